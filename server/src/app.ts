@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Settings } from './settings';
+import { migrateToLatest, openDatabase, type Db } from './db/index';
+import { authPlugin } from './http/auth';
+import { installErrorHandler } from './http/errors';
+import { registerRoutes } from './routes/index';
+import { createProviders, type Providers } from './providers/index';
+import { seedDemo } from './seed/index';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    providers: Providers;
+  }
+}
+
+export interface BuildOptions {
+  /** Log to stdout (main) or stay quiet (tests). */
+  logger?: boolean;
+  /** Replace providers, e.g. with test doubles for the real ones. */
+  providers?: Partial<Providers>;
+  /** Seed the demo household into an empty database (demo mode only). */
+  seed?: boolean;
+}
+
+/** Builds the whole server: external plugins, app plugins, then routes. Used by main and by tests. */
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger
+      ? { level: settings.logLevel, redact: { paths: ['req.headers["auth-token"]', 'req.headers.authorization'], remove: true } }
+      : false,
+    bodyLimit: settings.bodyLimitBytes,
+    requestTimeout: settings.requestTimeoutMs,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // External plugins.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+        mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'", 'https:', 'http:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(rateLimit, { global: true, max: settings.rateLimitPerMinute, timeWindow: '1 minute' });
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles, fields: 20 } });
+
+  // App plugins.
+  const db = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  await migrateToLatest(db);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('providers', { ...createProviders(settings, db), ...opts.providers });
+  app.addHook('onClose', async () => db.destroy());
+  await app.register(authPlugin);
+  installErrorHandler(app);
+
+  // Routes.
+  await app.register(registerRoutes, { prefix: '/api' });
+
+  const filesDir = path.join(settings.dataDir, 'files');
+  fs.mkdirSync(filesDir, { recursive: true });
+  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false, serveDotFiles: false });
+  if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true });
+  }
+
+  if (opts.seed !== false && settings.mode === 'demo') await seedDemo(app);
+  return app;
+}

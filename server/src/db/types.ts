@@ -1,0 +1,85 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/* Table interfaces. Times are ISO-8601 texts in UTC; money is integer cents. */
+
+export interface CustomerTable {
+  id: Generated<number>;
+  mobile: string | null;
+  name: string;
+  realName: string;
+  avatar: string;
+  /** 0 男, 1 女, null unknown */
+  sex: number | null;
+  birthday: string;
+  province: string;
+  city: string;
+  county: string;
+  detailedAddress: string;
+  memberType: Generated<number>;
+  wxUnionId: string | null;
+  wxOpenId: string | null;
+  wxAppOpenId: string | null;
+  appleUserId: string | null;
+  createdAt: string;
+  closedAt: string | null;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  customerId: number;
+  /** SHA-256 of the token; the token itself is never stored. */
+  tokenHash: string;
+  createdAt: string;
+  lastSeenAt: string;
+  revokedAt: string | null;
+}
+
+export interface RobotTable {
+  id: Generated<number>;
+  robotNumber: string;
+  robotName: string;
+  robotAvatar: string;
+  memberType: Generated<number>;
+  expireTime: string;
+  /** SHA-256 of the robot's device key, used by the device API. */
+  deviceKeyHash: string | null;
+  createdAt: string;
+}
+
+export interface FamilyGroupTable {
+  id: Generated<number>;
+  robotId: number;
+  groupName: string;
+  createdAt: string;
+}
+
+export interface GroupMemberTable {
+  /** The membership id the app calls `familyId`. */
+  id: Generated<number>;
+  groupId: number;
+  customerId: number;
+  /** 1 the group's manager, 0 an ordinary member. */
+  memberType: number;
+  memberName: string;
+  createdAt: string;
+}
+
+/** One row per granted permission; position 0 look at home, 1 care videos, 2 auto-answer, 3 medical records. */
+export interface MemberPermissionTable {
+  memberId: number;
+  position: number;
+}
+
+export interface Database {
+  customer: CustomerTable;
+  session: SessionTable;
+  robot: RobotTable;
+  familyGroup: FamilyGroupTable;
+  groupMember: GroupMemberTable;
+  memberPermission: MemberPermissionTable;
+}
+
+export type Customer = Selectable<CustomerTable>;
+export type NewCustomer = Insertable<CustomerTable>;
+export type CustomerUpdate = Updateable<CustomerTable>;
+export type Robot = Selectable<RobotTable>;

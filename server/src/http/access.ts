@@ -1,0 +1,56 @@
+import type { Db } from '../db/index';
+import { refuse } from './envelope';
+
+/* The one place that decides what a signed-in customer may touch. Every handler that takes
+   a robot, group, member or other owned id calls one of these before doing anything else. */
+
+/** Permission positions inside a family group; the app's codes "1"–"4" are position + 1. */
+export const Permission = {
+  lookAtHome: 0,
+  careVideos: 1,
+  autoAnswer: 2,
+  medicalRecords: 3,
+} as const;
+export type PermissionPosition = (typeof Permission)[keyof typeof Permission];
+
+export interface RobotMembership {
+  robotId: number;
+  robotNumber: string;
+  groupId: number;
+  memberId: number;
+  /** 1 manager of the robot's family group, 0 ordinary member. */
+  memberType: number;
+}
+
+/** The caller's membership in the family group of the robot, or null when there is none. */
+export async function findRobotMembership(db: Db, customerId: number, robotNumber: string): Promise<RobotMembership | null> {
+  const row = await db.selectFrom('robot')
+    .innerJoin('familyGroup', 'familyGroup.robotId', 'robot.id')
+    .innerJoin('groupMember', 'groupMember.groupId', 'familyGroup.id')
+    .select(['robot.id as robotId', 'robot.robotNumber', 'familyGroup.id as groupId', 'groupMember.id as memberId', 'groupMember.memberType'])
+    .where('robot.robotNumber', '=', robotNumber)
+    .where('groupMember.customerId', '=', customerId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Refuses unless the caller belongs to the robot's family group. The same answer for unknown robots. */
+export async function requireRobotMember(db: Db, customerId: number, robotNumber: string): Promise<RobotMembership> {
+  const m = robotNumber ? await findRobotMembership(db, customerId, robotNumber) : null;
+  if (!m) throw refuse('您不是该机器人家庭组的成员');
+  return m;
+}
+
+export async function grantedPositions(db: Db, memberId: number): Promise<number[]> {
+  const rows = await db.selectFrom('memberPermission').select('position').where('memberId', '=', memberId).orderBy('position').execute();
+  return rows.map((r) => r.position);
+}
+
+/** Refuses unless the caller is a member of the robot's group holding the permission at `position`. */
+export async function requireRobotPermission(db: Db, customerId: number, robotNumber: string, position: PermissionPosition): Promise<RobotMembership> {
+  const m = await requireRobotMember(db, customerId, robotNumber);
+  const has = await db.selectFrom('memberPermission').select('position')
+    .where('memberId', '=', m.memberId).where('position', '=', position).executeTakeFirst();
+  if (!has) throw refuse('您没有该权限，请联系家庭组管理者开启');
+  return m;
+}

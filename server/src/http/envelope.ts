@@ -1,0 +1,30 @@
+/** Result codes of the reply envelope `{code, msg, data}`. */
+export const Code = {
+  ok: 10000,
+  mustBindMobile: 10003,
+  sessionInvalid: 20001,
+  refused: 40000,
+  fault: 50000,
+} as const;
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export function ok<T>(data: T, msg = '成功'): Envelope<T> {
+  return { code: Code.ok, msg, data };
+}
+
+/** A refusal the user can read: answered with HTTP 200 and code 40000 (or another envelope code). */
+export class Refusal extends Error {
+  constructor(message: string, readonly code: number = Code.refused, readonly data: unknown = null) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export const refuse = (msg: string): Refusal => new Refusal(msg);
+
+export const SESSION_INVALID_MSG = '登录信息失效，请重新登录！';

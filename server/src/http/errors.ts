@@ -1,0 +1,40 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Code, Refusal } from './envelope';
+
+const FIELD_NAMES: Record<string, string> = {};
+
+function readableValidation(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return '请求参数不正确';
+  const field = (first.instancePath || '').replace(/^\//, '') || (first.params as { missingProperty?: string })?.missingProperty || '';
+  const label = FIELD_NAMES[field] ?? field;
+  if (first.keyword === 'required') return `缺少参数：${label}`;
+  return label ? `参数 ${label} 不正确` : '请求参数不正确';
+}
+
+/** The one error handler: refusals become envelopes, faults hide their internals. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof Refusal) {
+      return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
+    }
+    if (err.validation) {
+      return reply.status(200).send({ code: Code.refused, msg: readableValidation(err), data: null });
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 429) {
+      return reply.status(429).send({ code: Code.refused, msg: '操作太频繁，请稍后再试', data: null });
+    }
+    if (status >= 400 && status < 500) {
+      // Malformed JSON, oversized bodies, bad multipart and the like: the client's fault, told plainly.
+      const msg = status === 413 ? '上传内容过大' : '请求格式不正确';
+      return reply.status(200).send({ code: Code.refused, msg, data: null });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.status(500).send({ code: Code.fault, msg: '服务器开小差了，请稍后再试', data: null });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ code: Code.refused, msg: `接口不存在：${request.method} ${request.url.split('?')[0]}`, data: null });
+  });
+}

@@ -1,0 +1,28 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, customerWithSession, type TestServer } from './helper';
+
+describe('server core', () => {
+  let s: TestServer;
+  beforeAll(async () => { s = await build(); });
+  afterAll(async () => { await s.close(); });
+
+  it('answers unknown paths with a readable refusal, not a fault', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/nope' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 40000 });
+  });
+
+  it('refuses malformed and prototype-poisoned JSON with 40000', async () => {
+    for (const payload of ['{"a":', '{"__proto__":{"x":1}}']) {
+      const res = await s.app.inject({ method: 'POST', url: '/api/health', headers: { 'content-type': 'application/json' }, payload });
+      expect(res.json().code).toBe(40000);
+    }
+  });
+
+  it('stores only the hash of a session token', async () => {
+    const { token } = await customerWithSession(s.app, '13700000001');
+    const rows = await s.app.db.selectFrom('session').select('tokenHash').execute();
+    expect(token.length).toBeGreaterThanOrEqual(22);
+    expect(rows.some((r) => r.tokenHash === token)).toBe(false);
+  });
+});

@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app';
+import { loadSettings, type Settings } from '../src/settings';
+import { createSession } from '../src/http/sessions';
+import { nowIso } from '../src/db/index';
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  close: () => Promise<void>;
+}
+
+/** A real server on a fresh SQLite file in a temporary folder; `close` removes both. */
+export async function build(env: Record<string, string> = {}, opts: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
+  const settings = loadSettings({ ORVANE_DATA_DIR: dataDir, ORVANE_APP_DIR: path.join(dataDir, 'no-app'), ...env });
+  const app = await buildApp(settings, { seed: false, ...opts });
+  return {
+    app,
+    settings,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A customer with a session, made directly in the database; returns the id and a token. */
+export async function customerWithSession(app: FastifyInstance, mobile: string, name = ''): Promise<{ customerId: number; token: string }> {
+  const row = await app.db.insertInto('customer')
+    .values({ mobile, name, realName: '', avatar: '', sex: null, birthday: '', province: '', city: '', county: '', detailedAddress: '', wxUnionId: null, wxOpenId: null, wxAppOpenId: null, appleUserId: null, createdAt: nowIso(), closedAt: null })
+    .returning('id').executeTakeFirstOrThrow();
+  return { customerId: row.id, token: await createSession(app.db, row.id) };
+}
