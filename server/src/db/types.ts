@@ -1,4 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { AccountTables } from './tables/accounts';
+import type { CareTables } from './tables/care';
 
 /* Table interfaces. Times are ISO-8601 texts in UTC; money is integer cents. */
 
@@ -70,7 +72,7 @@ export interface MemberPermissionTable {
   position: number;
 }
 
-export interface Database {
+export interface Database extends AccountTables, CareTables {
   customer: CustomerTable;
   session: SessionTable;
   robot: RobotTable;

@@ -1,0 +1,2 @@
+/* Tables of sign-in, profile, text-message codes, dictionaries, uploads and addresses. */
+export interface AccountTables {}

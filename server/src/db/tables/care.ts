@@ -1,0 +1,2 @@
+/* Tables of notices, their records (alarms, checks, reports, videos) and care-staff accounts. */
+export interface CareTables {}
