@@ -1,0 +1,98 @@
+#!/usr/bin/env bash
+# Renders the app's pictures from the SVG sources beside this script into
+# app/src/static/img/. Each source art/<path>.svg becomes img/<path>.png at the
+# size listed below; container_bg is flattened (no alpha) and 132 becomes a JPEG.
+# Needs rsvg-convert (librsvg2-bin) and convert (imagemagick).
+set -euo pipefail
+
+ART="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
+OUT="$ART/../src/static/img"
+
+# path (without extension)   width  height
+SIZES='
+tabbar/home1                                    81  81
+tabbar/home_selected1                           81  81
+tabbar/service1                                 81  81
+tabbar/service_selected1                        81  81
+tabbar/shop1                                    81  81
+tabbar/shop_selected1                           81  81
+tabbar/mine1                                    81  81
+tabbar/mine_selected1                           81  81
+headNav/back                                    60  60
+headNav/exit                                    60  60
+blankPage/pages_tabbar_home                     480 400
+blankPage/order-default                         480 400
+blankPage/order-dai_zhi_fu                      480 400
+blankPage/order-dai_fa_huo                      480 400
+blankPage/order-dai_shou_huo                    480 400
+blankPage/coupon-default                        480 400
+blankPage/address-default                       480 400
+blankPage/home-safety-default                   480 400
+blankPage/home-she_bei_lie_biao-default         480 400
+blankPage/home-hui_yuan_guan_li-xu_fei_ji_lu-default 480 400
+blankPage/pagesMine_homegroup                   480 400
+blankPage/pagesHome_photo                       480 400
+blankPage/pagesHome_case_caseList               480 400
+blankPage/pagesHome_case_caseDetail             480 400
+blankPage/pagesHome_user                        480 400
+blankPage/pagesService_daily                    480 400
+blankPage/pagesService_assembly_sleep           480 400
+blankPage/pagesService_assembly_doctor          480 400
+blankPage/pagesService_assembly_nurse           480 400
+blankPage/pagesHome_schedule                    480 400
+blankPage/home_nursingAssistant                 480 400
+container_bg                                    750 1624
+132                                             132 132
+logo                                            240 240
+login/wechat                                    96  96
+login/apple                                     96  96
+login/check                                     96  96
+login/check_active                              96  96
+tabbarHome/nav-bar-item-1                       96  96
+tabbarHome/nav-bar-item-2                       96  96
+tabbarHome/nav-bar-item-3                       96  96
+tabbarHome/nav-bar-item-4                       96  96
+tabbarHome/nav-bar-item-5                       96  96
+tabbarHome/nav-bar-item-6                       96  96
+tabbarHome/nav-bar-item-7                       96  96
+tabbarHome/back-home-mute                       80  80
+tabbarHome/back-home-switch                     80  80
+tabbarHome/scan                                 64  64
+tabbarHome/arrow-down                           32  32
+tabbarHome/arrow-right                          32  32
+tabbarHome/camera                               64  64
+tabbarHome/look-home                            320 240
+tabbarHome/more                                 32  32
+nursingAssistant/download                       64  64
+nursingAssistant/back-white                     60  60
+nursingAssistant/play                           64  64
+'
+
+command -v rsvg-convert >/dev/null || { echo "rsvg-convert missing (apt-get install librsvg2-bin)" >&2; exit 1; }
+command -v convert >/dev/null || { echo "convert missing (apt-get install imagemagick)" >&2; exit 1; }
+
+count=0
+while read -r name w h; do
+  [ -n "$name" ] || continue
+  src="$ART/$name.svg"
+  [ -f "$src" ] || { echo "missing source: $src" >&2; exit 1; }
+  mkdir -p "$(dirname "$OUT/$name")"
+  case "$name" in
+    container_bg)
+      rsvg-convert -w "$w" -h "$h" "$src" -o "$OUT/$name.tmp.png"
+      convert "$OUT/$name.tmp.png" -background '#F8F8F8' -alpha remove -alpha off "PNG24:$OUT/$name.png"
+      rm -f "$OUT/$name.tmp.png"
+      ;;
+    132)
+      rsvg-convert -w "$w" -h "$h" "$src" -o "$OUT/$name.tmp.png"
+      convert "$OUT/$name.tmp.png" -background '#EDEDED' -alpha remove -alpha off -quality 92 "$OUT/$name.jpg"
+      rm -f "$OUT/$name.tmp.png"
+      ;;
+    *)
+      rsvg-convert -w "$w" -h "$h" "$src" -o "$OUT/$name.png"
+      ;;
+  esac
+  count=$((count + 1))
+done <<< "$SIZES"
+
+echo "rendered $count pictures into $OUT"

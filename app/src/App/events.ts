@@ -1,0 +1,18 @@
+/** App-wide events between screens and the store (`LOGIN_OUT`). */
+type Listener = (payload?: unknown) => void;
+
+const listeners = new Map<string, Set<Listener>>();
+
+export function on(name: string, listener: Listener): void {
+  if (!listeners.has(name)) listeners.set(name, new Set());
+  listeners.get(name)!.add(listener);
+}
+
+export function off(name: string, listener?: Listener): void {
+  if (listener) listeners.get(name)?.delete(listener);
+  else listeners.delete(name);
+}
+
+export function emit(name: string, payload?: unknown): void {
+  for (const listener of [...(listeners.get(name) ?? [])]) listener(payload);
+}

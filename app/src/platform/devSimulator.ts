@@ -1,0 +1,45 @@
+import { settings } from '@/App/settings';
+import { PlatformError } from './errors';
+import type { HttpPlugin } from './http';
+import type { StoragePlugin } from './storage';
+import type { UiPlugin } from './ui';
+
+export interface SimulatedSignIn {
+  facility: 'wechat' | 'apple';
+  consent: { title: string; content: string };
+  /** Server path of the simulator, under the API base. */
+  path: string;
+  /** Storage key of this phone's simulated account id. */
+  accountKey: string;
+}
+
+interface Services {
+  http: HttpPlugin;
+  storage: StoragePlugin;
+  ui: UiPlugin;
+}
+
+/**
+ * Web stand-in for a vendor's sign-in SDK: asks for consent, then lets the server's demo
+ * simulator authorise this phone's simulated account (created on first use).
+ */
+export async function signInWithSimulator(spec: SimulatedSignIn, services: Services): Promise<Record<string, unknown>> {
+  const { confirm } = await services.ui.modal({ ...spec.consent, confirmText: '允许', cancelText: '拒绝' });
+  if (!confirm) throw new PlatformError('cancelled', 'the user declined the sign-in', spec.facility);
+  const { value: account } = await services.storage.get({ key: spec.accountKey });
+  const res = await services.http.request({
+    url: settings.apiBase + spec.path,
+    method: 'POST',
+    data: account ? { account } : {},
+    timeout: settings.networkTimeout,
+  });
+  const reply = res.data as { code?: unknown; msg?: unknown; data?: Record<string, unknown> } | null;
+  if (res.statusCode !== 200 || !reply || reply.code !== 10000 || !reply.data) {
+    const why = reply && typeof reply.msg === 'string' ? reply.msg : `status ${res.statusCode}`;
+    throw new PlatformError('failed', `sign-in refused: ${why}`, spec.facility);
+  }
+  if (typeof reply.data.account === 'string' && reply.data.account !== account) {
+    await services.storage.set({ key: spec.accountKey, value: reply.data.account });
+  }
+  return reply.data;
+}

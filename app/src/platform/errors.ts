@@ -1,0 +1,18 @@
+/** Why a platform call could not do what it was asked. */
+export type PlatformErrorCode = 'cancelled' | 'unavailable' | 'failed';
+
+/** The one error type every platform module rejects with. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: PlatformErrorCode,
+    message: string,
+    readonly facility: string,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+export function isCancelled(error: unknown): boolean {
+  return error instanceof PlatformError && error.code === 'cancelled';
+}

@@ -1,0 +1,130 @@
+import { PlatformError } from './errors';
+
+export type HttpHeaders = Record<string, string>;
+
+export interface HttpRequestOptions {
+  /** Full address, query string included. */
+  url: string;
+  /** "GET" when absent. */
+  method?: string;
+  header?: HttpHeaders;
+  /** JSON body; not sent with GET. */
+  data?: unknown;
+  /** Milliseconds before the call fails as a time-out. */
+  timeout: number;
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  header: HttpHeaders;
+  /** The parsed JSON body, or the text when the body is not JSON. */
+  data: T;
+}
+
+export interface UploadPart {
+  /** Form-part name. */
+  name: string;
+  /** Local address of the file (on the web a blob:, data: or same-origin address). */
+  uri: string;
+}
+
+export interface UploadOptions {
+  url: string;
+  files: UploadPart[];
+  header?: HttpHeaders;
+  /** Further text fields of the form. */
+  formData?: Record<string, string>;
+  timeout: number;
+}
+
+/** A call that got no HTTP response: no network, refused, timed out, or a file that cannot be read. */
+export class HttpTransportError extends PlatformError {
+  constructor(
+    readonly reason: 'network' | 'timeout' | 'file',
+    message: string,
+  ) {
+    super('failed', message, 'http');
+    this.name = 'HttpTransportError';
+  }
+}
+
+/** HTTP with JSON bodies and multipart uploads. Any HTTP status resolves; only transport failures reject. */
+export interface HttpPlugin {
+  /** Sends one request; a JSON body in the response is parsed. */
+  request(options: HttpRequestOptions): Promise<HttpResponse>;
+  /** Posts the files as one multipart form; the body comes back as text. */
+  uploadMany(options: UploadOptions): Promise<HttpResponse<string>>;
+  /** Posts one file as a multipart form under `name`; the body comes back as text. */
+  uploadFile(options: Omit<UploadOptions, 'files'> & { filePath: string; name: string }): Promise<HttpResponse<string>>;
+}
+
+function headersOf(res: Response): HttpHeaders {
+  const out: HttpHeaders = {};
+  res.headers.forEach((value, key) => (out[key] = value));
+  return out;
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeout);
+  try {
+    return await fetch(url, { ...init, signal: abort.signal });
+  } catch (error) {
+    if (abort.signal.aborted) throw new HttpTransportError('timeout', `request timed out after ${timeout} ms`);
+    throw new HttpTransportError('network', error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readFile(uri: string): Promise<Blob> {
+  try {
+    const res = await fetch(uri);
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    return await res.blob();
+  } catch (error) {
+    throw new HttpTransportError('file', `cannot read ${uri}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function fileName(uri: string, blob: Blob): string {
+  const last = uri.split(/[?#]/)[0].split('/').pop() ?? '';
+  if (/\.\w{2,5}$/.test(last)) return last;
+  return `image.${blob.type.split('/')[1] || 'jpg'}`;
+}
+
+export class WebHttp implements HttpPlugin {
+  async request({ url, method = 'GET', header = {}, data, timeout }: HttpRequestOptions): Promise<HttpResponse> {
+    const verb = method.toUpperCase();
+    const headers: HttpHeaders = { ...header };
+    let body: string | undefined;
+    if (verb !== 'GET' && data !== undefined) {
+      body = JSON.stringify(data);
+      if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+    }
+    const res = await send(url, { method: verb, headers, body }, timeout);
+    const text = await res.text().catch(() => '');
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : text;
+    } catch {
+      parsed = text;
+    }
+    return { statusCode: res.status, header: headersOf(res), data: parsed };
+  }
+
+  async uploadMany({ url, files, header = {}, formData = {}, timeout }: UploadOptions): Promise<HttpResponse<string>> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(formData)) form.append(key, value);
+    for (const part of files) {
+      const blob = await readFile(part.uri);
+      form.append(part.name, blob, fileName(part.uri, blob));
+    }
+    const res = await send(url, { method: 'POST', headers: header, body: form }, timeout);
+    return { statusCode: res.status, header: headersOf(res), data: await res.text().catch(() => '') };
+  }
+
+  uploadFile({ filePath, name, ...rest }: Omit<UploadOptions, 'files'> & { filePath: string; name: string }) {
+    return this.uploadMany({ ...rest, files: [{ name, uri: filePath }] });
+  }
+}

@@ -1,0 +1,46 @@
+import { WebApple, type ApplePlugin } from './apple';
+import { WebDevice, type DevicePlugin } from './device';
+import { WebExternalLinks, type ExternalLinksPlugin } from './externalLinks';
+import { WebHttp, type HttpPlugin } from './http';
+import { WebStorage, type StoragePlugin } from './storage';
+import { WebUi, type UiPlugin } from './ui';
+import { WebWechat, type WechatPlugin } from './wechat';
+
+export interface Platform {
+  storage: StoragePlugin;
+  ui: UiPlugin;
+  device: DevicePlugin;
+  http: HttpPlugin;
+  externalLinks: ExternalLinksPlugin;
+  wechat: WechatPlugin;
+  apple: ApplePlugin;
+}
+
+// The sign-in adapters reach the other facilities through `platform`, so doubles set later apply.
+const services = () => platform;
+
+/** The implementations in use; read it at call time (`platform.ui.toast(…)`), never destructure it once. */
+export const platform: Platform = {
+  storage: new WebStorage(),
+  ui: new WebUi(),
+  device: new WebDevice(),
+  http: new WebHttp(),
+  externalLinks: new WebExternalLinks(),
+  wechat: new WebWechat(services),
+  apple: new WebApple(services),
+};
+
+/** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */
+export function setPlatform(partial: Partial<Platform>): () => void {
+  const previous = Object.fromEntries(Object.keys(partial).map((k) => [k, platform[k as keyof Platform]]));
+  Object.assign(platform, partial);
+  return () => Object.assign(platform, previous);
+}
+
+export { PlatformError, isCancelled } from './errors';
+export { HttpTransportError } from './http';
+export type { HttpResponse, HttpRequestOptions, UploadOptions, UploadPart } from './http';
+export type { SystemInfo, SafeArea } from './device';
+export type { ToastOptions, ModalOptions } from './ui';
+export type { WechatAuthorization } from './wechat';
+export type { AppleAuthorization } from './apple';

@@ -1,0 +1,176 @@
+import { settings } from '@/App/settings';
+import { platform, HttpTransportError, type HttpResponse } from '@/platform';
+import { useSessionStore } from '@/store';
+
+/** The envelope of every reply of the member API. */
+export type ApiReply<T = unknown> = { code: number; msg: string; data: T };
+
+export interface RequestOptions {
+  /** Path beginning with "/"; it may already carry a query string. */
+  url: string;
+  /** "get" (the default) or "post", in either letter case. */
+  method?: string;
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+}
+
+export interface UploadFileOptions {
+  filePath: string;
+  header?: Record<string, string>;
+}
+
+export interface UploadFileListOptions {
+  /** Parts named "files0", "files1", … as the callers build them. */
+  fileList: { name: string; uri: string }[];
+  header?: Record<string, string>;
+}
+
+/** Options of `request` that no screen uses. */
+export interface InternalOptions {
+  /** No toasts and no logout on 20001: for the logout call itself. */
+  quiet?: boolean;
+}
+
+/** Why a call failed; the user has already been told by a toast. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: 'transport' | 'http' | 'reply' | 'unreadable',
+    readonly detail: { error?: unknown; response?: HttpResponse; reply?: ApiReply },
+  ) {
+    super(kind === 'reply' ? `reply code ${detail.reply?.code}` : kind === 'http' ? `HTTP ${detail.response?.statusCode}` : `request failed (${kind})`);
+    this.name = 'RequestFailure';
+  }
+}
+
+const EXPIRED = 20001;
+const FAILING_CODES = new Set([EXPIRED, 40000, 50000]);
+const EXPIRED_MSG = '登录信息失效，请重新登录！';
+
+function buildHeaders(withToken: boolean, header: Record<string, string> = {}): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const token = withToken ? useSessionStore().token : '';
+  if (token) headers['AUTH-TOKEN'] = token;
+  return { ...headers, ...header };
+}
+
+function withQuery(url: string, data: Record<string, unknown>): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue;
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  const query = params.toString();
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+function isReply(body: unknown): body is ApiReply {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body;
+}
+
+function toast(title: string, quiet: boolean) {
+  if (!quiet) void platform.ui.toast({ title, icon: 'none', duration: 2000 });
+}
+
+interface Outcome {
+  isUpload: boolean;
+  quiet: boolean;
+  /** Hides the indicator at the point where this kind of call does. */
+  hideLoading: () => void;
+}
+
+/** Turns one HTTP response into the caller's result: the shared steps of every call. */
+function settle(res: HttpResponse, body: unknown, how: Outcome): ApiReply {
+  let failure: RequestFailure | undefined;
+  if (!how.isUpload) how.hideLoading();
+  if (res.statusCode !== 200) {
+    toast(`${res.statusCode}错误`, how.quiet);
+    failure = new RequestFailure('http', { response: res });
+  }
+  if (how.isUpload) how.hideLoading();
+  if (isReply(body) && FAILING_CODES.has(body.code)) {
+    if (body.code === EXPIRED) {
+      body.msg = EXPIRED_MSG;
+      if (!how.isUpload && !how.quiet) useSessionStore().LOGIN_OUT();
+    }
+    toast(String(body.msg ?? ''), how.quiet);
+    failure ??= new RequestFailure('reply', { reply: body });
+  }
+  if (failure) throw failure;
+  return body as ApiReply;
+}
+
+function transportFailure(error: unknown, how: Outcome): RequestFailure {
+  if (!how.isUpload) how.hideLoading();
+  toast('网络错误', how.quiet);
+  if (how.isUpload) how.hideLoading();
+  return new RequestFailure('transport', { error });
+}
+
+function loading(show: boolean) {
+  if (show) void platform.ui.showLoading({ title: '加载中...' });
+  return () => void platform.ui.hideLoading();
+}
+
+/** One JSON call to the member API. Completes with the envelope; rejects with a `RequestFailure` the user was told of. */
+export async function request<T = any>(
+  options: RequestOptions,
+  showLoading = true,
+  withToken = true,
+  internal: InternalOptions = {},
+): Promise<ApiReply<T>> {
+  // The token is read now, before anything waits, so a call started before a login goes out without it.
+  const header = buildHeaders(withToken, options.header);
+  const method = (options.method || 'get').toUpperCase();
+  const data = options.data ?? {};
+  const url = settings.apiBase + (method === 'GET' ? withQuery(options.url, data) : options.url);
+  const how: Outcome = { isUpload: false, quiet: internal.quiet ?? false, hideLoading: loading(showLoading) };
+  let res: HttpResponse;
+  try {
+    res = await platform.http.request({ url, method, header, data: method === 'GET' ? undefined : data, timeout: settings.networkTimeout });
+  } catch (error) {
+    throw transportFailure(error, how);
+  }
+  return settle(res, res.data, how) as ApiReply<T>;
+}
+
+async function upload(
+  path: string,
+  files: { name: string; uri: string }[],
+  headerIn: Record<string, string> | undefined,
+  showLoading: boolean,
+  withToken: boolean,
+): Promise<ApiReply<any>> {
+  const header = buildHeaders(withToken, headerIn);
+  const how: Outcome = { isUpload: true, quiet: false, hideLoading: loading(showLoading) };
+  let res: HttpResponse<string>;
+  try {
+    res = await platform.http.uploadMany({ url: settings.apiBase + path, files, header, timeout: settings.networkTimeout });
+  } catch (error) {
+    throw transportFailure(error, how);
+  }
+  let body: unknown = res.data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch (error) {
+      if (res.statusCode !== 200) return settle(res, undefined, how);
+      how.hideLoading();
+      toast('上传失败', false);
+      throw new RequestFailure('unreadable', { error, response: res });
+    }
+  }
+  return settle(res, body, how);
+}
+
+/** Uploads one image; the reply's `data.imageUrl` is its stored address. */
+export function uploadFile(options: UploadFileOptions, showLoading = true, withToken = true) {
+  return upload('/callDoctorController/uploadImage', [{ name: 'file', uri: options.filePath }], options.header, showLoading, withToken);
+}
+
+/** Uploads several images in one form; the reply's `data` lists their stored addresses. */
+export function uploadFileList(options: UploadFileListOptions, showLoading = true, withToken = true) {
+  return upload('/callDoctorController/batchUploadImage', options.fileList, options.header, showLoading, withToken);
+}
+
+export { HttpTransportError };

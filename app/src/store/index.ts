@@ -1,0 +1,151 @@
+import { defineStore } from 'pinia';
+import { emit } from '@/App/events';
+import { platform } from '@/platform';
+import { toldFailure } from './failure';
+import { getUserData, logout, updateCustomerInfo } from '@/request/api/customer';
+import { useReceivingAddressStore } from './receivingAddress';
+import { useRobotStore } from './robot';
+
+export { useRobotStore } from './robot';
+export { useReceivingAddressStore } from './receivingAddress';
+
+export type UserData = Record<string, unknown> & {
+  customerId?: string | number;
+  avatar?: string;
+  name?: string;
+  realName?: string;
+  sex?: string;
+  mobile?: string;
+};
+
+const initialUserData = (): UserData => ({
+  customerId: '',
+  avatar: '',
+  name: '',
+  realName: '',
+  sex: '',
+  birthday: '',
+  province: '',
+  city: '',
+  county: '',
+  detailedAddress: '',
+  mobile: '',
+  toLive_detail_address: '',
+  memberType: 0,
+});
+
+const PERSISTED = ['token', 'openId', 'appOpenId', 'unionId', 'userData'] as const;
+type PersistedKey = (typeof PERSISTED)[number];
+
+/** The fields `updateCustomerInfo` takes, in this set and no other. */
+const EDITABLE = ['avatar', 'name', 'realName', 'sex', 'birthday', 'province', 'city', 'county', 'detailedAddress'] as const;
+
+/** A stored text that looks like one JSON record is read back as the record; one that does not parse counts as absent. */
+export function restoredValue(stored: string | null): unknown {
+  if (!stored || stored === 'false') return undefined;
+  if (/^\{.*\}$/.test(stored)) {
+    try {
+      return JSON.parse(stored);
+    } catch {
+      return undefined;
+    }
+  }
+  return stored;
+}
+
+function fieldFits(key: PersistedKey, value: unknown): boolean {
+  return key === 'userData' ? typeof value === 'object' && value !== null && !Array.isArray(value) : typeof value === 'string';
+}
+
+/** Loads the lists in the background; their actions leave the state as it was on a failed call. */
+function loadLists() {
+  void useReceivingAddressStore().GET_LIST();
+  void useRobotStore().GET_LIST();
+}
+
+
+
+/** The signed-in session: token, WeChat identifiers and a copy of the profile, kept in storage. */
+export const useSessionStore = defineStore('session', {
+  state: () => ({
+    keyArr: [...PERSISTED] as string[],
+    token: '',
+    openId: '',
+    appOpenId: '',
+    unionId: '',
+    userData: initialUserData(),
+  }),
+  getters: {
+    isLogin: (state) => state.token !== '',
+  },
+  actions: {
+    SET_TOKEN_VALUE(token: string) {
+      this.token = token;
+      void platform.storage.set({ key: 'token', value: token });
+    },
+    SET_STATE_VALUE({ key, value }: { key: string; value: unknown }) {
+      this.SET_STATE_VALUE_NS({ key, value });
+      void platform.storage.set({ key, value });
+    },
+    SET_STATE_VALUE_NS({ key, value }: { key: string; value: unknown }) {
+      (this.$state as Record<string, unknown>)[key] = value;
+    },
+
+    /** Restores the stored session; with a token it starts loading the address and robot lists without waiting. */
+    async READ_STORAGE_DATA() {
+      for (const key of PERSISTED) {
+        let stored: string | null = null;
+        try {
+          ({ value: stored } = await platform.storage.get({ key }));
+        } catch {
+          continue;
+        }
+        const value = restoredValue(stored);
+        if (value !== undefined && fieldFits(key, value)) this.SET_STATE_VALUE_NS({ key, value });
+      }
+      if (this.token) loadLists();
+    },
+
+    /** Refreshes the profile; on success also reloads the address and robot lists. */
+    async PULL_USER_DATA() {
+      const reply = await getUserData().catch(toldFailure);
+      if (!reply || reply.code !== 10000) return;
+      const profile = reply.data && typeof reply.data === 'object' ? reply.data : initialUserData();
+      this.SET_STATE_VALUE({ key: 'userData', value: profile });
+      loadLists();
+    },
+
+    /** Sends the profile with one field (or several, as parallel lists) changed, then refreshes it. */
+    async EDIT_USER_DATA(change?: { key: string | string[]; value: unknown }) {
+      if (!change) return;
+      const body: Record<string, unknown> = {};
+      for (const field of EDITABLE) body[field] = this.userData[field];
+      if (Array.isArray(change.key)) {
+        const values = Array.isArray(change.value) ? change.value : [];
+        change.key.forEach((field, i) => (body[field] = values[i]));
+      } else {
+        body[change.key] = change.value;
+      }
+      body.sex = body.sex === '男' ? 0 : 1;
+      const reply = await updateCustomerInfo(body).catch(toldFailure);
+      if (!reply) return;
+      void this.PULL_USER_DATA();
+      void platform.ui.toast({ title: '更新成功', icon: 'success', duration: 2000 });
+    },
+
+    /** Forgets the session on the phone (and revokes it on the server), empties the lists and raises `LOGIN_OUT`. */
+    LOGIN_OUT() {
+      if (this.token) logout().catch(() => undefined);
+      for (const key of PERSISTED) platform.storage.remove({ key }).catch(() => undefined);
+      this.token = '';
+      this.openId = '';
+      this.appOpenId = '';
+      this.unionId = '';
+      this.userData = initialUserData();
+      useReceivingAddressStore().REMOVE();
+      useRobotStore().REMOVE();
+      void platform.ui.toast({ title: '退出成功', icon: 'success', duration: 2000 });
+      emit('LOGIN_OUT');
+    },
+  },
+});

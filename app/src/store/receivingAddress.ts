@@ -1,0 +1,60 @@
+import { defineStore } from 'pinia';
+import { toldFailure } from './failure';
+import { getReceivingAddressList, setDefaultReceivingAddress, type AddressRecord } from '@/request/api/shoppingCenter';
+
+type ReceiveId = AddressRecord['receiveId'];
+
+const NO_ADDRESS = { isDefault: 0, receiveAddress: '', receiveId: '', receiveMobile: '', receiveName: '', firstWord: '' };
+
+const sameId = (a: unknown, b: unknown) => a !== '' && a !== undefined && a !== null && String(a) === String(b);
+
+/** The user's receiving addresses and the current one, which the order screens use. */
+export const useReceivingAddressStore = defineStore('receivingAddress', {
+  state: () => ({
+    list: [] as AddressRecord[],
+    /** `receiveId` of the current address; empty for none. */
+    currentValue: '' as ReceiveId | '',
+  }),
+  getters: {
+    GET_CURRENT_ADDRESS_DATA(state): Partial<AddressRecord> {
+      if (state.currentValue === '') return { ...NO_ADDRESS };
+      return state.list.find((address) => sameId(address.receiveId, state.currentValue)) ?? {};
+    },
+  },
+  actions: {
+    /** Makes the address the default and current one at once; the server is told without waiting. */
+    SET_DEFAULT_ADDRESS(receiveId: ReceiveId) {
+      for (const address of this.list) address.isDefault = sameId(address.receiveId, receiveId) ? 1 : 0;
+      this.currentValue = receiveId;
+      setDefaultReceivingAddress(receiveId).catch(() => undefined);
+    },
+    SET_CURRENT_ADDRESS(receiveId: ReceiveId) {
+      this.currentValue = receiveId;
+    },
+    /** Loads the list; the default address becomes current, and without one the first becomes the default. */
+    async GET_LIST() {
+      const reply = await getReceivingAddressList().catch(toldFailure);
+      if (!reply) return;
+      const records = Array.isArray(reply.data) ? reply.data : [];
+      let current: ReceiveId | '' = '';
+      const list = records.map((record) => {
+        const name = typeof record.receiveName === 'string' ? record.receiveName : '';
+        const address: AddressRecord = {
+          ...record,
+          firstWord: Array.from(name)[0] ?? '-',
+          receiveAddress: String(record.receiveAddress ?? '').replace(/\s+/g, ''),
+        };
+        if (Number(address.isDefault)) current = address.receiveId;
+        return address;
+      });
+      this.list = list;
+      if (current !== '') this.currentValue = current;
+      else if (list.length) this.SET_DEFAULT_ADDRESS(list[0].receiveId);
+      else this.currentValue = '';
+    },
+    REMOVE() {
+      this.list = [];
+      this.currentValue = '';
+    },
+  },
+});

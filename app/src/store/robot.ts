@@ -1,0 +1,38 @@
+import { defineStore } from 'pinia';
+import { toldFailure } from './failure';
+import { getRobotList, type RobotRecord } from '@/request/api/robotDevice';
+
+const NO_ROBOT = { robotName: '', robotNumber: '', robotAvatar: '', expireTime: '', memberType: 0 };
+
+/** The user's robots and the current one, which most screens are scoped to. */
+export const useRobotStore = defineStore('robot', {
+  state: () => ({
+    list: [] as RobotRecord[],
+    /** `robotNumber` of the current robot; empty for none. */
+    currentValue: '',
+  }),
+  getters: {
+    /** The current robot's record; an empty record when its number is not in the list. */
+    GET_CURRENT_ROBOT_DATA(state): Partial<RobotRecord> {
+      if (!state.currentValue) return { ...NO_ROBOT };
+      return state.list.find((robot) => robot.robotNumber === state.currentValue) ?? {};
+    },
+  },
+  actions: {
+    SET_CURRENT_ROBOT(robotNumber: string) {
+      this.currentValue = robotNumber;
+    },
+    /** Loads the list and makes its first robot current; an empty list keeps the current number. */
+    async GET_LIST() {
+      const reply = await getRobotList().catch(toldFailure);
+      if (!reply) return;
+      const list = Array.isArray(reply.data) ? reply.data : [];
+      this.list = list;
+      if (list.length) this.currentValue = String(list[0].robotNumber ?? '');
+    },
+    REMOVE() {
+      this.list = [];
+      this.currentValue = '';
+    },
+  },
+});
