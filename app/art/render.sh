@@ -85,7 +85,7 @@ while read -r name w h; do
       ;;
     132)
       rsvg-convert -w "$w" -h "$h" "$src" -o "$OUT/$name.tmp.png"
-      convert "$OUT/$name.tmp.png" -background '#EDEDED' -alpha remove -alpha off -quality 92 "$OUT/$name.jpg"
+      convert "$OUT/$name.tmp.png" -background '#EDEDED' -alpha remove -alpha off -type TrueColor -quality 92 "$OUT/$name.jpg"
       rm -f "$OUT/$name.tmp.png"
       ;;
     *)
