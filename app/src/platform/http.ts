@@ -93,6 +93,16 @@ function fileName(uri: string, blob: Blob): string {
   return `image.${blob.type.split('/')[1] || 'jpg'}`;
 }
 
+/** The JSON value of a body, or the text itself when it is not JSON. */
+function parseJson(text: string): unknown {
+  if (!text) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 export class WebHttp implements HttpPlugin {
   async request({ url, method = 'GET', header = {}, data, timeout }: HttpRequestOptions): Promise<HttpResponse> {
     const verb = method.toUpperCase();
@@ -104,13 +114,7 @@ export class WebHttp implements HttpPlugin {
     }
     const res = await send(url, { method: verb, headers, body }, timeout);
     const text = await res.text().catch(() => '');
-    let parsed: unknown = text;
-    try {
-      parsed = text ? JSON.parse(text) : text;
-    } catch {
-      parsed = text;
-    }
-    return { statusCode: res.status, header: headersOf(res), data: parsed };
+    return { statusCode: res.status, header: headersOf(res), data: parseJson(text) };
   }
 
   async uploadMany({ url, files, header = {}, formData = {}, timeout }: UploadOptions): Promise<HttpResponse<string>> {

@@ -2,6 +2,7 @@ import { WebApple, type ApplePlugin } from './apple';
 import { WebDevice, type DevicePlugin } from './device';
 import { WebExternalLinks, type ExternalLinksPlugin } from './externalLinks';
 import { WebHttp, type HttpPlugin } from './http';
+import { WebMedia, type MediaPlugin } from './media';
 import { WebStorage, type StoragePlugin } from './storage';
 import { WebUi, type UiPlugin } from './ui';
 import { WebWechat, type WechatPlugin } from './wechat';
@@ -14,6 +15,7 @@ export interface Platform {
   externalLinks: ExternalLinksPlugin;
   wechat: WechatPlugin;
   apple: ApplePlugin;
+  media: MediaPlugin;
 }
 
 // The sign-in adapters reach the other facilities through `platform`, so doubles set later apply.
@@ -28,6 +30,7 @@ export const platform: Platform = {
   externalLinks: new WebExternalLinks(),
   wechat: new WebWechat(services),
   apple: new WebApple(services),
+  media: new WebMedia(),
 };
 
 /** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */

@@ -112,6 +112,9 @@ function loading(show: boolean) {
   return () => void platform.ui.hideLoading();
 }
 
+// Replies are read field by field by each caller, so `data` defaults to any.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
 /** One JSON call to the member API. Completes with the envelope; rejects with a `RequestFailure` the user was told of. */
 export async function request<T = any>(
   options: RequestOptions,
@@ -162,6 +165,8 @@ async function upload(
   }
   return settle(res, body, how);
 }
+
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** Uploads one image; the reply's `data.imageUrl` is its stored address. */
 export function uploadFile(options: UploadFileOptions, showLoading = true, withToken = true) {

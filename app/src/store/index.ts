@@ -88,19 +88,14 @@ export const useSessionStore = defineStore('session', {
       void platform.storage.set({ key, value });
     },
     SET_STATE_VALUE_NS({ key, value }: { key: string; value: unknown }) {
-      (this.$state as Record<string, unknown>)[key] = value;
+      (this.$state as unknown as Record<string, unknown>)[key] = value;
     },
 
     /** Restores the stored session; with a token it starts loading the address and robot lists without waiting. */
     async READ_STORAGE_DATA() {
       for (const key of PERSISTED) {
-        let stored: string | null = null;
-        try {
-          ({ value: stored } = await platform.storage.get({ key }));
-        } catch {
-          continue;
-        }
-        const value = restoredValue(stored);
+        const stored = await platform.storage.get({ key }).catch(() => ({ value: null }));
+        const value = restoredValue(stored.value);
         if (value !== undefined && fieldFits(key, value)) this.SET_STATE_VALUE_NS({ key, value });
       }
       if (this.token) loadLists();

@@ -1,0 +1,56 @@
+import type { App } from 'vue';
+import { createPinia } from 'pinia';
+import blankPage from '@/components/blankPage/blankPage.vue';
+import headNav from '@/components/headNav/headNav.vue';
+import statusBar from '@/components/statusBar/statusBar.vue';
+import { platform } from '@/platform';
+import { RequestFailure } from '@/request';
+import { getAppLatestVersion as fetchLatestVersion } from '@/request/api/baseDict';
+import { useSessionStore } from '@/store';
+import { settings } from './settings';
+import { hasNewerVersion } from './version';
+
+/** Start-up steps, called in order from main.ts. */
+
+/** The page components every screen uses without declaring them. */
+export function installComponents(app: App): void {
+  /* eslint-disable vue/component-definition-name-casing -- the app's own component names */
+  app.component('headNav', headNav);
+  app.component('blankPage', blankPage);
+  app.component('statusBar', statusBar);
+  /* eslint-enable vue/component-definition-name-casing */
+}
+
+export function installStore(app: App): void {
+  app.use(createPinia());
+}
+
+/** Restores the stored session (and starts loading the lists when signed in). */
+export function restoreSession(): Promise<void> {
+  return useSessionStore().READ_STORAGE_DATA();
+}
+
+/** Header metrics that every page header reads when it is created. */
+export async function getNavigationBarInfo(): Promise<void> {
+  const { statusBarHeight } = await platform.device.getSystemInfo();
+  await Promise.all([
+    platform.storage.set({ key: 'statusBarHeight', value: statusBarHeight }),
+    platform.storage.set({ key: 'navigationBarMenuButtonHeight', value: 30 }),
+    platform.storage.set({ key: 'distanceFromStatusBar', value: 7 }),
+  ]);
+}
+
+/** Offers an update when the server publishes a newer version for this operating system. */
+export async function getAppLatestVersion(): Promise<void> {
+  let entries: unknown;
+  try {
+    entries = (await fetchLatestVersion()).data;
+  } catch (error) {
+    if (error instanceof RequestFailure) return;
+    throw error;
+  }
+  const { osName, appVersion } = await platform.device.getSystemInfo();
+  if (!hasNewerVersion(entries, osName, appVersion)) return;
+  const { confirm } = await platform.ui.modal({ title: '提示', content: '检测到APP有新版本', confirmText: '更新', cancelText: '取消' });
+  if (confirm && osName === 'ios') await platform.externalLinks.open({ url: settings.iosStoreLink });
+}

@@ -1,0 +1,184 @@
+import { markRaw, reactive, type Component } from 'vue';
+import { platform } from '@/platform';
+import { EventChannel } from './eventChannel';
+import { createPageContext, type PageContext, type Query } from './lifecycle';
+import { ENTRY_PATH, findRoute, type Route } from './routes';
+import { hasScreen, loadScreen } from './screens';
+
+export { EventChannel } from './eventChannel';
+export { useOpenerEventChannel } from './lifecycle';
+
+/** One screen on the stack. */
+export interface PageEntry {
+  id: number;
+  route: Route;
+  query: Query;
+  /** The query as it was written, for the address bar. */
+  search: string;
+  component: Component;
+  context: PageContext;
+}
+
+/** A navigation that could not be done; the user was told when it matters to them. */
+export class NavigationError extends Error {
+  constructor(
+    readonly reason: 'unknown-route' | 'missing-screen' | 'not-a-tab' | 'load-failed',
+    readonly url: string,
+  ) {
+    super(`${reason}: ${url}`);
+    this.name = 'NavigationError';
+  }
+}
+
+let nextId = 1;
+
+/** The page stack, bottom first; tab roots also live in `tabs` for the whole app run. */
+export const pageStack = reactive({ stack: [], tabs: [] }) as { stack: PageEntry[]; tabs: PageEntry[] };
+
+const listeners = new Set<() => void>();
+
+/** Called after every change of the top screen (the address bar follows it). */
+export function onStackChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function changed() {
+  listeners.forEach((listener) => listener());
+}
+
+export function topEntry(): PageEntry | undefined {
+  return pageStack.stack[pageStack.stack.length - 1];
+}
+
+export function parseUrl(url: string): { path: string; search: string; query: Query } {
+  const at = url.indexOf('?');
+  const path = (at < 0 ? url : url.slice(0, at)).replace(/^\/+/, '');
+  const search = at < 0 ? '' : url.slice(at + 1);
+  const query: Query = {};
+  for (const pair of search.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const [name, value] = eq < 0 ? [pair, ''] : [pair.slice(0, eq), pair.slice(eq + 1)];
+    query[decode(name)] = decode(value);
+  }
+  return { path, search, query };
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+async function createEntry(url: string): Promise<PageEntry> {
+  const { path, search, query } = parseUrl(url);
+  const route = findRoute(path);
+  if (!route) {
+    void platform.ui.toast({ title: '功能暂未开放', icon: 'none', duration: 2000 });
+    throw new NavigationError('unknown-route', url);
+  }
+  if (!hasScreen(route.path)) {
+    void platform.ui.toast({ title: '功能暂未开放', icon: 'none', duration: 2000 });
+    throw new NavigationError('missing-screen', url);
+  }
+  let component: Component;
+  try {
+    component = await loadScreen(route.path);
+  } catch {
+    void platform.ui.toast({ title: '网络错误', icon: 'none', duration: 2000 });
+    throw new NavigationError('load-failed', url);
+  }
+  // Entries are plain: the stack arrays are reactive, the screens and their hooks are not.
+  return markRaw({
+    id: nextId++,
+    route,
+    query,
+    search,
+    component: markRaw(component),
+    context: createPageContext(query, new EventChannel(), false),
+  });
+}
+
+async function tabEntry(url: string): Promise<PageEntry> {
+  const route = findRoute(parseUrl(url).path);
+  if (!route?.tabRoot) throw new NavigationError('not-a-tab', url);
+  const alive = pageStack.tabs.find((tab) => tab.route === route);
+  if (alive) return alive;
+  const entry = await createEntry(url);
+  pageStack.tabs.push(entry);
+  return entry;
+}
+
+function isTab(url: string): boolean {
+  return findRoute(parseUrl(url).path)?.tabRoot === true;
+}
+
+/** Opens a screen on top of the stack; `url` is "/path?name=value&…". */
+export async function navigateTo({ url }: { url: string }): Promise<{ eventChannel: EventChannel }> {
+  if (isTab(url)) {
+    await switchTab({ url });
+    return { eventChannel: topEntry()!.context.channel };
+  }
+  const entry = await createEntry(url);
+  pageStack.stack.push(entry);
+  changed();
+  return { eventChannel: entry.context.channel };
+}
+
+/** Closes `delta` screens (1 when absent); the bottom screen always stays. */
+export function navigateBack({ delta = 1 }: { delta?: number } = {}): void {
+  const closable = Math.min(Math.max(Math.floor(delta), 1), pageStack.stack.length - 1);
+  if (closable <= 0) return;
+  pageStack.stack.splice(pageStack.stack.length - closable, closable);
+  changed();
+}
+
+/** Replaces the top screen; a tab root below stays alive underneath. */
+export async function redirectTo({ url }: { url: string }): Promise<{ eventChannel: EventChannel }> {
+  if (isTab(url)) return navigateTo({ url });
+  const entry = await createEntry(url);
+  const top = topEntry();
+  if (top && !top.route.tabRoot) pageStack.stack.splice(pageStack.stack.length - 1, 1, entry);
+  else pageStack.stack.push(entry);
+  changed();
+  return { eventChannel: entry.context.channel };
+}
+
+/** Closes every screen and opens `url` alone (tab roots stay alive, hidden). */
+export async function reLaunch({ url }: { url: string }): Promise<{ eventChannel: EventChannel }> {
+  const entry = isTab(url) ? await tabEntry(url) : await createEntry(url);
+  pageStack.stack.splice(0, pageStack.stack.length, entry);
+  changed();
+  return { eventChannel: entry.context.channel };
+}
+
+/** Shows a tab, closing every other screen. */
+export async function switchTab({ url }: { url: string }): Promise<void> {
+  if (!isTab(url)) throw new NavigationError('not-a-tab', url);
+  const entry = await tabEntry(url);
+  pageStack.stack.splice(0, pageStack.stack.length, entry);
+  changed();
+}
+
+/** Number of screens on the stack, the bottom one included. */
+export function getStackDepth(): number {
+  return pageStack.stack.length;
+}
+
+/** The first screens of a run: the entry tab, and the screen of a deep address on top of it. */
+export async function openInitial(url?: string): Promise<void> {
+  const entry = '/' + ENTRY_PATH;
+  if (url && isTab(url)) return switchTab({ url });
+  await switchTab({ url: entry });
+  if (url && parseUrl(url).path !== ENTRY_PATH) await navigateTo({ url }).catch(() => undefined);
+}
+
+/** The address of the top screen, as it would be opened. */
+export function topUrl(): string {
+  const top = topEntry();
+  if (!top) return '/' + ENTRY_PATH;
+  return '/' + top.route.path + (top.search ? '?' + top.search : '');
+}

@@ -1,0 +1,22 @@
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+
+export interface HeaderMetrics {
+  statusBarHeight: number;
+  navigationBarMenuButtonHeight: number;
+  distanceFromStatusBar: number;
+}
+
+const KEYS = ['statusBarHeight', 'navigationBarMenuButtonHeight', 'distanceFromStatusBar'] as const;
+
+/** Reads the header metrics written at launch, once; a missing key counts as 0. */
+export function useHeaderMetrics(): HeaderMetrics {
+  const metrics = reactive<HeaderMetrics>({ statusBarHeight: 0, navigationBarMenuButtonHeight: 0, distanceFromStatusBar: 0 });
+  for (const key of KEYS) {
+    platform.storage
+      .get({ key })
+      .then(({ value }) => (metrics[key] = Number(value) || 0))
+      .catch(() => undefined);
+  }
+  return metrics;
+}

@@ -1,0 +1,14 @@
+/** The four tabs, in bar order, with their icon names under `static/img/tabbar/`. */
+export const TABS = [
+  { path: 'pages/tabbar/home/home', text: '首页', icon: 'home' },
+  { path: 'pages/tabbar/service/service', text: '服务', icon: 'service' },
+  { path: 'pages/tabbar/shop/shop', text: '商城', icon: 'shop' },
+  { path: 'pages/tabbar/mine/mine', text: '我的', icon: 'mine' },
+] as const;
+
+const images = import.meta.glob<string>('@/static/img/tabbar/*.png', { eager: true, query: '?url', import: 'default' });
+
+export function tabIcon(icon: string, selected: boolean): string | undefined {
+  const file = `${icon}${selected ? '_selected1' : '1'}.png`;
+  return Object.entries(images).find(([path]) => path.endsWith('/' + file))?.[1];
+}

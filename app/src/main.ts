@@ -1,0 +1,25 @@
+import { createApp } from 'vue';
+import AppRoot from './App/AppRoot.vue';
+import { installHistory, urlFromHash } from './App/history';
+import { getAppLatestVersion, getNavigationBarInfo, installComponents, installStore, restoreSession } from './App/launch';
+import { openInitial } from './App/navigator';
+import { TAB_PATHS } from './App/routes';
+import { loadScreen } from './App/screens';
+import './App/global.css';
+
+async function start() {
+  const app = createApp(AppRoot);
+  installComponents(app);
+  installStore(app);
+  await restoreSession();
+  // Page headers read the metrics once, when they are created, so they are written before the first screen.
+  await getNavigationBarInfo();
+  await openInitial(urlFromHash(location.hash));
+  installHistory();
+  app.mount('#app');
+  // The other tabs' chunks load in the background, so the first switch to a tab is instant.
+  for (const path of TAB_PATHS) void loadScreen(path).catch(() => undefined);
+  await getAppLatestVersion();
+}
+
+void start();

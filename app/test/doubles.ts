@@ -1,0 +1,97 @@
+import type { HttpRequestOptions, HttpResponse, ModalOptions, Platform, ToastOptions, UploadOptions } from '@/platform';
+import { HttpTransportError, setPlatform } from '@/platform';
+
+/** Storage that keeps texts in a map, as the web one keeps them in localStorage. */
+export function memoryStorage(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: unknown }) => void data.set(key, typeof value === 'string' ? value : JSON.stringify(value)),
+    remove: async ({ key }: { key: string }) => void data.delete(key),
+  };
+}
+
+/** Records what the user would see, in order; `answer` decides every modal. */
+export function recordingUi(answer = true) {
+  const seen: string[] = [];
+  const toasts: ToastOptions[] = [];
+  const modals: ModalOptions[] = [];
+  return {
+    seen,
+    toasts,
+    modals,
+    /** The message left on screen: each toast replaces the one before. */
+    lastToast: () => toasts[toasts.length - 1]?.title,
+    toast: async (o: ToastOptions) => {
+      toasts.push(o);
+      seen.push(`toast:${o.title}`);
+    },
+    showLoading: async ({ title }: { title: string }) => void seen.push(`loading:${title}`),
+    hideLoading: async () => void seen.push('hide'),
+    modal: async (o: ModalOptions) => {
+      modals.push(o);
+      return { confirm: answer };
+    },
+    actionSheet: async () => ({ tapIndex: 0 }),
+  };
+}
+
+export type Answer = HttpResponse | HttpTransportError;
+export type Sent = HttpRequestOptions | (UploadOptions & { upload: true });
+
+/** An HTTP double: `answer` gets each call (path without the API base) and returns the response or a transport error. */
+export function scriptedHttp(answer: (path: string, sent: Sent) => Answer | undefined) {
+  const calls: Sent[] = [];
+  const respond = async (sent: Sent) => {
+    calls.push(sent);
+    const path = sent.url.replace(/^\/api/, '');
+    const result = answer(path, sent) ?? reply({ code: 10000, msg: 'ok', data: null });
+    if (result instanceof Error) throw result;
+    return result;
+  };
+  return {
+    calls,
+    paths: () => calls.map((c) => c.url.replace(/^\/api/, '')),
+    request: (o: HttpRequestOptions) => respond(o),
+    uploadMany: (o: UploadOptions) => respond({ ...o, upload: true }) as Promise<HttpResponse<string>>,
+    uploadFile: (o: Omit<UploadOptions, 'files'> & { filePath: string; name: string }) =>
+      respond({ ...o, files: [{ name: o.name, uri: o.filePath }], upload: true }) as Promise<HttpResponse<string>>,
+  };
+}
+
+export function reply(body: unknown, statusCode = 200): HttpResponse {
+  return { statusCode, header: {}, data: body };
+}
+
+export const envelope = (code: number, data: unknown = null, msg = 'ok') => reply({ code, msg, data });
+
+export function systemInfo(over: Partial<{ osName: 'ios' | 'android'; appVersion: string; statusBarHeight: number }> = {}) {
+  return {
+    getSystemInfo: async () => ({
+      statusBarHeight: over.statusBarHeight ?? 20,
+      safeArea: { top: 20, bottom: 810, left: 0, right: 390, width: 390, height: 790 },
+      screenWidth: 390,
+      screenHeight: 844,
+      osName: over.osName ?? 'android',
+      osVersion: '14',
+      appVersion: over.appVersion ?? '1.1.3',
+    }),
+  };
+}
+
+/** Puts a fresh set of doubles in place and returns them. */
+export function useDoubles(answer: (path: string, sent: Sent) => Answer | undefined = () => undefined, stored: Record<string, string> = {}) {
+  const doubles = {
+    storage: memoryStorage(stored),
+    ui: recordingUi(),
+    http: scriptedHttp(answer),
+    device: systemInfo(),
+    externalLinks: { opened: [] as string[], open: async ({ url }: { url: string }) => void doubles.externalLinks.opened.push(url) },
+  };
+  setPlatform(doubles as unknown as Partial<Platform>);
+  return doubles;
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

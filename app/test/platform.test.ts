@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { osFromUserAgent } from '@/platform/device';
+import { WebUi } from '@/platform/ui';
+import { isCancelled, platform, PlatformError } from '@/platform';
+import { envelope, useDoubles } from './doubles';
+
+describe('operating system from the user agent', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15', 'ios', '17.2.1'],
+    ['Mozilla/5.0 (iPad; CPU OS 13_0 like Mac OS X)', 'ios', '13.0'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36', 'android', '14'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0', 'android', ''],
+  ])('%s', (ua, osName, osVersion) => {
+    expect(osFromUserAgent(ua)).toEqual({ osName, osVersion });
+  });
+});
+
+describe('web toasts', () => {
+  const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
+  const texts = () => shown().map((el) => el.textContent?.trim());
+  const tick = () => new Promise((r) => setTimeout(r, 50));
+
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it('replaces one message by the next, and hiding the indicator leaves a message showing', async () => {
+    const ui = new WebUi();
+    await ui.showLoading({ title: '加载中...' });
+    await ui.toast({ title: '第一条' });
+    await ui.toast({ title: '第二条' });
+    await tick();
+    expect(texts()).toEqual(['加载中...', '第二条']);
+    await ui.hideLoading();
+    await tick();
+    expect(texts()).toEqual(['第二条']);
+    expect(document.querySelector('.van-overlay')).toBeNull();
+  });
+});
+
+describe('sign-in through the demo simulators', () => {
+  let d: ReturnType<typeof useDoubles>;
+  beforeEach(() => {
+    d = useDoubles((path, sent) => {
+      const body = 'data' in sent ? (sent.data as { account?: string }) : {};
+      if (path === '/dev/wechat/authorize')
+        return envelope(10000, { account: body.account ?? 'wx-new', access_token: 'at', openid: 'oid', unionid: 'uid' });
+      if (path === '/dev/apple/authorize') return envelope(10000, { account: body.account ?? 'ap-new', identityToken: 'jwt', user: 'u.1' });
+      return undefined;
+    });
+  });
+
+  it('asks for consent, creates the simulated account once and keeps using it', async () => {
+    expect(await platform.wechat.signIn()).toEqual({ accessToken: 'at', openId: 'oid', unionId: 'uid' });
+    expect(d.ui.modals[0]).toMatchObject({ title: '微信登录', content: 'Orvane 申请使用你的微信账号登录', confirmText: '允许', cancelText: '拒绝' });
+    expect(d.storage.data.get('devWechatAccount')).toBe('wx-new');
+    await platform.wechat.signIn();
+    expect(d.http.calls.map((c) => ('data' in c ? c.data : undefined))).toEqual([{}, { account: 'wx-new' }]);
+  });
+
+  it('gives the Apple identity token', async () => {
+    expect(await platform.apple.signIn()).toEqual({ identityToken: 'jwt', user: 'u.1' });
+    expect(d.ui.modals[0].title).toBe('通过 Apple 登录');
+    expect(d.storage.data.get('devAppleAccount')).toBe('ap-new');
+  });
+
+  it('rejects as cancelled when consent is refused, and as failed when the simulator refuses', async () => {
+    d.ui.modal = async () => ({ confirm: false });
+    const cancelled = await platform.wechat.signIn().catch((e: unknown) => e);
+    expect(isCancelled(cancelled)).toBe(true);
+    expect(d.http.calls).toHaveLength(0);
+    d.ui.modal = async () => ({ confirm: true });
+    d.http.request = async () => envelope(40000, null, '账号不存在');
+    const failed = await platform.apple.signIn().catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(PlatformError);
+    expect((failed as PlatformError).code).toBe('failed');
+  });
+});
