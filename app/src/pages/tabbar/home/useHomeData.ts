@@ -1,0 +1,67 @@
+import { reactive, ref, watch } from 'vue';
+import { navigateTo } from '@/App/navigator';
+import { getNotifyMessageDetail, getNotifyMessageList, getUnReadCount, readNotifyMessage } from '@/request/api/notifyMessage';
+import { getCustomerAuthority } from '@/request/api/robotGroup';
+import { useRobotStore } from '@/store/robot';
+import { applyFeedReply, createFeedState, markOpened, reachFeedEnd, unreadFrom, type FeedNotice } from './feed';
+import { detailNavigation, noticeAction } from './noticeRoutes';
+import { authorityFrom, noAuthority } from './permissions';
+
+const ignore = () => undefined;
+const OK = 10000;
+
+/** The feed, unread count and permissions of the home tab, reloaded whenever the current robot changes. */
+export function useHomeData() {
+  const robots = useRobotStore();
+  const feed = reactive(createFeedState());
+  const unReadCount = ref(0);
+  const authority = ref(noAuthority());
+
+  // The three calls run side by side; a failed one leaves what it would have replaced.
+  function load(robotNumber: string) {
+    getNotifyMessageList()
+      .then((reply) => reply.code === OK && applyFeedReply(feed, reply.data))
+      .catch(ignore);
+    getUnReadCount()
+      .then((reply) => {
+        if (reply.code === OK) unReadCount.value = unreadFrom(reply.data);
+      })
+      .catch(ignore);
+    getCustomerAuthority({ robotNumber })
+      .then((reply) => {
+        // A late reply for a robot no longer chosen would show another robot's permissions.
+        if (reply.code === OK && robots.currentValue === robotNumber) authority.value = authorityFrom(reply.data);
+      })
+      .catch(ignore);
+  }
+
+  watch(
+    () => robots.currentValue,
+    (robotNumber) => {
+      if (robotNumber) load(robotNumber);
+    },
+    { immediate: true },
+  );
+
+  async function openNotice(notice: FeedNotice) {
+    const wasUnread = notice.isRead === 0;
+    unReadCount.value = markOpened(notice, unReadCount.value);
+    const action = noticeAction(notice);
+    if (action.kind === 'read') {
+      if (wasUnread) readNotifyMessage({ id: notice.msgId }).catch(ignore);
+      return;
+    }
+    if (action.kind === 'open') {
+      await navigateTo({ url: action.url }).catch(ignore);
+      return;
+    }
+    const reply = await getNotifyMessageDetail({ id: notice.msgId }).catch(ignore);
+    if (!reply || reply.code !== OK) return;
+    const target = detailNavigation(action.then, reply.data);
+    if (!target) return;
+    const opened = await navigateTo({ url: target.url }).catch(ignore);
+    if (opened && target.event) opened.eventChannel.emit(target.event.name, target.event.value);
+  }
+
+  return { feed, unReadCount, authority, openNotice, reachEnd: () => reachFeedEnd(feed) };
+}

@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { installComponents } from '@/App/launch';
+import { pageStack, topEntry } from '@/App/navigator';
+import { screenLoaders } from '@/App/screens';
+import { HttpTransportError } from '@/platform';
+import home from '@/pages/tabbar/home/home.vue';
+import { useSessionStore } from '@/store';
+import { useRobotStore } from '@/store/robot';
+import { envelope, useDoubles, type Answer, type Sent } from '../doubles';
+
+const stub = defineComponent({ render: () => h('div') });
+for (const path of ['pagesHome/warn/warn', 'pages/webview/webview', 'pagesHome/photo/photo', 'pagesHome/case/caseList']) {
+  screenLoaders.set(path, async () => ({ default: stub }));
+}
+
+const notice = (msgId: number, msgType: number, isRead = 1, systemNotifyType: number | null = null) => ({
+  msgId, msgType, isRead, systemNotifyType, msgTypeName: `通知${msgId}`, msgTime: '08:00', msgText: `内容${msgId}`,
+});
+const FEED = [
+  { msgDate: '今天', notifyMessageList: [notice(1, 1, 0), notice(2, 2, 0), notice(3, 7, 1, 2), notice(4, 7, 1, 3)] },
+  { msgDate: '昨天', notifyMessageList: [notice(5, 5)] },
+];
+
+type Route = (sent: Sent) => Answer | undefined;
+let routes: Record<string, Route>;
+let d: ReturnType<typeof useDoubles>;
+
+function start({ robot = 'R1', token = 'tok' } = {}) {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  d = useDoubles((path, sent) => {
+    const key = Object.keys(routes).find((prefix) => path.startsWith(prefix));
+    return key ? routes[key](sent) : undefined;
+  });
+  useSessionStore().token = token;
+  const robots = useRobotStore();
+  robots.list = [
+    { robotNumber: 'R1', robotName: '客厅机器人', robotAvatar: '', memberType: 1, expireTime: '' },
+    { robotNumber: 'R2', robotName: '', robotAvatar: '', memberType: 0, expireTime: '' },
+  ];
+  robots.currentValue = robot;
+  return mount(home, { global: { plugins: [pinia, { install: installComponents }] } });
+}
+
+const loadPaths = () => d.http.paths().filter((p) => !p.includes('readNotifyMessage') && !p.includes('Detail'));
+const cards = (w: ReturnType<typeof start>) => w.findAll('.notice-card').map((c) => c.find('h3').text());
+const card = (w: ReturnType<typeof start>, title: string) => w.findAll('.notice-card').find((c) => c.find('h3').text() === title)!;
+
+beforeEach(() => {
+  pageStack.stack.splice(0);
+  pageStack.tabs.splice(0);
+  routes = {
+    '/notifyMessage/list': () => envelope(10000, FEED),
+    '/notifyMessage/getUnReadCount': () => envelope(10000, 2),
+    '/robotGroup/getCustomerAuthority': () => envelope(10000, [{ authority: '1' }, { authority: '2' }, { authority: '4' }]),
+  };
+});
+
+describe('home loading', () => {
+  it('loads at once for the current robot and again for every other robot chosen, not for none', async () => {
+    const w = start();
+    await flushPromises();
+    expect(loadPaths()).toEqual(['/notifyMessage/list', '/notifyMessage/getUnReadCount', '/robotGroup/getCustomerAuthority?robotNumber=R1']);
+    expect(cards(w)).toEqual(['通知1', '通知2', '通知3', '通知4']);
+    expect(w.text()).toContain('2条未读消息');
+    expect(w.text()).toContain('已到底');
+
+    useRobotStore().SET_CURRENT_ROBOT('R2');
+    await flushPromises();
+    expect(loadPaths().slice(3)).toEqual(['/notifyMessage/list', '/notifyMessage/getUnReadCount', '/robotGroup/getCustomerAuthority?robotNumber=R2']);
+    // The second load raised the limit to 6: all five notices are drawn.
+    expect(cards(w)).toHaveLength(5);
+
+    useRobotStore().SET_CURRENT_ROBOT('');
+    await flushPromises();
+    expect(loadPaths()).toHaveLength(6);
+    expect(cards(w)).toHaveLength(5);
+  });
+
+  it('keeps the feed, count and permissions shown when the next calls fail', async () => {
+    const w = start();
+    await flushPromises();
+    routes['/notifyMessage/list'] = () => envelope(50000, null, '服务器错误');
+    routes['/notifyMessage/getUnReadCount'] = () => new HttpTransportError('network', 'offline');
+    routes['/robotGroup/getCustomerAuthority'] = () => envelope(40000, null, '无权限');
+    useRobotStore().SET_CURRENT_ROBOT('R2');
+    await flushPromises();
+    expect(cards(w)).toHaveLength(4);
+    expect(w.text()).toContain('2条未读消息');
+    expect(w.findAll('.jump-panel__badge')).toHaveLength(0);
+  });
+
+  it.each([
+    ['null', null],
+    ['an empty list', []],
+    ['a record', { list: [] }],
+  ])('shows the blank page and no footer for a feed that is %s', async (_name, data) => {
+    routes['/notifyMessage/list'] = () => envelope(10000, data);
+    const w = start();
+    await flushPromises();
+    expect(w.text()).toContain('暂无更多消息');
+    expect(w.text()).not.toContain('已到底');
+  });
+});
+
+describe('opening a notice', () => {
+  it('reports a notice without a detail screen as read and lowers the count', async () => {
+    const w = start();
+    await flushPromises();
+    await card(w, '通知1').trigger('click');
+    await flushPromises();
+    const read = d.http.calls.find((c) => c.url.includes('readNotifyMessage'));
+    expect(read).toMatchObject({ method: 'POST', data: { id: 1 } });
+    expect(w.text()).toContain('1条未读消息');
+    expect(card(w, '通知1').find('.notice-card__dot').exists()).toBe(false);
+    expect(pageStack.stack).toHaveLength(0);
+  });
+
+  it('opens an alarm by its id and leaves the reading to the alarm screen', async () => {
+    const w = start();
+    await flushPromises();
+    await card(w, '通知2').trigger('click');
+    await flushPromises();
+    expect(topEntry()?.route.path).toBe('pagesHome/warn/warn');
+    expect(topEntry()?.query).toEqual({ id: '2' });
+    expect(d.http.paths().some((p) => p.includes('readNotifyMessage'))).toBe(false);
+    expect(w.text()).toContain('1条未读消息');
+  });
+
+  it('hands a link detail written in capitals to the web view', async () => {
+    routes['/notifyMessage/getNotifyMessageDetail'] = () => envelope(10000, 'HTTPS://Example.org/news');
+    const w = start();
+    await flushPromises();
+    await card(w, '通知3').trigger('click');
+    await flushPromises();
+    expect(d.http.paths()).toContain('/notifyMessage/getNotifyMessageDetail?id=3');
+    expect(topEntry()?.route.path).toBe('pages/webview/webview');
+    expect(topEntry()?.query).toEqual({ type: 'url' });
+    const got: unknown[] = [];
+    topEntry()!.context.channel.once('urlFromOtherPage', (url) => got.push(url));
+    expect(got).toEqual(['HTTPS://Example.org/news']);
+  });
+
+  it('opens nothing when the detail call fails', async () => {
+    routes['/notifyMessage/getNotifyMessageDetail'] = () => envelope(50000, null, '服务器错误');
+    const w = start();
+    await flushPromises();
+    await card(w, '通知4').trigger('click');
+    await flushPromises();
+    expect(pageStack.stack).toHaveLength(0);
+    expect(d.ui.lastToast()).toBe('服务器错误');
+  });
+});
+
+describe('jump list', () => {
+  const tap = async (w: ReturnType<typeof start>, tit: string) => {
+    await w.findAll('.jump-panel__entry').find((e) => e.text().includes(tit))!.trigger('click');
+    await flushPromises();
+  };
+
+  it('tells a signed-out user to sign in, whatever the entry', async () => {
+    const w = start({ token: '' });
+    await flushPromises();
+    await tap(w, '家庭相册');
+    expect(d.ui.toasts.at(-1)).toEqual({ title: '您还没有登录', icon: 'none', duration: 2000 });
+    expect(pageStack.stack).toHaveLength(0);
+  });
+
+  it('gates the care videos on code 2 and the medical records on code 4', async () => {
+    routes['/robotGroup/getCustomerAuthority'] = () => envelope(10000, [{ authority: '1' }, { authority: '4' }]);
+    const w = start();
+    await flushPromises();
+    expect(w.findAll('.jump-panel__badge')).toHaveLength(1);
+    await tap(w, '看护助手');
+    expect(d.ui.lastToast()).toBe('未开启');
+    await tap(w, '病历管理');
+    expect(topEntry()?.route.path).toBe('pagesHome/case/caseList');
+  });
+});

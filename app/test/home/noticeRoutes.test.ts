@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { detailNavigation, noticeAction } from '@/pages/tabbar/home/noticeRoutes';
+
+describe('noticeAction', () => {
+  it.each([
+    [1, null, { kind: 'read' }],
+    [2, null, { kind: 'open', url: '/pagesHome/warn/warn?id=41' }],
+    [3, null, { kind: 'open', url: '/pagesHome/daily/daily?id=41' }],
+    [4, null, { kind: 'open', url: '/pagesHome/doctor/doctor?id=41' }],
+    [5, null, { kind: 'fetch', then: 'nurse' }],
+    [6, null, { kind: 'open', url: '/pagesHome/sleep/sleep?id=41' }],
+    [7, 1, { kind: 'open', url: '/pagesHome/word/word?id=41' }],
+    [7, 2, { kind: 'fetch', then: 'link' }],
+    [7, 3, { kind: 'fetch', then: 'photo' }],
+    [7, 4, { kind: 'fetch', then: 'order' }],
+    [7, 5, { kind: 'fetch', then: 'order' }],
+    [7, 6, { kind: 'read' }],
+    [7, null, { kind: 'read' }],
+    [0, null, { kind: 'read' }],
+    [8, 2, { kind: 'read' }],
+  ])('kind %j, system type %j', (msgType, systemNotifyType, expected) => {
+    expect(noticeAction({ msgId: 41, msgType, systemNotifyType })).toEqual(expected);
+  });
+});
+
+describe('detailNavigation', () => {
+  it.each([
+    ['nurse by report id', 'nurse', { reportId: 'R 7' }, { url: '/pagesHome/nurse/nurse?reportId=R%207' }],
+    ['nurse without a report id', 'nurse', 'R7', null],
+    ['a link', 'link', 'https://example.org/a?b=1', { url: '/pages/webview/webview?type=url', event: { name: 'urlFromOtherPage', value: 'https://example.org/a?b=1' } }],
+    ['a link in upper case', 'link', 'HTTP://EXAMPLE.ORG', { url: '/pages/webview/webview?type=url', event: { name: 'urlFromOtherPage', value: 'HTTP://EXAMPLE.ORG' } }],
+    ['goods by id', 'link', '1024', { url: '/pagesShop/detail/detail?id=1024' }],
+    ['goods by a numeric id', 'link', 1024, { url: '/pagesShop/detail/detail?id=1024' }],
+    ['a link without data', 'link', null, null],
+    ['the album, whatever the data', 'photo', { any: 1 }, { url: '/pagesHome/photo/photo' }],
+    ['an order', 'order', 'O2024&1', { url: '/pagesMine/order/orderDetail?id=O2024%261' }],
+    ['an order without an id', 'order', '', null],
+  ] as const)('%s', (_name, then, data, expected) => {
+    expect(detailNavigation(then, data)).toEqual(expected);
+  });
+});

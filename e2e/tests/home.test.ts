@@ -1,0 +1,131 @@
+import { test, expect, signInByApi, DEMO_MOBILE } from '../fixtures/test';
+import type { Page } from '@playwright/test';
+
+const RELATIVE_MOBILE = '13800138001';
+
+interface Notice {
+  msgId: number;
+  msgType: number;
+  msgText: string;
+  msgTime: string;
+  isRead: number;
+  systemNotifyType: number | null;
+}
+
+async function feedOf(page: Page, token: string): Promise<{ msgDate: string; notifyMessageList: Notice[] }[]> {
+  const body = await (await page.request.get('/api/notifyMessage/list', { headers: { 'AUTH-TOKEN': token } })).json();
+  expect(body.code).toBe(10000);
+  return body.data;
+}
+
+/** The home tab, which stays mounted under the screens opened from it. */
+const home = (page: Page) => page.locator('[data-route="pages/tabbar/home/home"]');
+const cards = (page: Page) => home(page).getByRole('button').filter({ hasText: '查看详情' });
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+
+/** Scrolls the feed to its end until the card with `text` is drawn. */
+async function reveal(page: Page, text: string) {
+  const card = cards(page).filter({ hasText: text });
+  await expect(async () => {
+    await home(page).getByText('已到底').scrollIntoViewIfNeeded();
+    await expect(card).toBeVisible({ timeout: 500 });
+  }).toPass();
+  return card;
+}
+
+/** Picks the demo family's second robot, which has no name, so the feed and count load again. */
+async function chooseOtherRobot(page: Page) {
+  await home(page).getByRole('button', { name: '客厅机器人' }).click();
+  const reloaded = page.waitForResponse((res) => res.url().includes('/api/notifyMessage/getUnReadCount'));
+  await home(page).getByRole('button', { name: /^机器人-/ }).click();
+  await reloaded;
+}
+
+test.describe('home feed of the demo family', () => {
+  let token: string;
+  test.beforeEach(async ({ page }) => {
+    token = await signInByApi(page, DEMO_MOBILE);
+  });
+
+  test('draws four notices, three more each time the feed is scrolled to its end, then ends', async ({ page }) => {
+    const total = (await feedOf(page, token)).reduce((sum, day) => sum + day.notifyMessageList.length, 0);
+    expect(total).toBeGreaterThan(10);
+    await page.goto('/');
+    await expect(cards(page)).toHaveCount(4);
+    for (let shown = 4; shown < total; ) {
+      shown = Math.min(shown + 3, total);
+      await home(page).getByText('已到底').scrollIntoViewIfNeeded();
+      await expect(cards(page)).toHaveCount(shown);
+    }
+    await home(page).getByText('已到底').scrollIntoViewIfNeeded();
+    await expect(home(page).getByText('已到底')).toBeInViewport();
+    await expect(cards(page)).toHaveCount(total);
+  });
+
+  test('an unread alarm opens with its place, time and state, and stays read after a reload', async ({ page }) => {
+    const days = await feedOf(page, token);
+    const alarm = days.flatMap((d) => d.notifyMessageList).find((n) => n.msgType === 2 && n.isRead === 0)!;
+    expect(alarm, 'a seeded unread alarm').toBeTruthy();
+    await page.goto('/');
+    const badge = home(page).getByText(/^\d+条未读消息$/);
+    await expect(badge).toBeVisible();
+    const unread = parseInt((await badge.textContent())!, 10);
+
+    const card = cards(page).filter({ hasText: alarm.msgText });
+    await expect(card.getByLabel('未读')).toBeVisible();
+    await card.click();
+    const detail = page.locator('[data-route="pagesHome/warn/warn"]').getByRole('article');
+    await expect(detail.getByRole('heading', { name: '警报通知' })).toBeVisible();
+    await expect(detail).toContainText('报警位置：卧室');
+    await expect(detail).toContainText(new RegExp(`报警时间：.*${alarm.msgTime}`));
+    await expect(detail).toContainText('报警状态：处理中');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(badge).toHaveText(`${unread - 1}条未读消息`);
+    await expect(card.getByLabel('未读')).toHaveCount(0);
+    await chooseOtherRobot(page);
+    await expect(badge).toHaveText(`${unread - 1}条未读消息`);
+    await expect(card.getByLabel('未读')).toHaveCount(0);
+  });
+
+  test('a system link notice opens the web view at its address', async ({ page }) => {
+    const address = 'https://www.who.int/zh/news-room/fact-sheets/detail/ageing-and-health';
+    // The outside site is not reachable from here; a page of our own stands in for it.
+    await page.route('https://www.who.int/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>老龄化与健康</h1>' }));
+    await page.goto('/');
+    const card = await reveal(page, '冬季老人健康小贴士');
+    await card.click();
+    const frame = page.locator('[data-route="pages/webview/webview"] iframe');
+    await expect(frame).toHaveAttribute('src', address);
+    await expect(page.frameLocator('[data-route="pages/webview/webview"] iframe').getByRole('heading', { name: '老龄化与健康' })).toBeVisible();
+  });
+});
+
+test.describe('jump list gates', () => {
+  test('a member without the care-video permission is told it is not enabled', async ({ page }) => {
+    await signInByApi(page, RELATIVE_MOBILE);
+    await page.goto('/');
+    // Granted 回家看看 and 病历管理: only the care-video entry keeps its badge once the permissions are in.
+    await expect(home(page).getByText('未开启', { exact: true })).toHaveCount(1);
+    await home(page).getByRole('button', { name: /看护助手/ }).click();
+    await expect(toast(page, '未开启')).toBeVisible();
+  });
+
+  test('a member with the medical-records permission passes its gate', async ({ page }) => {
+    await signInByApi(page, RELATIVE_MOBILE);
+    await page.goto('/');
+    await expect(home(page).getByText('未开启', { exact: true })).toHaveCount(1);
+    await home(page).getByRole('button', { name: '病历管理' }).click();
+    // Without its screen yet the shell says so; either way the gate let the member through.
+    await expect
+      .poll(async () => page.url().includes('pagesHome/case/caseList') || (await toast(page, '功能暂未开放').isVisible()))
+      .toBe(true);
+    await expect(toast(page, '未开启')).toHaveCount(0);
+  });
+
+  test('a signed-out user is asked to sign in first', async ({ page }) => {
+    await page.goto('/');
+    await home(page).getByRole('button', { name: '查看日程' }).click();
+    await expect(toast(page, '您还没有登录')).toBeVisible();
+  });
+});
