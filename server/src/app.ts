@@ -35,13 +35,14 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
-      ? { level: settings.logLevel, redact: { paths: ['req.headers["auth-token"]', 'req.headers.authorization'], remove: true } }
+      ? { level: settings.logLevel, redact: { paths: ['req.headers["auth-token"]', 'req.headers["device-key"]', 'req.headers["staff-token"]', 'req.headers.authorization'], remove: true } }
       : false,
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: settings.requestTimeoutMs,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    trustProxy: true,
+    // Only behind a known proxy may X-Forwarded-For name the client (the per-address limits key on it).
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -69,7 +70,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await migrateToLatest(db);
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('providers', { ...createProviders(settings, db), ...opts.providers });
+  app.decorate('providers', { ...createProviders(settings, db, app.log), ...opts.providers });
   app.addHook('onClose', async () => db.destroy());
   await app.register(authPlugin);
   installErrorHandler(app);

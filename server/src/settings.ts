@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 /** Every setting of the server, read once from the environment at start. */
@@ -21,9 +22,20 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Requests per minute per client address across the API. */
   rateLimitPerMinute: number;
+  /** Proxy addresses (or `true` for any) whose X-Forwarded-For is believed; false trusts none. */
+  trustProxy: boolean | string;
   wechat: { apiBase: string; appId: string };
   apple: { issuer: string; jwksUrl: string; bundleId: string };
-  sms: { gatewayUrl: string; apiKey: string; perAddressDaily: number };
+  /** `codeSecret` keys the HMAC of stored sign-in codes; a random per-process key when unset. */
+  sms: { gatewayUrl: string; apiKey: string; perAddressDaily: number; codeSecret: string };
+  /** Published app version per operating system, seeded into the type-3 dictionary. */
+  appVersion: { ios: string; android: string };
+  /** IANA zone in which notice days and times are written, e.g. "2026-12-23" and "08:30". */
+  timeZone: string;
+  /** Largest care video a robot may upload. */
+  videoMaxBytes: number;
+  /** The demo robot's device key and the demo care-staff token, set by the demo seed and used by the simulator; never logged. */
+  demoKeys: { robotKey: string; staffToken: string };
 }
 
 type Env = Record<string, string | undefined>;
@@ -34,6 +46,15 @@ function int(env: Env, key: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${key} must be a non-negative integer, got "${raw}"`);
   return n;
+}
+
+function timeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`Setting TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${zone}"`);
+  }
+  return zone;
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -56,8 +77,9 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60000),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600),
+    trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
     wechat: {
-      apiBase: (env.WECHAT_API_BASE || `${publicUrl}/api/dev/wechat`).replace(/\/+$/, ''),
+      apiBase: (env.WECHAT_API_BASE || (mode === 'demo' ? `${publicUrl}/api/dev/wechat` : 'https://api.weixin.qq.com')).replace(/\/+$/, ''),
       appId: env.WECHAT_APP_ID || 'wx-orvane-demo',
     },
     apple: {
@@ -69,6 +91,17 @@ export function loadSettings(env: Env = process.env): Settings {
       gatewayUrl: env.SMS_GATEWAY_URL || '',
       apiKey: env.SMS_API_KEY || '',
       perAddressDaily: int(env, 'SMS_PER_ADDRESS_DAILY', 50),
+      codeSecret: env.SMS_CODE_SECRET || randomBytes(32).toString('hex'),
+    },
+    appVersion: {
+      ios: env.APP_VERSION_IOS || '1.1.3',
+      android: env.APP_VERSION_ANDROID || '1.1.3',
+    },
+    timeZone: timeZone(env.TIME_ZONE || 'Asia/Shanghai'),
+    videoMaxBytes: int(env, 'VIDEO_MAX_BYTES', 50 * 1024 * 1024),
+    demoKeys: {
+      robotKey: env.DEMO_ROBOT_KEY || 'orvane-demo-robot-key',
+      staffToken: env.DEMO_STAFF_TOKEN || 'orvane-demo-staff-token',
     },
   };
   if (mode === 'production' && !settings.sms.gatewayUrl) throw new Error('SMS_GATEWAY_URL is required in production');

@@ -13,10 +13,11 @@ describe('server core', () => {
   });
 
   it('refuses malformed and prototype-poisoned JSON with 40000', async () => {
-    for (const payload of ['{"a":', '{"__proto__":{"x":1}}']) {
-      const res = await s.app.inject({ method: 'POST', url: '/api/health', headers: { 'content-type': 'application/json' }, payload });
-      expect(res.json().code).toBe(40000);
+    for (const payload of ['{"platForm":', '{"platForm":"mobile","__proto__":{"x":1}}', '{"platForm":"mobile","constructor":{"prototype":{"x":1}}}']) {
+      const res = await s.app.inject({ method: 'POST', url: '/api/customer/login', headers: { 'content-type': 'application/json' }, payload });
+      expect(res.json()).toMatchObject({ code: 40000, msg: '请求格式不正确' });
     }
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
   it('stores only the hash of a session token', async () => {

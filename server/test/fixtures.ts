@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../src/db/index';
+import { createCareStaff, setRobotDeviceKey } from '../src/routes/device/credentials';
 
 export interface MemberSpec {
   customerId: number;
@@ -29,4 +30,25 @@ export async function robotWithGroup(app: FastifyInstance, robotNumber: string, 
     }
   }
   return { robotId: robot.id, groupId: group.id, memberIds };
+}
+
+/** Gives the robot a device key; returns the headers the robot sends to the device API. */
+export async function robotDevice(app: FastifyInstance, robotId: number, robotNumber: string, key = `key-${robotNumber}`): Promise<Record<string, string>> {
+  await setRobotDeviceKey(app.db, robotId, key);
+  return { 'robot-number': robotNumber, 'device-key': key };
+}
+
+/** A care-staff account; returns the headers it sends to the device API. */
+export async function careStaff(app: FastifyInstance, token = 'staff-token-for-tests'): Promise<Record<string, string>> {
+  await createCareStaff(app.db, '测试护理员', token);
+  return { 'staff-token': token };
+}
+
+/** A multipart body for `inject`, encoded by the platform's own FormData. */
+export async function formPayload(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (file) form.append('file', new Blob([file.data], { type: file.type }), file.name);
+  const req = new Request('http://test.invalid/', { method: 'POST', body: form });
+  return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type') as string } };
 }

@@ -35,3 +35,24 @@ export async function customerWithSession(app: FastifyInstance, mobile: string, 
     .returning('id').executeTakeFirstOrThrow();
   return { customerId: row.id, token: await createSession(app.db, row.id) };
 }
+
+/** Asks for a sign-in code for the number and reads it from the demo outbox. */
+export async function sendCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const sent = await app.inject({ method: 'GET', url: '/api/customer/sendValidCode', query: { mobile } });
+  if (sent.json().code !== 10000) throw new Error(`sendValidCode refused: ${sent.json().msg}`);
+  const outbox = await app.inject({ method: 'GET', url: '/api/dev/sms-outbox', query: { mobile } });
+  return (outbox.json().data as { code: string }).code;
+}
+
+/** Signs in as the app does: `sendValidCode`, the code from the demo outbox, then `login`. Returns the token. */
+export async function login(app: FastifyInstance, mobile: string): Promise<string> {
+  const code = await sendCode(app, mobile);
+  const res = await app.inject({ method: 'POST', url: '/api/customer/login', payload: { mobile, code, platForm: 'mobile' } });
+  if (res.json().code !== 10000) throw new Error(`login refused: ${res.json().msg}`);
+  return res.json().data.token as string;
+}
+
+/** Dates the number's sent codes back, so a test may ask again without waiting out the resend interval. */
+export async function allowResend(app: FastifyInstance, mobile: string): Promise<void> {
+  await app.db.updateTable('smsCode').set({ sentAt: '2000-01-01T00:00:00.000Z' }).where('mobile', '=', mobile).execute();
+}

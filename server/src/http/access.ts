@@ -54,3 +54,34 @@ export async function requireRobotPermission(db: Db, customerId: number, robotNu
   if (!has) throw refuse('您没有该权限，请联系家庭组管理者开启');
   return m;
 }
+
+/** Refuses unless the receiving address belongs to the caller. The same answer for unknown ids. */
+export async function requireOwnAddress(db: Db, customerId: number, receiveId: number): Promise<{ id: number }> {
+  const row = await db.selectFrom('receivingAddress').select('id')
+    .where('id', '=', receiveId).where('customerId', '=', customerId).executeTakeFirst();
+  if (!row) throw refuse('收货地址不存在');
+  return row;
+}
+
+/** The caller's copy of a notice; refuses unless the caller is one of its recipients. The same answer for unknown ids. */
+export async function requireNoticeRecipient(db: Db, customerId: number, noticeId: number): Promise<{ recipientId: number; noticeId: number }> {
+  const row = await db.selectFrom('noticeRecipient').select(['id as recipientId', 'noticeId'])
+    .where('noticeId', '=', noticeId).where('customerId', '=', customerId)
+    .executeTakeFirst();
+  if (!row) throw refuse('该消息不存在');
+  return row;
+}
+
+/** Refuses unless the caller belongs to the family group of the nurse report's robot. The same answer for unknown reports. */
+export async function requireNurseReportMember(db: Db, customerId: number, reportId: number): Promise<RobotMembership> {
+  const row = await db.selectFrom('nurseReport')
+    .innerJoin('robot', 'robot.id', 'nurseReport.robotId')
+    .innerJoin('familyGroup', 'familyGroup.robotId', 'robot.id')
+    .innerJoin('groupMember', 'groupMember.groupId', 'familyGroup.id')
+    .select(['robot.id as robotId', 'robot.robotNumber', 'familyGroup.id as groupId', 'groupMember.id as memberId', 'groupMember.memberType'])
+    .where('nurseReport.id', '=', reportId)
+    .where('groupMember.customerId', '=', customerId)
+    .executeTakeFirst();
+  if (!row) throw refuse('该报告不存在');
+  return row;
+}

@@ -1,14 +1,23 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Code, Refusal } from './envelope';
 
-const FIELD_NAMES: Record<string, string> = {};
+const FIELD_NAMES: Record<string, string> = {
+  mobile: '手机号', code: '验证码', platForm: '登录方式', avatar: '头像', name: '名字', realName: '姓名', sex: '性别',
+  birthday: '生日', province: '省份', city: '城市', county: '区县', detailedAddress: '详细地址', receiveId: '收货地址', dictType: '字典类型',
+};
+/** Whole messages for fields whose refusal the app's users know by heart. */
+const FIELD_MESSAGES: Record<string, string> = { mobile: '手机号格式不正确' };
 
 function readableValidation(err: FastifyError): string {
   const first = err.validation?.[0];
   if (!first) return '请求参数不正确';
-  const field = (first.instancePath || '').replace(/^\//, '') || (first.params as { missingProperty?: string })?.missingProperty || '';
+  const missing = first.keyword === 'required' ? (first.params as { missingProperty?: string })?.missingProperty : undefined;
+  // Name the innermost field, so a nested list item says `realValue`, not `items/1`.
+  const segments = [...(first.instancePath || '').split('/'), missing ?? ''].filter((p) => p && !/^\d+$/.test(p));
+  const field = segments.at(-1) ?? '';
   const label = FIELD_NAMES[field] ?? field;
-  if (first.keyword === 'required') return `缺少参数：${label}`;
+  if (missing) return `缺少参数：${label}`;
+  if (FIELD_MESSAGES[field]) return FIELD_MESSAGES[field];
   return label ? `参数 ${label} 不正确` : '请求参数不正确';
 }
 

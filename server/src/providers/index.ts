@@ -1,11 +1,52 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings';
 import type { Db } from '../db/index';
+import { demoSms, httpSms, type SmsProvider } from './sms';
+import { createWechatOAuth, httpWechatApi, type WechatOAuth } from './wechat';
+import { createAppleSignIn, remoteAppleKeys, type AppleSignIn } from './apple';
+import { localFileStorage, type FileStorage } from './files';
+import { SmsOutbox } from './demo/smsOutbox';
+import { WechatSimulator } from './demo/wechatSimulator';
+import { AppleIssuer } from './demo/appleIssuer';
+
+/** The local simulators behind the demo providers, driven by the `/api/dev/` routes. */
+export interface DemoServices {
+  smsOutbox: SmsOutbox;
+  wechat: WechatSimulator;
+  apple: AppleIssuer;
+}
 
 /** Outside services the server talks to; each has a real and a demo implementation. */
 export interface Providers {
-  [name: string]: unknown;
+  sms: SmsProvider;
+  wechat: WechatOAuth;
+  apple: AppleSignIn;
+  files: FileStorage;
+  /** Present in demo mode only. */
+  demo: DemoServices | null;
 }
 
-export function createProviders(_settings: Settings, _db: Db): Providers {
-  return {};
+export function createDemoServices(settings: Settings): DemoServices {
+  return { smsOutbox: new SmsOutbox(), wechat: new WechatSimulator(), apple: new AppleIssuer(settings.apple.issuer, settings.apple.bundleId) };
+}
+
+export function createProviders(settings: Settings, _db: Db, log: FastifyBaseLogger): Providers {
+  const files = localFileStorage(settings);
+  if (settings.mode === 'demo') {
+    const demo = createDemoServices(settings);
+    return {
+      sms: demoSms(demo.smsOutbox, log),
+      wechat: createWechatOAuth(demo.wechat),
+      apple: createAppleSignIn(settings.apple, demo.apple.getKey),
+      files,
+      demo,
+    };
+  }
+  return {
+    sms: httpSms(settings.sms),
+    wechat: createWechatOAuth(httpWechatApi(settings.wechat.apiBase)),
+    apple: createAppleSignIn(settings.apple, remoteAppleKeys(settings.apple.jwksUrl)),
+    files,
+    demo: null,
+  };
 }

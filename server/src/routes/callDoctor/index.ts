@@ -1,0 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { imageRoutes } from './images';
+
+/** `/callDoctorController/`: image uploads. */
+export const callDoctorRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(imageRoutes);
+};

@@ -1,0 +1,102 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { Code, ok, refuse, Refusal } from '../../http/envelope';
+import { Envelope, EmptyEnvelope } from '../../http/schemas';
+import { revokeSession } from '../../http/sessions';
+import { issueCode, voidCode } from './smsCodes';
+import { findCustomerById, findOrCreateCustomerByMobile, updateCustomer } from './customers';
+import {
+  BindConflictMsg, bindingFields, boundExternalId, checkMobileCode, customerOfExternal, externalId,
+  MOBILE_FORMAT_MSG, MOBILE_PATTERN, signIn, verifyExternal, type LoginRequest,
+} from './signIn';
+
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+const LoginBody = Type.Object({
+  platForm: Type.Union([Type.Literal('mobile'), Type.Literal('wx'), Type.Literal('appleAccount')]),
+  mobile: Text(20),
+  code: Text(10),
+  appAccessToken: Text(512),
+  appOpenId: Text(128),
+  unionId: Text(128),
+  iosOpenId: Text(128),
+  identityToken: Text(8192),
+});
+
+const BindBody = Type.Object({ ...LoginBody.properties, mobile: Type.String({ maxLength: 20 }), code: Type.String({ maxLength: 10 }) });
+
+const SignInReply = Envelope(Type.Object({
+  token: Type.String(),
+  customerDTO: Type.Object({
+    customerId: Type.Integer(), mobile: Type.String(), openId: Type.String(), appOpenId: Type.String(), unionId: Type.String(),
+  }),
+}));
+
+const CLOSED_MSG = '该账号已注销';
+export const MUST_BIND_MSG = '请先绑定手机号';
+
+/** Sign-in by text-message code, WeChat or Apple; binding a number to a WeChat or Apple identity; logout. */
+export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/sendValidCode', {
+    schema: { querystring: Type.Object({ mobile: Type.String({ maxLength: 20 }) }), response: { 200: EmptyEnvelope } },
+  }, async (request) => {
+    const { mobile } = request.query;
+    if (!MOBILE_PATTERN.test(mobile)) throw refuse(MOBILE_FORMAT_MSG);
+    // Whether the number has an account is never looked at here.
+    const issued = await issueCode(app.db, {
+      mobile, purpose: 'login', clientAddress: request.ip, secret: app.settings.sms.codeSecret, perAddressDaily: app.settings.sms.perAddressDaily,
+    });
+    try {
+      await app.providers.sms.sendCode(mobile, issued.code);
+    } catch (err) {
+      await voidCode(app.db, issued.id);
+      request.log.error({ err: { message: (err as Error).message } }, 'text message not sent');
+      throw new Refusal('验证码发送失败，请稍后再试', Code.fault);
+    }
+    return ok(null, '发送成功');
+  });
+
+  app.post('/login', { schema: { body: LoginBody, response: { 200: SignInReply } } }, async (request) => {
+    const body: LoginRequest = request.body;
+    if (body.platForm === 'mobile') {
+      const mobile = await checkMobileCode(app, body.mobile, body.code);
+      const customer = await findOrCreateCustomerByMobile(app.db, mobile);
+      if (!customer) throw refuse(CLOSED_MSG);
+      return ok(await signIn(app, customer), '登录成功');
+    }
+    const who = await verifyExternal(app, body);
+    const customer = await customerOfExternal(app.db, who);
+    if (!customer) throw new Refusal(MUST_BIND_MSG, Code.mustBindMobile);
+    if (who.kind === 'wx' && customer.wxAppOpenId !== who.openId) await updateCustomer(app.db, customer.id, { wxAppOpenId: who.openId });
+    return ok(await signIn(app, (await findCustomerById(app.db, customer.id)) ?? customer), '登录成功');
+  });
+
+  app.post('/loginBindMobile', {
+    schema: { body: BindBody, response: { 200: SignInReply } },
+  }, async (request) => {
+    const body: LoginRequest = request.body;
+    // The identity first: it has no side effects, while checking the code uses it up.
+    const who = await verifyExternal(app, body);
+    const mobile = await checkMobileCode(app, body.mobile, body.code);
+
+    const customer = await app.db.transaction().execute(async (trx) => {
+      const owner = await customerOfExternal(trx, who);
+      if (owner) {
+        if (owner.mobile !== mobile) throw refuse(BindConflictMsg[who.kind].identityTaken);
+        return owner;
+      }
+      const byMobile = await findOrCreateCustomerByMobile(trx, mobile, who.kind === 'wx' ? { name: who.nickname, avatar: who.avatar } : {});
+      if (!byMobile) throw refuse(CLOSED_MSG);
+      const bound = boundExternalId(byMobile, who);
+      if (bound && bound !== externalId(who)) throw refuse(BindConflictMsg[who.kind].mobileTaken);
+      await updateCustomer(trx, byMobile.id, bindingFields(who));
+      return { ...byMobile, ...bindingFields(who) };
+    });
+    return ok(await signIn(app, customer), '绑定成功');
+  });
+
+  app.post('/logout', { onRequest: app.authenticate, schema: { response: { 200: EmptyEnvelope } } }, async (request) => {
+    await revokeSession(app.db, request.sessionId);
+    return ok(null, '退出成功');
+  });
+};

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/index';
+import type { Customer, CustomerUpdate } from '../../db/types';
+import { createSession } from '../../http/sessions';
+import { refuse } from '../../http/envelope';
+import { consumeCode, SmsMsg } from './smsCodes';
+import { findCustomerByAppleUserId, findCustomerByWxUnionId } from './customers';
+
+/* The steps shared by `login` and `loginBindMobile`: checking a code, checking a WeChat or Apple
+   identity with its issuer, and starting a session. */
+
+export interface LoginRequest {
+  platForm: 'mobile' | 'wx' | 'appleAccount';
+  mobile?: string;
+  code?: string;
+  appAccessToken?: string;
+  appOpenId?: string;
+  /** Sent by the app but never trusted: the union id is taken from WeChat. */
+  unionId?: string;
+  iosOpenId?: string;
+  identityToken?: string;
+}
+
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+export const MOBILE_FORMAT_MSG = '手机号格式不正确';
+
+export type ExternalIdentity =
+  | { kind: 'wx'; openId: string; unionId: string; nickname: string; avatar: string }
+  | { kind: 'apple'; userId: string };
+
+/** Uses up the number's sign-in code; refuses a malformed number or a code that does not match. */
+export async function checkMobileCode(app: FastifyInstance, mobile: string | undefined, code: string | undefined): Promise<string> {
+  if (!mobile || !MOBILE_PATTERN.test(mobile)) throw refuse(MOBILE_FORMAT_MSG);
+  if (!code || !/^\d{4}$/.test(code)) throw refuse(SmsMsg.wrong);
+  await consumeCode(app.db, { mobile, purpose: 'login', code, secret: app.settings.sms.codeSecret });
+  return mobile;
+}
+
+/** Asks WeChat or Apple who the request's identity belongs to; refuses when the issuer does not vouch for it. */
+export async function verifyExternal(app: FastifyInstance, req: LoginRequest): Promise<ExternalIdentity> {
+  if (req.platForm === 'wx') {
+    const who = await app.providers.wechat.identify(req.appAccessToken ?? '', req.appOpenId ?? '');
+    if (!who) throw refuse('微信授权已失效，请重新授权');
+    return { kind: 'wx', ...who };
+  }
+  if (req.platForm === 'appleAccount') {
+    const userId = await app.providers.apple.verify(req.identityToken ?? '', req.iosOpenId || undefined);
+    if (!userId) throw refuse('Apple 授权已失效，请重新授权');
+    return { kind: 'apple', userId };
+  }
+  throw refuse('请选择微信或 Apple 账号登录');
+}
+
+export async function customerOfExternal(db: Db, who: ExternalIdentity): Promise<Customer | undefined> {
+  return who.kind === 'wx' ? findCustomerByWxUnionId(db, who.unionId) : findCustomerByAppleUserId(db, who.userId);
+}
+
+/** The external id of this kind already bound to the customer, or null. */
+export const boundExternalId = (c: Customer, who: ExternalIdentity): string | null => (who.kind === 'wx' ? c.wxUnionId : c.appleUserId);
+
+export const externalId = (who: ExternalIdentity): string => (who.kind === 'wx' ? who.unionId : who.userId);
+
+export const bindingFields = (who: ExternalIdentity): CustomerUpdate =>
+  who.kind === 'wx' ? { wxUnionId: who.unionId, wxAppOpenId: who.openId } : { appleUserId: who.userId };
+
+/** Refusals when a binding would take an identity or a number away from another account. */
+export const BindConflictMsg = {
+  wx: { identityTaken: '该微信账号已绑定其他手机号', mobileTaken: '该手机号已绑定其他微信账号' },
+  apple: { identityTaken: '该 Apple 账号已绑定其他手机号', mobileTaken: '该手机号已绑定其他 Apple 账号' },
+} as const;
+
+/** A new session for the customer: a fresh token at every sign-in. */
+export async function signIn(app: FastifyInstance, c: Customer) {
+  const token = await createSession(app.db, c.id);
+  return {
+    token,
+    customerDTO: { customerId: c.id, mobile: c.mobile ?? '', openId: c.wxOpenId ?? '', appOpenId: c.wxAppOpenId ?? '', unionId: c.wxUnionId ?? '' },
+  };
+}

@@ -1,0 +1,74 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok, refuse } from '../../http/envelope';
+import { Envelope } from '../../http/schemas';
+import { deviceAuth } from './credentials';
+import { AlarmBody, AlarmHandleBody, DeviceNoticeBody, HealthCheckBody } from './schemas';
+import { createAlarm, createDeviceNotice, createHealthCheck, eventTime, handleAlarm, type Writer } from './records';
+import { removeVideo, storeVideo, VideoRejected, videoUrl } from './videoFiles';
+
+const headers = Type.Object({ 'robot-number': Type.String(), 'device-key': Type.String() });
+
+/** `/device/robot/`: what a robot posts with its own `ROBOT-NUMBER` and `DEVICE-KEY`. */
+export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.decorateRequest('deviceRobot', null);
+  app.addHook('onRequest', deviceAuth(app).authenticateRobot);
+  const robotId = (r: { deviceRobot: { robotId: number } | null }) => r.deviceRobot!.robotId;
+  const id = Type.Integer();
+
+  /** Writes the record and its notice for the calling robot in one transaction. */
+  async function post<B extends { time?: string }, R>(robot: number, body: B, write: Writer<B, R>): Promise<{ code: number; msg: string; data: R }> {
+    const at = { robotId: robot, createdAt: eventTime(body.time), zone: app.settings.timeZone };
+    return ok(await app.db.transaction().execute((trx) => write(trx, at, body)));
+  }
+
+  app.post('/alarm', {
+    schema: { headers, body: AlarmBody, response: { 200: Envelope(Type.Object({ alarmId: id, msgId: id })) } },
+  }, (request) => post(robotId(request), request.body, createAlarm));
+
+  app.post('/alarmHandle', {
+    schema: { headers, body: AlarmHandleBody, response: { 200: Envelope(Type.Object({ alarmId: id, msgId: id })) } },
+  }, (request) => post(robotId(request), request.body, handleAlarm));
+
+  app.post('/healthCheck', {
+    schema: { headers, body: HealthCheckBody, response: { 200: Envelope(Type.Object({ checkId: id, msgId: id })) } },
+  }, (request) => post(robotId(request), request.body, createHealthCheck));
+
+  app.post('/notice', {
+    schema: { headers, body: DeviceNoticeBody, response: { 200: Envelope(Type.Object({ msgId: id })) } },
+  }, (request) => post(robotId(request), request.body, createDeviceNotice));
+
+  // Multipart: an optional `time` field first, then the file (WebM or MP4, checked by content).
+  app.post('/video', {
+    schema: { headers, response: { 200: Envelope(Type.Object({ videoId: Type.Integer(), videoUrl: Type.String() })) } },
+  }, async (request) => {
+    if (!request.isMultipart()) throw refuse('请以 multipart/form-data 上传视频文件');
+    const part = await request.file({ limits: { fileSize: app.settings.videoMaxBytes, files: 1 } });
+    if (!part) throw refuse('请上传视频文件');
+    const timeField = part.fields.time;
+    const time = timeField && !Array.isArray(timeField) && timeField.type === 'field' ? String(timeField.value) : undefined;
+    let createdAt: string;
+    try {
+      createdAt = eventTime(time);
+    } catch (err) {
+      part.file.resume();
+      throw err;
+    }
+    let stored;
+    try {
+      stored = await storeVideo(app.settings.dataDir, part.file);
+    } catch (err) {
+      if (err instanceof VideoRejected) throw refuse(err.reason === 'tooLarge' ? '视频文件过大' : '只能上传 WebM 或 MP4 视频');
+      throw err;
+    }
+    try {
+      const { id } = await app.db.insertInto('careVideo').values({
+        robotId: robotId(request), fileName: stored.fileName, mimeType: stored.mimeType, byteSize: stored.byteSize, createdAt,
+      }).returning('id').executeTakeFirstOrThrow();
+      return ok({ videoId: id, videoUrl: videoUrl(app.settings.publicUrl, stored.fileName) });
+    } catch (err) {
+      await removeVideo(app.settings.dataDir, stored.fileName);
+      throw err;
+    }
+  });
+};

@@ -1,0 +1,77 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { CodeMapSchema } from '../report/nurseReports';
+
+/* Bodies the robots and the care staff post. Every text is bounded; `time` lets a robot that
+   was offline report when an event really happened. */
+
+const text = (min: number, max: number) => Type.String({ minLength: min, maxLength: max });
+const clock = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
+const imageUrl = Type.String({ maxLength: 500, pattern: '^(https?://[^\\s]+)?$' });
+
+const common = {
+  /** When the event happened (ISO-8601); now when absent. */
+  time: Type.Optional(Type.String({ format: 'date-time' })),
+  /** The card text of the notice; a text from the record when absent. */
+  msgText: Type.Optional(text(1, 200)),
+};
+
+const staffOf = <P extends Record<string, TSchema>>(props: P) => Type.Object({ robotNumber: text(1, 64), ...props });
+
+export const AlarmBody = Type.Object({ alarmAddress: text(1, 100), alarmTime: Type.Optional(text(1, 40)), ...common });
+
+const alarmHandle = { alarmId: Type.Integer({ minimum: 1 }), alarmStatus: Type.Optional(text(1, 20)), handleRecord: text(1, 500), ...common };
+export const AlarmHandleBody = Type.Object(alarmHandle);
+export const StaffAlarmHandleBody = staffOf(alarmHandle);
+
+export const HealthItemBody = Type.Object({
+  healthItemName: text(1, 40),
+  healthItemNormalValue: text(0, 80),
+  healthItemNormalValueStyle: text(0, 20),
+  avatar: Type.Optional(imageUrl),
+  measureTime: Type.Optional(text(1, 40)),
+  realValue: text(1, 40),
+  healthItemUnit: text(0, 20),
+});
+const healthCheck = { items: Type.Array(HealthItemBody, { minItems: 1, maxItems: 20 }), ...common };
+export const HealthCheckBody = Type.Object(healthCheck);
+export const StaffHealthCheckBody = staffOf(healthCheck);
+
+export const DeviceNoticeBody = Type.Object({ msgTypeName: Type.Optional(text(1, 20)), msgText: text(1, 200), time: common.time });
+
+export const NurseReportBody = staffOf({
+  measureTime: text(1, 40),
+  weatherTypeName: text(0, 20),
+  advice: text(0, 1000),
+  baseDataMap: CodeMapSchema,
+  otherDataMap: CodeMapSchema,
+  ...common,
+});
+
+export const DoctorBody = staffOf({ avatar: imageUrl, realName: text(1, 40), pushText: text(1, 2000), ...common });
+
+const minutes = Type.Integer({ minimum: 0, maximum: 1440 });
+export const SleepBody = staffOf({
+  reportDate: Type.String({ format: 'date' }),
+  sleepEfficiency: Type.Integer({ minimum: 0, maximum: 100 }),
+  sleepQuality: text(1, 20),
+  bodyMovements: Type.Integer({ minimum: 0, maximum: 100000 }),
+  bedTime: clock,
+  fallAsleepTime: clock,
+  wakeTime: clock,
+  outOfBedTime: clock,
+  deepSleepMinutes: minutes,
+  lightSleepMinutes: minutes,
+  awakeMinutes: minutes,
+  ...common,
+});
+
+export const SystemNoticeBody = staffOf({ systemNotifyType: Type.Integer({ minimum: 1, maximum: 5 }), content: text(0, 2000), ...common });
+
+export type AlarmIn = Static<typeof AlarmBody>;
+export type AlarmHandleIn = Static<typeof AlarmHandleBody>;
+export type HealthCheckIn = Static<typeof HealthCheckBody>;
+export type DeviceNoticeIn = Static<typeof DeviceNoticeBody>;
+export type NurseReportIn = Static<typeof NurseReportBody>;
+export type DoctorIn = Static<typeof DoctorBody>;
+export type SleepIn = Static<typeof SleepBody>;
+export type SystemNoticeIn = Static<typeof SystemNoticeBody>;

@@ -1,0 +1,51 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok, refuse } from '../../http/envelope';
+import { Envelope } from '../../http/schemas';
+import { deviceAuth } from './credentials';
+import { DoctorBody, NurseReportBody, SleepBody, StaffAlarmHandleBody, StaffHealthCheckBody, SystemNoticeBody } from './schemas';
+import {
+  createDoctorConsultation, createHealthCheck, createNurseReport, createSleepReport, createSystemNotice, eventTime, handleAlarm, type Writer,
+} from './records';
+
+const headers = Type.Object({ 'staff-token': Type.String() });
+const id = Type.Integer();
+
+/** `/device/staff/`: what a care-staff account (`STAFF-TOKEN`) posts for a robot number. */
+export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.decorateRequest('careStaffId', 0);
+  app.addHook('onRequest', deviceAuth(app).authenticateStaff);
+
+  /** Finds the body's robot, then writes the record and its notice in one transaction. */
+  async function post<B extends { robotNumber: string; time?: string }, R>(body: B, write: Writer<B, R>): Promise<{ code: number; msg: string; data: R }> {
+    const createdAt = eventTime(body.time);
+    const robot = await app.db.selectFrom('robot').select('id').where('robotNumber', '=', body.robotNumber).executeTakeFirst();
+    if (!robot) throw refuse('机器人不存在');
+    const at = { robotId: robot.id, createdAt, zone: app.settings.timeZone };
+    return ok(await app.db.transaction().execute((trx) => write(trx, at, body)));
+  }
+
+  app.post('/nurseReport', {
+    schema: { headers, body: NurseReportBody, response: { 200: Envelope(Type.Object({ reportId: id, msgId: id })) } },
+  }, (request) => post(request.body, createNurseReport));
+
+  app.post('/doctorConsultation', {
+    schema: { headers, body: DoctorBody, response: { 200: Envelope(Type.Object({ consultationId: id, msgId: id })) } },
+  }, (request) => post(request.body, createDoctorConsultation));
+
+  app.post('/sleepReport', {
+    schema: { headers, body: SleepBody, response: { 200: Envelope(Type.Object({ sleepReportId: id, msgId: id })) } },
+  }, (request) => post(request.body, createSleepReport));
+
+  app.post('/healthCheck', {
+    schema: { headers, body: StaffHealthCheckBody, response: { 200: Envelope(Type.Object({ checkId: id, msgId: id })) } },
+  }, (request) => post(request.body, createHealthCheck));
+
+  app.post('/alarmHandle', {
+    schema: { headers, body: StaffAlarmHandleBody, response: { 200: Envelope(Type.Object({ alarmId: id, msgId: id })) } },
+  }, (request) => post(request.body, handleAlarm));
+
+  app.post('/systemNotice', {
+    schema: { headers, body: SystemNoticeBody, response: { 200: Envelope(Type.Object({ systemNoticeId: id, msgId: id })) } },
+  }, (request) => post(request.body, createSystemNotice));
+};

@@ -1,0 +1,61 @@
+import type { Db } from '../../db/index';
+import type { Notice } from '../../db/tables/care';
+import { sleepPageUrl } from '../report/sleepPage';
+import { MsgType } from './notices';
+
+/* The record behind a notice, in the shape the detail screen of its kind reads. */
+
+export interface AlarmDetail {
+  alarmId: number;
+  alarmAddress: string;
+  alarmTime: string;
+  alarmStatus: string;
+  handleRecord: string;
+}
+
+export interface HealthItemDetail {
+  healthItemName: string;
+  healthItemNormalValue: string;
+  healthItemNormalValueStyle: string;
+  avatar: string;
+  measureTime: string;
+  realValue: string;
+  healthItemUnit: string;
+}
+
+export interface DoctorDetail {
+  avatar: string;
+  realName: string;
+  pushText: string;
+}
+
+export type NoticeDetail = AlarmDetail | HealthItemDetail[] | DoctorDetail | { reportId: number } | string | null;
+
+export async function noticeDetail(db: Db, notice: Notice, publicUrl: string): Promise<NoticeDetail> {
+  const id = notice.detailId;
+  if (id === null) return null;
+  switch (notice.msgType) {
+    case MsgType.alarm: {
+      const a = await db.selectFrom('alarm').select(['id', 'alarmAddress', 'alarmTime', 'alarmStatus', 'handleRecord']).where('id', '=', id).executeTakeFirst();
+      return a ? { alarmId: a.id, alarmAddress: a.alarmAddress, alarmTime: a.alarmTime, alarmStatus: a.alarmStatus, handleRecord: a.handleRecord } : null;
+    }
+    case MsgType.healthCheck:
+      return db.selectFrom('healthCheckItem')
+        .select(['healthItemName', 'healthItemNormalValue', 'healthItemNormalValueStyle', 'avatar', 'measureTime', 'realValue', 'healthItemUnit'])
+        .where('checkId', '=', id).orderBy('sort').execute();
+    case MsgType.doctor:
+      return (await db.selectFrom('doctorConsultation').select(['avatar', 'realName', 'pushText']).where('id', '=', id).executeTakeFirst()) ?? null;
+    case MsgType.nurseReport:
+      return { reportId: id };
+    case MsgType.sleepReport: {
+      const r = await db.selectFrom('sleepReport').select('pageToken').where('id', '=', id).executeTakeFirst();
+      return r ? sleepPageUrl(publicUrl, r.pageToken) : null;
+    }
+    case MsgType.system: {
+      const s = await db.selectFrom('systemNotice').select('content').where('id', '=', id).executeTakeFirst();
+      return s ? s.content : null;
+    }
+    default:
+      return null;
+  }
+}

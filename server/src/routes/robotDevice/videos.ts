@@ -1,0 +1,42 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok } from '../../http/envelope';
+import { Permission, requireRobotPermission } from '../../http/access';
+import { Envelope } from '../../http/schemas';
+import { localTime } from '../notifyMessage/times';
+import { videoUrl } from '../device/videoFiles';
+
+export const VIDEO_PAGE_MAX = 50;
+
+const VideoPageSchema = Type.Object({
+  list: Type.Array(Type.Object({ videoId: Type.Integer(), videoUrl: Type.String(), createTime: Type.String() })),
+  isLastPage: Type.Boolean(),
+});
+
+/** `/robotDeviceController/robotVideoList`: the robot's care videos, newest first, for members holding the care-video permission. */
+export const robotVideoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/robotVideoList', {
+    onRequest: app.authenticate,
+    schema: {
+      querystring: Type.Object({
+        robotNumber: Type.String({ minLength: 1, maxLength: 64 }),
+        pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+        pageSize: Type.Integer({ minimum: 1, maximum: VIDEO_PAGE_MAX, default: 5 }),
+      }),
+      response: { 200: Envelope(VideoPageSchema) },
+    },
+  }, async (request) => {
+    const { robotNumber, pageNum, pageSize } = request.query;
+    const m = await requireRobotPermission(app.db, request.customerId, robotNumber, Permission.careVideos);
+    // One row more than the page tells whether another page follows.
+    const rows = await app.db.selectFrom('careVideo').select(['id', 'fileName', 'createdAt'])
+      .where('robotId', '=', m.robotId)
+      .orderBy('createdAt', 'desc').orderBy('id', 'desc')
+      .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
+      .execute();
+    const list = rows.slice(0, pageSize).map((v) => ({
+      videoId: v.id, videoUrl: videoUrl(app.settings.publicUrl, v.fileName), createTime: localTime(v.createdAt, app.settings.timeZone).dateTime,
+    }));
+    return ok({ list, isLastPage: rows.length <= pageSize });
+  });
+};

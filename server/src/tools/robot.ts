@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { loadSettings } from '../settings';
+import { DEMO_ROBOTS } from '../seed/household';
+import { DEMO_DAILY_ITEMS, demoNurseReport } from '../seed/care';
+
+/* The robot simulator: posts events through the device API exactly as a robot (device key) or a
+   care worker (staff token) would, and prints the ids the server created. */
+
+const USAGE = `Usage: npm run robot -- <event> [options]
+
+Robot events (sent with ROBOT-NUMBER and DEVICE-KEY):
+  alarm          --address 客厅 [--text …]               a home-safety alarm, "处理中"
+  alarm-handle   --alarm <alarmId> [--record …] [--status 已处理]
+  video          [--file path.webm|.mp4]                 a care video (default: a demo clip)
+  health-check   [--name 血压 --value 126/80 --unit mmHg --normal 90-140 --style 正常]
+                                                         one item, or the four demo items
+  notice         [--text …]                              a plain device notice (kind 1)
+Care-staff events (sent with STAFF-TOKEN, for --robot):
+  nurse-report   [--advice …] [--weather 晴]            a nurse inspection with every item code
+  doctor         [--doctor 王医生] [--text …]            a doctor consultation
+  sleep          [--efficiency 86] [--quality 良好] [--movements 14] [--date YYYY-MM-DD]
+  system         --type 1..5 [--content …] [--text …]   1 text, 2 link or goods id, 3 album, 4/5 order id
+
+Options:
+  --robot <number>       robot number (default ${DEMO_ROBOTS.livingRoom}, the demo robot)
+  --url <address>        server (default http://127.0.0.1:\${PORT:-8080})
+  --key <key>            device key (default DEMO_ROBOT_KEY or the demo default)
+  --staff-token <token>  care-staff token (default DEMO_STAFF_TOKEN or the demo default)
+  --time <ISO-8601>      when the event happened (default now)
+  --help                 this text`;
+
+const STRING_OPTIONS = ['robot', 'url', 'key', 'staff-token', 'time', 'address', 'text', 'alarm', 'record', 'status', 'file', 'name', 'value',
+  'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content'];
+const { values: o, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { ...Object.fromEntries(STRING_OPTIONS.map((k) => [k, { type: 'string' as const }])), help: { type: 'boolean' as const } },
+});
+const opt = (k: string): string | undefined => (o as Record<string, string | boolean | undefined>)[k] as string | undefined;
+
+const event = positionals[0];
+if (o.help || !event) {
+  console.log(USAGE);
+  process.exit(o.help ? 0 : 2);
+}
+
+const { demoKeys, timeZone } = loadSettings({ ...process.env, ORVANE_ENV: 'demo' });
+const base = (opt('url') || `http://127.0.0.1:${process.env.PORT || 8080}`).replace(/\/+$/, '');
+const robotNumber = opt('robot') || DEMO_ROBOTS.livingRoom;
+const time = opt('time');
+const robotHeaders = { 'robot-number': robotNumber, 'device-key': opt('key') || demoKeys.robotKey };
+const staffHeaders = { 'staff-token': opt('staff-token') || demoKeys.staffToken };
+const int = (k: string, fallback: number): number => (opt(k) === undefined ? fallback : Number(opt(k)));
+
+async function send(who: 'robot' | 'staff', route: string, body: Record<string, unknown> | FormData): Promise<void> {
+  const isForm = body instanceof FormData;
+  const res = await fetch(`${base}/api/device/${who}/${route}`, {
+    method: 'POST',
+    headers: { ...(who === 'robot' ? robotHeaders : staffHeaders), ...(isForm ? {} : { 'content-type': 'application/json' }) },
+    body: isForm ? body : JSON.stringify({ ...(who === 'staff' ? { robotNumber } : {}), ...(time ? { time } : {}), ...body }),
+  });
+  const reply = (await res.json()) as { code: number; msg: string; data: unknown };
+  if (reply.code !== 10000) {
+    console.error(`${event} refused (${reply.code}): ${reply.msg}`);
+    process.exit(1);
+  }
+  console.log(`${event} created: ${JSON.stringify(reply.data)}`);
+}
+
+const today = new Date().toISOString().slice(0, 10);
+const events: Record<string, () => Promise<void>> = {
+  alarm: () => send('robot', 'alarm', { alarmAddress: opt('address') || '客厅', ...(opt('text') ? { msgText: opt('text') } : {}) }),
+  'alarm-handle': () => {
+    if (!opt('alarm')) throw new Error('alarm-handle needs --alarm <alarmId>');
+    return send('robot', 'alarmHandle', { alarmId: Number(opt('alarm')), handleRecord: opt('record') || '家属已确认，老人安全', ...(opt('status') ? { alarmStatus: opt('status') } : {}) });
+  },
+  video: () => {
+    const file = opt('file') || path.join(import.meta.dirname, '../seed/videos/care-1.webm');
+    const form = new FormData();
+    if (time) form.append('time', time);
+    form.append('file', new Blob([fs.readFileSync(file)], { type: file.endsWith('.mp4') ? 'video/mp4' : 'video/webm' }), path.basename(file));
+    return send('robot', 'video', form);
+  },
+  'health-check': () => send('robot', 'healthCheck', {
+    items: opt('name')
+      ? [{ healthItemName: opt('name'), realValue: opt('value') || '-', healthItemUnit: opt('unit') || '', healthItemNormalValue: opt('normal') || '', healthItemNormalValueStyle: opt('style') || '' }]
+      : DEMO_DAILY_ITEMS,
+  }),
+  notice: () => send('robot', 'notice', { msgText: opt('text') || '机器人已完成自检，运行正常' }),
+  'nurse-report': () => {
+    const { robotNumber: _r, time: _t, ...report } = demoNurseReport(robotNumber, time || new Date().toISOString(), timeZone);
+    return send('staff', 'nurseReport', { ...report, ...(opt('advice') !== undefined ? { advice: opt('advice') } : {}), ...(opt('weather') ? { weatherTypeName: opt('weather') } : {}) });
+  },
+  doctor: () => send('staff', 'doctorConsultation', { avatar: '', realName: opt('doctor') || '王医生', pushText: opt('text') || '各项指标平稳，继续保持规律作息。' }),
+  sleep: () => send('staff', 'sleepReport', {
+    reportDate: opt('date') || today, sleepEfficiency: int('efficiency', 86), sleepQuality: opt('quality') || '良好', bodyMovements: int('movements', 14),
+    bedTime: '21:40', fallAsleepTime: '22:05', wakeTime: '06:10', outOfBedTime: '06:35', deepSleepMinutes: 150, lightSleepMinutes: 275, awakeMinutes: 40,
+  }),
+  system: () => {
+    const type = int('type', 1);
+    const content = opt('content') ?? ({ 1: '系统通知：服务升级已完成', 2: 'https://www.who.int/zh', 3: '家人上传了新照片', 4: '202612230001', 5: '202612230001' } as Record<number, string>)[type] ?? '';
+    return send('staff', 'systemNotice', { systemNotifyType: type, content, ...(opt('text') ? { msgText: opt('text') } : {}) });
+  },
+};
+
+const run = events[event];
+if (!run) {
+  console.error(`Unknown event "${event}".\n\n${USAGE}`);
+  process.exit(2);
+}
+try {
+  await run();
+} catch (err) {
+  console.error(`${event} failed: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}

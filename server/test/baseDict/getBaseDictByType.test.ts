@@ -1,0 +1,19 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type TestServer } from '../helper';
+
+describe('dictionaries', () => {
+  let s: TestServer;
+  beforeAll(async () => { s = await build({ APP_VERSION_ANDROID: '1.1.4' }, { seed: true }); });
+  afterAll(async () => { await s.close(); });
+
+  const dict = async (dictType: string) => (await s.app.inject({ method: 'GET', url: '/api/baseDict/getBaseDictByType', query: { dictType } })).json();
+
+  it('gives the latest version per operating system without a session', async () => {
+    expect(await dict('3')).toEqual({ code: 10000, msg: '成功', data: [{ key: 'ios', value: '1.1.3' }, { key: 'android', value: '1.1.4' }] });
+  });
+
+  it('answers an unused type with an empty list and a malformed one readably', async () => {
+    expect((await dict('99')).data).toEqual([]);
+    expect(await dict('three')).toMatchObject({ code: 40000, msg: '参数 字典类型 不正确' });
+  });
+});

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type TestServer } from '../helper';
+import { createSession } from '../../src/http/sessions';
+import { seedDemo } from '../../src/seed/index';
+import { DEMO_MOBILE, DEMO_ROBOTS, OTHER_MOBILE } from '../../src/seed/household';
+import { RELATIVE_MOBILE } from '../../src/seed/care';
+
+interface Notice { msgId: number; msgType: number; isRead: number; systemNotifyType: number | null }
+
+describe('demo care seed', () => {
+  let s: TestServer;
+  const tokens: Record<string, string> = {};
+
+  beforeAll(async () => {
+    s = await build({}, { seed: true });
+    for (const mobile of [DEMO_MOBILE, RELATIVE_MOBILE, OTHER_MOBILE]) {
+      const c = await s.app.db.selectFrom('customer').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      tokens[mobile] = await createSession(s.app.db, c.id);
+    }
+  });
+  afterAll(async () => { await s.close(); });
+
+  const get = (mobile: string, url: string) => s.app.inject({ url: `/api/${url}`, headers: { 'auth-token': tokens[mobile] } }).then((r) => r.json().data);
+  const feed = async (mobile: string) => ((await get(mobile, 'notifyMessage/list')) as { msgDate: string; notifyMessageList: Notice[] }[]);
+
+  it('gives the demo family a feed over several days with every kind and system-notice type, read and unread', async () => {
+    const days = await feed(DEMO_MOBILE);
+    const notices = days.flatMap((d) => d.notifyMessageList);
+    expect(days.length).toBeGreaterThanOrEqual(3);
+    expect(notices.length).toBeGreaterThan(10);
+    expect(new Set(notices.map((n) => n.msgType))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]));
+    expect(new Set(notices.filter((n) => n.msgType === 7).map((n) => n.systemNotifyType))).toEqual(new Set([1, 2, 3, 4, 5]));
+    const unread = notices.filter((n) => n.isRead === 0).length;
+    expect(unread).toBeGreaterThan(0);
+    expect(unread).toBeLessThan(notices.length);
+    expect(await get(DEMO_MOBILE, 'notifyMessage/getUnReadCount')).toBe(unread);
+    for (const n of notices) expect(await s.app.db.selectFrom('noticeRecipient').select('id').where('noticeId', '=', n.msgId).execute()).toHaveLength(2);
+  });
+
+  it('backs the feed with a full nurse report, a four-item check, and an open and a handled alarm', async () => {
+    const notices = (await feed(DEMO_MOBILE)).flatMap((d) => d.notifyMessageList);
+    const details = [];
+    for (const n of notices.filter((x) => [2, 3, 5].includes(x.msgType))) details.push([n.msgType, await get(RELATIVE_MOBILE, `notifyMessage/getNotifyMessageDetail?id=${n.msgId}`)]);
+    const report = await get(DEMO_MOBILE, `ReportRobotController/careWorkerRobotReportDetail?reportId=${details.find(([t]) => t === 5)![1].reportId}`);
+    expect(Object.keys(report.baseDataMap)).toEqual(['001', '002', '003', '004', '005', '006', '007', '008']);
+    expect(Object.keys(report.otherDataMap).sort()).toEqual(['010', '011', '012', '013', '017', '018', '020', '021', '022', '023', '024']);
+    expect(details.filter(([t, d]) => t === 3 && d.length === 4)).not.toHaveLength(0);
+    expect(new Set(details.filter(([t]) => t === 2).map(([, d]) => d.alarmStatus))).toEqual(new Set(['处理中', '已处理']));
+  });
+
+  it('adds the relative with only look-at-home and medical records, keeps family B apart, and posts the videos', async () => {
+    expect(await get(RELATIVE_MOBILE, `robotGroup/getCustomerAuthority?robotNumber=${DEMO_ROBOTS.livingRoom}`)).toEqual([{ authority: '1' }, { authority: '4' }]);
+    expect(await feed(OTHER_MOBILE)).toEqual([]);
+    const robot = await s.app.db.selectFrom('robot').select('id').where('robotNumber', '=', DEMO_ROBOTS.livingRoom).executeTakeFirstOrThrow();
+    expect(await s.app.db.selectFrom('careVideo').select('id').where('robotId', '=', robot.id).execute()).toHaveLength(7);
+  });
+
+  it('sets the demo device key and staff token from the settings, and does not seed twice', async () => {
+    const alarm = await s.app.inject({
+      method: 'POST', url: '/api/device/robot/alarm', payload: { alarmAddress: '客厅' },
+      headers: { 'robot-number': DEMO_ROBOTS.livingRoom, 'device-key': s.settings.demoKeys.robotKey },
+    });
+    const staff = await s.app.inject({
+      method: 'POST', url: '/api/device/staff/systemNotice', payload: { robotNumber: DEMO_ROBOTS.livingRoom, systemNotifyType: 1, content: '测试' },
+      headers: { 'staff-token': s.settings.demoKeys.staffToken },
+    });
+    expect([alarm.json().code, staff.json().code]).toEqual([10000, 10000]);
+    const before = (await s.app.db.selectFrom('notice').select('id').execute()).length;
+    await seedDemo(s.app);
+    expect(await s.app.db.selectFrom('notice').select('id').execute()).toHaveLength(before);
+  });
+});

@@ -1,0 +1,106 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, customerWithSession, type TestServer } from '../helper';
+import { careStaff, robotDevice, robotWithGroup } from '../fixtures';
+
+const item = { healthItemName: '血压', healthItemNormalValue: '90-140', healthItemNormalValueStyle: '正常', realValue: '120/80', healthItemUnit: 'mmHg' };
+const sleep = { reportDate: '2026-12-22', sleepEfficiency: 80, sleepQuality: '良好', bodyMovements: 3, bedTime: '21:30', fallAsleepTime: '22:00', wakeTime: '06:00', outOfBedTime: '06:20', deepSleepMinutes: 100, lightSleepMinutes: 200, awakeMinutes: 10 };
+
+describe('device API records', () => {
+  let s: TestServer;
+  let token: string;
+  let robot: Record<string, string>, otherRobot: Record<string, string>, staff: Record<string, string>;
+
+  beforeAll(async () => {
+    s = await build();
+    const c = await customerWithSession(s.app, '13700000051');
+    token = c.token;
+    const a = await robotWithGroup(s.app, 'RW-1', [{ customerId: c.customerId, memberType: 1 }]);
+    const b = await robotWithGroup(s.app, 'RW-2', []);
+    robot = await robotDevice(s.app, a.robotId, 'RW-1');
+    otherRobot = await robotDevice(s.app, b.robotId, 'RW-2');
+    staff = await careStaff(s.app);
+  });
+  afterAll(async () => { await s.close(); });
+
+  const post = (headers: Record<string, string>, url: string, payload: Record<string, unknown>) =>
+    s.app.inject({ method: 'POST', url: `/api/device/${url}`, headers, payload }).then((r) => r.json());
+  const counts = async () => {
+    const n = async (t: 'notice' | 'noticeRecipient' | 'alarm' | 'healthCheck' | 'healthCheckItem' | 'nurseReport' | 'sleepReport' | 'systemNotice') =>
+      Number((await s.app.db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    return Promise.all((['notice', 'noticeRecipient', 'alarm', 'healthCheck', 'healthCheckItem', 'nurseReport', 'sleepReport', 'systemNotice'] as const).map(n));
+  };
+  const future = new Date(Date.now() + 3600_000).toISOString();
+
+  it.each([
+    ['an alarm without its place', 'robot', 'robot/alarm', {}, '缺少参数'],
+    ['an alarm from the future', 'robot', 'robot/alarm', { alarmAddress: '客厅', time: future }, '时间不能晚于当前时间'],
+    ['a check without items', 'robot', 'robot/healthCheck', { items: [] }, 'items'],
+    ['a check item without a value', 'robot', 'robot/healthCheck', { items: [item, { ...item, realValue: undefined }] }, '缺少参数：realValue'],
+    ['an avatar that is not a web address', 'robot', 'robot/healthCheck', { items: [{ ...item, avatar: 'javascript:alert(1)' }] }, '参数 头像 不正确'],
+    ['a notice without text', 'robot', 'robot/notice', { msgText: '' }, 'msgText'],
+    ['a report code that is not an item code', 'staff', 'staff/nurseReport', { robotNumber: 'RW-1', measureTime: '09:00', weatherTypeName: '', advice: '', baseDataMap: { 100: [] }, otherDataMap: {} }, 'baseDataMap'],
+    ['a sleep efficiency above 100', 'staff', 'staff/sleepReport', { robotNumber: 'RW-1', ...sleep, sleepEfficiency: 101 }, 'sleepEfficiency'],
+    ['a sleep time that is no clock time', 'staff', 'staff/sleepReport', { robotNumber: 'RW-1', ...sleep, bedTime: '25:00' }, 'bedTime'],
+    ['a system notice type 6', 'staff', 'staff/systemNotice', { robotNumber: 'RW-1', systemNotifyType: 6, content: 'x' }, 'systemNotifyType'],
+    ['an empty text notice', 'staff', 'staff/systemNotice', { robotNumber: 'RW-1', systemNotifyType: 1, content: '  ' }, '请填写通知内容'],
+    ['a script link', 'staff', 'staff/systemNotice', { robotNumber: 'RW-1', systemNotifyType: 2, content: 'javascript:alert(1)' }, '链接地址或商品编号'],
+    ['a link that is not a web address', 'staff', 'staff/systemNotice', { robotNumber: 'RW-1', systemNotifyType: 2, content: 'http//x' }, '链接地址不正确'],
+    ['an order id with spaces', 'staff', 'staff/systemNotice', { robotNumber: 'RW-1', systemNotifyType: 4, content: '1 OR 1=1' }, '订单编号不正确'],
+  ] as const)('refuses %s with a readable 40000 and writes nothing', async (_name, who, url, body, msg) => {
+    const before = await counts();
+    const res = await post(who === 'robot' ? robot : staff, url, body);
+    expect(res).toMatchObject({ code: 40000, msg: expect.stringContaining(msg) });
+    expect(await counts()).toEqual(before);
+  });
+
+  it('handles an alarm once, with a second notice on the same record', async () => {
+    const raised = (await post(robot, 'robot/alarm', { alarmAddress: '厨房' })).data;
+    const handled = await post(staff, 'staff/alarmHandle', { robotNumber: 'RW-1', alarmId: raised.alarmId, handleRecord: '已开窗通风' });
+    expect(handled.data.alarmId).toBe(raised.alarmId);
+    const detail = async (id: number) => (await s.app.inject({ url: `/api/notifyMessage/getNotifyMessageDetail?id=${id}`, headers: { 'auth-token': token } })).json().data;
+    expect(await detail(handled.data.msgId)).toMatchObject({ alarmStatus: '已处理', handleRecord: '已开窗通风' });
+    expect(await detail(raised.msgId)).toMatchObject({ alarmStatus: '已处理' });
+
+    const before = await counts();
+    const again = await post(robot, 'robot/alarmHandle', { alarmId: raised.alarmId, handleRecord: '再次处理' });
+    const stillOpen = await post(robot, 'robot/alarmHandle', { alarmId: raised.alarmId, alarmStatus: '处理中', handleRecord: 'x' });
+    expect([again.code, stillOpen.code]).toEqual([40000, 40000]);
+    expect(await counts()).toEqual(before);
+  });
+
+  it('refuses handling another robot’s alarm and leaves that alarm open', async () => {
+    const theirs = (await post(otherRobot, 'robot/alarm', { alarmAddress: '阳台' })).data;
+    const before = await counts();
+    const res = await post(robot, 'robot/alarmHandle', { alarmId: theirs.alarmId, handleRecord: '不是我的' });
+    expect(res.code).toBe(40000);
+    expect(await counts()).toEqual(before);
+    const alarm = await s.app.db.selectFrom('alarm').select(['alarmStatus', 'handleRecord']).where('id', '=', theirs.alarmId).executeTakeFirstOrThrow();
+    expect(alarm).toEqual({ alarmStatus: '处理中', handleRecord: '' });
+  });
+
+  it('rolls the record back when writing its notice fails', async () => {
+    await sql`create trigger fail_fanout before insert on "noticeRecipient" begin select raise(abort, 'disk full'); end`.execute(s.app.db);
+    try {
+      const before = await counts();
+      const writes = [
+        post(robot, 'robot/alarm', { alarmAddress: '客厅' }),
+        post(robot, 'robot/healthCheck', { items: [item, item] }),
+        post(staff, 'staff/sleepReport', { robotNumber: 'RW-1', ...sleep }),
+      ];
+      for (const res of await Promise.all(writes)) expect(res).toMatchObject({ code: 50000, data: null });
+      expect(await counts()).toEqual(before);
+    } finally {
+      await sql`drop trigger fail_fanout`.execute(s.app.db);
+    }
+  });
+
+  it('answers the new ids', async () => {
+    const res = await post(staff, 'staff/healthCheck', { robotNumber: 'RW-1', items: [item] });
+    expect(res.code).toBe(10000);
+    const check = await s.app.db.selectFrom('healthCheck').select('id').where('id', '=', res.data.checkId).executeTakeFirst();
+    const notice = await s.app.db.selectFrom('notice').select(['detailId', 'msgType']).where('id', '=', res.data.msgId).executeTakeFirst();
+    expect(check).toBeDefined();
+    expect(notice).toEqual({ detailId: res.data.checkId, msgType: 3 });
+  });
+});

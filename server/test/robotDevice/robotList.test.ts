@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, customerWithSession, login, type TestServer } from '../helper';
+import { robotWithGroup } from '../fixtures';
+import { DEMO_MOBILE, DEMO_ROBOTS, OTHER_MOBILE, OTHER_ROBOT } from '../../src/seed/household';
+
+describe('robot list', () => {
+  let s: TestServer;
+  beforeAll(async () => { s = await build({}, { seed: true }); });
+  afterAll(async () => { await s.close(); });
+
+  const robotList = async (token: string) =>
+    (await s.app.inject({ method: 'GET', url: '/api/robotDeviceController/robotList', headers: { 'auth-token': token } })).json();
+
+  it('lists the seeded family\'s two robots, and only the other family\'s own robot to it', async () => {
+    const mine = await robotList(await login(s.app, DEMO_MOBILE));
+    expect(mine).toMatchObject({ code: 10000 });
+    expect(mine.data).toEqual([
+      { robotNumber: DEMO_ROBOTS.livingRoom, robotName: '客厅机器人', robotAvatar: '', memberType: 1, expireTime: '2027-12-31' },
+      { robotNumber: DEMO_ROBOTS.unnamed, robotName: '', robotAvatar: '', memberType: 0, expireTime: '' },
+    ]);
+    const theirs = await robotList(await login(s.app, OTHER_MOBILE));
+    expect(theirs.data.map((r: { robotNumber: string }) => r.robotNumber)).toEqual([OTHER_ROBOT]);
+  });
+
+  it('includes robots the user joined as an ordinary member, with absolute avatar addresses', async () => {
+    const { customerId, token } = await customerWithSession(s.app, '13755550001');
+    expect((await robotList(token)).data).toEqual([]);
+    const { robotId } = await robotWithGroup(s.app, 'KR2026009001', [{ customerId }], '卧室机器人');
+    await s.app.db.updateTable('robot').set({ robotAvatar: '/files/images/robot.png' }).where('id', '=', robotId).execute();
+    expect((await robotList(token)).data).toEqual([
+      { robotNumber: 'KR2026009001', robotName: '卧室机器人', robotAvatar: `${s.settings.publicUrl}/files/images/robot.png`, memberType: 0, expireTime: '' },
+    ]);
+  });
+
+  it('needs a session', async () => {
+    expect(await robotList('')).toMatchObject({ code: 20001 });
+  });
+});

@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, customerWithSession, type TestServer } from '../helper';
+import { formPayload, robotDevice, robotWithGroup } from '../fixtures';
+
+const clip = fs.readFileSync(path.join(import.meta.dirname, '../../src/seed/videos/care-1.webm'));
+
+describe('care videos', () => {
+  let s: TestServer;
+  let viewer: string, noVideos: string, outsider: string;
+  let robot: Record<string, string>;
+  let robotId: number;
+  const videosDir = () => path.join(s.settings.dataDir, 'files', 'videos');
+
+  beforeAll(async () => {
+    s = await build({ ORVANE_PUBLIC_URL: 'https://care.example', VIDEO_MAX_BYTES: String(clip.length + 1000) });
+    const [v, n, o] = [await customerWithSession(s.app, '13700000061'), await customerWithSession(s.app, '13700000062'), await customerWithSession(s.app, '13900000061')];
+    [viewer, noVideos, outsider] = [v.token, n.token, o.token];
+    ({ robotId } = await robotWithGroup(s.app, 'RV-1', [{ customerId: v.customerId, memberType: 1, positions: [1] }, { customerId: n.customerId, positions: [0, 2, 3] }]));
+    robot = await robotDevice(s.app, robotId, 'RV-1');
+    await robotWithGroup(s.app, 'RV-2', [{ customerId: o.customerId, memberType: 1, positions: [0, 1, 2, 3] }]);
+  });
+  afterAll(async () => { await s.close(); });
+
+  const upload = async (data: Buffer, name: string, type: string, fields: Record<string, string> = {}) => {
+    const { payload, headers } = await formPayload(fields, { name, type, data });
+    return (await s.app.inject({ method: 'POST', url: '/api/device/robot/video', headers: { ...robot, ...headers }, payload })).json();
+  };
+  const page = (token: string, query: Record<string, string | number>) =>
+    s.app.inject({ url: '/api/robotDeviceController/robotVideoList', query: { robotNumber: 'RV-1', ...query } as Record<string, string>, headers: { 'auth-token': token } }).then((r) => r.json());
+
+  it('stores a WebM by its content under a random name and serves it at an absolute address', async () => {
+    const res = await upload(clip, 'clip.bin', 'application/octet-stream');
+    expect(res.code).toBe(10000);
+    expect(res.data.videoUrl).toMatch(/^https:\/\/care\.example\/files\/videos\/[0-9a-f]{32}\.webm$/);
+    const served = await s.app.inject({ url: new URL(res.data.videoUrl).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(clip)).toBe(true);
+  });
+
+  it.each([
+    ['a text file named .webm', Buffer.from('not a video at all'), '只能上传 WebM 或 MP4 视频'],
+    ['an image', Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0e1f8e50000000049454e44ae426082', 'hex'), '只能上传 WebM 或 MP4 视频'],
+    ['a video over the size limit', Buffer.concat([clip, Buffer.alloc(5000)]), '过大'],
+  ])('refuses %s and keeps no file', async (_name, data, msg) => {
+    const before = fs.readdirSync(videosDir()).length;
+    const rows = (await s.app.db.selectFrom('careVideo').select('id').execute()).length;
+    expect(await upload(data, 'x.webm', 'video/webm')).toMatchObject({ code: 40000, msg: expect.stringContaining(msg) });
+    expect(fs.readdirSync(videosDir())).toHaveLength(before);
+    expect(await s.app.db.selectFrom('careVideo').select('id').execute()).toHaveLength(rows);
+  });
+
+  it('pages newest first with an end flag', async () => {
+    await s.app.db.deleteFrom('careVideo').execute();
+    const start = Date.parse('2026-12-01T00:00:00Z');
+    for (let i = 0; i < 12; i++) {
+      await s.app.db.insertInto('careVideo').values({ robotId, fileName: `v${i}.webm`, mimeType: 'video/webm', byteSize: 1, createdAt: new Date(start + i * 3600_000).toISOString() }).execute();
+    }
+    const pages = [];
+    for (const pageNum of [1, 2, 3]) pages.push((await page(viewer, { pageNum, pageSize: 5 })).data);
+    expect(pages.map((p) => [p.list.length, p.isLastPage])).toEqual([[5, false], [5, false], [2, true]]);
+    const names = pages.flatMap((p) => p.list.map((v: { videoUrl: string }) => v.videoUrl.split('/').pop()));
+    expect(names).toEqual(Array.from({ length: 12 }, (_, i) => `v${11 - i}.webm`));
+    expect(pages[0].list[0].createTime).toBe('2026-12-01 19:00:00');
+    expect((await page(viewer, { pageNum: 4, pageSize: 5 })).data).toEqual({ list: [], isLastPage: true });
+  });
+
+  it.each([
+    ['a page size above 50', { pageNum: 1, pageSize: 51 }, 'pageSize'],
+    ['page 0', { pageNum: 0, pageSize: 5 }, 'pageNum'],
+    ['a page number that is no number', { pageNum: 'x', pageSize: 5 }, 'pageNum'],
+  ])('refuses %s', async (_name, query, field) => {
+    expect(await page(viewer, query)).toMatchObject({ code: 40000, msg: `参数 ${field} 不正确` });
+  });
+
+  it('refuses a member without the care-video permission and another family', async () => {
+    const [member, other] = [await page(noVideos, { pageNum: 1, pageSize: 5 }), await page(outsider, { pageNum: 1, pageSize: 5 })];
+    expect(member).toMatchObject({ code: 40000, data: null });
+    expect(other).toMatchObject({ code: 40000, data: null });
+    expect(member.msg).not.toBe(other.msg);
+  });
+});
