@@ -105,5 +105,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
   };
   if (mode === 'production' && !settings.sms.gatewayUrl) throw new Error('SMS_GATEWAY_URL is required in production');
+  // Codes must outlive a restart and be checkable by every instance.
+  if (mode === 'production' && !env.SMS_CODE_SECRET) throw new Error('SMS_CODE_SECRET is required in production');
   return settings;
 }
