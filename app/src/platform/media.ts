@@ -11,8 +11,11 @@ export interface DownloadFileResult {
 export interface MediaPlugin {
   /** Downloads `url` into a temporary file; any HTTP status resolves, only a failed transfer rejects. */
   downloadFile(options: { url: string }): Promise<DownloadFileResult>;
-  /** Keeps a downloaded file for good; on the web the browser saves it as a download named `savedFilePath`. */
-  saveFile(options: { tempFilePath: string }): Promise<{ savedFilePath: string }>;
+  /**
+   * Keeps a downloaded file for good; on the web the browser saves it as a download named `savedFilePath`.
+   * `fileName` names it (the downloaded file's extension is added when it has none); else the download's own name.
+   */
+  saveFile(options: { tempFilePath: string; fileName?: string }): Promise<{ savedFilePath: string }>;
 }
 
 const EXTENSIONS: Record<string, string> = {
@@ -44,11 +47,14 @@ function urlName(url: string): string {
   }
 }
 
+const safeName = (name: string) => name.replace(/[\\/:*?"<>|\p{Cc}]+/gu, '_').replace(/^\.+/, '');
+const extensionOf = (name: string) => /\.\w{2,5}$/.exec(name)?.[0] ?? '';
+
 /** A name the user can open: the server's or the address's, with an extension from the content type when it has none. */
 export function fileNameFor(url: string, disposition: string | null, type: string): string {
-  const given = (headerName(disposition) || urlName(url)).replace(/[\\/:*?"<>|\p{Cc}]+/gu, '_').replace(/^\.+/, '');
+  const given = safeName(headerName(disposition) || urlName(url));
   const base = given || 'download';
-  if (/\.\w{2,5}$/.test(base)) return base;
+  if (extensionOf(base)) return base;
   const ext = EXTENSIONS[type.split(';')[0].trim().toLowerCase()];
   return ext ? `${base}.${ext}` : base;
 }
@@ -73,9 +79,11 @@ export class WebMedia implements MediaPlugin {
     return { statusCode: res.status, tempFilePath };
   }
 
-  async saveFile({ tempFilePath }: { tempFilePath: string }): Promise<{ savedFilePath: string }> {
-    const name = this.temp.get(tempFilePath);
-    if (!name) throw new PlatformError('failed', `not a downloaded file: ${tempFilePath}`, 'media');
+  async saveFile({ tempFilePath, fileName }: { tempFilePath: string; fileName?: string }): Promise<{ savedFilePath: string }> {
+    const downloaded = this.temp.get(tempFilePath);
+    if (!downloaded) throw new PlatformError('failed', `not a downloaded file: ${tempFilePath}`, 'media');
+    const chosen = fileName ? safeName(fileName) : '';
+    const name = chosen ? (extensionOf(chosen) ? chosen : chosen + extensionOf(downloaded)) : downloaded;
     const link = document.createElement('a');
     link.href = tempFilePath;
     link.download = name;

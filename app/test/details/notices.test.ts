@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { alarmView } from '@/pagesHome/warn/alarm';
+import { noticeText } from '@/pagesHome/word/noticeText';
+import { reportAddress } from '@/pagesHome/sleep/reportAddress';
+
+describe('alarm card', () => {
+  const alarm = (alarmStatus: unknown) => ({ alarmAddress: '卧室', alarmTime: '2024-05-01 08:00', alarmStatus, handleRecord: '已联系家属' });
+
+  it('is titled "警报通知" while the alarm is being handled', () => {
+    expect(alarmView(alarm('处理中'))).toMatchObject({ title: '警报通知', pending: true });
+  });
+
+  it.each(['已处理', '误报', '', null])('is a handling notice with its note for status %j', (status) => {
+    expect(alarmView(alarm(status))).toMatchObject({ title: '警报处理通知', pending: false, handleRecord: '已联系家属' });
+  });
+
+  it('survives a reply without data', () => {
+    expect(alarmView(null)).toEqual({ title: '警报处理通知', alarmAddress: '', alarmTime: '', alarmStatus: '', handleRecord: '', pending: false });
+  });
+});
+
+describe('system notice text', () => {
+  it.each([
+    ['设备已升级', '设备已升级'],
+    ['', '-'],
+    [null, '-'],
+    [{ text: 'x' }, '-'],
+  ])('shows %j as %j', (data, shown) => {
+    expect(noticeText(data)).toBe(shown);
+  });
+});
+
+describe('sleep report address', () => {
+  it.each([
+    ['https://health.example.com/sleep?id=1', 'https://health.example.com/sleep?id=1'],
+    ['http://127.0.0.1:8080/files/sleep/1.html', 'http://127.0.0.1:8080/files/sleep/1.html'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<script>1</script>', ''],
+    ['/relative/page', ''],
+    [null, ''],
+  ])('loads %j as %j', (data, address) => {
+    expect(reportAddress(data)).toBe(address);
+  });
+});
