@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings';
+
+const prod = { ORVANE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send', SMS_CODE_SECRET: 'k' };
+
+describe('settings', () => {
+  it.each([
+    ['the text-message gateway', { ...prod, SMS_GATEWAY_URL: '' }, /SMS_GATEWAY_URL/],
+    ['the code key', { ...prod, SMS_CODE_SECRET: '' }, /SMS_CODE_SECRET/],
+  ])('refuses to start in production without %s', (_what, env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('trusts no proxy unless told to', () => {
+    expect(loadSettings({}).trustProxy).toBe(false);
+    expect(loadSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
+    expect(loadSettings({ TRUST_PROXY: '10.0.0.1' }).trustProxy).toBe('10.0.0.1');
+  });
+
+  it('refuses a malformed number instead of guessing', () => {
+    expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+});
