@@ -20,6 +20,8 @@ export interface AppleSettings {
 const INVALID_TOKEN_CODES = new Set([
   'ERR_JWT_EXPIRED', 'ERR_JWT_CLAIM_VALIDATION_FAILED', 'ERR_JWT_INVALID', 'ERR_JWS_INVALID',
   'ERR_JWS_SIGNATURE_VERIFICATION_FAILED', 'ERR_JWKS_NO_MATCHING_KEY', 'ERR_JWKS_MULTIPLE_MATCHING_KEYS', 'ERR_JOSE_ALG_NOT_ALLOWED',
+  // A header the verifier does not know (an unrecognised "crit" extension) is the token's fault, not ours.
+  'ERR_JOSE_NOT_SUPPORTED',
 ]);
 
 export function createAppleSignIn(settings: AppleSettings, keys: JWTVerifyGetKey): AppleSignIn {

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { loadSettings } from '../settings';
 import { DEMO_ROBOTS } from '../seed/household';
 import { DEMO_DAILY_ITEMS, demoNurseReport } from '../seed/care';
+import { localTime } from '../routes/notifyMessage/times';
 
 /* The robot simulator: posts events through the device API exactly as a robot (device key) or a
    care worker (staff token) would, and prints the ids the server created. */
@@ -68,7 +69,8 @@ async function send(who: 'robot' | 'staff', route: string, body: Record<string, 
   console.log(`${event} created: ${JSON.stringify(reply.data)}`);
 }
 
-const today = new Date().toISOString().slice(0, 10);
+// The day in the service's zone, as every other date the server writes; a UTC date lags it for part of the day.
+const today = localTime(new Date().toISOString(), timeZone).date;
 const events: Record<string, () => Promise<void>> = {
   alarm: () => send('robot', 'alarm', { alarmAddress: opt('address') || '客厅', ...(opt('text') ? { msgText: opt('text') } : {}) }),
   'alarm-handle': () => {

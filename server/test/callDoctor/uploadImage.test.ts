@@ -61,6 +61,18 @@ describe('image uploads', () => {
     expect(await s.app.db.selectFrom('upload').select('id').execute()).toHaveLength(uploadsBefore);
   });
 
+  it.each([
+    ['cut off in the middle of an image', 'multipart/form-data; boundary=b0', Buffer.concat([
+      Buffer.from('--b0\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), PNG.subarray(0, 20)])],
+    ['without a boundary', 'multipart/form-data', Buffer.from('whatever')],
+  ])('refuses a multipart body %s readably', async (_case, contentType, payload) => {
+    const before = stored();
+    const res = await s.app.inject({ method: 'POST', url: '/api/callDoctorController/uploadImage', payload, headers: { 'auth-token': token, 'content-type': contentType } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 40000, msg: '上传内容格式不正确' });
+    expect(stored()).toEqual(before);
+  });
+
   it('accepts an image of exactly 10 MiB', async () => {
     const res = await upload('uploadImage', form([['file', 'edge.png', Buffer.concat([PNG, Buffer.alloc(10 * MIB - PNG.length)])]]));
     expect(res.code).toBe(10000);

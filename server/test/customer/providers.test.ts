@@ -57,6 +57,7 @@ describe('real Apple provider', () => {
     ['a symmetric token', () => new SignJWT({ sub: '001abc.0001' }).setProtectedHeader({ alg: 'HS256' }).setIssuer(settings.issuer)
       .setAudience(settings.bundleId).setExpirationTime('10m').sign(new TextEncoder().encode('x'.repeat(32)))],
     ['garbage', async () => 'not.a.jwt'],
+    ['a token with an unknown critical header', async () => `${Buffer.from(JSON.stringify({ alg: 'RS256', kid: 'k1', crit: ['x'], x: 1 })).toString('base64url')}.e30.x`],
   ])('refuses %s', async (_case, make) => {
     const apple = createAppleSignIn(settings, remoteAppleKeys(`${jwks.base}/auth/keys`));
     expect(await apple.verify(await make())).toBeNull();

@@ -29,6 +29,8 @@ async function receiveImages(app: FastifyInstance, request: FastifyRequest, maxF
   if (!request.isMultipart()) throw refuse(NO_FILE_MSG);
   const stored: StoredImage[] = [];
   let failure: unknown = null;
+  // Set when the parser itself gave up on the body; a file cut short by it reports the same fault first.
+  let malformed = false;
   try {
     for await (const part of request.parts({ limits: { files: maxFiles } })) {
       if (part.type !== 'file') continue;
@@ -45,9 +47,10 @@ async function receiveImages(app: FastifyInstance, request: FastifyRequest, maxF
   } catch (err) {
     // Errors of the multipart parser itself (limits, malformed bodies).
     failure ??= err;
+    malformed = true;
   }
   try {
-    if (failure) throw uploadRefusal(app, failure, maxFiles) ?? failure;
+    if (failure) throw uploadRefusal(app, failure, maxFiles) ?? (malformed ? refuse('上传内容格式不正确') : failure);
     if (stored.length === 0) throw refuse(NO_FILE_MSG);
     await recordUploads(app.db, request.customerId, stored);
     return stored;
