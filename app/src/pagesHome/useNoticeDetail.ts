@@ -1,0 +1,18 @@
+import { ref, type Ref } from 'vue';
+import { onLoad } from '@/App/lifecycle';
+import { getNotifyMessageDetail } from '@/request/api/notifyMessage';
+
+/**
+ * The detail of the notice named by the screen's `id`, loaded once when the screen opens and
+ * shaped by `parse` (which also gives the empty view). A missing id loads nothing; a failed
+ * call keeps the empty view, the client has told the user.
+ */
+export function useNoticeDetail<T>(parse: (data: unknown) => T): Ref<T> {
+  const view = ref(parse(null)) as Ref<T>;
+  onLoad(async ({ id }) => {
+    if (!id) return;
+    const reply = await getNotifyMessageDetail({ id }).catch(() => undefined);
+    if (reply?.code === 10000) view.value = parse(reply.data);
+  });
+  return view;
+}
