@@ -23,12 +23,12 @@ interface Services {
  * Web stand-in for a vendor's sign-in SDK: asks for consent, then lets the server's demo
  * simulator authorise this phone's simulated account (created on first use).
  */
-export async function signInWithSimulator(spec: SimulatedSignIn, services: Services): Promise<Record<string, unknown>> {
-  const { confirm } = await services.ui.modal({ ...spec.consent, confirmText: '允许', cancelText: '拒绝' });
-  if (!confirm) throw new PlatformError('cancelled', 'the user declined the sign-in', spec.facility);
-  const { value: account } = await services.storage.get({ key: spec.accountKey });
+export async function signInWithSimulator(flow: SimulatedSignIn, services: Services): Promise<Record<string, unknown>> {
+  const { confirm } = await services.ui.modal({ ...flow.consent, confirmText: '允许', cancelText: '拒绝' });
+  if (!confirm) throw new PlatformError('cancelled', 'the user declined the sign-in', flow.facility);
+  const { value: account } = await services.storage.get({ key: flow.accountKey });
   const res = await services.http.request({
-    url: settings.apiBase + spec.path,
+    url: settings.apiBase + flow.path,
     method: 'POST',
     data: account ? { account } : {},
     timeout: settings.networkTimeout,
@@ -36,10 +36,10 @@ export async function signInWithSimulator(spec: SimulatedSignIn, services: Servi
   const reply = res.data as { code?: unknown; msg?: unknown; data?: Record<string, unknown> } | null;
   if (res.statusCode !== 200 || !reply || reply.code !== 10000 || !reply.data) {
     const why = reply && typeof reply.msg === 'string' ? reply.msg : `status ${res.statusCode}`;
-    throw new PlatformError('failed', `sign-in refused: ${why}`, spec.facility);
+    throw new PlatformError('failed', `sign-in refused: ${why}`, flow.facility);
   }
   if (typeof reply.data.account === 'string' && reply.data.account !== account) {
-    await services.storage.set({ key: spec.accountKey, value: reply.data.account });
+    await services.storage.set({ key: flow.accountKey, value: reply.data.account });
   }
   return reply.data;
 }

@@ -36,9 +36,9 @@ describe('picker list width', () => {
 });
 
 describe('homeRobot', () => {
-  const stub = defineComponent({ render: () => h('div') });
-  screenLoaders.set('pagesScan/scan/scan', async () => ({ default: stub }));
-  screenLoaders.set('pages/login/login', async () => ({ default: stub }));
+  const blankScreen = defineComponent({ render: () => h('div') });
+  screenLoaders.set('pagesScan/scan/scan', async () => ({ default: blankScreen }));
+  screenLoaders.set('pages/login/login', async () => ({ default: blankScreen }));
   let d: ReturnType<typeof useDoubles>;
 
   function mountPicker(robots: { robotNumber: string; robotName: string }[], current: string, token = 'tok') {

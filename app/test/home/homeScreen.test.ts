@@ -11,9 +11,9 @@ import { useSessionStore } from '@/store';
 import { useRobotStore } from '@/store/robot';
 import { envelope, useDoubles, type Answer, type Sent } from '../doubles';
 
-const stub = defineComponent({ render: () => h('div') });
+const blankScreen = defineComponent({ render: () => h('div') });
 for (const path of ['pagesHome/warn/warn', 'pages/webview/webview', 'pagesHome/photo/photo', 'pagesHome/case/caseList']) {
-  screenLoaders.set(path, async () => ({ default: stub }));
+  screenLoaders.set(path, async () => ({ default: blankScreen }));
 }
 
 const notice = (msgId: number, msgType: number, isRead = 1, systemNotifyType: number | null = null) => ({
