@@ -18,7 +18,7 @@ async function apiGet<T>(request: APIRequestContext, token: string, url: string)
 async function seededNotice(request: APIRequestContext, token: string, match: (n: Notice) => boolean): Promise<Notice> {
   const days = await apiGet<{ notifyMessageList: Notice[] }[]>(request, token, '/api/notifyMessage/list');
   const notice = days.flatMap((d) => d.notifyMessageList).find(match);
-  expect(notice, 'a seeded notice of this kind').toBeTruthy();
+  expect(notice, 'a seeded notice of this kind').toBeDefined();
   return notice!;
 }
 

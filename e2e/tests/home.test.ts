@@ -65,7 +65,7 @@ test.describe('home feed of the demo family', () => {
   test('an unread alarm opens with its place, time and state, and stays read after a reload', async ({ page }) => {
     const days = await feedOf(page, token);
     const alarm = days.flatMap((d) => d.notifyMessageList).find((n) => n.msgType === 2 && n.isRead === 0)!;
-    expect(alarm, 'a seeded unread alarm').toBeTruthy();
+    expect(alarm, 'a seeded unread alarm').toBeDefined();
     await page.goto('/');
     const badge = home(page).getByText(/^\d+条未读消息$/);
     await expect(badge).toBeVisible();

@@ -27,7 +27,7 @@ test.describe('signing in with a text-message code', () => {
 
     await expect(page).toHaveURL(HOME);
     await expect(page.getByRole('textbox', { name: '输入手机号' })).toBeHidden();
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^[\w-]{40,}$/);
   });
 
   test('the demo user lands on the home tab with the robot list loaded', async ({ page }) => {
@@ -68,7 +68,7 @@ test('a new WeChat account binds a number and returns past the bind and login sc
 
   await expect(page).toHaveURL(HOME);
   await expect(page.getByRole('heading', { name: '绑定手机号' })).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem('unionId'))).toBeTruthy();
+  expect(await page.evaluate(() => localStorage.getItem('unionId'))).toMatch(/\S/);
 });
 
 test('the agreement link opens the user agreement in the web view', async ({ page }) => {
