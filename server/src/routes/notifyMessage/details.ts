@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index';
-import type { Notice } from '../../db/tables/care';
+import type { Selectable } from 'kysely';
+import type { HealthCheckItemTable, Notice } from '../../db/tables/care';
 import { sleepPageUrl } from '../report/sleepPage';
 import { MsgType } from './notices';
 
@@ -13,15 +14,8 @@ export interface AlarmDetail {
   handleRecord: string;
 }
 
-export interface HealthItemDetail {
-  healthItemName: string;
-  healthItemNormalValue: string;
-  healthItemNormalValueStyle: string;
-  avatar: string;
-  measureTime: string;
-  realValue: string;
-  healthItemUnit: string;
-}
+/** One measured item as the app reads it: the stored item without its keys and position. */
+export type HealthItemDetail = Omit<Selectable<HealthCheckItemTable>, 'id' | 'checkId' | 'sort'>;
 
 export interface DoctorDetail {
   avatar: string;
