@@ -63,6 +63,14 @@ export async function requireOwnAddress(db: Db, customerId: number, receiveId: n
   return row;
 }
 
+/** Refuses unless the stored image was uploaded by the caller. The same answer for unknown files and for addresses that name none. */
+export async function requireOwnUpload(db: Db, customerId: number, fileName: string | null): Promise<void> {
+  const row = fileName
+    ? await db.selectFrom('upload').select('id').where('fileName', '=', fileName).where('customerId', '=', customerId).executeTakeFirst()
+    : undefined;
+  if (!row) throw refuse('只能使用您本人上传的图片');
+}
+
 /** The caller's copy of a notice; refuses unless the caller is one of its recipients. The same answer for unknown ids. */
 export async function requireNoticeRecipient(db: Db, customerId: number, noticeId: number): Promise<{ recipientId: number; noticeId: number }> {
   const row = await db.selectFrom('noticeRecipient').select(['id as recipientId', 'noticeId'])

@@ -1,29 +1,65 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Code, Refusal } from './envelope';
 
-const FIELD_NAMES: Record<string, string> = {
-  mobile: '手机号', code: '验证码', platForm: '登录方式', avatar: '头像', name: '名字', realName: '姓名', sex: '性别',
-  birthday: '生日', province: '省份', city: '城市', county: '区县', detailedAddress: '详细地址', receiveId: '收货地址', dictType: '字典类型',
+/** The name users read for every field a request may carry; refusals never show the code's own names. */
+const FIELD_LABELS: Record<string, string> = {
+  // Sign-in and profile
+  mobile: '手机号', code: '验证码', platForm: '登录方式', appAccessToken: '微信授权凭证', appOpenId: '微信用户标识', unionId: '微信统一标识',
+  iosOpenId: 'Apple 用户标识', identityToken: 'Apple 身份凭证', avatar: '头像', name: '名字', realName: '姓名', sex: '性别',
+  birthday: '生日', province: '省份', city: '城市', county: '区县', detailedAddress: '详细地址',
+  // Lists and records the app asks for
+  robotNumber: '机器人编号', pageNum: '页码', pageSize: '每页条数', dictType: '字典类型', receiveId: '收货地址', id: '消息编号',
+  reportId: '报告编号', token: '报告链接',
+  // Device API: robots and care staff
+  'robot-number': '机器人编号', 'device-key': '设备密钥', 'staff-token': '护理人员凭证',
+  time: '时间', msgText: '通知文字', msgTypeName: '通知类型', alarmAddress: '警报位置', alarmTime: '警报时间', alarmId: '警报编号',
+  alarmStatus: '处理结果', handleRecord: '处理记录', items: '检查项目', healthItemName: '项目名称', healthItemNormalValue: '正常范围',
+  healthItemNormalValueStyle: '结果标识', measureTime: '测量时间', realValue: '测量值', healthItemUnit: '单位',
+  weatherTypeName: '天气', advice: '护理建议', baseDataMap: '基础数据', otherDataMap: '其他数据', key: '项目', value: '内容',
+  pushText: '咨询内容', reportDate: '报告日期', sleepEfficiency: '睡眠效率', sleepQuality: '睡眠质量', bodyMovements: '体动次数',
+  bedTime: '上床时间', fallAsleepTime: '入睡时间', wakeTime: '醒来时间', outOfBedTime: '起床时间', deepSleepMinutes: '深睡时长',
+  lightSleepMinutes: '浅睡时长', awakeMinutes: '清醒时长', systemNotifyType: '系统通知类型', content: '通知内容',
+  // Demo simulators
+  account: '账号', access_token: '访问凭证', openid: '用户标识',
 };
+
 /** Whole messages for fields whose refusal the app's users know by heart. */
 const FIELD_MESSAGES: Record<string, string> = { mobile: '手机号格式不正确' };
+
+/** The Chinese label of a request field, or undefined for a name no route takes. */
+export const fieldLabel = (field: string): string | undefined => (Object.hasOwn(FIELD_LABELS, field) ? FIELD_LABELS[field] : undefined);
+
+/** `参数 睡眠效率 不正确` for a field; the generic text when the field cannot be named. */
+export const badFieldMessage = (field: string): string => {
+  const label = fieldLabel(field);
+  return label ? `参数 ${label} 不正确` : '请求参数不正确';
+};
 
 function readableValidation(err: FastifyError): string {
   const first = err.validation?.[0];
   if (!first) return '请求参数不正确';
-  const missing = first.keyword === 'required' ? (first.params as { missingProperty?: string })?.missingProperty : undefined;
-  // Name the innermost field, so a nested list item says `realValue`, not `items/1`.
+  const params = (first.params ?? {}) as { missingProperty?: string; additionalProperty?: string };
+  if (first.keyword === 'additionalProperties' && params.additionalProperty && !first.instancePath) {
+    // A name the client made up is not echoed back. A stray key deeper down names its field below.
+    return `不支持的参数：${fieldLabel(params.additionalProperty) ?? '未知字段'}`;
+  }
+  const missing = first.keyword === 'required' ? params.missingProperty : undefined;
+  // Name the innermost field, so a nested list item says 测量值, not `items/1`.
   const segments = [...(first.instancePath || '').split('/'), missing ?? ''].filter((p) => p && !/^\d+$/.test(p));
   const field = segments.at(-1) ?? '';
-  const label = FIELD_NAMES[field] ?? field;
-  if (missing) return `缺少参数：${label}`;
+  if (missing) return `缺少参数：${fieldLabel(missing) ?? '必填项'}`;
   if (FIELD_MESSAGES[field]) return FIELD_MESSAGES[field];
-  return label ? `参数 ${label} 不正确` : '请求参数不正确';
+  return badFieldMessage(field);
 }
 
-/** The one error handler: refusals become envelopes, faults hide their internals. */
+/**
+ * The one error handler: refusals become envelopes, faults hide their internals. Also refuses, as a
+ * validation error, any infinite number that got past the schemas.
+ */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    // Refusals are always the envelope, also on routes whose success reply has another shape.
+    reply.serializer(JSON.stringify);
     if (err instanceof Refusal) {
       return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
     }
@@ -43,7 +79,33 @@ export function installErrorHandler(app: FastifyInstance): void {
     return reply.status(500).send({ code: Code.fault, msg: '服务器开小差了，请稍后再试', data: null });
   });
 
+  // The validator turns "Infinity" and "1e400" into numbers and then skips its range checks for them.
+  app.addHook('preHandler', async (request) => {
+    for (const [context, input] of [['body', request.body], ['querystring', request.query], ['params', request.params]] as const) {
+      const at = nonFinitePath(input);
+      if (at !== null) {
+        throw Object.assign(new Error(`${context}${at} is not a finite number`), {
+          statusCode: 400, validationContext: context, validation: [{ keyword: 'type', instancePath: at, schemaPath: '', params: { type: 'number' }, message: 'must be finite' }],
+        });
+      }
+    }
+  });
+
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send({ code: Code.refused, msg: `接口不存在：${request.method} ${request.url.split('?')[0]}`, data: null });
   });
+}
+
+/** The JSON-pointer path of the first infinite or NaN number in a parsed request part, or null. Iterative: bodies may nest deeply. */
+function nonFinitePath(input: unknown): string | null {
+  const stack: [unknown, string][] = [[input, '']];
+  while (stack.length > 0) {
+    const [value, at] = stack.pop()!;
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return at;
+    } else if (value && typeof value === 'object' && !ArrayBuffer.isView(value)) {
+      for (const [k, v] of Object.entries(value)) stack.push([v, `${at}/${k}`]);
+    }
+  }
+  return null;
 }

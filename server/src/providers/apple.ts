@@ -2,13 +2,20 @@ import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 
 /* Sign in with Apple: the app hands over the identity token Apple signed; its `sub` is the user id. */
 
+/** Who a valid identity token names, and until when the token is valid. */
+export interface AppleIdentity {
+  userId: string;
+  /** The token's `exp`, in milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 export interface AppleSignIn {
   /**
    * Verifies the identity token (signature, issuer, audience = our bundle id, expiry) and returns
-   * the Apple user id; null when the token is not valid or `iosOpenId`, when given, is another user.
-   * Throws when Apple's key set cannot be fetched.
+   * the Apple user id with the token's expiry; null when the token is not valid or `iosOpenId`,
+   * when given, is another user. Throws when Apple's key set cannot be fetched.
    */
-  verify(identityToken: string, iosOpenId?: string): Promise<string | null>;
+  verify(identityToken: string, iosOpenId?: string): Promise<AppleIdentity | null>;
 }
 
 export interface AppleSettings {
@@ -37,7 +44,7 @@ export function createAppleSignIn(settings: AppleSettings, keys: JWTVerifyGetKey
         });
         const userId = payload.sub ?? '';
         if (!userId || (iosOpenId && iosOpenId !== userId)) return null;
-        return userId;
+        return { userId, expiresAt: (payload.exp ?? 0) * 1000 };
       } catch (err) {
         if (INVALID_TOKEN_CODES.has((err as { code?: string }).code ?? '')) return null;
         throw err;

@@ -9,6 +9,22 @@ const IMAGE_TYPES = new Map([
   ['image/jpeg', 'jpg'], ['image/png', 'png'], ['image/gif', 'gif'], ['image/webp', 'webp'], ['image/heic', 'heic'], ['image/heif', 'heic'],
 ]);
 
+/** Where stored images are served; addresses of our uploads end in `/files/images/<fileName>`. */
+export const IMAGES_PATH = '/files/images/';
+
+const STORED_IMAGE_PATH = /^\/files\/images\/([0-9a-f]{32}\.[a-z]{3,4})$/;
+
+/** The file name of the stored image an address names (absolute or a site path), or null when it names none of ours. */
+export function storedImageName(address: string): string | null {
+  let pathname: string;
+  try {
+    pathname = new URL(address, 'http://host.invalid').pathname;
+  } catch {
+    return null;
+  }
+  return STORED_IMAGE_PATH.exec(pathname)?.[1] ?? null;
+}
+
 export interface StoredImage {
   fileName: string;
   mimeType: string;
@@ -55,7 +71,7 @@ export function localFileStorage(settings: { dataDir: string; publicUrl: string 
         if (!type || !ext) throw new ImageRejected('notImage');
         const fileName = `${id}.${ext}`;
         await fs.promises.rename(incoming, path.join(imagesDir, fileName));
-        return { fileName, mimeType: type.mime, byteSize: size, url: `${settings.publicUrl}/files/images/${fileName}` };
+        return { fileName, mimeType: type.mime, byteSize: size, url: `${settings.publicUrl}${IMAGES_PATH}${fileName}` };
       } catch (err) {
         await fs.promises.rm(incoming, { force: true });
         throw err;

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowResend, build, sendCode, type TestServer } from '../helper';
 import { createWechatOAuth, httpWechatApi } from '../../src/providers/wechat';
 import { createAppleSignIn, remoteAppleKeys } from '../../src/providers/apple';
+import { buildApp } from '../../src/app';
+import type { Providers } from '../../src/providers/index';
 
 interface WechatGrant { account: string; access_token: string; openid: string; unionid: string }
 interface AppleGrant { account: string; identityToken: string; user: string }
@@ -11,16 +13,16 @@ describe('sign-in with WeChat and Apple, and binding a number', () => {
   let sim: TestServer;
   let s: TestServer;
   let simBase: string;
+  let providers: Partial<Providers>;
 
   beforeAll(async () => {
     sim = await build();
     simBase = (await sim.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-    s = await build({}, {
-      providers: {
-        wechat: createWechatOAuth(httpWechatApi(`${simBase}/api/dev/wechat`)),
-        apple: createAppleSignIn(sim.settings.apple, remoteAppleKeys(`${simBase}/api/dev/apple/keys`)),
-      },
-    });
+    providers = {
+      wechat: createWechatOAuth(httpWechatApi(`${simBase}/api/dev/wechat`)),
+      apple: createAppleSignIn(sim.settings.apple, remoteAppleKeys(`${simBase}/api/dev/apple/keys`)),
+    };
+    s = await build({}, { providers });
   });
   afterAll(async () => {
     await s.close();
@@ -85,6 +87,27 @@ describe('sign-in with WeChat and Apple, and binding a number', () => {
     expect(bound.data.customerDTO.customerId).toBe(existing.data.customerDTO.customerId);
     const again = await post(s, '/api/customer/login', { identityToken: (await appleGrant(g.account)).identityToken, platForm: 'appleAccount' });
     expect(again).toMatchObject({ code: 10000, data: { customerDTO: { customerId: existing.data.customerDTO.customerId } } });
+  });
+
+  it('starts one session per Apple identity token, also across servers on the same database', async () => {
+    const g = await appleGrant();
+    expect((await bind('13733330008', apple(g))).code).toBe(10000);
+    const replay = { identityToken: g.identityToken, platForm: 'appleAccount' };
+    expect(await post(s, '/api/customer/login', replay)).toMatchObject({ code: 40000, msg: 'Apple 授权已失效，请重新授权' });
+    expect(await bind('13733330008', apple(g))).toMatchObject({ code: 40000, msg: 'Apple 授权已失效，请重新授权' });
+    const restarted = await buildApp(s.settings, { seed: false, providers });
+    try {
+      expect((await restarted.inject({ method: 'POST', url: '/api/customer/login', payload: replay })).json()).toMatchObject({ code: 40000 });
+    } finally {
+      await restarted.close();
+    }
+
+    const fresh = { identityToken: (await appleGrant(g.account)).identityToken, platForm: 'appleAccount' };
+    const racing = await Promise.all([post(s, '/api/customer/login', fresh), post(s, '/api/customer/login', fresh)]);
+    expect(racing.map((r) => r.code).sort()).toEqual([10000, 40000]);
+    const sessions = await s.app.db.selectFrom('session').innerJoin('customer', 'customer.id', 'session.customerId')
+      .select('session.id').where('customer.mobile', '=', '13733330008').execute();
+    expect(sessions).toHaveLength(2);
   });
 
   it.each([

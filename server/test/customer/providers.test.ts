@@ -42,11 +42,13 @@ describe('real Apple provider', () => {
       .setExpirationTime(claims.exp ?? Math.floor(Date.now() / 1000) + 600)
       .sign(signWith);
 
-  it('takes the user id from a valid token, with or without a matching iosOpenId', async () => {
+  it('takes the user id and expiry from a valid token, with or without a matching iosOpenId', async () => {
     const apple = createAppleSignIn(settings, remoteAppleKeys(`${jwks.base}/auth/keys`));
     const t = await token({});
-    expect(await apple.verify(t)).toBe('001abc.0001');
-    expect(await apple.verify(t, '001abc.0001')).toBe('001abc.0001');
+    const exp = Math.floor(Date.now() / 1000) + 600;
+    const t2 = await token({ exp });
+    expect(await apple.verify(t)).toMatchObject({ userId: '001abc.0001' });
+    expect(await apple.verify(t2, '001abc.0001')).toEqual({ userId: '001abc.0001', expiresAt: exp * 1000 });
   });
 
   it.each([

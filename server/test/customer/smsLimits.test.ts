@@ -20,8 +20,8 @@ describe('text-message code rules', () => {
     (await s.app.inject({ method: 'GET', url: '/api/customer/sendValidCode', query: { mobile }, remoteAddress })).json();
   const outbox = async (mobile: string): Promise<string> =>
     (await s.app.inject({ method: 'GET', url: '/api/dev/sms-outbox', query: { mobile } })).json().data.code;
-  const signIn = async (mobile: string, code: string) =>
-    (await s.app.inject({ method: 'POST', url: '/api/customer/login', payload: { mobile, code, platForm: 'mobile' } })).json();
+  const signIn = async (mobile: string, code: string, remoteAddress = '127.0.0.1') =>
+    (await s.app.inject({ method: 'POST', url: '/api/customer/login', payload: { mobile, code, platForm: 'mobile' }, remoteAddress })).json();
   const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 
   it('sends once a minute per number, and a new code voids the old one', async () => {
@@ -49,27 +49,35 @@ describe('text-message code rules', () => {
     expect(await signIn('13722220003', late)).toMatchObject({ code: 40000, msg: '验证码已失效，请重新获取' });
   });
 
-  it('kills a code after five wrong tries, even for the right code after them', async () => {
+  it('kills a code after five wrong tries from anywhere, even for the right code after them', async () => {
     const mobile = '13722220004';
     await send(mobile);
     const code = await outbox(mobile);
-    for (let i = 0; i < 5; i++) expect(await signIn(mobile, wrong(code))).toMatchObject({ code: 40000, msg: '验证码错误' });
+    for (let i = 0; i < 5; i++) expect(await signIn(mobile, wrong(code), `10.0.4.${i}`)).toMatchObject({ code: 40000, msg: '验证码错误' });
     expect(await signIn(mobile, code)).toMatchObject({ code: 40000, msg: '验证码已失效，请重新获取' });
   });
 
-  it('locks a number for the rest of the day after ten wrong tries in all', async () => {
+  it('locks out for the rest of the day the address that gave ten wrong codes for a number, not the number’s owner', async () => {
     const mobile = '13722220005';
+    const [stranger, owner] = ['10.0.5.66', '10.0.5.1'];
     for (let round = 0; round < 2; round++) {
-      await send(mobile);
+      await send(mobile, stranger);
       const code = await outbox(mobile);
-      for (let i = 0; i < 5; i++) await signIn(mobile, wrong(code));
+      for (let i = 0; i < 5; i++) await signIn(mobile, wrong(code), stranger);
       later(61_000);
     }
-    expect(await send(mobile)).toMatchObject({ code: 40000, msg: '验证码错误次数过多，请明天再试' });
-    expect(await signIn(mobile, '0000')).toMatchObject({ code: 40000, msg: '验证码错误次数过多，请明天再试' });
+    expect(await send(mobile, stranger)).toMatchObject({ code: 40000, msg: '验证码错误次数过多，请明天再试' });
+    expect(await signIn(mobile, '0000', stranger)).toMatchObject({ code: 40000, msg: '验证码错误次数过多，请明天再试' });
+
+    expect((await send(mobile, owner)).code).toBe(10000);
+    const code = await outbox(mobile);
+    // The stranger's lock holds even for the right code, which the owner then still uses.
+    expect(await signIn(mobile, code, stranger)).toMatchObject({ code: 40000, msg: '验证码错误次数过多，请明天再试' });
+    expect((await signIn(mobile, code, owner)).code).toBe(10000);
+
     vi.setSystemTime(NEXT_DAY);
-    expect((await send(mobile)).code).toBe(10000);
-    expect((await signIn(mobile, await outbox(mobile))).code).toBe(10000);
+    expect((await send(mobile, stranger)).code).toBe(10000);
+    expect((await signIn(mobile, await outbox(mobile), stranger)).code).toBe(10000);
   });
 
   it('sends at most ten codes a day to one number', async () => {

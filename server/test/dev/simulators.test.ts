@@ -35,6 +35,12 @@ describe('demo simulators', () => {
       .toEqual({ openid: first.openid, nickname: expect.stringMatching(/^微信用户/), headimgurl: '', unionid: first.unionid });
   });
 
+  it.each(['auth', 'userinfo'])('refuses a repeated query parameter on sns/%s with 40000', async (path) => {
+    const res = await s.app.inject({ method: 'GET', url: `/api/dev/wechat/sns/${path}?access_token=a&access_token=b&openid=o` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 40000, msg: '参数 访问凭证 不正确', data: null });
+  });
+
   it('issues Apple identity tokens that its published keys verify', async () => {
     const grant = (await post('/api/dev/apple/authorize')).data;
     const jwks = await s.app.inject({ method: 'GET', url: '/api/dev/apple/keys' });

@@ -31,18 +31,21 @@ describe('device API records', () => {
     return Promise.all((['notice', 'noticeRecipient', 'alarm', 'healthCheck', 'healthCheckItem', 'nurseReport', 'sleepReport', 'systemNotice'] as const).map(n));
   };
   const future = new Date(Date.now() + 3600_000).toISOString();
+  const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600_000).toISOString();
 
   it.each([
     ['an alarm without its place', 'robot', 'robot/alarm', {}, '缺少参数'],
     ['an alarm from the future', 'robot', 'robot/alarm', { alarmAddress: '客厅', time: future }, '时间不能晚于当前时间'],
-    ['a check without items', 'robot', 'robot/healthCheck', { items: [] }, 'items'],
-    ['a check item without a value', 'robot', 'robot/healthCheck', { items: [item, { ...item, realValue: undefined }] }, '缺少参数：realValue'],
+    ['an alarm from year 1', 'robot', 'robot/alarm', { alarmAddress: '客厅', time: '0001-01-01T00:00:00Z' }, '时间不能早于30天前'],
+    ['a sleep report from 31 days back', 'staff', 'staff/sleepReport', { robotNumber: 'RW-1', ...sleep, time: daysAgo(31) }, '时间不能早于30天前'],
+    ['a check without items', 'robot', 'robot/healthCheck', { items: [] }, '参数 检查项目 不正确'],
+    ['a check item without a value', 'robot', 'robot/healthCheck', { items: [item, { ...item, realValue: undefined }] }, '缺少参数：测量值'],
     ['an avatar that is not a web address', 'robot', 'robot/healthCheck', { items: [{ ...item, avatar: 'javascript:alert(1)' }] }, '参数 头像 不正确'],
-    ['a notice without text', 'robot', 'robot/notice', { msgText: '' }, 'msgText'],
-    ['a report code that is not an item code', 'staff', 'staff/nurseReport', { robotNumber: 'RW-1', measureTime: '09:00', weatherTypeName: '', advice: '', baseDataMap: { 100: [] }, otherDataMap: {} }, 'baseDataMap'],
-    ['a sleep efficiency above 100', 'staff', 'staff/sleepReport', { robotNumber: 'RW-1', ...sleep, sleepEfficiency: 101 }, 'sleepEfficiency'],
-    ['a sleep time that is no clock time', 'staff', 'staff/sleepReport', { robotNumber: 'RW-1', ...sleep, bedTime: '25:00' }, 'bedTime'],
-    ['a system notice type 6', 'staff', 'staff/systemNotice', { robotNumber: 'RW-1', systemNotifyType: 6, content: 'x' }, 'systemNotifyType'],
+    ['a notice without text', 'robot', 'robot/notice', { msgText: '' }, '参数 通知文字 不正确'],
+    ['a report code that is not an item code', 'staff', 'staff/nurseReport', { robotNumber: 'RW-1', measureTime: '09:00', weatherTypeName: '', advice: '', baseDataMap: { 100: [] }, otherDataMap: {} }, '参数 基础数据 不正确'],
+    ['a sleep efficiency above 100', 'staff', 'staff/sleepReport', { robotNumber: 'RW-1', ...sleep, sleepEfficiency: 101 }, '参数 睡眠效率 不正确'],
+    ['a sleep time that is no clock time', 'staff', 'staff/sleepReport', { robotNumber: 'RW-1', ...sleep, bedTime: '25:00' }, '参数 上床时间 不正确'],
+    ['a system notice type 6', 'staff', 'staff/systemNotice', { robotNumber: 'RW-1', systemNotifyType: 6, content: 'x' }, '参数 系统通知类型 不正确'],
     ['an empty text notice', 'staff', 'staff/systemNotice', { robotNumber: 'RW-1', systemNotifyType: 1, content: '  ' }, '请填写通知内容'],
     ['a script link', 'staff', 'staff/systemNotice', { robotNumber: 'RW-1', systemNotifyType: 2, content: 'javascript:alert(1)' }, '链接地址或商品编号'],
     ['a link that is not a web address', 'staff', 'staff/systemNotice', { robotNumber: 'RW-1', systemNotifyType: 2, content: 'http//x' }, '链接地址不正确'],
@@ -93,6 +96,14 @@ describe('device API records', () => {
     } finally {
       await sql`drop trigger fail_fanout`.execute(s.app.db);
     }
+  });
+
+  it('takes an event a robot that was offline dates back up to 30 days', async () => {
+    const time = daysAgo(29.9);
+    const res = await post(robot, 'robot/alarm', { alarmAddress: '书房', time });
+    expect(res.code).toBe(10000);
+    const notice = await s.app.db.selectFrom('notice').select('createdAt').where('id', '=', res.data.msgId).executeTakeFirstOrThrow();
+    expect(notice.createdAt).toBe(time);
   });
 
   it('answers the new ids', async () => {

@@ -76,7 +76,7 @@ describe('/notifyMessage feed and read state', () => {
 
   it('refuses a malformed id with a readable 40000', async () => {
     const res = await get(a1, 'getNotifyMessageDetail?id=abc');
-    expect(res).toMatchObject({ code: 40000, msg: expect.stringContaining('id') });
+    expect(res).toMatchObject({ code: 40000, msg: '参数 消息编号 不正确' });
   });
 });
 

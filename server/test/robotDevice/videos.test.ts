@@ -51,6 +51,21 @@ describe('care videos', () => {
     expect(await s.app.db.selectFrom('careVideo').select('id').execute()).toHaveLength(rows);
   });
 
+  it.each([
+    ['inside the file', `--XX\r\nContent-Disposition: form-data; name="file"; filename="a.webm"\r\nContent-Type: video/webm\r\n\r\n${clip.subarray(0, 200).toString('latin1')}`],
+    ['inside a part header', '--XX\r\nContent-Disposition: form-da'],
+    ['after the time field', '--XX\r\nContent-Disposition: form-data; name="time"\r\n\r\n2026-12-23T10:00:00Z\r\n--XX\r\n'],
+  ])('refuses a body that ends %s and keeps no file', async (_name, payload) => {
+    const rows = (await s.app.db.selectFrom('careVideo').select('id').execute()).length;
+    const res = await s.app.inject({
+      method: 'POST', url: '/api/device/robot/video', headers: { ...robot, 'content-type': 'multipart/form-data; boundary=XX' }, payload: Buffer.from(payload, 'latin1'),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 40000, msg: '上传内容格式不正确', data: null });
+    expect(fs.readdirSync(videosDir()).filter((f) => f.startsWith('.'))).toEqual([]);
+    expect(await s.app.db.selectFrom('careVideo').select('id').execute()).toHaveLength(rows);
+  });
+
   it('pages newest first with an end flag', async () => {
     await s.app.db.deleteFrom('careVideo').execute();
     const start = Date.parse('2026-12-01T00:00:00Z');
@@ -67,9 +82,9 @@ describe('care videos', () => {
   });
 
   it.each([
-    ['a page size above 50', { pageNum: 1, pageSize: 51 }, 'pageSize'],
-    ['page 0', { pageNum: 0, pageSize: 5 }, 'pageNum'],
-    ['a page number that is no number', { pageNum: 'x', pageSize: 5 }, 'pageNum'],
+    ['a page size above 50', { pageNum: 1, pageSize: 51 }, '每页条数'],
+    ['page 0', { pageNum: 0, pageSize: 5 }, '页码'],
+    ['a page number that is no number', { pageNum: 'x', pageSize: 5 }, '页码'],
   ])('refuses %s', async (_name, query, field) => {
     expect(await page(viewer, query)).toMatchObject({ code: 40000, msg: `参数 ${field} 不正确` });
   });

@@ -1,6 +1,6 @@
 import type { Generated, Selectable } from 'kysely';
 
-/* Tables of sign-in, profile, text-message codes, dictionaries, uploads and addresses. */
+/* Tables of sign-in, profile, text-message codes and their guards, dictionaries, uploads and addresses. */
 
 /** One text-message code sent to a number; only its HMAC is kept. */
 export interface SmsCodeTable {
@@ -17,6 +17,21 @@ export interface SmsCodeTable {
   usedAt: string | null;
   /** Set when a newer code for the same number and purpose replaced this one. */
   voidedAt: string | null;
+}
+
+/** One wrong code given for a number from a client address; a day's count locks out that address, not the number. */
+export interface SmsWrongTryTable {
+  id: Generated<number>;
+  mobile: string;
+  clientAddress: string;
+  triedAt: string;
+}
+
+/** An Apple identity token that has started a session, by SHA-256, kept until it expires; a second use is refused. */
+export interface UsedAppleTokenTable {
+  id: Generated<number>;
+  tokenHash: string;
+  expiresAt: string;
 }
 
 /** Key/value dictionaries by type; type 3 lists the latest app version per operating system. */
@@ -58,6 +73,8 @@ export interface ReceivingAddressTable {
 
 export interface AccountTables {
   smsCode: SmsCodeTable;
+  smsWrongTry: SmsWrongTryTable;
+  usedAppleToken: UsedAppleTokenTable;
   baseDict: BaseDictTable;
   upload: UploadTable;
   receivingAddress: ReceivingAddressTable;

@@ -37,7 +37,9 @@ export class AppleIssuer {
     const name = account && ACCOUNT_FORM.test(account) ? account : `apple_${randomBytes(6).toString('hex')}`;
     const user = `001${createHash('sha256').update(`apple:${name}`).digest('hex').slice(0, 32)}.0000`;
     const { privateKey, kid } = await this.#keys;
-    const identityToken = await new SignJWT({ email_verified: false })
+    // Like Apple's, every token carries the hash of its own one-time authorization code, so no two are alike.
+    const cHash = createHash('sha256').update(randomBytes(32)).digest().subarray(0, 16).toString('base64url');
+    const identityToken = await new SignJWT({ email_verified: false, c_hash: cHash, auth_time: Math.floor(Date.now() / 1000) })
       .setProtectedHeader({ alg: 'RS256', kid })
       .setIssuer(this.issuer)
       .setAudience(this.audience)

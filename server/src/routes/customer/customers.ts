@@ -35,6 +35,19 @@ export async function findOrCreateCustomerByMobile(db: Db, mobile: string, field
   return findCustomerByMobile(db, mobile);
 }
 
+/** The fields a customer edits on the profile screen; the number and the WeChat and Apple ids change only through their own flows. */
+export type ProfileFields = Partial<Pick<Customer, 'avatar' | 'name' | 'realName' | 'sex' | 'birthday' | 'province' | 'city' | 'county' | 'detailedAddress'>>;
+
+/** Writes the given profile fields, and no column besides them. */
+export async function updateProfile(db: Db, id: number, p: ProfileFields): Promise<void> {
+  const picked: ProfileFields = {
+    avatar: p.avatar, name: p.name, realName: p.realName, sex: p.sex, birthday: p.birthday,
+    province: p.province, city: p.city, county: p.county, detailedAddress: p.detailedAddress,
+  };
+  await updateCustomer(db, id, Object.fromEntries(Object.entries(picked).filter(([, v]) => v !== undefined)));
+}
+
+/** Sets internal columns (bindings, open ids); never called with fields from a request body. */
 export async function updateCustomer(db: Db, id: number, fields: CustomerUpdate): Promise<void> {
   if (Object.keys(fields).length === 0) return;
   await db.updateTable('customer').set(fields).where('id', '=', id).execute();

@@ -6,7 +6,7 @@ import { revokeSession } from '../../http/sessions';
 import { issueCode, voidCode } from './smsCodes';
 import { findCustomerById, findOrCreateCustomerByMobile, updateCustomer } from './customers';
 import {
-  BindConflictMsg, bindingFields, boundExternalId, checkMobileCode, customerOfExternal, externalId,
+  BindConflictMsg, bindingFields, boundExternalId, checkMobileCode, claimExternal, customerOfExternal, externalId,
   MOBILE_FORMAT_MSG, MOBILE_PATTERN, signIn, verifyExternal, type LoginRequest,
 } from './signIn';
 
@@ -59,7 +59,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/login', { schema: { body: LoginBody, response: { 200: SignInReply } } }, async (request) => {
     const body: LoginRequest = request.body;
     if (body.platForm === 'mobile') {
-      const mobile = await checkMobileCode(app, body.mobile, body.code);
+      const mobile = await checkMobileCode(app, request.ip, body.mobile, body.code);
       const customer = await findOrCreateCustomerByMobile(app.db, mobile);
       if (!customer) throw refuse(CLOSED_MSG);
       return ok(await signIn(app, customer), '登录成功');
@@ -67,6 +67,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const who = await verifyExternal(app, body);
     const customer = await customerOfExternal(app.db, who);
     if (!customer) throw new Refusal(MUST_BIND_MSG, Code.mustBindMobile);
+    await claimExternal(app.db, who);
     if (who.kind === 'wx' && customer.wxAppOpenId !== who.openId) await updateCustomer(app.db, customer.id, { wxAppOpenId: who.openId });
     return ok(await signIn(app, (await findCustomerById(app.db, customer.id)) ?? customer), '登录成功');
   });
@@ -77,9 +78,10 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const body: LoginRequest = request.body;
     // The identity first: it has no side effects, while checking the code uses it up.
     const who = await verifyExternal(app, body);
-    const mobile = await checkMobileCode(app, body.mobile, body.code);
+    const mobile = await checkMobileCode(app, request.ip, body.mobile, body.code);
 
     const customer = await app.db.transaction().execute(async (trx) => {
+      await claimExternal(trx, who);
       const owner = await customerOfExternal(trx, who);
       if (owner) {
         if (owner.mobile !== mobile) throw refuse(BindConflictMsg[who.kind].identityTaken);

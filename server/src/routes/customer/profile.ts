@@ -1,9 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { Customer, CustomerUpdate } from '../../db/types';
+import type { Db } from '../../db/index';
+import type { Customer } from '../../db/types';
 import { ok, Refusal, Code, SESSION_INVALID_MSG } from '../../http/envelope';
+import { requireOwnUpload } from '../../http/access';
 import { Envelope, EmptyEnvelope } from '../../http/schemas';
-import { findCustomerById, updateCustomer } from './customers';
+import { absoluteUrl } from '../../http/urls';
+import { IMAGES_PATH, storedImageName } from '../../providers/files';
+import { findCustomerById, updateProfile, type ProfileFields } from './customers';
 
 const SEX_TEXT: Record<number, string> = { 0: '男', 1: '女' };
 
@@ -23,9 +27,11 @@ const Profile = Type.Object({
   memberType: Type.Integer(),
 });
 
+// Exactly the fields of the profile screen: the number, the WeChat and Apple ids and the account's
+// own columns change only through their flows, and any other key is refused.
 const ProfileUpdate = Type.Object({
-  // Our own uploads are absolute http(s) addresses; anything else could run in the app.
-  avatar: Type.Optional(Type.String({ maxLength: 500, pattern: '^(https?://\\S+)?$' })),
+  // An http(s) address or a site path; anything else could run in the app. Whose image it is, is checked below.
+  avatar: Type.Optional(Type.String({ maxLength: 500, pattern: '^(https?://\\S+|/[^/\\s]\\S*)?$' })),
   name: Type.Optional(Type.String({ maxLength: 32 })),
   realName: Type.Optional(Type.String({ maxLength: 32 })),
   sex: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
@@ -34,13 +40,24 @@ const ProfileUpdate = Type.Object({
   city: Type.Optional(Type.String({ maxLength: 32 })),
   county: Type.Optional(Type.String({ maxLength: 32 })),
   detailedAddress: Type.Optional(Type.String({ maxLength: 120 })),
-});
+}, { additionalProperties: false });
+
+/**
+ * The avatar to store: empty, the one the customer already has (the app sends the whole profile on
+ * every edit), or an image the customer uploaded here, kept as its site path.
+ */
+async function avatarToStore(db: Db, customer: Customer, given: string): Promise<string> {
+  if (given === '' || given === customer.avatar) return given;
+  const fileName = storedImageName(given);
+  await requireOwnUpload(db, customer.id, fileName);
+  return `${IMAGES_PATH}${fileName}`;
+}
 
 /** The profile record the app keeps as `userData`. */
-export function profileOf(c: Customer) {
+export function profileOf(c: Customer, publicUrl: string) {
   return {
     customerId: c.id,
-    avatar: c.avatar,
+    avatar: absoluteUrl(publicUrl, c.avatar),
     name: c.name,
     realName: c.realName,
     sex: c.sex === null ? '' : (SEX_TEXT[c.sex] ?? ''),
@@ -61,12 +78,19 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getCustomerInfo', { schema: { response: { 200: Envelope(Profile) } } }, async (request) => {
     const customer = await findCustomerById(app.db, request.customerId);
     if (!customer) throw new Refusal(SESSION_INVALID_MSG, Code.sessionInvalid);
-    return ok(profileOf(customer));
+    return ok(profileOf(customer, app.settings.publicUrl));
   });
 
   app.post('/updateCustomerInfo', { schema: { body: ProfileUpdate, response: { 200: EmptyEnvelope } } }, async (request) => {
-    const fields = Object.fromEntries(Object.entries(request.body).filter(([, v]) => v !== undefined)) as CustomerUpdate;
-    await updateCustomer(app.db, request.customerId, fields);
+    const customer = await findCustomerById(app.db, request.customerId);
+    if (!customer) throw new Refusal(SESSION_INVALID_MSG, Code.sessionInvalid);
+    const b = request.body;
+    const fields: ProfileFields = {
+      avatar: b.avatar === undefined ? undefined : await avatarToStore(app.db, customer, b.avatar),
+      name: b.name, realName: b.realName, sex: b.sex, birthday: b.birthday,
+      province: b.province, city: b.city, county: b.county, detailedAddress: b.detailedAddress,
+    };
+    await updateProfile(app.db, customer.id, fields);
     return ok(null, '更新成功');
   });
 };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db/index';
+import { nowIso, type Db } from '../../db/index';
 import type { Customer, CustomerUpdate } from '../../db/types';
-import { createSession } from '../../http/sessions';
+import { createSession, hashToken } from '../../http/sessions';
 import { refuse } from '../../http/envelope';
 import { consumeCode, SmsMsg } from './smsCodes';
 import { findCustomerByAppleUserId, findCustomerByWxUnionId } from './customers';
@@ -23,16 +23,17 @@ export interface LoginRequest {
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 export const MOBILE_FORMAT_MSG = '手机号格式不正确';
+const APPLE_EXPIRED_MSG = 'Apple 授权已失效，请重新授权';
 
 export type ExternalIdentity =
   | { kind: 'wx'; openId: string; unionId: string; nickname: string; avatar: string }
-  | { kind: 'apple'; userId: string };
+  | { kind: 'apple'; userId: string; tokenHash: string; expiresAt: string };
 
-/** Uses up the number's sign-in code; refuses a malformed number or a code that does not match. */
-export async function checkMobileCode(app: FastifyInstance, mobile: string | undefined, code: string | undefined): Promise<string> {
+/** Uses up the number's sign-in code; refuses a malformed number or a code that does not match, counting it against `clientAddress`. */
+export async function checkMobileCode(app: FastifyInstance, clientAddress: string, mobile: string | undefined, code: string | undefined): Promise<string> {
   if (!mobile || !MOBILE_PATTERN.test(mobile)) throw refuse(MOBILE_FORMAT_MSG);
   if (!code || !/^\d{4}$/.test(code)) throw refuse(SmsMsg.wrong);
-  await consumeCode(app.db, { mobile, purpose: 'login', code, secret: app.settings.sms.codeSecret });
+  await consumeCode(app.db, { mobile, purpose: 'login', code, clientAddress, secret: app.settings.sms.codeSecret });
   return mobile;
 }
 
@@ -44,11 +45,29 @@ export async function verifyExternal(app: FastifyInstance, req: LoginRequest): P
     return { kind: 'wx', ...who };
   }
   if (req.platForm === 'appleAccount') {
-    const userId = await app.providers.apple.verify(req.identityToken ?? '', req.iosOpenId || undefined);
-    if (!userId) throw refuse('Apple 授权已失效，请重新授权');
-    return { kind: 'apple', userId };
+    const token = req.identityToken ?? '';
+    const verified = await app.providers.apple.verify(token, req.iosOpenId || undefined);
+    if (!verified) throw refuse(APPLE_EXPIRED_MSG);
+    const tokenHash = hashToken(token);
+    const used = await app.db.selectFrom('usedAppleToken').select('id').where('tokenHash', '=', tokenHash).executeTakeFirst();
+    if (used) throw refuse(APPLE_EXPIRED_MSG);
+    return { kind: 'apple', userId: verified.userId, tokenHash, expiresAt: new Date(verified.expiresAt).toISOString() };
   }
   throw refuse('请选择微信或 Apple 账号登录');
+}
+
+/**
+ * Uses up an Apple identity token as it starts a session, so a copied token cannot start another.
+ * Call it right before the session (inside the binding's transaction, if any); a token merely
+ * checked, as by a login answered 10003, stays usable for the binding that follows.
+ */
+export async function claimExternal(db: Db, who: ExternalIdentity): Promise<void> {
+  if (who.kind !== 'apple') return;
+  await db.deleteFrom('usedAppleToken').where('expiresAt', '<', nowIso()).execute();
+  const claimed = await db.insertInto('usedAppleToken').values({ tokenHash: who.tokenHash, expiresAt: who.expiresAt })
+    .onConflict((oc) => oc.column('tokenHash').doNothing())
+    .returning('id').executeTakeFirst();
+  if (!claimed) throw refuse(APPLE_EXPIRED_MSG);
 }
 
 export async function customerOfExternal(db: Db, who: ExternalIdentity): Promise<Customer | undefined> {

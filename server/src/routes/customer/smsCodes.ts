@@ -3,14 +3,16 @@ import type { Db } from '../../db/index';
 import { refuse } from '../../http/envelope';
 
 /* Text-message codes: issued and checked here, stored only as an HMAC. The rules hold per number
-   across purposes, and the answers never depend on whether the number has an account. */
+   across purposes, and the answers never depend on whether the number has an account. Wrong tries
+   lock out the client address that made them, never the number itself, so a stranger cannot lock
+   the owner out; a code still dies after five wrong tries from anywhere. */
 
 export const SmsRules = {
   lifetimeMs: 5 * 60_000,
   resendMs: 60_000,
   sendsPerNumberDaily: 10,
   triesPerCode: 5,
-  wrongTriesPerNumberDaily: 10,
+  wrongTriesPerAddressDaily: 10,
 } as const;
 
 export const SmsMsg = {
@@ -42,9 +44,10 @@ interface CodeRequest {
   perAddressDaily: number;
 }
 
-async function wrongTriesToday(db: Db, mobile: string, since: string): Promise<number> {
-  const row = await db.selectFrom('smsCode').select((eb) => eb.fn.sum<number>('failedTries').as('n'))
-    .where('mobile', '=', mobile).where('sentAt', '>=', since).executeTakeFirst();
+/** Wrong codes given today for the number from this client address. */
+async function wrongTriesToday(db: Db, mobile: string, clientAddress: string, since: string): Promise<number> {
+  const row = await db.selectFrom('smsWrongTry').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile).where('clientAddress', '=', clientAddress).where('triedAt', '>=', since).executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -53,7 +56,7 @@ export async function issueCode(db: Db, req: CodeRequest): Promise<{ id: number;
   const now = Date.now();
   const since = dayStartIso(now);
   return db.transaction().execute(async (trx) => {
-    if (await wrongTriesToday(trx, req.mobile, since) >= SmsRules.wrongTriesPerNumberDaily) throw refuse(SmsMsg.locked);
+    if (await wrongTriesToday(trx, req.mobile, req.clientAddress, since) >= SmsRules.wrongTriesPerAddressDaily) throw refuse(SmsMsg.locked);
     const sent = await trx.selectFrom('smsCode')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sentAt').as('last')])
       .where('mobile', '=', req.mobile).where('sentAt', '>=', since).executeTakeFirstOrThrow();
@@ -82,11 +85,11 @@ export async function voidCode(db: Db, id: number): Promise<void> {
 }
 
 /** Uses up the number's live code when `code` matches it; refuses readably otherwise. */
-export async function consumeCode(db: Db, req: { mobile: string; purpose: CodePurpose; code: string; secret: string }): Promise<void> {
+export async function consumeCode(db: Db, req: { mobile: string; purpose: CodePurpose; code: string; clientAddress: string; secret: string }): Promise<void> {
   const now = Date.now();
   // Refusals are thrown after the transaction, so the counted wrong try is kept.
   const refusal = await db.transaction().execute(async (trx) => {
-    if (await wrongTriesToday(trx, req.mobile, dayStartIso(now)) >= SmsRules.wrongTriesPerNumberDaily) return SmsMsg.locked;
+    if (await wrongTriesToday(trx, req.mobile, req.clientAddress, dayStartIso(now)) >= SmsRules.wrongTriesPerAddressDaily) return SmsMsg.locked;
     const live = await trx.selectFrom('smsCode').selectAll()
       .where('mobile', '=', req.mobile).where('purpose', '=', req.purpose).where('usedAt', 'is', null).where('voidedAt', 'is', null)
       .orderBy('id', 'desc').executeTakeFirst();
@@ -94,6 +97,7 @@ export async function consumeCode(db: Db, req: { mobile: string; purpose: CodePu
     const given = Buffer.from(hashCode(req.secret, req.mobile, req.purpose, req.code));
     if (!timingSafeEqual(given, Buffer.from(live.codeHash))) {
       await trx.updateTable('smsCode').set((eb) => ({ failedTries: eb('failedTries', '+', 1) })).where('id', '=', live.id).execute();
+      await trx.insertInto('smsWrongTry').values({ mobile: req.mobile, clientAddress: req.clientAddress, triedAt: new Date(now).toISOString() }).execute();
       return SmsMsg.wrong;
     }
     const used = await trx.updateTable('smsCode').set({ usedAt: new Date(now).toISOString() })

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok, refuse } from '../../http/envelope';
+import { ok, refuse, type Refusal } from '../../http/envelope';
 import { Envelope } from '../../http/schemas';
 import { deviceAuth } from './credentials';
 import { AlarmBody, AlarmHandleBody, DeviceNoticeBody, HealthCheckBody } from './schemas';
@@ -8,6 +8,12 @@ import { createAlarm, createDeviceNotice, createHealthCheck, eventTime, handleAl
 import { removeVideo, storeVideo, VideoRejected, videoUrl } from './videoFiles';
 
 const headers = Type.Object({ 'robot-number': Type.String(), 'device-key': Type.String() });
+
+const TOO_LARGE_MSG = '视频文件过大';
+
+/** A multipart body the parser gave up on is the sender's fault. */
+const badUpload = (err: unknown): Refusal =>
+  refuse((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE_MSG : '上传内容格式不正确');
 
 /** `/device/robot/`: what a robot posts with its own `ROBOT-NUMBER` and `DEVICE-KEY`. */
 export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -43,7 +49,9 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { headers, response: { 200: Envelope(Type.Object({ videoId: Type.Integer(), videoUrl: Type.String() })) } },
   }, async (request) => {
     if (!request.isMultipart()) throw refuse('请以 multipart/form-data 上传视频文件');
-    const part = await request.file({ limits: { fileSize: app.settings.videoMaxBytes, files: 1 } });
+    const part = await request.file({ limits: { fileSize: app.settings.videoMaxBytes, files: 1 } }).catch((err: unknown) => {
+      throw badUpload(err);
+    });
     if (!part) throw refuse('请上传视频文件');
     const timeField = part.fields.time;
     const time = timeField && !Array.isArray(timeField) && timeField.type === 'field' ? String(timeField.value) : undefined;
@@ -58,7 +66,9 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
     try {
       stored = await storeVideo(app.settings.dataDir, part.file);
     } catch (err) {
-      if (err instanceof VideoRejected) throw refuse(err.reason === 'tooLarge' ? '视频文件过大' : '只能上传 WebM 或 MP4 视频');
+      if (err instanceof VideoRejected) throw refuse(err.reason === 'tooLarge' ? TOO_LARGE_MSG : '只能上传 WebM 或 MP4 视频');
+      // The upload itself broke off (a body that ends early), as opposed to a fault of our disk.
+      if (part.file.errored) throw badUpload(part.file.errored);
       throw err;
     }
     try {
