@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
 
-const prod = { ORVANE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send', SMS_CODE_SECRET: 'k' };
+const prod = { ORVANE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send', SMS_CODE_SECRET: 'k', FILE_SIGNING_KEY: 'f' };
 
 describe('settings', () => {
   it.each([
     ['the text-message gateway', { ...prod, SMS_GATEWAY_URL: '' }, /SMS_GATEWAY_URL/],
     ['the code key', { ...prod, SMS_CODE_SECRET: '' }, /SMS_CODE_SECRET/],
+    ['the file signing key', { ...prod, FILE_SIGNING_KEY: '' }, /FILE_SIGNING_KEY/],
   ])('refuses to start in production without %s', (_what, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
