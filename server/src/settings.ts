@@ -55,6 +55,12 @@ function int(env: Env, key: string, fallback: number): number {
   return n;
 }
 
+function publicUrl(raw: string | undefined): string | null {
+  if (!raw) return null;
+  if (!URL.canParse(raw) || !/^https?:$/.test(new URL(raw).protocol)) throw new Error(`Setting ORVANE_PUBLIC_URL must be an http(s) address such as https://care.example, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
 function timeZone(zone: string): string {
   try {
     new Intl.DateTimeFormat('en', { timeZone: zone });
@@ -68,15 +74,15 @@ export function loadSettings(env: Env = process.env): Settings {
   const mode = env.ORVANE_ENV === 'production' ? 'production' : 'demo';
   const port = int(env, 'PORT', 8080);
   const dataDir = path.resolve(env.ORVANE_DATA_DIR || './data');
-  const publicUrl = env.ORVANE_PUBLIC_URL ? env.ORVANE_PUBLIC_URL.replace(/\/+$/, '') : null;
+  const fixedBase = publicUrl(env.ORVANE_PUBLIC_URL);
   // The demo simulators' identifiers: names the server checks against itself, never loaded by the app.
-  const simulatorBase = publicUrl ?? `http://localhost:${port}`;
+  const simulatorBase = fixedBase ?? `http://localhost:${port}`;
   const settings: Settings = {
     mode,
     host: env.HOST || '127.0.0.1',
     port,
     dataDir,
-    publicUrl,
+    publicUrl: fixedBase,
     databaseUrl: env.DATABASE_URL || '',
     appDir: path.resolve(env.ORVANE_APP_DIR || path.join(import.meta.dirname, '../../app/dist')),
     logLevel: env.LOG_LEVEL || (mode === 'demo' ? 'info' : 'warn'),

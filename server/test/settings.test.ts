@@ -21,4 +21,10 @@ describe('settings', () => {
   it('refuses a malformed number instead of guessing', () => {
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
   });
+
+  it('takes a public address only as an http(s) address, and derives addresses per request without one', () => {
+    expect(loadSettings({ ORVANE_PUBLIC_URL: 'https://care.example/' }).publicUrl).toBe('https://care.example');
+    expect(loadSettings({}).publicUrl).toBeNull();
+    for (const bad of ['care.example', 'ftp://care.example']) expect(() => loadSettings({ ORVANE_PUBLIC_URL: bad })).toThrow(/ORVANE_PUBLIC_URL/);
+  });
 });
