@@ -69,10 +69,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  // One hook on the root, ahead of every other: each request counts, also those an
-  // authentication hook refuses next and those that match no route.
+  // A root hook, so it runs before the session and device checks of the route plugins: every
+  // request counts, also those an authentication hook refuses next and those that match no route.
   await app.register(rateLimit, { global: false });
   app.addHook('onRequest', app.rateLimit({ max: settings.rateLimitPerMinute, timeWindow: '1 minute' }));
+  // API answers are the user's own data: no cache keeps them (the sleep page sets its own header).
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
