@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Renders the app's pictures from the SVG sources beside this script into
 # app/src/static/img/. Each source art/<path>.svg becomes img/<path>.png at the
-# size listed below; container_bg is flattened (no alpha) and 132 becomes a JPEG.
+# size listed below; container_bg is flattened (no alpha) and 132 becomes a JPEG;
+# the logo also becomes app/public/favicon.ico.
 # Needs rsvg-convert (librsvg2-bin) and convert (imagemagick).
 set -euo pipefail
 
@@ -95,4 +96,7 @@ while read -r name w h; do
   count=$((count + 1))
 done <<< "$SIZES"
 
-echo "rendered $count pictures into $OUT"
+# The browser tab's icon: the logo at the sizes a favicon is drawn at, served at /favicon.ico.
+convert "$OUT/logo.png" -define icon:auto-resize=48,32,16 "$ART/../public/favicon.ico"
+
+echo "rendered $count pictures into $OUT and public/favicon.ico"

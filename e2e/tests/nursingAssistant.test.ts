@@ -10,6 +10,12 @@ interface VideoPage {
   isLastPage: boolean;
 }
 
+/** A player source of the same file: each listing signs its addresses afresh, so only the path must match. */
+const sameFile = (videoUrl: string) => {
+  const { origin, pathname } = new URL(videoUrl);
+  return new RegExp(`^${(origin + pathname).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}\\?expires=\\d+&sig=`);
+};
+
 /** Every care video of the demo robot, newest first, as the server pages them. */
 async function allVideos(request: APIRequestContext, token: string) {
   const videos: VideoPage['list'] = [];
@@ -30,7 +36,7 @@ test.describe('nursing assistant', () => {
     const [first] = await allVideos(page.request, token);
     await page.goto(SCREEN);
     const player = page.locator('video[controls]');
-    await expect(player).toHaveAttribute('src', first.videoUrl);
+    await expect(player).toHaveAttribute('src', sameFile(first.videoUrl));
     await expect(page.getByRole('button', { name: '正在预览' })).toBeVisible();
     // Muted, so the browser's autoplay rule lets a script start it.
     await player.evaluate((video: HTMLVideoElement) => {
@@ -45,7 +51,7 @@ test.describe('nursing assistant', () => {
     const videos = await allVideos(page.request, token);
     await page.goto(SCREEN);
     await page.getByRole('button', { name: '播放' }).first().click();
-    await expect(page.locator('video[controls]')).toHaveAttribute('src', videos[1].videoUrl);
+    await expect(page.locator('video[controls]')).toHaveAttribute('src', sameFile(videos[1].videoUrl));
     await expect(page.getByRole('button', { name: '正在预览' })).toHaveCount(1);
   });
 
@@ -64,7 +70,7 @@ test.describe('nursing assistant', () => {
     const token = await signInByApi(page, DEMO_MOBILE);
     const [first] = await allVideos(page.request, token);
     await page.goto(SCREEN);
-    await expect(page.locator('video[controls]')).toHaveAttribute('src', first.videoUrl);
+    await expect(page.locator('video[controls]')).toHaveAttribute('src', sameFile(first.videoUrl));
     const saved = page.waitForEvent('download');
     await page.getByRole('button', { name: '下载' }).click();
     const download = await saved;

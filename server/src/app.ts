@@ -10,6 +10,7 @@ import type { Settings } from './settings';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
 import { authPlugin } from './http/auth';
 import { installErrorHandler } from './http/errors';
+import { filesPlugin } from './http/files';
 import { registerRoutes } from './routes/index';
 import { createProviders, type Providers } from './providers/index';
 import { seedDemo } from './seed/index';
@@ -58,7 +59,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         defaultSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
         mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
-        connectSrc: ["'self'"],
+        // A download reads the file by script: from this origin, or from the public base when one is set.
+        connectSrc: ["'self'", ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : [])],
         frameSrc: ["'self'", 'https:', 'http:'],
         styleSrc: ["'self'", "'unsafe-inline'"],
         scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
@@ -67,7 +69,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  await app.register(rateLimit, { global: true, max: settings.rateLimitPerMinute, timeWindow: '1 minute' });
+  // A root hook, so it runs before the session and device checks of the route plugins: every
+  // request counts, also those an authentication hook refuses next and those that match no route.
+  await app.register(rateLimit, { global: false });
+  app.addHook('onRequest', app.rateLimit({ max: settings.rateLimitPerMinute, timeWindow: '1 minute' }));
+  // API answers are the user's own data: no cache keeps them (the sleep page sets its own header).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles, fields: 20 } });
 
   // App plugins.
@@ -85,7 +96,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const filesDir = path.join(settings.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
-  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false, serveDotFiles: false });
+  await app.register(filesPlugin, { prefix: '/files', root: filesDir });
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true });
   }

@@ -8,8 +8,11 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
-  /** Absolute base of addresses handed to the app (uploaded files, QR images). */
-  publicUrl: string;
+  /**
+   * Absolute base of addresses handed to the app (uploaded files, care videos, report pages).
+   * Null when unset: each reply then uses the address the request came to (see `publicBase`).
+   */
+  publicUrl: string | null;
   /** PostgreSQL connection string; when empty the embedded SQLite file under dataDir is used. */
   databaseUrl: string;
   /** Built app served at `/`; missing folder means API only. */
@@ -20,8 +23,12 @@ export interface Settings {
   uploadMaxFiles: number;
   bodyLimitBytes: number;
   requestTimeoutMs: number;
-  /** Requests per minute per client address across the API. */
+  /** Requests per minute per client address, every request counted (refused ones too). */
   rateLimitPerMinute: number;
+  /** Failed device or staff authentications per minute per client address, and per robot number. */
+  deviceAuthFailuresPerMinute: number;
+  /** HMAC key of the expiring addresses of private files (care videos); random per process when unset. */
+  fileSigningKey: string;
   /** Proxy addresses (or `true` for any) whose X-Forwarded-For is believed; false trusts none. */
   trustProxy: boolean | string;
   wechat: { apiBase: string; appId: string };
@@ -48,6 +55,12 @@ function int(env: Env, key: string, fallback: number): number {
   return n;
 }
 
+function publicUrl(raw: string | undefined): string | null {
+  if (!raw) return null;
+  if (!URL.canParse(raw) || !/^https?:$/.test(new URL(raw).protocol)) throw new Error(`Setting ORVANE_PUBLIC_URL must be an http(s) address such as https://care.example, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
 function timeZone(zone: string): string {
   try {
     new Intl.DateTimeFormat('en', { timeZone: zone });
@@ -61,13 +74,15 @@ export function loadSettings(env: Env = process.env): Settings {
   const mode = env.ORVANE_ENV === 'production' ? 'production' : 'demo';
   const port = int(env, 'PORT', 8080);
   const dataDir = path.resolve(env.ORVANE_DATA_DIR || './data');
-  const publicUrl = (env.ORVANE_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  const fixedBase = publicUrl(env.ORVANE_PUBLIC_URL);
+  // The demo simulators' identifiers: names the server checks against itself, never loaded by the app.
+  const simulatorBase = fixedBase ?? `http://localhost:${port}`;
   const settings: Settings = {
     mode,
     host: env.HOST || '127.0.0.1',
     port,
     dataDir,
-    publicUrl,
+    publicUrl: fixedBase,
     databaseUrl: env.DATABASE_URL || '',
     appDir: path.resolve(env.ORVANE_APP_DIR || path.join(import.meta.dirname, '../../app/dist')),
     logLevel: env.LOG_LEVEL || (mode === 'demo' ? 'info' : 'warn'),
@@ -77,14 +92,16 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60000),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600),
+    deviceAuthFailuresPerMinute: int(env, 'DEVICE_AUTH_FAILURES_PER_MINUTE', 10),
+    fileSigningKey: env.FILE_SIGNING_KEY || randomBytes(32).toString('hex'),
     trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
     wechat: {
-      apiBase: (env.WECHAT_API_BASE || (mode === 'demo' ? `${publicUrl}/api/dev/wechat` : 'https://api.weixin.qq.com')).replace(/\/+$/, ''),
+      apiBase: (env.WECHAT_API_BASE || (mode === 'demo' ? `${simulatorBase}/api/dev/wechat` : 'https://api.weixin.qq.com')).replace(/\/+$/, ''),
       appId: env.WECHAT_APP_ID || 'wx-orvane-demo',
     },
     apple: {
-      issuer: env.APPLE_ISSUER || (mode === 'demo' ? `${publicUrl}/api/dev/apple` : 'https://appleid.apple.com'),
-      jwksUrl: env.APPLE_JWKS_URL || (mode === 'demo' ? `${publicUrl}/api/dev/apple/keys` : 'https://appleid.apple.com/auth/keys'),
+      issuer: env.APPLE_ISSUER || (mode === 'demo' ? `${simulatorBase}/api/dev/apple` : 'https://appleid.apple.com'),
+      jwksUrl: env.APPLE_JWKS_URL || (mode === 'demo' ? `${simulatorBase}/api/dev/apple/keys` : 'https://appleid.apple.com/auth/keys'),
       bundleId: env.APPLE_BUNDLE_ID || 'com.orvane.app',
     },
     sms: {
@@ -107,5 +124,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (mode === 'production' && !settings.sms.gatewayUrl) throw new Error('SMS_GATEWAY_URL is required in production');
   // Codes must outlive a restart and be checkable by every instance.
   if (mode === 'production' && !env.SMS_CODE_SECRET) throw new Error('SMS_CODE_SECRET is required in production');
+  // Addresses handed out before a restart must stay valid, and on every instance.
+  if (mode === 'production' && !env.FILE_SIGNING_KEY) throw new Error('FILE_SIGNING_KEY is required in production');
   return settings;
 }

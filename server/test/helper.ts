@@ -7,6 +7,9 @@ import { loadSettings, type Settings } from '../src/settings';
 import { createSession } from '../src/http/sessions';
 import { nowIso } from '../src/db/index';
 
+/** The address `app.inject` requests come to, which a server without `ORVANE_PUBLIC_URL` hands out. */
+export const INJECT_BASE = 'http://localhost:80';
+
 export interface TestServer {
   app: FastifyInstance;
   settings: Settings;

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
 
-const prod = { ORVANE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send', SMS_CODE_SECRET: 'k' };
+const prod = { ORVANE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send', SMS_CODE_SECRET: 'k', FILE_SIGNING_KEY: 'f' };
 
 describe('settings', () => {
   it.each([
     ['the text-message gateway', { ...prod, SMS_GATEWAY_URL: '' }, /SMS_GATEWAY_URL/],
     ['the code key', { ...prod, SMS_CODE_SECRET: '' }, /SMS_CODE_SECRET/],
+    ['the file signing key', { ...prod, FILE_SIGNING_KEY: '' }, /FILE_SIGNING_KEY/],
   ])('refuses to start in production without %s', (_what, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -19,5 +20,11 @@ describe('settings', () => {
 
   it('refuses a malformed number instead of guessing', () => {
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it('takes a public address only as an http(s) address, and derives addresses per request without one', () => {
+    expect(loadSettings({ ORVANE_PUBLIC_URL: 'https://care.example/' }).publicUrl).toBe('https://care.example');
+    expect(loadSettings({}).publicUrl).toBeNull();
+    for (const bad of ['care.example', 'ftp://care.example']) expect(() => loadSettings({ ORVANE_PUBLIC_URL: bad })).toThrow(/ORVANE_PUBLIC_URL/);
   });
 });

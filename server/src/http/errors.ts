@@ -59,7 +59,7 @@ function readableValidation(err: FastifyError): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Refusals are always the envelope, also on routes whose success reply has another shape.
-    reply.serializer(JSON.stringify);
+    reply.serializer(JSON.stringify).type('application/json; charset=utf-8');
     if (err instanceof Refusal) {
       return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
     }

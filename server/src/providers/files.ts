@@ -4,10 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import { fileTypeFromFile } from 'file-type';
+import { signFilePath } from '../lib/signedFiles';
 
 const IMAGE_TYPES = new Map([
   ['image/jpeg', 'jpg'], ['image/png', 'png'], ['image/gif', 'gif'], ['image/webp', 'webp'], ['image/heic', 'heic'], ['image/heif', 'heic'],
 ]);
+const VIDEO_TYPES = new Map([['video/webm', 'webm'], ['video/mp4', 'mp4']]);
 
 /** Where stored images are served; addresses of our uploads end in `/files/images/<fileName>`. */
 export const IMAGES_PATH = '/files/images/';
@@ -25,11 +27,17 @@ export function storedImageName(address: string): string | null {
   return STORED_IMAGE_PATH.exec(pathname)?.[1] ?? null;
 }
 
-export interface StoredImage {
+/** Folders under `files/` whose files belong to a robot's family: served only on signed, expiring addresses. */
+export const PRIVATE_FOLDERS = ['videos'];
+
+export interface StoredFile {
   fileName: string;
   mimeType: string;
   byteSize: number;
-  /** Absolute public address. */
+}
+
+export interface StoredImage extends StoredFile {
+  /** Address of the image: a site path (`/files/images/…`) for local files; `absoluteUrl` makes it loadable. */
   url: string;
 }
 
@@ -40,45 +48,68 @@ export class ImageRejected extends Error {
   }
 }
 
+export class VideoRejected extends Error {
+  constructor(readonly reason: 'tooLarge' | 'notVideo') {
+    super(reason);
+    this.name = 'VideoRejected';
+  }
+}
+
+type Upload = Readable & { truncated?: boolean };
+
 export interface FileStorage {
   /**
    * Stores one streamed upload under a random name in `images/` when its content is an image.
    * A source that reports `truncated` (multipart streams cut at the size limit) is refused as too large.
    * Nothing is left behind when it throws `ImageRejected`.
    */
-  putImage(source: Readable & { truncated?: boolean }): Promise<StoredImage>;
+  putImage(source: Upload): Promise<StoredImage>;
   /** Removes stored images by file name (the rest of a refused batch). */
   removeImages(fileNames: string[]): Promise<void>;
+  /** Stores a care video (WebM or MP4 by content) as `putImage` does images; throws `VideoRejected`. */
+  putVideo(source: Upload): Promise<StoredFile>;
+  removeVideos(fileNames: string[]): Promise<void>;
+  /** An expiring address of a stored care video, for a caller whose permission has been checked. */
+  videoAddress(fileName: string): string;
 }
 
-/** Files under `<dataDir>/files`, served by the app at `/files/…`. */
-export function localFileStorage(settings: { dataDir: string; publicUrl: string }): FileStorage {
-  const imagesDir = path.join(settings.dataDir, 'files', 'images');
-  const safePath = (name: string) => path.join(imagesDir, path.basename(name));
+/** Files under `<dataDir>/files`, served by the app at `/files/…`; private folders need a signed address. */
+export function localFileStorage(settings: { dataDir: string; fileSigningKey: string }): FileStorage {
+  const folder = (name: string) => path.join(settings.dataDir, 'files', name);
+
+  /** Streams the upload into the folder and keeps it under a random name when `accept` names its extension. */
+  async function put(dir: string, source: Upload, accept: (mime: string) => string | undefined, refuse: (reason: 'tooLarge' | 'wrongType') => Error): Promise<StoredFile> {
+    await fs.promises.mkdir(dir, { recursive: true });
+    const id = randomBytes(16).toString('hex');
+    // A dot name is not served, so a half-received file is never reachable.
+    const incoming = path.join(dir, `.incoming-${id}`);
+    try {
+      await pipeline(source, fs.createWriteStream(incoming, { flags: 'wx' }));
+      if (source.truncated) throw refuse('tooLarge');
+      const { size } = await fs.promises.stat(incoming);
+      const type = size > 0 ? await fileTypeFromFile(incoming) : undefined;
+      const ext = type && accept(type.mime);
+      if (!type || !ext) throw refuse('wrongType');
+      const fileName = `${id}.${ext}`;
+      await fs.promises.rename(incoming, path.join(dir, fileName));
+      return { fileName, mimeType: type.mime, byteSize: size };
+    } catch (err) {
+      await fs.promises.rm(incoming, { force: true });
+      throw err;
+    }
+  }
+
+  const remove = (dir: string, fileNames: string[]) =>
+    Promise.all(fileNames.map((name) => fs.promises.rm(path.join(dir, path.basename(name)), { force: true }))).then(() => undefined);
 
   return {
     async putImage(source) {
-      await fs.promises.mkdir(imagesDir, { recursive: true });
-      const id = randomBytes(16).toString('hex');
-      // A dot name is not served, so a half-received file is never reachable.
-      const incoming = path.join(imagesDir, `.incoming-${id}`);
-      try {
-        await pipeline(source, fs.createWriteStream(incoming, { flags: 'wx' }));
-        if (source.truncated) throw new ImageRejected('tooLarge');
-        const { size } = await fs.promises.stat(incoming);
-        const type = size > 0 ? await fileTypeFromFile(incoming) : undefined;
-        const ext = type && IMAGE_TYPES.get(type.mime);
-        if (!type || !ext) throw new ImageRejected('notImage');
-        const fileName = `${id}.${ext}`;
-        await fs.promises.rename(incoming, path.join(imagesDir, fileName));
-        return { fileName, mimeType: type.mime, byteSize: size, url: `${settings.publicUrl}${IMAGES_PATH}${fileName}` };
-      } catch (err) {
-        await fs.promises.rm(incoming, { force: true });
-        throw err;
-      }
+      const stored = await put(folder('images'), source, (mime) => IMAGE_TYPES.get(mime), (r) => new ImageRejected(r === 'tooLarge' ? r : 'notImage'));
+      return { ...stored, url: `${IMAGES_PATH}${stored.fileName}` };
     },
-    async removeImages(fileNames) {
-      await Promise.all(fileNames.map((name) => fs.promises.rm(safePath(name), { force: true })));
-    },
+    removeImages: (fileNames) => remove(folder('images'), fileNames),
+    putVideo: (source) => put(folder('videos'), source, (mime) => VIDEO_TYPES.get(mime), (r) => new VideoRejected(r === 'tooLarge' ? r : 'notVideo')),
+    removeVideos: (fileNames) => remove(folder('videos'), fileNames),
+    videoAddress: (fileName) => signFilePath(settings.fileSigningKey, `/files/videos/${encodeURIComponent(path.basename(fileName))}`),
   };
 }

@@ -22,7 +22,7 @@ Care-staff events (sent with STAFF-TOKEN, for --robot):
   nurse-report   [--advice …] [--weather 晴]            a nurse inspection with every item code
   doctor         [--doctor 王医生] [--text …]            a doctor consultation
   sleep          [--efficiency 86] [--quality 良好] [--movements 14] [--date YYYY-MM-DD]
-  system         --type 1..5 [--content …] [--text …]   1 text, 2 link or goods id, 3 album, 4/5 order id
+  system         [--type 1..5] [--content …] [--text …] 1 text (default), 2 link or goods id, 3 album, 4/5 order id
 
 Options:
   --robot <number>       robot number (default ${DEMO_ROBOTS.livingRoom}, the demo robot)
@@ -34,11 +34,32 @@ Options:
 
 const STRING_OPTIONS = ['robot', 'url', 'key', 'staff-token', 'time', 'address', 'text', 'alarm', 'record', 'status', 'file', 'name', 'value',
   'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content'];
-const { values: o, positionals } = parseArgs({
-  allowPositionals: true,
-  options: { ...Object.fromEntries(STRING_OPTIONS.map((k) => [k, { type: 'string' as const }])), help: { type: 'boolean' as const } },
-});
+
+/** A mistake in the command line: told with the usage, no stack. */
+class UsageError extends Error {}
+
+function usageError(message: string): never {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+let parsed;
+try {
+  parsed = parseArgs({
+    allowPositionals: true,
+    options: { ...Object.fromEntries(STRING_OPTIONS.map((k) => [k, { type: 'string' as const }])), help: { type: 'boolean' as const } },
+  });
+} catch (err) {
+  usageError(err instanceof Error ? err.message : String(err));
+}
+const { values: o, positionals } = parsed;
 const opt = (k: string): string | undefined => (o as Record<string, string | boolean | undefined>)[k] as string | undefined;
+/** An option the event cannot go without. */
+const need = (k: string, shape: string): string => {
+  const v = opt(k);
+  if (!v) throw new UsageError(`${positionals[0]} needs --${k} ${shape}`);
+  return v;
+};
 
 const event = positionals[0];
 if (o.help || !event) {
@@ -52,16 +73,25 @@ const robotNumber = opt('robot') || DEMO_ROBOTS.livingRoom;
 const time = opt('time');
 const robotHeaders = { 'robot-number': robotNumber, 'device-key': opt('key') || demoKeys.robotKey };
 const staffHeaders = { 'staff-token': opt('staff-token') || demoKeys.staffToken };
-const int = (k: string, fallback: number): number => (opt(k) === undefined ? fallback : Number(opt(k)));
+const int = (k: string, fallback?: number): number => {
+  const v = opt(k);
+  if (v === undefined && fallback !== undefined) return fallback;
+  if (v === undefined || !/^-?\d+$/.test(v)) throw new UsageError(`--${k} needs a whole number${v === undefined ? '' : `, got "${v}"`}`);
+  return Number(v);
+};
 
 async function send(who: 'robot' | 'staff', route: string, body: Record<string, unknown> | FormData): Promise<void> {
   const isForm = body instanceof FormData;
-  const res = await fetch(`${base}/api/device/${who}/${route}`, {
+  const url = `${base}/api/device/${who}/${route}`;
+  const res = await fetch(url, {
     method: 'POST',
     headers: { ...(who === 'robot' ? robotHeaders : staffHeaders), ...(isForm ? {} : { 'content-type': 'application/json' }) },
     body: isForm ? body : JSON.stringify({ ...(who === 'staff' ? { robotNumber } : {}), ...(time ? { time } : {}), ...body }),
+  }).catch(() => {
+    throw new Error(`cannot reach the server at ${base} (is it running? npm start)`);
   });
-  const reply = (await res.json()) as { code: number; msg: string; data: unknown };
+  const reply = (await res.json().catch(() => null)) as { code: number; msg: string; data: unknown } | null;
+  if (!reply) throw new Error(`${url} answered HTTP ${res.status}, not the device API`);
   if (reply.code !== 10000) {
     console.error(`${event} refused (${reply.code}): ${reply.msg}`);
     process.exit(1);
@@ -72,10 +102,10 @@ async function send(who: 'robot' | 'staff', route: string, body: Record<string, 
 // The day in the service's zone, as every other date the server writes; a UTC date lags it for part of the day.
 const today = localTime(new Date().toISOString(), timeZone).date;
 const events: Record<string, () => Promise<void>> = {
-  alarm: () => send('robot', 'alarm', { alarmAddress: opt('address') || '客厅', ...(opt('text') ? { msgText: opt('text') } : {}) }),
+  alarm: () => send('robot', 'alarm', { alarmAddress: need('address', '<place, e.g. 客厅>'), ...(opt('text') ? { msgText: opt('text') } : {}) }),
   'alarm-handle': () => {
-    if (!opt('alarm')) throw new Error('alarm-handle needs --alarm <alarmId>');
-    return send('robot', 'alarmHandle', { alarmId: Number(opt('alarm')), handleRecord: opt('record') || '家属已确认，老人安全', ...(opt('status') ? { alarmStatus: opt('status') } : {}) });
+    need('alarm', '<alarmId>');
+    return send('robot', 'alarmHandle', { alarmId: int('alarm'), handleRecord: opt('record') || '家属已确认，老人安全', ...(opt('status') ? { alarmStatus: opt('status') } : {}) });
   },
   video: () => {
     const file = opt('file') || path.join(import.meta.dirname, '../seed/videos/care-1.webm');
@@ -107,13 +137,11 @@ const events: Record<string, () => Promise<void>> = {
 };
 
 const run = events[event];
-if (!run) {
-  console.error(`Unknown event "${event}".\n\n${USAGE}`);
-  process.exit(2);
-}
+if (!run) usageError(`Unknown event "${event}".`);
 try {
   await run();
 } catch (err) {
+  if (err instanceof UsageError) usageError(err.message);
   console.error(`${event} failed: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }

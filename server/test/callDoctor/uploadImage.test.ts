@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, type TestServer } from '../helper';
+import { build, customerWithSession, INJECT_BASE, type TestServer } from '../helper';
 
 // A real 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -32,8 +32,8 @@ describe('image uploads', () => {
     const res = await upload('uploadImage', form([['file', 'avatar.png', PNG]]));
     expect(res).toMatchObject({ code: 10000 });
     const url: string = res.data.imageUrl;
-    expect(url).toMatch(new RegExp(`^${s.settings.publicUrl}/files/images/[0-9a-f]{32}\\.png$`));
-    const served = await s.app.inject({ method: 'GET', url: url.slice(s.settings.publicUrl.length) });
+    expect(url).toMatch(new RegExp(`^${INJECT_BASE}/files/images/[0-9a-f]{32}\\.png$`));
+    const served = await s.app.inject({ method: 'GET', url: url.slice(INJECT_BASE.length) });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(PNG)).toBe(true);
   });
@@ -43,7 +43,7 @@ describe('image uploads', () => {
     expect(res.code).toBe(10000);
     expect(res.data).toHaveLength(2);
     const rows = await s.app.db.selectFrom('upload').select('fileName').execute();
-    for (const url of res.data as string[]) expect(rows.map((r) => `${s.settings.publicUrl}/files/images/${r.fileName}`)).toContain(url);
+    for (const url of res.data as string[]) expect(rows.map((r) => `${INJECT_BASE}/files/images/${r.fileName}`)).toContain(url);
   });
 
   it.each([

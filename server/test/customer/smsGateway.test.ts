@@ -25,7 +25,7 @@ describe('the real text-message gateway (production mode)', () => {
     });
     await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
     const { port } = gateway.address() as AddressInfo;
-    s = await build({ ORVANE_ENV: 'production', SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`, SMS_API_KEY: 'test-key', SMS_CODE_SECRET: 'test-code-key' });
+    s = await build({ ORVANE_ENV: 'production', SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`, SMS_API_KEY: 'test-key', SMS_CODE_SECRET: 'test-code-key', FILE_SIGNING_KEY: 'test-file-key' });
   });
   afterAll(async () => {
     await s.close();

@@ -53,7 +53,7 @@ describe('demo simulators', () => {
   });
 
   it('does not exist in production', async () => {
-    const prod = await build({ ORVANE_ENV: 'production', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms', SMS_CODE_SECRET: 'test-code-key' });
+    const prod = await build({ ORVANE_ENV: 'production', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms', SMS_CODE_SECRET: 'test-code-key', FILE_SIGNING_KEY: 'test-file-key' });
     try {
       for (const url of ['/api/dev/sms-outbox?mobile=13788880001', '/api/dev/apple/keys']) {
         expect((await prod.app.inject({ method: 'GET', url })).statusCode).toBe(404);

@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, customerWithSession, type TestServer } from '../helper';
@@ -63,6 +64,7 @@ describe('field labels', () => {
     const app = Fastify();
     app.decorate('settings', settings);
     app.decorate('providers', { demo: createDemoServices(settings) } as never);
+    await app.register(rateLimit, { global: false });
     await app.register(authPlugin);
     const fields = new Map<string, string>();
     const walk = (schema: unknown, route: string): void => {

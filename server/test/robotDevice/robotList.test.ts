@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, login, type TestServer } from '../helper';
+import { build, customerWithSession, INJECT_BASE, login, type TestServer } from '../helper';
 import { robotWithGroup } from '../fixtures';
 import { DEMO_MOBILE, DEMO_ROBOTS, OTHER_MOBILE, OTHER_ROBOT } from '../../src/seed/household';
 
@@ -28,7 +28,7 @@ describe('robot list', () => {
     const { robotId } = await robotWithGroup(s.app, 'KR2026009001', [{ customerId }], '卧室机器人');
     await s.app.db.updateTable('robot').set({ robotAvatar: '/files/images/robot.png' }).where('id', '=', robotId).execute();
     expect((await robotList(token)).data).toEqual([
-      { robotNumber: 'KR2026009001', robotName: '卧室机器人', robotAvatar: `${s.settings.publicUrl}/files/images/robot.png`, memberType: 0, expireTime: '' },
+      { robotNumber: 'KR2026009001', robotName: '卧室机器人', robotAvatar: `${INJECT_BASE}/files/images/robot.png`, memberType: 0, expireTime: '' },
     ]);
   });
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, customerWithSession, type TestServer } from '../helper';
 import { formPayload, robotDevice, robotWithGroup } from '../fixtures';
+import { signFilePath } from '../../src/lib/signedFiles';
 
 const clip = fs.readFileSync(path.join(import.meta.dirname, '../../src/seed/videos/care-1.webm'));
 
@@ -30,13 +31,30 @@ describe('care videos', () => {
   const page = (token: string, query: Record<string, string | number>) =>
     s.app.inject({ url: '/api/robotDeviceController/robotVideoList', query: { robotNumber: 'RV-1', ...query } as Record<string, string>, headers: { 'auth-token': token } }).then((r) => r.json());
 
-  it('stores a WebM by its content under a random name and serves it at an absolute address', async () => {
+  it('stores a WebM by its content under a random name and hands out a signed, expiring address', async () => {
     const res = await upload(clip, 'clip.bin', 'application/octet-stream');
     expect(res.code).toBe(10000);
-    expect(res.data.videoUrl).toMatch(/^https:\/\/care\.example\/files\/videos\/[0-9a-f]{32}\.webm$/);
-    const served = await s.app.inject({ url: new URL(res.data.videoUrl).pathname });
+    expect(res.data.videoUrl).toMatch(/^https:\/\/care\.example\/files\/videos\/[0-9a-f]{32}\.webm\?expires=\d+&sig=[\w-]{43}$/);
+    const served = await s.app.inject({ url: res.data.videoUrl.slice('https://care.example'.length) });
     expect(served.statusCode).toBe(200);
+    expect(served.headers['cache-control']).toBe('private, no-store');
     expect(served.rawPayload.equals(clip)).toBe(true);
+  });
+
+  it('serves a care video only on a valid signature that has not expired', async () => {
+    const { data } = await upload(clip, 'clip.webm', 'video/webm');
+    const signed = new URL(data.videoUrl);
+    const file = signed.pathname;
+    const other = fs.readdirSync(videosDir()).find((n) => !file.endsWith(n) && !n.startsWith('.'))!;
+    const past = signFilePath(s.settings.fileSigningKey, file, Date.now() - 3600_000);
+    const tampered = `${file}?expires=${Number(signed.searchParams.get('expires')) + 3600}&sig=${signed.searchParams.get('sig')}`;
+    for (const url of [file, past, tampered, `/files/videos/${other}${signed.search}`, `${file}?expires=x&sig=y`, `/files/images/../videos/${file.split('/').pop()}`]) {
+      const res = await s.app.inject({ url });
+      expect([url, res.statusCode, res.body]).toEqual([url, 404, 'Not Found']);
+    }
+    // The member's page hands out addresses that work without the session header.
+    const listed = (await page(viewer, { pageNum: 1, pageSize: 1 })).data.list[0].videoUrl;
+    expect((await s.app.inject({ url: listed.slice('https://care.example'.length) })).statusCode).toBe(200);
   });
 
   it.each([
@@ -75,7 +93,7 @@ describe('care videos', () => {
     const pages = [];
     for (const pageNum of [1, 2, 3]) pages.push((await page(viewer, { pageNum, pageSize: 5 })).data);
     expect(pages.map((p) => [p.list.length, p.isLastPage])).toEqual([[5, false], [5, false], [2, true]]);
-    const names = pages.flatMap((p) => p.list.map((v: { videoUrl: string }) => v.videoUrl.split('/').pop()));
+    const names = pages.flatMap((p) => p.list.map((v: { videoUrl: string }) => new URL(v.videoUrl).pathname.split('/').pop()));
     expect(names).toEqual(Array.from({ length: 12 }, (_, i) => `v${11 - i}.webm`));
     expect(pages[0].list[0].createTime).toBe('2026-12-01 19:00:00');
     expect((await page(viewer, { pageNum: 4, pageSize: 5 })).data).toEqual({ list: [], isLastPage: true });

@@ -4,7 +4,9 @@ import { Type } from '@sinclair/typebox';
 import { ok, refuse, Refusal } from '../../http/envelope';
 import { Envelope } from '../../http/schemas';
 import { ImageRejected, type StoredImage } from '../../providers/files';
+import { absoluteUrl, publicBase } from '../../http/urls';
 import { recordUploads } from './uploadRepository';
+
 
 const NO_FILE_MSG = '请选择要上传的图片';
 
@@ -66,11 +68,12 @@ export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/uploadImage', { schema: { response: { 200: Envelope(Type.Object({ imageUrl: Type.String() })) } } }, async (request) => {
     const [image] = await receiveImages(app, request, 1);
-    return ok({ imageUrl: image.url }, '上传成功');
+    return ok({ imageUrl: absoluteUrl(publicBase(request), image.url) }, '上传成功');
   });
 
   app.post('/batchUploadImage', { schema: { response: { 200: Envelope(Type.Array(Type.String())) } } }, async (request) => {
     const images = await receiveImages(app, request, app.settings.uploadMaxFiles);
-    return ok(images.map((i) => i.url), '上传成功');
+    const base = publicBase(request);
+    return ok(images.map((i) => absoluteUrl(base, i.url)), '上传成功');
   });
 };

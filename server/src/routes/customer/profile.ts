@@ -5,7 +5,7 @@ import type { Customer } from '../../db/types';
 import { ok, Refusal, Code, SESSION_INVALID_MSG } from '../../http/envelope';
 import { requireOwnUpload } from '../../http/access';
 import { Envelope, EmptyEnvelope } from '../../http/schemas';
-import { absoluteUrl } from '../../http/urls';
+import { absoluteUrl, publicBase } from '../../http/urls';
 import { IMAGES_PATH, storedImageName } from '../../providers/files';
 import { findCustomerById, updateProfile, type ProfileFields } from './customers';
 
@@ -54,10 +54,10 @@ async function avatarToStore(db: Db, customer: Customer, given: string): Promise
 }
 
 /** The profile record the app keeps as `userData`. */
-export function profileOf(c: Customer, publicUrl: string) {
+export function profileOf(c: Customer, base: string) {
   return {
     customerId: c.id,
-    avatar: absoluteUrl(publicUrl, c.avatar),
+    avatar: absoluteUrl(base, c.avatar),
     name: c.name,
     realName: c.realName,
     sex: c.sex === null ? '' : (SEX_TEXT[c.sex] ?? ''),
@@ -78,7 +78,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getCustomerInfo', { schema: { response: { 200: Envelope(Profile) } } }, async (request) => {
     const customer = await findCustomerById(app.db, request.customerId);
     if (!customer) throw new Refusal(SESSION_INVALID_MSG, Code.sessionInvalid);
-    return ok(profileOf(customer, app.settings.publicUrl));
+    return ok(profileOf(customer, publicBase(request)));
   });
 
   app.post('/updateCustomerInfo', { schema: { body: ProfileUpdate, response: { 200: EmptyEnvelope } } }, async (request) => {

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowIso, type Db } from '../../db/index';
 import { Code, Refusal } from '../../http/envelope';
 import { hashToken } from '../../http/sessions';
@@ -23,23 +23,61 @@ const header = (request: FastifyRequest, name: string): string => {
 
 const sameHash = (a: string, b: string): boolean => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-export function deviceAuth(app: FastifyInstance) {
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/**
+ * Failed tries counted per client address and per robot number, so a key cannot be guessed at
+ * speed from one address or from many. Once a count is full, tries are refused with 429 before
+ * the key is looked at, until its minute is over (for the real robot too: the price of the bound).
+ */
+function failureLimits(app: FastifyInstance) {
+  const options = { max: app.settings.deviceAuthFailuresPerMinute, timeWindow: 60_000 };
+  const byAddress = app.createRateLimit(options);
+  const byRobot = app.createRateLimit({ ...options, keyGenerator: (request) => `robot:${header(request, 'robot-number').slice(0, 64)}` });
   return {
-    async authenticateRobot(request: FastifyRequest): Promise<void> {
+    byAddress: [byAddress],
+    byAddressAndRobot: [byAddress, byRobot],
+    async refuseWhenFull(limiters: Limiter[], request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      for (const limiter of limiters) {
+        const state = await limiter(request, { increment: false });
+        if (!state.isAllowed && state.isExceeded) {
+          reply.header('retry-after', state.ttlInSeconds);
+          throw Object.assign(new Error('too many failed device authentications'), { statusCode: 429 });
+        }
+      }
+    },
+    async count(limiters: Limiter[], request: FastifyRequest): Promise<void> {
+      for (const limiter of limiters) await limiter(request);
+    },
+  };
+}
+
+export function deviceAuth(app: FastifyInstance) {
+  const limits = failureLimits(app);
+  return {
+    async authenticateRobot(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      await limits.refuseWhenFull(limits.byAddressAndRobot, request, reply);
       const robotNumber = header(request, 'robot-number');
       const key = header(request, 'device-key');
       const robot = robotNumber && key && robotNumber.length <= 64 && key.length <= 200
         ? await app.db.selectFrom('robot').select(['id', 'robotNumber', 'deviceKeyHash']).where('robotNumber', '=', robotNumber).executeTakeFirst()
         : undefined;
-      if (!robot?.deviceKeyHash || !sameHash(robot.deviceKeyHash, hashToken(key))) throw new Refusal('设备认证失败', Code.sessionInvalid);
+      if (!robot?.deviceKeyHash || !sameHash(robot.deviceKeyHash, hashToken(key))) {
+        await limits.count(limits.byAddressAndRobot, request);
+        throw new Refusal('设备认证失败', Code.sessionInvalid);
+      }
       request.deviceRobot = { robotId: robot.id, robotNumber: robot.robotNumber };
     },
-    async authenticateStaff(request: FastifyRequest): Promise<void> {
+    async authenticateStaff(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      await limits.refuseWhenFull(limits.byAddress, request, reply);
       const token = header(request, 'staff-token');
       const staff = token && token.length <= 200
         ? await app.db.selectFrom('careStaff').select('id').where('tokenHash', '=', hashToken(token)).executeTakeFirst()
         : undefined;
-      if (!staff) throw new Refusal('护理人员认证失败', Code.sessionInvalid);
+      if (!staff) {
+        await limits.count(limits.byAddress, request);
+        throw new Refusal('护理人员认证失败', Code.sessionInvalid);
+      }
       request.careStaffId = staff.id;
     },
   };

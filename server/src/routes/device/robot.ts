@@ -5,7 +5,8 @@ import { Envelope } from '../../http/schemas';
 import { deviceAuth } from './credentials';
 import { AlarmBody, AlarmHandleBody, DeviceNoticeBody, HealthCheckBody } from './schemas';
 import { createAlarm, createDeviceNotice, createHealthCheck, eventTime, handleAlarm, type Writer } from './records';
-import { removeVideo, storeVideo, VideoRejected, videoUrl } from './videoFiles';
+import { VideoRejected } from '../../providers/files';
+import { absoluteUrl, publicBase } from '../../http/urls';
 
 const headers = Type.Object({ 'robot-number': Type.String(), 'device-key': Type.String() });
 
@@ -64,7 +65,7 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     let stored;
     try {
-      stored = await storeVideo(app.settings.dataDir, part.file);
+      stored = await app.providers.files.putVideo(part.file);
     } catch (err) {
       if (err instanceof VideoRejected) throw refuse(err.reason === 'tooLarge' ? TOO_LARGE_MSG : '只能上传 WebM 或 MP4 视频');
       // The upload itself broke off (a body that ends early), as opposed to a fault of our disk.
@@ -75,9 +76,9 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = await app.db.insertInto('careVideo').values({
         robotId: robotId(request), fileName: stored.fileName, mimeType: stored.mimeType, byteSize: stored.byteSize, createdAt,
       }).returning('id').executeTakeFirstOrThrow();
-      return ok({ videoId: id, videoUrl: videoUrl(app.settings.publicUrl, stored.fileName) });
+      return ok({ videoId: id, videoUrl: absoluteUrl(publicBase(request), app.providers.files.videoAddress(stored.fileName)) });
     } catch (err) {
-      await removeVideo(app.settings.dataDir, stored.fileName);
+      await app.providers.files.removeVideos([stored.fileName]);
       throw err;
     }
   });

@@ -25,7 +25,8 @@ export interface DoctorDetail {
 
 export type NoticeDetail = AlarmDetail | HealthItemDetail[] | DoctorDetail | { reportId: number } | string | null;
 
-export async function noticeDetail(db: Db, notice: Notice, publicUrl: string): Promise<NoticeDetail> {
+/** `base` is the absolute base of addresses in the reply (`publicBase`). */
+export async function noticeDetail(db: Db, notice: Notice, base: string): Promise<NoticeDetail> {
   const id = notice.detailId;
   if (id === null) return null;
   switch (notice.msgType) {
@@ -43,7 +44,7 @@ export async function noticeDetail(db: Db, notice: Notice, publicUrl: string): P
       return { reportId: id };
     case MsgType.sleepReport: {
       const r = await db.selectFrom('sleepReport').select('pageToken').where('id', '=', id).executeTakeFirst();
-      return r ? sleepPageUrl(publicUrl, r.pageToken) : null;
+      return r ? sleepPageUrl(base, r.pageToken) : null;
     }
     case MsgType.system: {
       const s = await db.selectFrom('systemNotice').select('content').where('id', '=', id).executeTakeFirst();

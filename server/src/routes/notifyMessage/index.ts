@@ -5,6 +5,7 @@ import { requireNoticeRecipient } from '../../http/access';
 import { feedOf, findNotice, markRead, unreadCount } from './notices';
 import { noticeDetail } from './details';
 import { Envelope } from '../../http/schemas';
+import { publicBase } from '../../http/urls';
 import { FeedDaySchema, NoticeDetailSchema, NoticeIdQuery } from './schemas';
 
 /** `/notifyMessage/`: the signed-in user's notice feed, unread count, details and read marks. */
@@ -22,7 +23,7 @@ export const notifyMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getNotifyMessageDetail', { schema: { querystring: NoticeIdQuery, response: { 200: Envelope(NoticeDetailSchema) } } }, async (request) => {
     const copy = await requireNoticeRecipient(app.db, request.customerId, request.query.id);
     const notice = await findNotice(app.db, copy.noticeId);
-    const detail = notice ? await noticeDetail(app.db, notice, app.settings.publicUrl) : null;
+    const detail = notice ? await noticeDetail(app.db, notice, publicBase(request)) : null;
     await markRead(app.db, copy.recipientId);
     return ok(detail);
   });

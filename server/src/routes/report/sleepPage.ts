@@ -5,7 +5,7 @@ import type { SleepReport } from '../../db/tables/care';
 
 export const SLEEP_PAGE_PATH = '/api/ReportRobotController/sleepReportPage/';
 
-export const sleepPageUrl = (publicUrl: string, token: string): string => `${publicUrl}${SLEEP_PAGE_PATH}${token}`;
+export const sleepPageUrl = (base: string, token: string): string => `${base}${SLEEP_PAGE_PATH}${token}`;
 
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { Envelope } from '../../http/schemas';
-import { absoluteUrl } from '../../http/urls';
+import { absoluteUrl, publicBase } from '../../http/urls';
 import { listRobotsOfCustomer } from './robotRepository';
 
 const RobotRecord = Type.Object({
@@ -17,10 +17,11 @@ const RobotRecord = Type.Object({
 export const robotRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/robotList', { onRequest: app.authenticate, schema: { response: { 200: Envelope(Type.Array(RobotRecord)) } } }, async (request) => {
     const robots = await listRobotsOfCustomer(app.db, request.customerId);
+    const base = publicBase(request);
     return ok(robots.map((r) => ({
       robotNumber: r.robotNumber,
       robotName: r.robotName,
-      robotAvatar: absoluteUrl(app.settings.publicUrl, r.robotAvatar),
+      robotAvatar: absoluteUrl(base, r.robotAvatar),
       memberType: r.memberType,
       expireTime: r.expireTime,
     })));

@@ -4,7 +4,7 @@ import { ok } from '../../http/envelope';
 import { Permission, requireRobotPermission } from '../../http/access';
 import { Envelope } from '../../http/schemas';
 import { localTime } from '../notifyMessage/times';
-import { videoUrl } from '../device/videoFiles';
+import { absoluteUrl, publicBase } from '../../http/urls';
 
 export const VIDEO_PAGE_MAX = 50;
 
@@ -34,8 +34,10 @@ export const robotVideoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .orderBy('createdAt', 'desc').orderBy('id', 'desc')
       .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
       .execute();
+    // The member may watch these now: each address works for a while, without the session header.
+    const base = publicBase(request);
     const list = rows.slice(0, pageSize).map((v) => ({
-      videoId: v.id, videoUrl: videoUrl(app.settings.publicUrl, v.fileName), createTime: localTime(v.createdAt, app.settings.timeZone).dateTime,
+      videoId: v.id, videoUrl: absoluteUrl(base, app.providers.files.videoAddress(v.fileName)), createTime: localTime(v.createdAt, app.settings.timeZone).dateTime,
     }));
     return ok({ list, isLastPage: rows.length <= pageSize });
   });
