@@ -65,6 +65,15 @@ describe('rate limits', () => {
     expect((await postAlarm(newAddress(), otherRobotKey)).json().code).toBe(10000);
   });
 
+  it('keeps taking alarms from the address a robot signed in from while strangers fill its count', async () => {
+    const key = await robotDevice(s.app, (await robotWithGroup(s.app, 'RL-3', [])).robotId, 'RL-3');
+    const home = newAddress();
+    expect((await postAlarm(home, key)).json().code).toBe(10000);
+    for (let i = 0; i < 3; i++) await postAlarm(newAddress(), { ...key, 'device-key': `stranger-${i}` });
+    expect((await postAlarm(newAddress(), key)).statusCode).toBe(429);
+    expect((await postAlarm(home, key)).json().code).toBe(10000);
+  });
+
   it('refuses an address after a few wrong staff tokens', async () => {
     const from = newAddress();
     const post = (token: string) => send(from, { method: 'POST', url: '/api/device/staff/doctorConsultation', headers: { 'staff-token': token }, payload: { robotNumber: 'RL-2', avatar: '', realName: '王医生', pushText: '好' } });

@@ -28,17 +28,22 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 /**
  * Failed tries counted per client address and per robot number, so a key cannot be guessed at
  * speed from one address or from many. Once a count is full, tries are refused with 429 before
- * the key is looked at, until its minute is over (for the real robot too: the price of the bound).
+ * the key is looked at, until its minute is over. A full robot-number count spares the address
+ * that robot last signed in from: a stranger who knows a robot's number must not silence its alarms.
  */
 function failureLimits(app: FastifyInstance) {
   const options = { max: app.settings.deviceAuthFailuresPerMinute, timeWindow: 60_000 };
   const byAddress = app.createRateLimit(options);
   const byRobot = app.createRateLimit({ ...options, keyGenerator: (request) => `robot:${header(request, 'robot-number').slice(0, 64)}` });
+  /** Robot number → the address of its last good sign-in (bounded: one entry per robot that signed in). */
+  const knownAddress = new Map<string, string>();
   return {
     byAddress: [byAddress],
     byAddressAndRobot: [byAddress, byRobot],
     async refuseWhenFull(limiters: Limiter[], request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      const robotNumber = header(request, 'robot-number');
       for (const limiter of limiters) {
+        if (limiter === byRobot && knownAddress.get(robotNumber) === request.ip) continue;
         const state = await limiter(request, { increment: false });
         if (!state.isAllowed && state.isExceeded) {
           reply.header('retry-after', state.ttlInSeconds);
@@ -48,6 +53,9 @@ function failureLimits(app: FastifyInstance) {
     },
     async count(limiters: Limiter[], request: FastifyRequest): Promise<void> {
       for (const limiter of limiters) await limiter(request);
+    },
+    signedIn(robotNumber: string, request: FastifyRequest): void {
+      knownAddress.set(robotNumber, request.ip);
     },
   };
 }
@@ -66,6 +74,7 @@ export function deviceAuth(app: FastifyInstance) {
         await limits.count(limits.byAddressAndRobot, request);
         throw new Refusal('设备认证失败', Code.sessionInvalid);
       }
+      limits.signedIn(robot.robotNumber, request);
       request.deviceRobot = { robotId: robot.id, robotNumber: robot.robotNumber };
     },
     async authenticateStaff(request: FastifyRequest, reply: FastifyReply): Promise<void> {
