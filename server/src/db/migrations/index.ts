@@ -3,6 +3,7 @@ import * as core from './2026-12-23-1-core';
 import * as accounts from './2026-12-23-2-accounts';
 import * as notices from './2026-12-23-3-notices';
 import * as regions from './2026-12-24-1-regions';
+import * as deviceGroups from './2026-12-24-2-device-groups';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-2-accounts': accounts,
   '2026-12-23-3-notices': notices,
   '2026-12-24-1-regions': regions,
+  '2026-12-24-2-device-groups': deviceGroups,
 };
 
 export const migrationProvider: MigrationProvider = {

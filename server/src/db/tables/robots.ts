@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /* Tables of regions, device groups, robot addresses and the elders who use a robot. */
 
@@ -10,8 +10,36 @@ export interface RegionTable {
   level: number;
 }
 
+/** A robot with its accessory devices as shipped; `groupCode` is what its QR label carries. */
+export interface DeviceGroupTable {
+  id: Generated<number>;
+  groupCode: string;
+  robotId: number;
+  /** The account that bound the group; null while it waits for its family. */
+  boundCustomerId: number | null;
+  boundAt: string | null;
+  createdAt: string;
+}
+
+/** An accessory device of a group, in the order it was listed. */
+export interface DeviceTable {
+  id: Generated<number>;
+  groupId: number;
+  sort: number;
+  /** What the device is, shown as its name, e.g. "烟雾报警器". */
+  deviceType: string;
+  /** Serial number. */
+  deviceCode: string;
+  /** Where it is installed, e.g. "厨房". */
+  installationSite: string;
+}
+
 export interface RobotTables {
   region: RegionTable;
+  deviceGroup: DeviceGroupTable;
+  device: DeviceTable;
 }
 
 export type Region = Selectable<RegionTable>;
+export type DeviceGroup = Selectable<DeviceGroupTable>;
+export type Device = Selectable<DeviceTable>;
