@@ -4,6 +4,8 @@ import { Code, Refusal } from './envelope';
 const FIELD_NAMES: Record<string, string> = {
   mobile: '手机号', code: '验证码', platForm: '登录方式', avatar: '头像', name: '名字', realName: '姓名', sex: '性别',
   birthday: '生日', province: '省份', city: '城市', county: '区县', detailedAddress: '详细地址', receiveId: '收货地址', dictType: '字典类型',
+  pid: '上级地区', groupCode: '设备组编号', robotNumber: '机器人编号', addRobotCustomerDTOS: '使用人', robotCustomerRealName: '使用人姓名',
+  robotCustomerMobile: '使用人手机号', robotCustomerNickName: '昵称', robotCustomerId: '使用人', customerId: '使用人', detailAddress: '详细地址',
 };
 /** Whole messages for fields whose refusal the app's users know by heart. */
 const FIELD_MESSAGES: Record<string, string> = { mobile: '手机号格式不正确' };

@@ -4,6 +4,7 @@ import * as accounts from './2026-12-23-2-accounts';
 import * as notices from './2026-12-23-3-notices';
 import * as regions from './2026-12-24-1-regions';
 import * as deviceGroups from './2026-12-24-2-device-groups';
+import * as elders from './2026-12-24-3-elders';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-3-notices': notices,
   '2026-12-24-1-regions': regions,
   '2026-12-24-2-device-groups': deviceGroups,
+  '2026-12-24-3-elders': elders,
 };
 
 export const migrationProvider: MigrationProvider = {

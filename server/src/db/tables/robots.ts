@@ -34,12 +34,49 @@ export interface DeviceTable {
   installationSite: string;
 }
 
+/** Where a robot is installed; region names are kept beside their ids. */
+export interface RobotAddressTable {
+  robotId: number;
+  provinceId: string;
+  provinceName: string;
+  cityId: string;
+  cityName: string;
+  countyId: string;
+  countyName: string;
+  detailedAddress: string;
+  updatedAt: string;
+}
+
+/** An elder as a person: the app's `robotCustomerId`. */
+export interface ElderTable {
+  id: Generated<number>;
+  realName: string;
+  nickName: string;
+  mobile: string;
+  avatar: string;
+  createdAt: string;
+}
+
+/** An elder's place on a robot: the app's elder record `id`. Slot 0 or 1; a robot has at most two. */
+export interface RobotElderTable {
+  id: Generated<number>;
+  robotId: number;
+  elderId: number;
+  slot: number;
+  createdAt: string;
+}
+
 export interface RobotTables {
   region: RegionTable;
   deviceGroup: DeviceGroupTable;
   device: DeviceTable;
+  robotAddress: RobotAddressTable;
+  elder: ElderTable;
+  robotElder: RobotElderTable;
 }
 
 export type Region = Selectable<RegionTable>;
 export type DeviceGroup = Selectable<DeviceGroupTable>;
 export type Device = Selectable<DeviceTable>;
+export type RobotAddress = Selectable<RobotAddressTable>;
+export type Elder = Selectable<ElderTable>;
