@@ -10,6 +10,7 @@ import type { Settings } from './settings';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
 import { authPlugin } from './http/auth';
 import { installErrorHandler } from './http/errors';
+import { refuseNonFiniteNumbers } from './http/finite';
 import { registerRoutes } from './routes/index';
 import { createProviders, type Providers } from './providers/index';
 import { seedDemo } from './seed/index';
@@ -82,6 +83,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook('onClose', async () => db.destroy());
   await app.register(authPlugin);
   installErrorHandler(app);
+  refuseNonFiniteNumbers(app);
 
   // Routes.
   await app.register(registerRoutes, { prefix: '/api' });

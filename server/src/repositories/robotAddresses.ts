@@ -19,3 +19,16 @@ export async function setRobotAddress(db: Db, robotId: number, region: CheckedRe
 export async function findRobotAddress(db: Db, robotId: number): Promise<RobotAddress | undefined> {
   return db.selectFrom('robotAddress').selectAll().where('robotId', '=', robotId).executeTakeFirst();
 }
+
+/** The robot's card on the elder screens: the robot with its address, when it has one. */
+export async function findRobotCard(db: Db, robotId: number) {
+  return db.selectFrom('robot')
+    .leftJoin('robotAddress', 'robotAddress.robotId', 'robot.id')
+    .select([
+      'robot.robotNumber', 'robot.robotAvatar', 'robot.expireTime',
+      'robotAddress.provinceId', 'robotAddress.provinceName', 'robotAddress.cityId', 'robotAddress.cityName',
+      'robotAddress.countyId', 'robotAddress.countyName', 'robotAddress.detailedAddress',
+    ])
+    .where('robot.id', '=', robotId)
+    .executeTakeFirstOrThrow();
+}
