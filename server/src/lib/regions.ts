@@ -1,7 +1,7 @@
 import { areaList } from '@vant/area-data';
 import { Type } from '@sinclair/typebox';
 import type { Db } from '../db/index';
-import type { Region } from '../db/tables/robots';
+import type { Region, RegionColumns } from '../db/tables/robots';
 import { refuse } from '../http/envelope';
 import { findRegions, hasRegions, insertRegions } from '../repositories/regions';
 
@@ -32,14 +32,7 @@ export async function loadRegions(db: Db): Promise<{ inserted: number; ms: numbe
   return { inserted: rows.length, ms: Math.round(performance.now() - started) };
 }
 
-export interface CheckedRegion {
-  provinceId: string;
-  provinceName: string;
-  cityId: string;
-  cityName: string;
-  countyId: string;
-  countyName: string;
-}
+export type CheckedRegion = RegionColumns;
 
 /** Refuses unless the county lies in the city and the city in the province; returns the ids with their names. */
 export async function checkRegion(db: Db, ids: { province: string; city: string; county: string }): Promise<CheckedRegion> {

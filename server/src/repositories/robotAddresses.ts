@@ -1,11 +1,10 @@
 import { nowIso, type Db } from '../db/index';
-import type { RobotAddress } from '../db/tables/robots';
-import type { CheckedRegion } from '../lib/regions';
+import type { RegionColumns } from '../db/tables/robots';
 
 /* Robot addresses: plain functions over `db` or a transaction. */
 
 /** Sets where the robot is installed, replacing any earlier address. */
-export async function setRobotAddress(db: Db, robotId: number, region: CheckedRegion, detailedAddress: string): Promise<void> {
+export async function setRobotAddress(db: Db, robotId: number, region: RegionColumns, detailedAddress: string): Promise<void> {
   const fields = {
     provinceId: region.provinceId, provinceName: region.provinceName,
     cityId: region.cityId, cityName: region.cityName,
@@ -14,10 +13,6 @@ export async function setRobotAddress(db: Db, robotId: number, region: CheckedRe
   };
   await db.insertInto('robotAddress').values({ robotId, ...fields })
     .onConflict((oc) => oc.column('robotId').doUpdateSet(fields)).execute();
-}
-
-export async function findRobotAddress(db: Db, robotId: number): Promise<RobotAddress | undefined> {
-  return db.selectFrom('robotAddress').selectAll().where('robotId', '=', robotId).executeTakeFirst();
 }
 
 /** The robot's card on the elder screens: the robot with its address, when it has one. */

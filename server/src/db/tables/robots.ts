@@ -34,15 +34,19 @@ export interface DeviceTable {
   installationSite: string;
 }
 
-/** Where a robot is installed; region names are kept beside their ids. */
-export interface RobotAddressTable {
-  robotId: number;
+/** A checked province, city and county: ids with their names, as every address stores them. */
+export interface RegionColumns {
   provinceId: string;
   provinceName: string;
   cityId: string;
   cityName: string;
   countyId: string;
   countyName: string;
+}
+
+/** Where a robot is installed. */
+export interface RobotAddressTable extends RegionColumns {
+  robotId: number;
   detailedAddress: string;
   updatedAt: string;
 }
