@@ -14,6 +14,7 @@ import { filesPlugin } from './http/files';
 import { registerRoutes } from './routes/index';
 import { createProviders, type Providers } from './providers/index';
 import { seedDemo } from './seed/index';
+import { loadRegions } from './lib/regions';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,6 +85,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // App plugins.
   const db = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   await migrateToLatest(db);
+  const regions = await loadRegions(db);
+  if (regions.inserted) app.log.info(regions, 'regions loaded');
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('providers', { ...createProviders(settings, db, app.log), ...opts.providers });

@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { AccountTables } from './tables/accounts';
 import type { CareTables } from './tables/care';
+import type { RobotTables } from './tables/robots';
 
 /* Table interfaces. Times are ISO-8601 texts in UTC; money is integer cents. */
 
@@ -72,7 +73,7 @@ export interface MemberPermissionTable {
   position: number;
 }
 
-export interface Database extends AccountTables, CareTables {
+export interface Database extends AccountTables, CareTables, RobotTables {
   customer: CustomerTable;
   session: SessionTable;
   robot: RobotTable;

@@ -1,5 +1,7 @@
 import type { Db } from '../db/index';
 import { refuse } from './envelope';
+import { findDeviceGroupByCode, type DeviceGroupView } from '../repositories/deviceGroups';
+import { findElderOnRobot, findElderPersonOnRobot, type ElderOnRobot } from '../repositories/elders';
 
 /* The one place that decides what a signed-in customer may touch. Every handler that takes
    a robot, group, member or other owned id calls one of these before doing anything else. */
@@ -92,4 +94,33 @@ export async function requireNurseReportMember(db: Db, customerId: number, repor
     .executeTakeFirst();
   if (!row) throw refuse('该报告不存在');
   return row;
+}
+
+/** Refuses unless the caller manages the robot's family group. Members and strangers alike are refused. */
+export async function requireRobotManager(db: Db, customerId: number, robotNumber: string): Promise<RobotMembership> {
+  const m = await requireRobotMember(db, customerId, robotNumber);
+  if (m.memberType !== 1) throw refuse('只有家庭组管理者可以修改');
+  return m;
+}
+
+export const UNKNOWN_DEVICE_GROUP = '设备组不存在，请检查二维码';
+/** Group codes as the factory prints them; anything else cannot name a group. */
+const GROUP_CODE = /^[\x21-\x7e]{1,64}$/;
+
+/**
+ * The device group behind a scanned code. Any signed-in customer holding the code may look at
+ * it and bind it while it is unbound; unknown and malformed codes get one and the same answer,
+ * so a refusal tells a guesser nothing.
+ */
+export async function requireDeviceGroup(db: Db, groupCode: string | undefined): Promise<DeviceGroupView> {
+  const g = groupCode && GROUP_CODE.test(groupCode) ? await findDeviceGroupByCode(db, groupCode) : null;
+  if (!g) throw refuse(UNKNOWN_DEVICE_GROUP);
+  return g;
+}
+
+/** The elder on the robot, by its place (`id`) or as a person (`elderId`); the same answer for another robot's elders and unknown ids. */
+export async function requireRobotElder(db: Db, robotId: number, by: { id: number } | { elderId: number }): Promise<ElderOnRobot> {
+  const e = 'id' in by ? await findElderOnRobot(db, robotId, by.id) : await findElderPersonOnRobot(db, robotId, by.elderId);
+  if (!e) throw refuse('使用人不存在');
+  return e;
 }

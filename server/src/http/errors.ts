@@ -19,6 +19,10 @@ const FIELD_LABELS: Record<string, string> = {
   pushText: '咨询内容', reportDate: '报告日期', sleepEfficiency: '睡眠效率', sleepQuality: '睡眠质量', bodyMovements: '体动次数',
   bedTime: '上床时间', fallAsleepTime: '入睡时间', wakeTime: '醒来时间', outOfBedTime: '起床时间', deepSleepMinutes: '深睡时长',
   lightSleepMinutes: '浅睡时长', awakeMinutes: '清醒时长', systemNotifyType: '系统通知类型', content: '通知内容',
+  // Regions, binding and elders
+  pid: '上级地区', groupCode: '设备组编号', addRobotCustomerDTOS: '使用人', robotCustomerRealName: '使用人姓名',
+  robotCustomerMobile: '使用人手机号', robotCustomerNickName: '昵称', robotCustomerId: '使用人', customerId: '使用人', detailAddress: '详细地址',
+  robotName: '机器人名称', devices: '设备', deviceType: '设备类型', deviceCode: '设备序列号', installationSite: '安装位置',
   // Demo simulators
   account: '账号', access_token: '访问凭证', openid: '用户标识',
 };

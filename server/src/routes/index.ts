@@ -9,12 +9,14 @@ import { notifyMessageRoutes } from './notifyMessage/index';
 import { robotGroupRoutes } from './robotGroup/index';
 import { reportRobotRoutes } from './report/index';
 import { deviceRoutes } from './device/index';
+import { robotCustomerRoutes } from './robotCustomer/index';
 
 /** Every path family of the member API, mounted under `/api`. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/health', async () => ({ code: 10000, msg: '成功', data: { status: 'ok' } }));
   await app.register(customerRoutes, { prefix: '/customer' });
   await app.register(robotDeviceRoutes, { prefix: '/robotDeviceController' });
+  await app.register(robotCustomerRoutes, { prefix: '/robotCustomerController' });
   await app.register(baseDictRoutes, { prefix: '/baseDict' });
   await app.register(callDoctorRoutes, { prefix: '/callDoctorController' });
   await app.register(shoppingCenterRoutes, { prefix: '/shoppingCenter' });

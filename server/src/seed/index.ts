@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { seedHousehold } from './household';
 import { seedCare } from './care';
+import { seedDeviceGroups } from './deviceGroups';
 
 /** Fills an empty database with the demo household. Does nothing when any customer exists. */
 export async function seedDemo(app: FastifyInstance): Promise<void> {
@@ -8,4 +9,5 @@ export async function seedDemo(app: FastifyInstance): Promise<void> {
   if (any) return;
   await seedHousehold(app);
   await seedCare(app);
+  await seedDeviceGroups(app);
 }

@@ -3,6 +3,9 @@ import * as core from './2026-12-23-1-core';
 import * as accounts from './2026-12-23-2-accounts';
 import * as notices from './2026-12-23-3-notices';
 import * as signInGuards from './2026-12-23-4-sign-in-guards';
+import * as regions from './2026-12-24-1-regions';
+import * as deviceGroups from './2026-12-24-2-device-groups';
+import * as elders from './2026-12-24-3-elders';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -10,6 +13,9 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-2-accounts': accounts,
   '2026-12-23-3-notices': notices,
   '2026-12-23-4-sign-in-guards': signInGuards,
+  '2026-12-24-1-regions': regions,
+  '2026-12-24-2-device-groups': deviceGroups,
+  '2026-12-24-3-elders': elders,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { DemoServices } from '../../providers/index';
 import { ok, refuse } from '../../http/envelope';
 import { Envelope } from '../../http/schemas';
+import { devDeviceGroupRoutes } from './deviceGroups';
 
 const Account = Type.Object({ account: Type.Optional(Type.String({ maxLength: 64 })) });
 const SnsQuery = Type.Object({
@@ -52,4 +53,5 @@ export const devRoutes: FastifyPluginAsyncTypebox<{ demo: DemoServices }> = asyn
   }, async (request) => ok(await demo.apple.authorize(request.body?.account)));
 
   app.get('/apple/keys', async () => demo.apple.jwks());
+  await app.register(devDeviceGroupRoutes);
 };

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { ok, refuse } from '../../http/envelope';
 import { Envelope } from '../../http/schemas';
 import { deviceAuth } from './credentials';
+import { staffDeviceGroupRoutes } from './deviceGroups';
 import { DoctorBody, NurseReportBody, SleepBody, StaffAlarmHandleBody, StaffHealthCheckBody, SystemNoticeBody } from './schemas';
 import {
   createDoctorConsultation, createHealthCheck, createNurseReport, createSleepReport, createSystemNotice, eventTime, handleAlarm, type Writer,
@@ -48,4 +49,5 @@ export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/systemNotice', {
     schema: { headers, body: SystemNoticeBody, response: { 200: Envelope(Type.Object({ systemNoticeId: id, msgId: id })) } },
   }, (request) => post(request.body, createSystemNotice));
+  await app.register(staffDeviceGroupRoutes);
 };

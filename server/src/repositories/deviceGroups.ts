@@ -1,0 +1,63 @@
+import { nowIso, type Db } from '../db/index';
+import type { Device } from '../db/tables/robots';
+import { createRobot } from '../routes/robotDevice/robotRepository';
+
+/* Device groups and their devices: plain functions over `db` or a transaction. */
+
+export type NewDevice = Pick<Device, 'deviceType' | 'deviceCode' | 'installationSite'>;
+
+export interface NewDeviceGroup {
+  groupCode: string;
+  robotNumber: string;
+  robotName: string;
+  devices: NewDevice[];
+}
+
+/** Writes the robot, its group and its devices; run it in a transaction. */
+export async function insertDeviceGroup(db: Db, g: NewDeviceGroup): Promise<{ groupId: number; robotId: number }> {
+  const robotId = await createRobot(db, { robotNumber: g.robotNumber, robotName: g.robotName });
+  const { id: groupId } = await db.insertInto('deviceGroup')
+    .values({ groupCode: g.groupCode, robotId, boundCustomerId: null, boundAt: null, createdAt: nowIso() })
+    .returning('id').executeTakeFirstOrThrow();
+  if (g.devices.length > 0) {
+    await db.insertInto('device').values(g.devices.map((d, sort) => ({
+      groupId, sort, deviceType: d.deviceType, deviceCode: d.deviceCode, installationSite: d.installationSite,
+    }))).execute();
+  }
+  return { groupId, robotId };
+}
+
+export interface DeviceGroupView {
+  groupId: number;
+  groupCode: string;
+  robotId: number;
+  robotNumber: string;
+  robotName: string;
+  boundCustomerId: number | null;
+}
+
+const groupView = (db: Db) => db.selectFrom('deviceGroup')
+  .innerJoin('robot', 'robot.id', 'deviceGroup.robotId')
+  .select(['deviceGroup.id as groupId', 'deviceGroup.groupCode', 'robot.id as robotId', 'robot.robotNumber', 'robot.robotName', 'deviceGroup.boundCustomerId']);
+
+export async function findDeviceGroupByCode(db: Db, groupCode: string): Promise<DeviceGroupView | null> {
+  return (await groupView(db).where('deviceGroup.groupCode', '=', groupCode).executeTakeFirst()) ?? null;
+}
+
+/** The newest groups that no account has bound yet. */
+export async function listUnboundDeviceGroups(db: Db, limit: number): Promise<DeviceGroupView[]> {
+  return groupView(db).where('deviceGroup.boundAt', 'is', null).orderBy('deviceGroup.id', 'desc').limit(limit).execute();
+}
+
+export async function listDevices(db: Db, groupId: number): Promise<NewDevice[]> {
+  return db.selectFrom('device').select(['deviceType', 'deviceCode', 'installationSite'])
+    .where('groupId', '=', groupId).orderBy('sort').execute();
+}
+
+/** Marks the group bound to the customer unless it already is; false when another request got there first. */
+export async function claimDeviceGroup(db: Db, groupId: number, customerId: number): Promise<boolean> {
+  const res = await db.updateTable('deviceGroup').set({ boundCustomerId: customerId, boundAt: nowIso() })
+    .where('id', '=', groupId).where('boundAt', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
