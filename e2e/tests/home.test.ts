@@ -99,6 +99,23 @@ test.describe('home feed of the demo family', () => {
     await expect(frame).toHaveAttribute('src', address);
     await expect(page.frameLocator('[data-route="pages/webview/webview"] iframe').getByRole('heading', { name: '老龄化与健康' })).toBeVisible();
   });
+
+  test('a tap outside the open robot picker closes it and opens nothing', async ({ page }) => {
+    const alarm = (await feedOf(page, token)).flatMap((d) => d.notifyMessageList).find((n) => n.msgType === 2)!;
+    await page.goto('/');
+    const card = cards(page).filter({ hasText: alarm.msgText });
+    await expect(card).toBeVisible();
+    await home(page).getByRole('button', { name: '客厅机器人' }).click();
+    const other = home(page).getByRole('button', { name: /^机器人-/ });
+    await expect(other).toBeVisible();
+
+    await card.click();
+    await expect(other).toBeHidden();
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/home$/);
+    await expect(page.locator('[data-route="pagesHome/warn/warn"]')).toHaveCount(0);
+    await card.click();
+    await expect(page.locator('[data-route="pagesHome/warn/warn"]')).toBeVisible();
+  });
 });
 
 test.describe('jump list gates', () => {

@@ -55,6 +55,30 @@ test.describe('signing in with a text-message code', () => {
   });
 });
 
+test('a tap on "登录" while the wrong-code toast is up goes through to the button', async ({ page }) => {
+  await page.goto('/#/pages/login/login');
+  await requestCode(page, DEMO_MOBILE);
+  const code = await outboxCode(page.request, DEMO_MOBILE);
+  await page.getByRole('textbox', { name: '输入验证码' }).fill(code === '0000' ? '1111' : '0000');
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  const submit = page.getByRole('button', { name: '登录', exact: true });
+  await submit.click();
+  const toastBox = page.locator('.van-toast').filter({ hasText: '验证码错误' });
+  await expect(toastBox).toBeVisible();
+
+  await page.getByRole('textbox', { name: '输入验证码' }).fill(code);
+  // The toast sits over the button: tap where the finger would, not wherever Playwright finds free.
+  const button = (await submit.boundingBox())!;
+  const box = (await toastBox.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  expect(y).toBeGreaterThan(button.y);
+  expect(y).toBeLessThan(button.y + button.height);
+  await page.touchscreen.tap(x, y);
+  await expect(toastBox).toBeVisible();
+  await expect(page).toHaveURL(HOME);
+});
+
 test('a new WeChat account binds a number and returns past the bind and login screens', async ({ page }) => {
   const mobile = '13612345679';
   await page.goto('/#/pages/login/login');

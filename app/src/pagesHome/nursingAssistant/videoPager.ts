@@ -77,6 +77,16 @@ export function createVideoPager(fetchPage: FetchVideoPage, state: VideoPagerSta
     return loadPage();
   }
 
+  /** Forgets the robot and its videos (the user signed out); a page on its way is dropped. */
+  function reset() {
+    robotNumber = '';
+    generation += 1;
+    state.pageNum = 0;
+    state.videoList = [];
+    state.isLastPage = false;
+    state.current = 0;
+  }
+
   function select(index: number) {
     if (index >= 0 && index < state.videoList.length) state.current = index;
   }
@@ -86,7 +96,7 @@ export function createVideoPager(fetchPage: FetchVideoPage, state: VideoPagerSta
     return state.videoList[state.current];
   }
 
-  return { state, loadPage, startOver, select, currentVideo };
+  return { state, loadPage, startOver, reset, select, currentVideo };
 }
 
 export type VideoPager = ReturnType<typeof createVideoPager>;

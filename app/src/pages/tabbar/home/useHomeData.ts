@@ -1,7 +1,9 @@
 import { reactive, ref, watch } from 'vue';
+import { useAppEvent } from '@/App/events';
 import { navigateTo } from '@/App/navigator';
 import { getNotifyMessageDetail, getNotifyMessageList, getUnReadCount, readNotifyMessage } from '@/request/api/notifyMessage';
 import { getCustomerAuthority } from '@/request/api/robotGroup';
+import { useSessionStore } from '@/store';
 import { useRobotStore } from '@/store/robot';
 import { applyFeedReply, createFeedState, markOpened, reachFeedEnd, unreadFrom, type FeedNotice } from './feed';
 import { detailNavigation, noticeAction } from './noticeRoutes';
@@ -10,30 +12,53 @@ import { authorityFrom, noAuthority } from './permissions';
 const ignore = () => undefined;
 const OK = 10000;
 
-/** The feed, unread count and permissions of the home tab, reloaded whenever the current robot changes. */
+/**
+ * The feed, unread count and permissions of the home tab, reloaded whenever the current robot
+ * changes and emptied when the user signs out or another user signs in.
+ */
 export function useHomeData() {
+  const session = useSessionStore();
   const robots = useRobotStore();
   const feed = reactive(createFeedState());
   const unReadCount = ref(0);
   const authority = ref(noAuthority());
+  // Replies of a load started before a sign-out belong to the previous user: they are dropped.
+  let generation = 0;
 
   // The three calls run side by side; a failed one leaves what it would have replaced.
   function load(robotNumber: string) {
+    const mine = generation;
+    const current = () => mine === generation;
     getNotifyMessageList()
-      .then((reply) => reply.code === OK && applyFeedReply(feed, reply.data))
+      .then((reply) => current() && reply.code === OK && applyFeedReply(feed, reply.data))
       .catch(ignore);
     getUnReadCount()
       .then((reply) => {
-        if (reply.code === OK) unReadCount.value = unreadFrom(reply.data);
+        if (current() && reply.code === OK) unReadCount.value = unreadFrom(reply.data);
       })
       .catch(ignore);
     getCustomerAuthority({ robotNumber })
       .then((reply) => {
         // A late reply for a robot no longer chosen would show another robot's permissions.
-        if (reply.code === OK && robots.currentValue === robotNumber) authority.value = authorityFrom(reply.data);
+        if (current() && reply.code === OK && robots.currentValue === robotNumber) authority.value = authorityFrom(reply.data);
       })
       .catch(ignore);
   }
+
+  function clear() {
+    generation += 1;
+    Object.assign(feed, createFeedState());
+    unReadCount.value = 0;
+    authority.value = noAuthority();
+  }
+
+  useAppEvent('LOGIN_OUT', clear);
+  watch(
+    () => session.token,
+    (token, previous) => {
+      if (previous && token !== previous) clear();
+    },
+  );
 
   watch(
     () => robots.currentValue,
