@@ -18,7 +18,8 @@ async function start() {
   installHistory();
   app.mount('#app');
   // The other tabs' chunks load in the background, so the first switch to a tab is instant.
-  for (const path of TAB_PATHS) void loadScreen(path).catch(() => undefined);
+  // A tab that fails to load here is loaded (and its failure told) when it is chosen.
+  void Promise.allSettled(TAB_PATHS.map(loadScreen));
   await getAppLatestVersion();
 }
 

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { useAppEvent } from '@/App/events';
 import { onLoad } from '@/App/lifecycle';
+import { alreadyTold, SUCCESS } from '@/request';
 import { getNotifyMessageDetail } from '@/request/api/notifyMessage';
 
 /**
@@ -18,8 +19,8 @@ export function useNoticeDetail<T>(parse: (data: unknown) => T): Ref<T> {
   onLoad(async ({ id }) => {
     if (!id) return;
     const mine = generation;
-    const reply = await getNotifyMessageDetail({ id }).catch(() => undefined);
-    if (mine === generation && reply?.code === 10000) view.value = parse(reply.data);
+    const reply = await getNotifyMessageDetail({ id }).catch(alreadyTold);
+    if (mine === generation && reply?.code === SUCCESS) view.value = parse(reply.data);
   });
   return view;
 }

@@ -1,6 +1,8 @@
 import { settings } from '@/App/settings';
 import { platform, HttpTransportError, type HttpResponse } from '@/platform';
-import { useSessionStore } from '@/store';
+import { EXPIRED } from './codes';
+
+export { SUCCESS, MUST_BIND } from './codes';
 
 /** The envelope of every reply of the member API. */
 export type ApiReply<T = unknown> = { code: number; msg: string; data: T };
@@ -42,13 +44,36 @@ export class RequestFailure extends Error {
   }
 }
 
-const EXPIRED = 20001;
 const FAILING_CODES = new Set([EXPIRED, 40000, 50000]);
 const EXPIRED_MSG = '登录信息失效，请重新登录！';
 
+/**
+ * Ends a call chain whose call failed: the client has already told the user, so the caller just
+ * stops (`.catch(alreadyTold)` gives undefined). Anything else is a fault and is thrown on.
+ */
+export function alreadyTold(error: unknown): undefined {
+  if (!(error instanceof RequestFailure)) throw error;
+  return undefined;
+}
+
+/** What the client needs from the session; the session store provides it at start-up. */
+export interface SessionProvider {
+  /** The session token, or an empty text when signed out. */
+  token(): string;
+  /** The server ended the session (code 20001): sign out. */
+  expired(): void;
+}
+
+let session: SessionProvider = { token: () => '', expired: () => undefined };
+
+/** Called once by the session store at start-up, so the client never imports the store. */
+export function provideSession(provider: SessionProvider): void {
+  session = provider;
+}
+
 function buildHeaders(withToken: boolean, header: Record<string, string> = {}): Record<string, string> {
   const headers: Record<string, string> = {};
-  const token = withToken ? useSessionStore().token : '';
+  const token = withToken ? session.token() : '';
   if (token) headers['AUTH-TOKEN'] = token;
   return { ...headers, ...header };
 }
@@ -91,7 +116,7 @@ function settle(res: HttpResponse, body: unknown, how: Outcome): ApiReply {
   if (isReply(body) && FAILING_CODES.has(body.code)) {
     if (body.code === EXPIRED) {
       body.msg = EXPIRED_MSG;
-      if (!how.isUpload && !how.quiet) useSessionStore().LOGIN_OUT();
+      if (!how.isUpload && !how.quiet) session.expired();
     }
     toast(String(body.msg ?? ''), how.quiet);
     failure ??= new RequestFailure('reply', { reply: body });

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { toldFailure } from './failure';
+import { alreadyTold } from '@/request';
 import { getReceivingAddressList, setDefaultReceivingAddress, type AddressRecord } from '@/request/api/shoppingCenter';
 
 type ReceiveId = AddressRecord['receiveId'];
@@ -26,14 +26,14 @@ export const useReceivingAddressStore = defineStore('receivingAddress', {
     SET_DEFAULT_ADDRESS(receiveId: ReceiveId) {
       for (const address of this.list) address.isDefault = sameId(address.receiveId, receiveId) ? 1 : 0;
       this.currentValue = receiveId;
-      setDefaultReceivingAddress(receiveId).catch(() => undefined);
+      setDefaultReceivingAddress(receiveId).catch(alreadyTold);
     },
     SET_CURRENT_ADDRESS(receiveId: ReceiveId) {
       this.currentValue = receiveId;
     },
     /** Loads the list; the default address becomes current, and without one the first becomes the default. */
     async GET_LIST() {
-      const reply = await getReceivingAddressList().catch(toldFailure);
+      const reply = await getReceivingAddressList().catch(alreadyTold);
       if (!reply) return;
       const records = Array.isArray(reply.data) ? reply.data : [];
       let current: ReceiveId | '' = '';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RequestFailure } from '@/request';
 import { createVideoPager, type FetchVideoPage } from '@/pagesHome/nursingAssistant/videoPager';
 
 const videos = (robot: string, n: number) => Array.from({ length: n }, (_, i) => ({ videoId: i + 1, videoUrl: `/files/${robot}-${i + 1}.mp4` }));
@@ -27,7 +28,7 @@ describe('video pager', () => {
 
   it('does not ask for a failed page again', async () => {
     const fetch = videoServer({ R1: 12 });
-    fetch.mockRejectedValueOnce(new Error('网络错误')).mockResolvedValueOnce({ code: 40000, msg: '失败', data: null });
+    fetch.mockRejectedValueOnce(new RequestFailure('transport', {})).mockResolvedValueOnce({ code: 40000, msg: '失败', data: null });
     const pager = createVideoPager(fetch);
     await pager.startOver('R1');
     await pager.loadPage();

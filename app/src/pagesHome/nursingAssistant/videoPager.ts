@@ -1,4 +1,4 @@
-import type { ApiReply } from '@/request';
+import { alreadyTold, SUCCESS, type ApiReply } from '@/request';
 
 /** One care video recorded by the robot. */
 export interface CareVideo {
@@ -44,8 +44,8 @@ export function createVideoPager(fetchPage: FetchVideoPage, state: VideoPagerSta
 
   async function fetchNext(mine: number) {
     state.pageNum += 1;
-    const reply = await fetchPage({ robotNumber, pageNum: state.pageNum, pageSize: state.pageSize }).catch(() => undefined);
-    if (mine !== generation || !reply || reply.code !== 10000) return;
+    const reply = await fetchPage({ robotNumber, pageNum: state.pageNum, pageSize: state.pageSize }).catch(alreadyTold);
+    if (mine !== generation || !reply || reply.code !== SUCCESS) return;
     const data = typeof reply.data === 'object' && reply.data !== null ? (reply.data as Record<string, unknown>) : {};
     state.isLastPage = data.isLastPage === true;
     state.videoList.push(...videosOf(data.list));

@@ -1,6 +1,7 @@
 import { reactive, ref, watch } from 'vue';
 import { useAppEvent } from '@/App/events';
-import { navigateTo } from '@/App/navigator';
+import { open } from '@/App/navigator';
+import { alreadyTold, SUCCESS } from '@/request';
 import { getNotifyMessageDetail, getNotifyMessageList, getUnReadCount, readNotifyMessage } from '@/request/api/notifyMessage';
 import { getCustomerAuthority } from '@/request/api/robotGroup';
 import { useSessionStore } from '@/store';
@@ -9,8 +10,6 @@ import { applyFeedReply, createFeedState, markOpened, reachFeedEnd, unreadFrom, 
 import { detailNavigation, noticeAction } from './noticeRoutes';
 import { authorityFrom, noAuthority } from './permissions';
 
-const ignore = () => undefined;
-const OK = 10000;
 
 /**
  * The feed, unread count and permissions of the home tab, reloaded whenever the current robot
@@ -30,19 +29,19 @@ export function useHomeData() {
     const mine = generation;
     const current = () => mine === generation;
     getNotifyMessageList()
-      .then((reply) => current() && reply.code === OK && applyFeedReply(feed, reply.data))
-      .catch(ignore);
+      .then((reply) => current() && reply.code === SUCCESS && applyFeedReply(feed, reply.data))
+      .catch(alreadyTold);
     getUnReadCount()
       .then((reply) => {
-        if (current() && reply.code === OK) unReadCount.value = unreadFrom(reply.data);
+        if (current() && reply.code === SUCCESS) unReadCount.value = unreadFrom(reply.data);
       })
-      .catch(ignore);
+      .catch(alreadyTold);
     getCustomerAuthority({ robotNumber })
       .then((reply) => {
         // A late reply for a robot no longer chosen would show another robot's permissions.
-        if (current() && reply.code === OK && robots.currentValue === robotNumber) authority.value = authorityFrom(reply.data);
+        if (current() && reply.code === SUCCESS && robots.currentValue === robotNumber) authority.value = authorityFrom(reply.data);
       })
-      .catch(ignore);
+      .catch(alreadyTold);
   }
 
   function clear() {
@@ -73,18 +72,18 @@ export function useHomeData() {
     unReadCount.value = markOpened(notice, unReadCount.value);
     const action = noticeAction(notice);
     if (action.kind === 'read') {
-      if (wasUnread) readNotifyMessage({ id: notice.msgId }).catch(ignore);
+      if (wasUnread) readNotifyMessage({ id: notice.msgId }).catch(alreadyTold);
       return;
     }
     if (action.kind === 'open') {
-      await navigateTo({ url: action.url }).catch(ignore);
+      await open(action.path, action.query);
       return;
     }
-    const reply = await getNotifyMessageDetail({ id: notice.msgId }).catch(ignore);
-    if (!reply || reply.code !== OK) return;
+    const reply = await getNotifyMessageDetail({ id: notice.msgId }).catch(alreadyTold);
+    if (!reply || reply.code !== SUCCESS) return;
     const target = detailNavigation(action.then, reply.data);
     if (!target) return;
-    const opened = await navigateTo({ url: target.url }).catch(ignore);
+    const opened = await open(target.path, target.query);
     if (opened && target.event) opened.eventChannel.emit(target.event.name, target.event.value);
   }
 
