@@ -45,7 +45,7 @@ export async function getNavigationBarInfo(): Promise<void> {
 export async function getAppLatestVersion(): Promise<void> {
   const reply = await fetchLatestVersion().catch(alreadyTold);
   if (!reply) return;
-  const entries: unknown = reply.data;
+  const entries = reply.data;
   const { osName, appVersion } = await platform.device.getSystemInfo();
   if (!hasNewerVersion(entries, osName, appVersion)) return;
   const { confirm } = await platform.ui.modal({ title: '提示', content: '检测到APP有新版本', confirmText: '更新', cancelText: '取消' });

@@ -122,7 +122,7 @@ function settle(res: HttpResponse, body: unknown, how: Outcome): ApiReply {
     failure ??= new RequestFailure('reply', { reply: body });
   }
   if (failure) throw failure;
-  return body as ApiReply;
+  return isReply(body) ? body : { code: 0, msg: '', data: body };
 }
 
 function transportFailure(error: unknown, how: Outcome): RequestFailure {
@@ -137,16 +137,17 @@ function loading(show: boolean) {
   return () => void platform.ui.hideLoading();
 }
 
-// Replies are read field by field by each caller, so `data` defaults to any.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
-/** One JSON call to the member API. Completes with the envelope; rejects with a `RequestFailure` the user was told of. */
-export async function request<T = any>(
+/**
+ * One JSON call to the member API. Completes with the envelope, whose `data` is whatever the
+ * server sent until an api function shapes it (`shaped`); rejects with a `RequestFailure` the
+ * user was told of.
+ */
+export async function request(
   options: RequestOptions,
   showLoading = true,
   withToken = true,
   internal: InternalOptions = {},
-): Promise<ApiReply<T>> {
+): Promise<ApiReply> {
   // The token is read now, before anything waits, so a call started before a login goes out without it.
   const header = buildHeaders(withToken, options.header);
   const method = (options.method || 'get').toUpperCase();
@@ -159,7 +160,7 @@ export async function request<T = any>(
   } catch (error) {
     throw transportFailure(error, how);
   }
-  return settle(res, res.data, how) as ApiReply<T>;
+  return settle(res, res.data, how);
 }
 
 async function upload(
@@ -168,7 +169,7 @@ async function upload(
   headerIn: Record<string, string> | undefined,
   showLoading: boolean,
   withToken: boolean,
-): Promise<ApiReply<any>> {
+): Promise<ApiReply> {
   const header = buildHeaders(withToken, headerIn);
   const how: Outcome = { isUpload: true, quiet: false, hideLoading: loading(showLoading) };
   let res: HttpResponse<string>;
@@ -191,8 +192,6 @@ async function upload(
   return settle(res, body, how);
 }
 
-/* eslint-enable @typescript-eslint/no-explicit-any */
-
 /** Uploads one image; the reply's `data.imageUrl` is its stored address. */
 export function uploadFile(options: UploadFileOptions, showLoading = true, withToken = true) {
   return upload('/callDoctorController/uploadImage', [{ name: 'file', uri: options.filePath }], options.header, showLoading, withToken);
@@ -204,3 +203,9 @@ export function uploadFileList(options: UploadFileListOptions, showLoading = tru
 }
 
 export { HttpTransportError };
+
+/** The reply with its `data` in the shape the callers read; the one place a reply is checked. */
+export async function shaped<D, T>(call: Promise<ApiReply<D>>, shape: (data: D) => T): Promise<ApiReply<T>> {
+  const reply = await call;
+  return { ...reply, data: shape(reply.data) };
+}

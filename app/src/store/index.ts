@@ -2,21 +2,14 @@ import { defineStore } from 'pinia';
 import { emit } from '@/App/events';
 import { platform } from '@/platform';
 import { alreadyTold, provideSession, SUCCESS } from '@/request';
-import { getUserData, logout, updateCustomerInfo } from '@/request/api/customer';
+import { getUserData, logout, updateCustomerInfo, type Profile } from '@/request/api/customer';
 import { useReceivingAddressStore } from './receivingAddress';
 import { useRobotStore } from './robot';
 
 export { useRobotStore } from './robot';
 export { useReceivingAddressStore } from './receivingAddress';
 
-export type UserData = Record<string, unknown> & {
-  customerId?: string | number;
-  avatar?: string;
-  name?: string;
-  realName?: string;
-  sex?: string;
-  mobile?: string;
-};
+export type UserData = Profile;
 
 const initialUserData = (): UserData => ({
   customerId: '',
@@ -87,7 +80,7 @@ export const useSessionStore = defineStore('session', {
       void platform.storage.set({ key, value });
     },
     SET_STATE_VALUE_NS({ key, value }: { key: string; value: unknown }) {
-      (this.$state as unknown as Record<string, unknown>)[key] = value;
+      Reflect.set(this.$state, key, value);
     },
 
     /** Restores the stored session; with a token it starts loading the address and robot lists without waiting. */
@@ -104,8 +97,7 @@ export const useSessionStore = defineStore('session', {
     async PULL_USER_DATA() {
       const reply = await getUserData().catch(alreadyTold);
       if (!reply || reply.code !== SUCCESS) return;
-      const profile = reply.data && typeof reply.data === 'object' ? reply.data : initialUserData();
-      this.SET_STATE_VALUE({ key: 'userData', value: profile });
+      this.SET_STATE_VALUE({ key: 'userData', value: reply.data ?? initialUserData() });
       loadLists();
     },
 

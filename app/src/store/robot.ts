@@ -26,9 +26,8 @@ export const useRobotStore = defineStore('robot', {
     async GET_LIST() {
       const reply = await getRobotList().catch(alreadyTold);
       if (!reply) return;
-      const list = Array.isArray(reply.data) ? reply.data : [];
-      this.list = list;
-      if (list.length) this.currentValue = String(list[0].robotNumber ?? '');
+      this.list = reply.data;
+      if (reply.data.length) this.currentValue = reply.data[0].robotNumber;
     },
     REMOVE() {
       this.list = [];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { noticeDetails } from '@/request/api/notifyMessage';
 import { detailNavigation, noticeAction } from '@/pages/tabbar/home/noticeRoutes';
 
 describe('noticeAction', () => {
@@ -25,7 +26,7 @@ describe('noticeAction', () => {
 
 describe('detailNavigation', () => {
   it.each([
-    ['nurse by report id', 'nurse', { reportId: 'R 7' }, { path: 'pagesHome/nurse/nurse', query: { reportId: 'R 7' } }],
+    ['nurse by report id', 'nurse', { reportId: 7 }, { path: 'pagesHome/nurse/nurse', query: { reportId: '7' } }],
     ['nurse without a report id', 'nurse', 'R7', null],
     ['a link', 'link', 'https://example.org/a?b=1', { path: 'pages/webview/webview', query: { type: 'url' }, event: { name: 'urlFromOtherPage', value: 'https://example.org/a?b=1' } }],
     ['a link in upper case', 'link', 'HTTP://EXAMPLE.ORG', { path: 'pages/webview/webview', query: { type: 'url' }, event: { name: 'urlFromOtherPage', value: 'HTTP://EXAMPLE.ORG' } }],
@@ -36,6 +37,7 @@ describe('detailNavigation', () => {
     ['an order', 'order', 'O2024&1', { path: 'pagesMine/order/orderDetail', query: { id: 'O2024&1' } }],
     ['an order without an id', 'order', '', null],
   ] as const)('%s', (_name, then, data, expected) => {
-    expect(detailNavigation(then, data)).toEqual(expected);
+    const detail = then === 'nurse' ? noticeDetails.report(data) : noticeDetails.text(data);
+    expect(detailNavigation(then, detail)).toEqual(expected);
   });
 });

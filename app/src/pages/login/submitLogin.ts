@@ -1,7 +1,7 @@
 import { getStackDepth, navigateBack, open, relaunch } from '@/App/navigator';
 import { platform, PlatformError, type AppleAuthorization, type WechatAuthorization } from '@/platform';
 import { alreadyTold, MUST_BIND, SUCCESS, type ApiReply } from '@/request';
-import { bindPhoneNumberLogin, login } from '@/request/api/customer';
+import { bindPhoneNumberLogin, login, type SignInReply } from '@/request/api/customer';
 import { useSessionStore } from '@/store';
 import type { LoginForm, LoginFormState } from './loginForm';
 
@@ -12,7 +12,8 @@ export const BIND_EVENT = 'loginToBindLogin';
 
 const WECHAT_IDS = ['openId', 'appOpenId', 'unionId'] as const;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+// The platform adapters promise texts; a missing one goes out empty rather than as "undefined".
+const text = (value: string | undefined) => value ?? '';
 
 export function mobileLoginRequest({ mobile, code }: { mobile: string; code: string }): LoginRequest {
   return { mobile, code, platForm: 'mobile' };
@@ -37,28 +38,20 @@ export function supportsAppleSignIn({ osName, osVersion }: { osName: string; osV
   return osName === 'ios' && Number.parseInt(osVersion.split('.')[0], 10) >= 13;
 }
 
-interface SignedIn {
-  token: string;
-  customerDTO: Record<string, unknown>;
-}
-
 /** The session of a successful reply; none when the reply carries no token to keep. */
-function signedIn(reply: ApiReply): SignedIn | undefined {
-  if (reply.code !== SUCCESS || typeof reply.data !== 'object' || reply.data === null) return undefined;
-  const { token, customerDTO } = reply.data as Record<string, unknown>;
-  if (typeof token !== 'string' || !token) return undefined;
-  return { token, customerDTO: typeof customerDTO === 'object' && customerDTO !== null ? (customerDTO as Record<string, unknown>) : {} };
+function signedIn(reply: ApiReply<SignInReply>): SignInReply | undefined {
+  return reply.code === SUCCESS && reply.data.token ? reply.data : undefined;
 }
 
-function keepSession({ token, customerDTO }: SignedIn) {
+function keepSession({ token, customerDTO }: SignInReply) {
   const session = useSessionStore();
   session.SET_TOKEN_VALUE(token);
-  for (const key of WECHAT_IDS) session.SET_STATE_VALUE({ key, value: text(customerDTO[key]) });
+  for (const key of WECHAT_IDS) session.SET_STATE_VALUE({ key, value: customerDTO[key] });
   void session.PULL_USER_DATA();
 }
 
 function refuse(form: LoginFormState, reply: ApiReply, fallback: string) {
-  const msg = text(reply.msg) || fallback;
+  const msg = (typeof reply.msg === 'string' && reply.msg) || fallback;
   form.warnText = msg;
   void platform.ui.toast({ title: msg, icon: 'none', duration: 2000 });
 }

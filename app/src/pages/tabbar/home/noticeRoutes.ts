@@ -1,6 +1,6 @@
 import type { OpenQuery } from '@/App/navigator';
 import type { RoutePath } from '@/App/routes';
-import type { NotifyMessage } from '@/request/api/notifyMessage';
+import type { FeedNotice, ReportRef } from '@/request/api/notifyMessage';
 
 /** What a tap on a notice does once the screen's copy is marked read. */
 export type NoticeAction =
@@ -32,35 +32,33 @@ const DETAIL_SCREENS: Record<number, RoutePath> = {
 const SYSTEM_TARGETS: Record<number, DetailTarget> = { 2: 'link', 3: 'photo', 4: 'order', 5: 'order' };
 
 /** The routing table of the feed: by kind, and for system notices by `systemNotifyType`. */
-export function noticeAction(notice: Pick<NotifyMessage, 'msgId' | 'msgType' | 'systemNotifyType'>): NoticeAction {
-  const kind = Number(notice.msgType);
+export function noticeAction(notice: Pick<FeedNotice, 'msgId' | 'msgType' | 'systemNotifyType'>): NoticeAction {
+  const kind = notice.msgType;
   if (DETAIL_SCREENS[kind]) return { kind: 'open', ...withId(DETAIL_SCREENS[kind], notice.msgId) };
   if (kind === 5) return { kind: 'fetch', then: 'nurse' };
   if (kind === 7) {
-    const system = Number(notice.systemNotifyType);
+    const system = notice.systemNotifyType ?? 0;
     if (system === 1) return { kind: 'open', ...withId('pagesHome/word/word', notice.msgId) };
     if (SYSTEM_TARGETS[system]) return { kind: 'fetch', then: SYSTEM_TARGETS[system] };
   }
   return { kind: 'read' };
 }
 
-const isText = (value: unknown): value is string | number =>
-  (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
-
-/** Where a fetched detail leads; null when the reply does not name a target. */
-export function detailNavigation(then: DetailTarget, data: unknown): Navigation | null {
+/** Where a fetched detail leads (a report for nurse notices, else a text); null when it names no target. */
+export function detailNavigation(then: DetailTarget, data: ReportRef | string): Navigation | null {
+  if (then === 'nurse') {
+    const reportId = typeof data === 'string' ? null : data.reportId;
+    return reportId === null ? null : { path: 'pagesHome/nurse/nurse', query: { reportId: String(reportId) } };
+  }
+  const named = typeof data === 'string' && data.trim() !== '' ? data : '';
   switch (then) {
-    case 'nurse': {
-      const reportId = typeof data === 'object' && data !== null ? (data as { reportId?: unknown }).reportId : undefined;
-      return isText(reportId) ? { path: 'pagesHome/nurse/nurse', query: { reportId: String(reportId) } } : null;
-    }
     case 'link':
-      if (!isText(data)) return null;
-      if (/^http/i.test(String(data))) return { path: 'pages/webview/webview', query: { type: 'url' }, event: { name: 'urlFromOtherPage', value: String(data) } };
-      return withId('pagesShop/detail/detail', data);
+      if (!named) return null;
+      if (/^http/i.test(named)) return { path: 'pages/webview/webview', query: { type: 'url' }, event: { name: 'urlFromOtherPage', value: named } };
+      return withId('pagesShop/detail/detail', named);
     case 'photo':
       return { path: 'pagesHome/photo/photo' };
     case 'order':
-      return isText(data) ? withId('pagesMine/order/orderDetail', data) : null;
+      return named ? withId('pagesMine/order/orderDetail', named) : null;
   }
 }
