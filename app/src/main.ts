@@ -5,6 +5,7 @@ import { getAppLatestVersion, getNavigationBarInfo, installComponents, installSt
 import { openInitial } from './App/navigator';
 import { TAB_PATHS } from './App/routes';
 import { loadScreen } from './App/screens';
+import './App/theme.css';
 import './App/global.css';
 
 async function start() {
