@@ -23,6 +23,15 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
+      // A swallowed failure hides faults: catch what you expect (`alreadyTold`, `navigationTold`) and say why.
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      'no-restricted-syntax': [
+        'error',
+        ...["ArrowFunctionExpression[params.length=0][body.type='Identifier'][body.name='undefined']", "ArrowFunctionExpression[params.length=0] > BlockStatement[body.length=0]", "ArrowFunctionExpression[params.length=0][body.type='Literal'][body.raw='null']"].map((fn) => ({
+          selector: `CallExpression[callee.property.name='catch'] > ${fn}`,
+          message: 'An empty catch swallows every error: use alreadyTold (a failed call the client told the user of) or handle the error.',
+        })),
+      ],
     },
   },
   {

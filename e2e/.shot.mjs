@@ -1,23 +1,46 @@
+// Screenshots of the main screens against a running server: node e2e/.shot.mjs <baseURL> <outDir>
 import { chromium } from '@playwright/test';
-const base = process.env.BASE || 'http://127.0.0.1:18200';
-const mobile = process.env.MOBILE || '13800138000';
-const paths = (process.env.PATHS || '/').split(',');
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-const page = await ctx.newPage();
-const r = await page.request;
-if (mobile !== 'none') {
-  await r.get(`${base}/api/customer/sendValidCode?mobile=${mobile}`);
-  const code = (await (await r.get(`${base}/api/dev/sms-outbox?mobile=${mobile}`)).json()).data.code;
-  const login = await (await r.post(`${base}/api/customer/login`, { data: { mobile, code, platForm: 'mobile' } })).json();
-  const token = login.data.token;
-  const info = await (await r.get(`${base}/api/customer/getCustomerInfo`, { headers: { 'AUTH-TOKEN': token } })).json();
-  await page.addInitScript(([t, u]) => { localStorage.setItem('token', t); localStorage.setItem('userData', u); }, [token, JSON.stringify(info.data)]);
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+
+const [base, out] = process.argv.slice(2);
+fs.mkdirSync(out, { recursive: true });
+const browser = await chromium.launch({ executablePath: execSync('which chromium').toString().trim() });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+const page = await context.newPage();
+const api = context.request;
+const mobile = '13800138000';
+await api.get(`${base}/api/customer/sendValidCode?mobile=${mobile}`);
+const code = (await (await api.get(`${base}/api/dev/sms-outbox?mobile=${mobile}`)).json()).data.code;
+const token = (await (await api.post(`${base}/api/customer/login`, { data: { mobile, code: String(code), platForm: 'mobile' } })).json()).data.token;
+const feed = (await (await api.get(`${base}/api/notifyMessage/list`, { headers: { 'AUTH-TOKEN': token } })).json()).data.flatMap((d) => d.notifyMessageList);
+const idOf = (type) => feed.find((n) => n.msgType === type).msgId;
+const reportId = (await (await api.get(`${base}/api/notifyMessage/getNotifyMessageDetail?id=${idOf(5)}`, { headers: { 'AUTH-TOKEN': token } })).json()).data.reportId;
+const still = async (name) => {
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: `${out}/${name}.png` });
+};
+await page.goto(`${base}/#/pages/login/login`);
+await still('login');
+await page.evaluate((t) => localStorage.setItem('token', t), token);
+for (const [name, url] of [
+  ['home', '/'],
+  ['warn', `/#/pagesHome/warn/warn?id=${idOf(2)}`],
+  ['daily', `/#/pagesHome/daily/daily?id=${idOf(3)}`],
+  ['doctor', `/#/pagesHome/doctor/doctor?id=${idOf(4)}`],
+  ['nurse', `/#/pagesHome/nurse/nurse?reportId=${reportId}`],
+  ['assistant', '/#/pagesHome/nursingAssistant/nursingAssistant'],
+  ['setting', '/#/pagesHome/nursingAssistant/nursingAssistantSetting'],
+  ['mine', '/#/pages/tabbar/mine/mine'],
+]) {
+  await page.goto(base + url);
+  await page.reload();
+  if (name === 'assistant') await page.evaluate(() => document.querySelectorAll('video').forEach((v) => v.removeAttribute('src')));
+  await still(name);
 }
-let i = 0;
-for (const p of paths) {
-  await page.goto(base + p);
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: `/tmp/shots/${process.env.NAME || 'shot'}-${i++}.png` });
-}
+await page.goto(base + '/');
+await page.reload();
+await page.waitForTimeout(800);
+await page.getByRole('button', { name: '客厅机器人' }).click();
+await still('home-picker');
 await browser.close();

@@ -1,5 +1,7 @@
 #!/usr/bin/env node
 // `npm start`: build the app when it has not been built, then run the server that serves it and the API.
+// The root package.json runs this script with `exec`, so npm's SIGTERM reaches this process and
+// not a shell that would die and leave the server running.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -19,5 +21,14 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, ORVANE_DATA_DIR: path.resolve(root, process.env.ORVANE_DATA_DIR || 'data') },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+
+// The server shuts down cleanly on either signal; we stay until it has, and leave with its status.
+const forward = (signal) => server.kill(signal);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, forward);
+
+server.on('exit', (code, signal) => {
+  if (code !== null) process.exit(code);
+  // Killed by a signal: end the same way, so whoever started us sees it.
+  for (const name of ['SIGINT', 'SIGTERM']) process.off(name, forward);
+  process.kill(process.pid, signal ?? 'SIGTERM');
+});

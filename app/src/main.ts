@@ -5,6 +5,7 @@ import { getAppLatestVersion, getNavigationBarInfo, installComponents, installSt
 import { openInitial } from './App/navigator';
 import { TAB_PATHS } from './App/routes';
 import { loadScreen } from './App/screens';
+import './App/theme.css';
 import './App/global.css';
 
 async function start() {
@@ -18,7 +19,8 @@ async function start() {
   installHistory();
   app.mount('#app');
   // The other tabs' chunks load in the background, so the first switch to a tab is instant.
-  for (const path of TAB_PATHS) void loadScreen(path).catch(() => undefined);
+  // A tab that fails to load here is loaded (and its failure told) when it is chosen.
+  void Promise.allSettled(TAB_PATHS.map(loadScreen));
   await getAppLatestVersion();
 }
 

@@ -34,9 +34,10 @@ describe('blankPage table', () => {
     expect(resolveBlank('pagesService/daily/daily', 'default', false).text).toBe('绑定使用人可查看上传血压、血糖、脉搏等健康数据');
   });
 
-  it('has the eighteen entries, each naming an image of the empty-state folder', () => {
-    expect(Object.keys(BLANK_TABLE)).toHaveLength(18);
-    for (const entry of Object.values(BLANK_TABLE)) expect(entry.image).toMatch(/^[\w-]+\.png$/);
+  it('names only pictures that exist in the empty-state folder', () => {
+    const pictures = new Set(Object.keys(import.meta.glob('@/static/img/blankPage/*.png')).map((file) => file.split('/').pop()));
+    const named = Object.values(BLANK_TABLE).flatMap((entry) => [entry.image, ...Object.values(entry.variants ?? {}).map((v) => v.image)]);
+    expect(named.filter((image) => image !== undefined && !pictures.has(image))).toEqual([]);
   });
 });
 

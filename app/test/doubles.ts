@@ -1,4 +1,9 @@
-import type { HttpRequestOptions, HttpResponse, ModalOptions, Platform, ToastOptions, UploadOptions } from '@/platform';
+import type { DevicePlugin } from '@/platform/device';
+import type { ExternalLinksPlugin } from '@/platform/externalLinks';
+import type { HttpPlugin } from '@/platform/http';
+import type { StoragePlugin } from '@/platform/storage';
+import type { UiPlugin } from '@/platform/ui';
+import type { HttpRequestOptions, HttpResponse, ModalOptions, ToastOptions, UploadOptions } from '@/platform';
 import { HttpTransportError, setPlatform } from '@/platform';
 
 /** Storage that keeps texts in a map, as the web one keeps them in localStorage. */
@@ -9,7 +14,7 @@ export function memoryStorage(initial: Record<string, string> = {}) {
     get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
     set: async ({ key, value }: { key: string; value: unknown }) => void data.set(key, typeof value === 'string' ? value : JSON.stringify(value)),
     remove: async ({ key }: { key: string }) => void data.delete(key),
-  };
+  } satisfies StoragePlugin & Record<string, unknown>;
 }
 
 /** Records what the user would see, in order; `answer` decides every modal. */
@@ -34,7 +39,7 @@ export function recordingUi(answer = true) {
       return { confirm: answer };
     },
     actionSheet: async () => ({ tapIndex: 0 }),
-  };
+  } satisfies UiPlugin & Record<string, unknown>;
 }
 
 export type Answer = HttpResponse | HttpTransportError;
@@ -54,10 +59,12 @@ export function scriptedHttp(answer: (path: string, sent: Sent) => Answer | unde
     calls,
     paths: () => calls.map((c) => c.url.replace(/^\/api/, '')),
     request: (o: HttpRequestOptions) => respond(o),
-    uploadMany: (o: UploadOptions) => respond({ ...o, upload: true }) as Promise<HttpResponse<string>>,
-    uploadFile: (o: Omit<UploadOptions, 'files'> & { filePath: string; name: string }) =>
-      respond({ ...o, files: [{ name: o.name, uri: o.filePath }], upload: true }) as Promise<HttpResponse<string>>,
-  };
+    // Upload replies come back as the text of their body, the way the web transport reads them.
+    uploadMany: async (o: UploadOptions): Promise<HttpResponse<string>> => {
+      const res = await respond({ ...o, upload: true });
+      return { ...res, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) };
+    },
+  } satisfies HttpPlugin & Record<string, unknown>;
 }
 
 export function reply(body: unknown, statusCode = 200): HttpResponse {
@@ -77,7 +84,7 @@ export function systemInfo(over: Partial<{ osName: 'ios' | 'android'; appVersion
       osVersion: '14',
       appVersion: over.appVersion ?? '1.1.3',
     }),
-  };
+  } satisfies DevicePlugin;
 }
 
 /** Puts a fresh set of doubles in place and returns them. */
@@ -87,9 +94,12 @@ export function useDoubles(answer: (path: string, sent: Sent) => Answer | undefi
     ui: recordingUi(),
     http: scriptedHttp(answer),
     device: systemInfo(),
-    externalLinks: { opened: [] as string[], open: async ({ url }: { url: string }) => void doubles.externalLinks.opened.push(url) },
+    externalLinks: {
+      opened: [] as string[],
+      open: async ({ url }: { url: string }) => void doubles.externalLinks.opened.push(url),
+    } satisfies ExternalLinksPlugin & Record<string, unknown>,
   };
-  setPlatform(doubles as unknown as Partial<Platform>);
+  setPlatform(doubles);
   return doubles;
 }
 

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { getAppLatestVersion, getNavigationBarInfo } from '@/App/launch';
 import { settings } from '@/App/settings';
-import { hasNewerVersion, versionNumber } from '@/App/version';
+import { hasNewerVersion as newer, versionNumber } from '@/App/version';
+import { dictEntries } from '@/request/api/baseDict';
+
+/** A reply as the server might send it, read by the api function, then compared. */
+const hasNewerVersion = (data: unknown, osName: string, installed: string | undefined) => newer(dictEntries(data), osName, installed);
 import type { HttpRequestOptions } from '@/platform';
 import { envelope, systemInfo, useDoubles, type Answer } from './doubles';
 import { setPlatform } from '@/platform';

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import AppRoot from '@/App/AppRoot.vue';
 import { installHistory } from '@/App/history';
 import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload, useOpenerEventChannel } from '@/App/lifecycle';
-import { getStackDepth, navigateBack, navigateTo, NavigationError, openInitial, pageStack, reLaunch, redirectTo, switchTab } from '@/App/navigator';
+import { getStackDepth, navigateBack, navigateTo, NavigationError, open, openInitial, pageStack, reLaunch, redirectTo, routeUrl, switchTab } from '@/App/navigator';
 import { screenLoaders } from '@/App/screens';
 import { installComponents } from '@/App/launch';
 import { useDoubles } from './doubles';
@@ -132,6 +132,21 @@ describe('page stack', () => {
     expect(log.filter((l) => l.startsWith('home:'))).toEqual(['home:show', 'home:hide']);
     expect(app.findAll('.screen').map((s) => s.text())).toEqual(['home', 'service']);
     expect(app.find('.tab-bar').exists()).toBe(true);
+  });
+
+  it('opens a route with its query encoded, so values with & and = arrive whole', async () => {
+    expect(routeUrl('pagesMine/order/orderDetail', { id: 'O2024&1=2' })).toBe('/pagesMine/order/orderDetail?id=O2024%261%3D2');
+    expect(routeUrl('pagesHome/photo/photo')).toBe('/pagesHome/photo/photo');
+    await start();
+    const opened = await open('pagesHome/warn/warn', { id: 'a&b', name: '张 三', n: 7 });
+    expect(opened?.eventChannel).toBeDefined();
+    expect(pageStack.stack[1].query).toEqual({ id: 'a&b', name: '张 三', n: '7' });
+  });
+
+  it('gives undefined for a route it cannot open, after telling the user', async () => {
+    await start();
+    expect(await open('pagesHome/daily/daily')).toBeUndefined();
+    expect(d.ui.lastToast()).toBe('功能暂未开放');
   });
 
   it('refuses a screen whose file does not exist yet, telling the user', async () => {

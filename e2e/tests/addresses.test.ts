@@ -1,17 +1,12 @@
 import fs from 'node:fs';
-import { test, expect, signInByApi, DEMO_MOBILE } from '../fixtures/test';
+import { test, expect, DEMO_MOBILE } from '../fixtures/test';
 
 // No public address: the server is reached at 127.0.0.1, and what it hands out must work from there
 // (a server that fell back to localhost would hand out another origin, refused by the page's policy).
-test.use({ serverEnv: { ORVANE_PUBLIC_URL: '' } });
+test.use({ serverEnv: { ORVANE_PUBLIC_URL: '' }, signedInAs: DEMO_MOBILE });
 
 test.describe('opened at the address the server prints, without a public address set', () => {
-  let token: string;
-  test.beforeEach(async ({ page }) => {
-    token = await signInByApi(page, DEMO_MOBILE);
-  });
-
-  test('the sleep report opens in its web view', async ({ page }) => {
+  test('the sleep report opens in its web view', async ({ page, token }) => {
     const feed = await (await page.request.get('/api/notifyMessage/list', { headers: { 'AUTH-TOKEN': token } })).json();
     const sleep = (feed.data as { notifyMessageList: { msgId: number; msgType: number }[] }[]).flatMap((d) => d.notifyMessageList).find((n) => n.msgType === 6);
     await page.goto(`/#/pagesHome/sleep/sleep?id=${sleep!.msgId}`);

@@ -1,5 +1,5 @@
-import { test, expect, signInByApi, DEMO_MOBILE } from '../fixtures/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, DEMO_MOBILE } from '../fixtures/test';
+import type { APIRequestContext } from '@playwright/test';
 
 interface Notice {
   msgId: number;
@@ -25,31 +25,25 @@ async function seededNotice(request: APIRequestContext, token: string, match: (n
 const detailOf = <T>(request: APIRequestContext, token: string, id: number) =>
   apiGet<T>(request, token, `/api/notifyMessage/getNotifyMessageDetail?id=${id}`);
 
-/** The screen on top of the page stack; screens beneath stay mounted but hidden. */
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-
 test.describe('notice detail screens', () => {
-  let token: string;
-  test.beforeEach(async ({ page }) => {
-    token = await signInByApi(page, DEMO_MOBILE);
-  });
+  test.use({ signedInAs: DEMO_MOBILE });
 
-  test('an alarm still being handled opens from the feed with its status in orange', async ({ page }) => {
+  test('an alarm still being handled opens from the feed with its status in orange', async ({ page, token, screenOf }) => {
     const notice = await seededNotice(page.request, token, (n) => n.msgType === 2 && n.msgText.includes('请及时查看'));
     await page.goto('/');
     await page.getByRole('button', { name: notice.msgText }).click();
-    const warn = screen(page, 'pagesHome/warn/warn');
+    const warn = screenOf('pagesHome/warn/warn');
     await expect(warn.getByRole('heading', { name: '警报通知' })).toHaveCount(2);
     const status = warn.getByText('处理中', { exact: true });
     await expect(status).toHaveCSS('color', 'rgb(255, 130, 68)');
     await expect(warn.getByText('处理说明：')).toHaveCount(0);
   });
 
-  test('a handled alarm shows its handling note', async ({ page }) => {
+  test('a handled alarm shows its handling note', async ({ page, token, screenOf }) => {
     const notice = await seededNotice(page.request, token, (n) => n.msgType === 2 && n.msgText.includes('已处理'));
     const alarm = await detailOf<{ alarmAddress: string; alarmStatus: string; handleRecord: string }>(page.request, token, notice.msgId);
     await page.goto(`/#/pagesHome/warn/warn?id=${notice.msgId}`);
-    const warn = screen(page, 'pagesHome/warn/warn');
+    const warn = screenOf('pagesHome/warn/warn');
     await expect(warn.getByRole('heading', { name: '警报处理通知' })).toBeVisible();
     await expect(warn.getByText(alarm.alarmAddress, { exact: true })).toBeVisible();
     await expect(warn.getByText(alarm.alarmStatus, { exact: true })).not.toHaveCSS('color', 'rgb(255, 130, 68)');
@@ -57,13 +51,13 @@ test.describe('notice detail screens', () => {
     await expect(warn.getByText(alarm.handleRecord, { exact: true })).toBeVisible();
   });
 
-  test('a daily check opens from the feed with one coloured card per item', async ({ page }) => {
+  test('a daily check opens from the feed with one coloured card per item', async ({ page, token, screenOf }) => {
     const notice = await seededNotice(page.request, token, (n) => n.msgType === 3);
     const items = await detailOf<{ healthItemName: string; realValue: string }[]>(page.request, token, notice.msgId);
     expect(items.length).toBeGreaterThanOrEqual(4);
     await page.goto('/');
     await page.getByRole('button', { name: notice.msgText }).click();
-    const daily = screen(page, 'pagesHome/daily/daily');
+    const daily = screenOf('pagesHome/daily/daily');
     await expect(daily.getByRole('heading', { name: '日常检查' })).toBeVisible();
     const cards = daily.getByRole('listitem');
     await expect(cards).toHaveCount(items.length);
@@ -75,38 +69,38 @@ test.describe('notice detail screens', () => {
     expect(bars.slice(0, 4)).toEqual(['rgb(95, 187, 253)', 'rgb(0, 187, 105)', 'rgb(255, 160, 103)', 'rgb(95, 187, 253)']);
   });
 
-  test('a doctor consultation shows the doctor and the advice', async ({ page }) => {
+  test('a doctor consultation shows the doctor and the advice', async ({ page, token, screenOf }) => {
     const notice = await seededNotice(page.request, token, (n) => n.msgType === 4);
     const report = await detailOf<{ realName: string; pushText: string }>(page.request, token, notice.msgId);
     await page.goto(`/#/pagesHome/doctor/doctor?id=${notice.msgId}`);
-    const doctor = screen(page, 'pagesHome/doctor/doctor');
+    const doctor = screenOf('pagesHome/doctor/doctor');
     await expect(doctor.getByRole('heading', { name: '咨询报告' })).toBeVisible();
     await expect(doctor.getByText(report.realName, { exact: true })).toBeVisible();
     await expect(doctor.getByText('咨询建议：')).toBeVisible();
     await expect(doctor.getByText(report.pushText)).toBeVisible();
   });
 
-  test('a system text notice shows its text', async ({ page }) => {
+  test('a system text notice shows its text', async ({ page, token, screenOf }) => {
     const notice = await seededNotice(page.request, token, (n) => n.msgType === 7 && n.systemNotifyType === 1);
     const text = await detailOf<string>(page.request, token, notice.msgId);
     await page.goto(`/#/pagesHome/word/word?id=${notice.msgId}`);
-    const word = screen(page, 'pagesHome/word/word');
+    const word = screenOf('pagesHome/word/word');
     await expect(word.getByRole('heading', { name: '系统通知' })).toBeVisible();
     await expect(word.getByText('通知内容：')).toBeVisible();
     await expect(word.getByText(text)).toBeVisible();
   });
 
-  test('a text notice opened without an id shows its label and "-" and asks the server nothing', async ({ page }) => {
+  test('a text notice opened without an id shows its label and "-" and asks the server nothing', async ({ page, screenOf }) => {
     const asked: string[] = [];
     page.on('request', (r) => r.url().includes('getNotifyMessageDetail') && asked.push(r.url()));
     await page.goto('/#/pagesHome/word/word');
-    const word = screen(page, 'pagesHome/word/word');
+    const word = screenOf('pagesHome/word/word');
     await expect(word.getByText('通知内容：')).toBeVisible();
     await expect(word.getByText('-', { exact: true })).toBeVisible();
     expect(asked).toEqual([]);
   });
 
-  test('a sleep report shows the report page in a web view', async ({ page }) => {
+  test('a sleep report shows the report page in a web view', async ({ page, token }) => {
     const notice = await seededNotice(page.request, token, (n) => n.msgType === 6);
     await page.goto(`/#/pagesHome/sleep/sleep?id=${notice.msgId}`);
     const report = page.frameLocator('iframe[title="睡眠报告"]');
@@ -114,7 +108,7 @@ test.describe('notice detail screens', () => {
     await expect(report.getByText('睡眠效率')).toBeVisible();
   });
 
-  test('a nurse report shows its blocks in order with both section titles', async ({ page }) => {
+  test('a nurse report shows its blocks in order with both section titles', async ({ page, token, screenOf }) => {
     const notice = await seededNotice(page.request, token, (n) => n.msgType === 5);
     const { reportId } = await detailOf<{ reportId: number }>(page.request, token, notice.msgId);
     const report = await apiGet<{ measureTime: string; advice: string; baseDataMap: Record<string, unknown>; otherDataMap: Record<string, { value: string }[]> }>(
@@ -123,7 +117,7 @@ test.describe('notice detail screens', () => {
       `/api/ReportRobotController/careWorkerRobotReportDetail?reportId=${reportId}`,
     );
     await page.goto(`/#/pagesHome/nurse/nurse?reportId=${reportId}`);
-    const nurse = screen(page, 'pagesHome/nurse/nurse');
+    const nurse = screenOf('pagesHome/nurse/nurse');
     await expect(nurse.getByRole('heading', { name: '护士巡查通知' })).toBeVisible();
     await expect(nurse.getByText(report.measureTime)).toBeVisible();
     await expect(nurse.getByText(report.advice)).toBeVisible();

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { test, expect, signInByApi, DEMO_MOBILE } from '../fixtures/test';
+import { test, expect, DEMO_MOBILE, RELATIVE_MOBILE } from '../fixtures/test';
 import type { APIRequestContext } from '@playwright/test';
 
 const DEMO_ROBOT = 'KR2026000001';
@@ -31,8 +31,9 @@ async function allVideos(request: APIRequestContext, token: string) {
 }
 
 test.describe('nursing assistant', () => {
-  test('plays the first care video', async ({ page }) => {
-    const token = await signInByApi(page, DEMO_MOBILE);
+  test.use({ signedInAs: DEMO_MOBILE });
+
+  test('plays the first care video', async ({ page, token }) => {
     const [first] = await allVideos(page.request, token);
     await page.goto(SCREEN);
     const player = page.locator('video[controls]');
@@ -46,8 +47,7 @@ test.describe('nursing assistant', () => {
     await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThanOrEqual(2);
   });
 
-  test('a tap on a tile puts its video in the player', async ({ page }) => {
-    const token = await signInByApi(page, DEMO_MOBILE);
+  test('a tap on a tile puts its video in the player', async ({ page, token }) => {
     const videos = await allVideos(page.request, token);
     await page.goto(SCREEN);
     await page.getByRole('button', { name: '播放' }).first().click();
@@ -55,8 +55,7 @@ test.describe('nursing assistant', () => {
     await expect(page.getByRole('button', { name: '正在预览' })).toHaveCount(1);
   });
 
-  test('loads the next page when the strip is scrolled to its end', async ({ page }) => {
-    const token = await signInByApi(page, DEMO_MOBILE);
+  test('loads the next page when the strip is scrolled to its end', async ({ page, token }) => {
     const videos = await allVideos(page.request, token);
     expect(videos.length).toBeGreaterThan(5);
     await page.goto(SCREEN);
@@ -66,8 +65,7 @@ test.describe('nursing assistant', () => {
     await expect(others).toHaveCount(videos.length - 1);
   });
 
-  test('the download button saves the video as a file and says "下载完毕"', async ({ page }) => {
-    const token = await signInByApi(page, DEMO_MOBILE);
+  test('the download button saves the video as a file and says "下载完毕"', async ({ page, token }) => {
     const [first] = await allVideos(page.request, token);
     await page.goto(SCREEN);
     await expect(page.locator('video[controls]')).toHaveAttribute('src', sameFile(first.videoUrl));
@@ -80,15 +78,8 @@ test.describe('nursing assistant', () => {
     await expect(page.getByText('下载完毕')).toBeVisible();
   });
 
-  test('a member without the care-video permission sees the empty state', async ({ page }) => {
-    await signInByApi(page, '13800138001');
-    await page.goto(SCREEN);
-    await expect(page.getByText('暂无视频，一会儿再来看看吧！')).toBeVisible();
-    await expect(page.locator('video[controls]')).toHaveCount(0);
-  });
 
   test('the settings screen offers the care reminder switch, on at first', async ({ page }) => {
-    await signInByApi(page, DEMO_MOBILE);
     await page.goto('/#/pagesHome/nursingAssistant/nursingAssistantSetting');
     await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
     await expect(page.getByText('看护视频生产，向app发送消息通知')).toBeVisible();
@@ -96,5 +87,15 @@ test.describe('nursing assistant', () => {
     await expect(remind).toHaveAttribute('aria-checked', 'true');
     await remind.click();
     await expect(remind).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
+test.describe('nursing assistant for a relative', () => {
+  test.use({ signedInAs: RELATIVE_MOBILE });
+
+  test('a member without the care-video permission sees the empty state', async ({ page }) => {
+    await page.goto(SCREEN);
+    await expect(page.getByText('暂无视频，一会儿再来看看吧！')).toBeVisible();
+    await expect(page.locator('video[controls]')).toHaveCount(0);
   });
 });

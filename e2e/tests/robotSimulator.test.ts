@@ -1,15 +1,16 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { test, expect, signInByApi, DEMO_MOBILE } from '../fixtures/test';
+import { test, expect, DEMO_MOBILE } from '../fixtures/test';
 
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, '../..');
 
-test('an alarm posted by the robot simulator shows in the feed once the robot is chosen again', async ({ page, server }) => {
-  await signInByApi(page, DEMO_MOBILE);
+test.use({ signedInAs: DEMO_MOBILE });
+
+test('an alarm posted by the robot simulator shows in the feed once the robot is chosen again', async ({ page, server, screenOf }) => {
   await page.goto('/');
-  const home = page.locator('[data-route="pages/tabbar/home/home"]');
+  const home = screenOf('pages/tabbar/home/home');
   await expect(home.getByText('查看详情').first()).toBeVisible();
 
   const text = `阳台检测到老人跌倒，请立即查看 ${Date.now() % 100000}`;

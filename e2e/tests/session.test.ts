@@ -1,4 +1,4 @@
-import { test, expect } from '../fixtures/test';
+import { test, expect, outboxCode, DEMO_MOBILE } from '../fixtures/test';
 
 test('a stored session the server does not know is cleared with a notice', async ({ page }) => {
   await page.addInitScript(() => {
@@ -14,4 +14,40 @@ test('a stored session the server does not know is cleared with a notice', async
   await expect(page.getByText('登录信息失效，请重新登录！').first()).toBeVisible();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem('userData'))).toBeNull();
+});
+
+test.describe('signed in as the demo user', () => {
+  test.use({ signedInAs: DEMO_MOBILE });
+
+  test('the feed of a user whose session ends is emptied, and a new user does not see it', async ({ page, token, screenOf }) => {
+    await page.goto('/');
+    const home = screenOf('pages/tabbar/home/home');
+    const cards = home.getByRole('button').filter({ hasText: '查看详情' });
+    await expect(cards).toHaveCount(4);
+    await expect(home.getByText(/^\d+条未读消息$/)).toBeVisible();
+
+    // The server ends the session; the next call the app makes is answered 20001.
+    expect((await (await page.request.post('/api/customer/logout', { headers: { 'AUTH-TOKEN': token } })).json()).code).toBe(10000);
+    await home.getByRole('button', { name: '客厅机器人' }).click();
+    await home.getByRole('button', { name: /^机器人-/ }).click();
+    await expect(page.getByText('登录信息失效，请重新登录！').first()).toBeVisible();
+    await expect(cards).toHaveCount(0);
+    await expect(home.getByText(/条未读消息$/)).toHaveCount(0);
+    await expect(home.getByText('暂无更多消息')).toBeVisible();
+    await expect(home.getByText('未开启', { exact: true })).toHaveCount(3);
+
+    // Someone else signs in on the same phone, with no robot of their own.
+    const mobile = '13612345670';
+    await home.getByRole('button', { name: '去绑定' }).click();
+    await page.getByRole('textbox', { name: '输入手机号' }).fill(mobile);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByRole('button', { name: /^（\d+）s$/ })).toBeVisible();
+    await page.getByRole('textbox', { name: '输入验证码' }).fill(await outboxCode(page.request, mobile));
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/home$/);
+    await expect(home.getByText('去绑定')).toBeVisible();
+    await expect(cards).toHaveCount(0);
+    await expect(home.getByText('暂无更多消息')).toBeVisible();
+  });
 });

@@ -10,6 +10,17 @@ async function requestCode(page: Page, mobile: string) {
   await expect(page.getByRole('button', { name: /^（\d+）s$/ })).toBeVisible();
 }
 
+/** The demo user asks for a code and signs in with another one; returns the right code. */
+async function signInWithWrongCode(page: Page): Promise<string> {
+  await page.goto('/#/pages/login/login');
+  await requestCode(page, DEMO_MOBILE);
+  const code = await outboxCode(page.request, DEMO_MOBILE);
+  await page.getByRole('textbox', { name: '输入验证码' }).fill(code === '0000' ? '1111' : '0000');
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  return code;
+}
+
 test.describe('signing in with a text-message code', () => {
   test('a new number is refused until the agreement is ticked, then signs in and returns home', async ({ page }) => {
     const mobile = '13612345678';
@@ -42,17 +53,31 @@ test.describe('signing in with a text-message code', () => {
   });
 
   test('a wrong code is refused with the server\'s message and the screen stays', async ({ page }) => {
-    await page.goto('/#/pages/login/login');
-    await requestCode(page, DEMO_MOBILE);
-    const code = await outboxCode(page.request, DEMO_MOBILE);
-    await page.getByRole('textbox', { name: '输入验证码' }).fill(code === '0000' ? '1111' : '0000');
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signInWithWrongCode(page);
 
     await expect(page.getByText('验证码错误')).toBeVisible();
     await expect(page).toHaveURL(/#\/pages\/login\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   });
+});
+
+test('a tap on "登录" while the wrong-code toast is up goes through to the button', async ({ page }) => {
+  const code = await signInWithWrongCode(page);
+  const submit = page.getByRole('button', { name: '登录', exact: true });
+  const toastBox = page.locator('.van-toast').filter({ hasText: '验证码错误' });
+  await expect(toastBox).toBeVisible();
+
+  await page.getByRole('textbox', { name: '输入验证码' }).fill(code);
+  // The toast sits over the button: tap where the finger would, not wherever Playwright finds free.
+  const button = (await submit.boundingBox())!;
+  const box = (await toastBox.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  expect(y).toBeGreaterThan(button.y);
+  expect(y).toBeLessThan(button.y + button.height);
+  await page.touchscreen.tap(x, y);
+  await expect(toastBox).toBeVisible();
+  await expect(page).toHaveURL(HOME);
 });
 
 test('a new WeChat account binds a number and returns past the bind and login screens', async ({ page }) => {

@@ -1,3 +1,5 @@
+import { onBeforeUnmount } from 'vue';
+
 /** App-wide events between screens and the store (`LOGIN_OUT`). */
 type Listener = (payload?: unknown) => void;
 
@@ -15,4 +17,10 @@ export function off(name: string, listener?: Listener): void {
 
 export function emit(name: string, payload?: unknown): void {
   for (const listener of [...(listeners.get(name) ?? [])]) listener(payload);
+}
+
+/** Listens to an app-wide event for as long as the calling component lives. */
+export function useAppEvent(name: string, listener: Listener): void {
+  on(name, listener);
+  onBeforeUnmount(() => off(name, listener));
 }

@@ -1,4 +1,4 @@
-import { navigateBack, navigateTo, onStackChange, switchTab, topUrl } from './navigator';
+import { navigateBack, navigateTo, navigationTold, onStackChange, switchTab, topUrl } from './navigator';
 import { findRoute } from './routes';
 
 /**
@@ -36,7 +36,7 @@ function onPop(event: PopStateEvent) {
     const url = urlFromHash(location.hash);
     seq += 1;
     history.replaceState({ orvane: 'top', seq } satisfies Mark, '', location.hash);
-    if (url) void (findRoute(url.split('?')[0])?.tabRoot ? switchTab({ url }) : navigateTo({ url })).catch(() => undefined);
+    if (url) void (findRoute(url.split('?')[0])?.tabRoot ? switchTab({ url }) : navigateTo({ url })).catch(navigationTold);
     return;
   }
   popping = true;

@@ -4,9 +4,9 @@ import blankPage from '@/components/blankPage/blankPage.vue';
 import headNav from '@/components/headNav/headNav.vue';
 import statusBar from '@/components/statusBar/statusBar.vue';
 import { platform } from '@/platform';
-import { RequestFailure } from '@/request';
+import { alreadyTold } from '@/request';
 import { getAppLatestVersion as fetchLatestVersion } from '@/request/api/baseDict';
-import { useSessionStore } from '@/store';
+import { provideSessionToClient, useSessionStore } from '@/store';
 import { settings } from './settings';
 import { hasNewerVersion } from './version';
 
@@ -23,6 +23,7 @@ export function installComponents(app: App): void {
 
 export function installStore(app: App): void {
   app.use(createPinia());
+  provideSessionToClient();
 }
 
 /** Restores the stored session (and starts loading the lists when signed in). */
@@ -42,13 +43,9 @@ export async function getNavigationBarInfo(): Promise<void> {
 
 /** Offers an update when the server publishes a newer version for this operating system. */
 export async function getAppLatestVersion(): Promise<void> {
-  let entries: unknown;
-  try {
-    entries = (await fetchLatestVersion()).data;
-  } catch (error) {
-    if (error instanceof RequestFailure) return;
-    throw error;
-  }
+  const reply = await fetchLatestVersion().catch(alreadyTold);
+  if (!reply) return;
+  const entries = reply.data;
   const { osName, appVersion } = await platform.device.getSystemInfo();
   if (!hasNewerVersion(entries, osName, appVersion)) return;
   const { confirm } = await platform.ui.modal({ title: '提示', content: '检测到APP有新版本', confirmText: '更新', cancelText: '取消' });

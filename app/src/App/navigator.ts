@@ -2,7 +2,7 @@ import { markRaw, reactive, type Component } from 'vue';
 import { platform } from '@/platform';
 import { EventChannel } from './eventChannel';
 import { createPageContext, type PageContext, type Query } from './lifecycle';
-import { ENTRY_PATH, findRoute, type Route } from './routes';
+import { ENTRY_PATH, findRoute, type Route, type RoutePath } from './routes';
 import { hasScreen, loadScreen } from './screens';
 
 export { EventChannel } from './eventChannel';
@@ -116,6 +116,34 @@ function isTab(url: string): boolean {
   return findRoute(parseUrl(url).path)?.tabRoot === true;
 }
 
+/** Query values of `open`; each is encoded into the address. */
+export type OpenQuery = Record<string, string | number>;
+
+/** "/path?name=value&…" for a route, every name and value encoded. */
+export function routeUrl(path: RoutePath, query: OpenQuery = {}): string {
+  const pairs = Object.entries(query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  return '/' + path + (pairs.length ? '?' + pairs.join('&') : '');
+}
+
+/**
+ * Ends a navigation chain that could not be done: the navigator has told the user where it
+ * matters ("功能暂未开放", "网络错误"). Anything else is a fault and is thrown on.
+ */
+export function navigationTold(error: unknown): undefined {
+  if (!(error instanceof NavigationError)) throw error;
+  return undefined;
+}
+
+/** Opens a route with its query on top of the stack; undefined when it could not be opened. */
+export function open(path: RoutePath, query?: OpenQuery): Promise<{ eventChannel: EventChannel } | undefined> {
+  return navigateTo({ url: routeUrl(path, query) }).catch(navigationTold);
+}
+
+/** Closes every screen and opens the route alone; undefined when it could not be opened. */
+export function relaunch(path: RoutePath, query?: OpenQuery): Promise<{ eventChannel: EventChannel } | undefined> {
+  return reLaunch({ url: routeUrl(path, query) }).catch(navigationTold);
+}
+
 /** Opens a screen on top of the stack; `url` is "/path?name=value&…". */
 export async function navigateTo({ url }: { url: string }): Promise<{ eventChannel: EventChannel }> {
   if (isTab(url)) {
@@ -173,7 +201,7 @@ export async function openInitial(url?: string): Promise<void> {
   const entry = '/' + ENTRY_PATH;
   if (url && isTab(url)) return switchTab({ url });
   await switchTab({ url: entry });
-  if (url && parseUrl(url).path !== ENTRY_PATH) await navigateTo({ url }).catch(() => undefined);
+  if (url && parseUrl(url).path !== ENTRY_PATH) await navigateTo({ url }).catch(navigationTold);
 }
 
 /** The address of the top screen, as it would be opened. */

@@ -4,8 +4,6 @@ export interface Route {
   path: string;
   /** One of the four tabs; a root of the page stack that lives as long as the app. */
   tabRoot?: true;
-  /** Drawn by the platform's native renderer on a phone. */
-  native?: true;
   /** The screen draws `headNav` itself; otherwise the shell draws a title bar with `title`. */
   customNav: boolean;
   /** The window itself scrolls (and reports reaching its bottom); otherwise content scrolls inside the screen. */
@@ -76,18 +74,19 @@ export type RoutePath = (typeof PATHS)[number];
 
 const PLATFORM_BAR = { customNav: false, pageScroll: true, pullDownRefresh: false };
 
-/** Where a route differs from the default (custom navigation, no page scrolling). */
+/**
+ * Where a route differs from the default (custom navigation, no page scrolling). The screens a
+ * phone draws with its native renderer (home, scanner, nursing assistant, audio/video) are drawn
+ * like every other screen here, so the table carries no flag for them.
+ */
 const EXCEPTIONS: Partial<Record<RoutePath, Partial<Route>>> = {
-  'pages/tabbar/home/home': { tabRoot: true, native: true, title: '' },
+  'pages/tabbar/home/home': { tabRoot: true, title: '' },
   'pages/tabbar/service/service': { tabRoot: true, title: '' },
   'pages/tabbar/shop/shop': { tabRoot: true, title: '' },
   'pages/tabbar/mine/mine': { tabRoot: true, title: '' },
   'pages/webview/webview': { ...PLATFORM_BAR, title: 'Orvane' },
-  'pagesScan/scan/scan': { native: true, customNav: false, pageScroll: true, title: '' },
+  'pagesScan/scan/scan': { customNav: false, pageScroll: true, title: '' },
   'pagesHome/sleep/sleep': { ...PLATFORM_BAR, title: '' },
-  'pagesHome/nursingAssistant/nursingAssistant': { native: true },
-  'pagesAudioVideo/lookAtHome/lookAtHome': { native: true },
-  'pagesAudioVideo/audioVideoCall/audioVideoCall': { native: true },
   'pagesMine/feedback/feedback': { keyboardResize: true },
   'pagesAudioVideo/goToAudioVideoCall/goToAudioVideoCall': { ...PLATFORM_BAR, title: '音视频通话页面' },
 };

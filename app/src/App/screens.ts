@@ -1,12 +1,20 @@
 import type { Component } from 'vue';
+import { findRoute } from './routes';
 
-type Loader = () => Promise<unknown>;
+type Loader = () => Promise<{ default: Component }>;
 
-const files = import.meta.glob('@/{pages,pagesHome,pagesScan,pagesService,pagesShop,pagesMine,pagesAudioVideo}/**/*.vue');
+// A screen is `src/<route path>.vue`; its own components live in a `parts/` folder beside it and are
+// bundled with it, so they are not loaders (and not chunks) of their own.
+const files = import.meta.glob<{ default: Component }>(['@/{pages,pagesHome,pagesScan,pagesService,pagesShop,pagesMine,pagesAudioVideo}/**/*.vue', '!**/parts/**']);
 
-/** Screen loaders by route path (tests add their own screens here): `pagesHome/warn/warn` is the file `src/pagesHome/warn/warn.vue`. */
+/** The route path of a screen file: `/src/pagesHome/warn/warn.vue` is `pagesHome/warn/warn`. */
+export const screenPath = (file: string) => file.replace(/^.*?\/?src\//, '').replace(/^\.\//, '').replace(/\.vue$/, '');
+
+/** Screen loaders by route path, for the paths of the route table only (tests add their own screens here). */
 export const screenLoaders = new Map<string, Loader>(
-  Object.entries(files).map(([file, load]) => [file.replace(/^.*?\/?src\//, '').replace(/^\.\//, '').replace(/\.vue$/, ''), load]),
+  Object.entries(files)
+    .map(([file, load]) => [screenPath(file), load] as const)
+    .filter(([path]) => findRoute(path)),
 );
 
 const loaded = new Map<string, Component>();
@@ -21,7 +29,7 @@ export async function loadScreen(path: string): Promise<Component> {
   if (cached) return cached;
   const load = screenLoaders.get(path);
   if (!load) throw new Error(`no screen file for ${path}`);
-  const mod = (await load()) as { default: Component };
-  loaded.set(path, mod.default);
-  return mod.default;
+  const { default: screen } = await load();
+  loaded.set(path, screen);
+  return screen;
 }

@@ -1,18 +1,16 @@
 import { ref, type Ref } from 'vue';
 import { onLoad } from '@/App/lifecycle';
-import { getNotifyMessageDetail } from '@/request/api/notifyMessage';
+import { useLoader } from '@/composables/useLoader';
+import { getNotifyMessageDetail, noticeDetails, type NoticeDetail, type NoticeDetailKind } from '@/request/api/notifyMessage';
 
 /**
- * The detail of the notice named by the screen's `id`, loaded once when the screen opens and
- * shaped by `parse` (which also gives the empty view). A missing id loads nothing; a failed
- * call keeps the empty view, the client has told the user.
+ * The detail of the notice named by the screen's `id`, read as `kind` and loaded once when the
+ * screen opens. A missing id loads nothing; a failed call keeps the empty view (the client has
+ * told the user); signing out empties it.
  */
-export function useNoticeDetail<T>(parse: (data: unknown) => T): Ref<T> {
-  const view = ref(parse(null)) as Ref<T>;
-  onLoad(async ({ id }) => {
-    if (!id) return;
-    const reply = await getNotifyMessageDetail({ id }).catch(() => undefined);
-    if (reply?.code === 10000) view.value = parse(reply.data);
-  });
-  return view;
+export function useNoticeDetail<K extends NoticeDetailKind>(kind: K): Ref<NoticeDetail<K>> {
+  const id = ref('');
+  onLoad((query) => (id.value = query.id ?? ''));
+  const empty = () => noticeDetails[kind](null) as NoticeDetail<K>;
+  return useLoader({ key: id, fetch: (msgId) => getNotifyMessageDetail({ id: msgId }, kind), normalise: (data) => data, initial: empty }).data;
 }

@@ -1,4 +1,5 @@
 import { settings } from '@/App/settings';
+import { SUCCESS } from '@/request/codes';
 import { PlatformError } from './errors';
 import type { HttpPlugin } from './http';
 import type { StoragePlugin } from './storage';
@@ -34,7 +35,7 @@ export async function signInWithSimulator(flow: SimulatedSignIn, services: Servi
     timeout: settings.networkTimeout,
   });
   const reply = res.data as { code?: unknown; msg?: unknown; data?: Record<string, unknown> } | null;
-  if (res.statusCode !== 200 || !reply || reply.code !== 10000 || !reply.data) {
+  if (res.statusCode !== 200 || !reply || reply.code !== SUCCESS || !reply.data) {
     const why = reply && typeof reply.msg === 'string' ? reply.msg : `status ${res.statusCode}`;
     throw new PlatformError('failed', `sign-in refused: ${why}`, flow.facility);
   }

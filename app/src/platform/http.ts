@@ -54,8 +54,6 @@ export interface HttpPlugin {
   request(options: HttpRequestOptions): Promise<HttpResponse>;
   /** Posts the files as one multipart form; the body comes back as text. */
   uploadMany(options: UploadOptions): Promise<HttpResponse<string>>;
-  /** Posts one file as a multipart form under `name`; the body comes back as text. */
-  uploadFile(options: Omit<UploadOptions, 'files'> & { filePath: string; name: string }): Promise<HttpResponse<string>>;
 }
 
 function headersOf(res: Response): HttpHeaders {
@@ -126,9 +124,5 @@ export class WebHttp implements HttpPlugin {
     }
     const res = await send(url, { method: 'POST', headers: header, body: form }, timeout);
     return { statusCode: res.status, header: headersOf(res), data: await res.text().catch(() => '') };
-  }
-
-  uploadFile({ filePath, name, ...rest }: Omit<UploadOptions, 'files'> & { filePath: string; name: string }) {
-    return this.uploadMany({ ...rest, files: [{ name, uri: filePath }] });
   }
 }

@@ -1,5 +1,9 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
+import './vant/toast.css';
+
+/** Toasts that let taps reach the screen beneath them. */
+const PASS_THROUGH = 'app-toast';
 
 export interface ToastOptions {
   title: string;
@@ -51,13 +55,13 @@ export class WebUi implements UiPlugin {
       duration,
       forbidClick: false,
       overlay: false,
-      className: 'app-toast',
+      className: PASS_THROUGH,
     });
   }
 
   async showLoading({ title }: { title: string }) {
     this.loading?.close();
-    this.loading = showLoadingToast({ message: title, duration: 0, forbidClick: false, overlay: false });
+    this.loading = showLoadingToast({ message: title, duration: 0, forbidClick: false, overlay: false, className: PASS_THROUGH });
   }
 
   async hideLoading() {

@@ -1,6 +1,8 @@
 import { settings } from '@/App/settings';
 import { platform, HttpTransportError, type HttpResponse } from '@/platform';
-import { useSessionStore } from '@/store';
+import { EXPIRED } from './codes';
+
+export { SUCCESS, MUST_BIND } from './codes';
 
 /** The envelope of every reply of the member API. */
 export type ApiReply<T = unknown> = { code: number; msg: string; data: T };
@@ -42,13 +44,36 @@ export class RequestFailure extends Error {
   }
 }
 
-const EXPIRED = 20001;
 const FAILING_CODES = new Set([EXPIRED, 40000, 50000]);
 const EXPIRED_MSG = '登录信息失效，请重新登录！';
 
+/**
+ * Ends a call chain whose call failed: the client has already told the user, so the caller just
+ * stops (`.catch(alreadyTold)` gives undefined). Anything else is a fault and is thrown on.
+ */
+export function alreadyTold(error: unknown): undefined {
+  if (!(error instanceof RequestFailure)) throw error;
+  return undefined;
+}
+
+/** What the client needs from the session; the session store provides it at start-up. */
+export interface SessionProvider {
+  /** The session token, or an empty text when signed out. */
+  token(): string;
+  /** The server ended the session (code 20001): sign out. */
+  expired(): void;
+}
+
+let session: SessionProvider = { token: () => '', expired: () => undefined };
+
+/** Called once by the session store at start-up, so the client never imports the store. */
+export function provideSession(provider: SessionProvider): void {
+  session = provider;
+}
+
 function buildHeaders(withToken: boolean, header: Record<string, string> = {}): Record<string, string> {
   const headers: Record<string, string> = {};
-  const token = withToken ? useSessionStore().token : '';
+  const token = withToken ? session.token() : '';
   if (token) headers['AUTH-TOKEN'] = token;
   return { ...headers, ...header };
 }
@@ -91,13 +116,13 @@ function settle(res: HttpResponse, body: unknown, how: Outcome): ApiReply {
   if (isReply(body) && FAILING_CODES.has(body.code)) {
     if (body.code === EXPIRED) {
       body.msg = EXPIRED_MSG;
-      if (!how.isUpload && !how.quiet) useSessionStore().LOGIN_OUT();
+      if (!how.isUpload && !how.quiet) session.expired();
     }
     toast(String(body.msg ?? ''), how.quiet);
     failure ??= new RequestFailure('reply', { reply: body });
   }
   if (failure) throw failure;
-  return body as ApiReply;
+  return isReply(body) ? body : { code: 0, msg: '', data: body };
 }
 
 function transportFailure(error: unknown, how: Outcome): RequestFailure {
@@ -112,16 +137,17 @@ function loading(show: boolean) {
   return () => void platform.ui.hideLoading();
 }
 
-// Replies are read field by field by each caller, so `data` defaults to any.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
-/** One JSON call to the member API. Completes with the envelope; rejects with a `RequestFailure` the user was told of. */
-export async function request<T = any>(
+/**
+ * One JSON call to the member API. Completes with the envelope, whose `data` is whatever the
+ * server sent until an api function shapes it (`shaped`); rejects with a `RequestFailure` the
+ * user was told of.
+ */
+export async function request(
   options: RequestOptions,
   showLoading = true,
   withToken = true,
   internal: InternalOptions = {},
-): Promise<ApiReply<T>> {
+): Promise<ApiReply> {
   // The token is read now, before anything waits, so a call started before a login goes out without it.
   const header = buildHeaders(withToken, options.header);
   const method = (options.method || 'get').toUpperCase();
@@ -134,7 +160,7 @@ export async function request<T = any>(
   } catch (error) {
     throw transportFailure(error, how);
   }
-  return settle(res, res.data, how) as ApiReply<T>;
+  return settle(res, res.data, how);
 }
 
 async function upload(
@@ -143,7 +169,7 @@ async function upload(
   headerIn: Record<string, string> | undefined,
   showLoading: boolean,
   withToken: boolean,
-): Promise<ApiReply<any>> {
+): Promise<ApiReply> {
   const header = buildHeaders(withToken, headerIn);
   const how: Outcome = { isUpload: true, quiet: false, hideLoading: loading(showLoading) };
   let res: HttpResponse<string>;
@@ -166,8 +192,6 @@ async function upload(
   return settle(res, body, how);
 }
 
-/* eslint-enable @typescript-eslint/no-explicit-any */
-
 /** Uploads one image; the reply's `data.imageUrl` is its stored address. */
 export function uploadFile(options: UploadFileOptions, showLoading = true, withToken = true) {
   return upload('/callDoctorController/uploadImage', [{ name: 'file', uri: options.filePath }], options.header, showLoading, withToken);
@@ -179,3 +203,9 @@ export function uploadFileList(options: UploadFileListOptions, showLoading = tru
 }
 
 export { HttpTransportError };
+
+/** The reply with its `data` in the shape the callers read; the one place a reply is checked. */
+export async function shaped<D, T>(call: Promise<ApiReply<D>>, shape: (data: D) => T): Promise<ApiReply<T>> {
+  const reply = await call;
+  return { ...reply, data: shape(reply.data) };
+}

@@ -1,22 +1,15 @@
 import { defineStore } from 'pinia';
 import { emit } from '@/App/events';
 import { platform } from '@/platform';
-import { toldFailure } from './failure';
-import { getUserData, logout, updateCustomerInfo } from '@/request/api/customer';
+import { alreadyTold, provideSession, SUCCESS } from '@/request';
+import { getUserData, logout, updateCustomerInfo, type Profile } from '@/request/api/customer';
 import { useReceivingAddressStore } from './receivingAddress';
 import { useRobotStore } from './robot';
 
 export { useRobotStore } from './robot';
 export { useReceivingAddressStore } from './receivingAddress';
 
-export type UserData = Record<string, unknown> & {
-  customerId?: string | number;
-  avatar?: string;
-  name?: string;
-  realName?: string;
-  sex?: string;
-  mobile?: string;
-};
+export type UserData = Profile;
 
 const initialUserData = (): UserData => ({
   customerId: '',
@@ -64,7 +57,6 @@ function loadLists() {
 }
 
 
-
 /** The signed-in session: token, WeChat identifiers and a copy of the profile, kept in storage. */
 export const useSessionStore = defineStore('session', {
   state: () => ({
@@ -88,7 +80,7 @@ export const useSessionStore = defineStore('session', {
       void platform.storage.set({ key, value });
     },
     SET_STATE_VALUE_NS({ key, value }: { key: string; value: unknown }) {
-      (this.$state as unknown as Record<string, unknown>)[key] = value;
+      Reflect.set(this.$state, key, value);
     },
 
     /** Restores the stored session; with a token it starts loading the address and robot lists without waiting. */
@@ -103,10 +95,9 @@ export const useSessionStore = defineStore('session', {
 
     /** Refreshes the profile; on success also reloads the address and robot lists. */
     async PULL_USER_DATA() {
-      const reply = await getUserData().catch(toldFailure);
-      if (!reply || reply.code !== 10000) return;
-      const profile = reply.data && typeof reply.data === 'object' ? reply.data : initialUserData();
-      this.SET_STATE_VALUE({ key: 'userData', value: profile });
+      const reply = await getUserData().catch(alreadyTold);
+      if (!reply || reply.code !== SUCCESS) return;
+      this.SET_STATE_VALUE({ key: 'userData', value: reply.data ?? initialUserData() });
       loadLists();
     },
 
@@ -122,7 +113,7 @@ export const useSessionStore = defineStore('session', {
         body[change.key] = change.value;
       }
       body.sex = body.sex === '男' ? 0 : 1;
-      const reply = await updateCustomerInfo(body).catch(toldFailure);
+      const reply = await updateCustomerInfo(body).catch(alreadyTold);
       if (!reply) return;
       void this.PULL_USER_DATA();
       void platform.ui.toast({ title: '更新成功', icon: 'success', duration: 2000 });
@@ -130,8 +121,9 @@ export const useSessionStore = defineStore('session', {
 
     /** Forgets the session on the phone (and revokes it on the server), empties the lists and raises `LOGIN_OUT`. */
     LOGIN_OUT() {
-      if (this.token) logout().catch(() => undefined);
-      for (const key of PERSISTED) platform.storage.remove({ key }).catch(() => undefined);
+      if (this.token) logout().catch(alreadyTold);
+      // Not waited for; a key that cannot be removed is overwritten at the next sign-in.
+      void Promise.allSettled(PERSISTED.map((key) => platform.storage.remove({ key })));
       this.token = '';
       this.openId = '';
       this.appOpenId = '';
@@ -144,3 +136,8 @@ export const useSessionStore = defineStore('session', {
     },
   },
 });
+
+/** Start-up step: the API client reads the token and signs out through the store, without importing it. */
+export function provideSessionToClient(): void {
+  provideSession({ token: () => useSessionStore().token, expired: () => useSessionStore().LOGIN_OUT() });
+}

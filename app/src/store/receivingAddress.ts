@@ -1,6 +1,11 @@
 import { defineStore } from 'pinia';
-import { toldFailure } from './failure';
+import { alreadyTold } from '@/request';
 import { getReceivingAddressList, setDefaultReceivingAddress, type AddressRecord } from '@/request/api/shoppingCenter';
+
+/** An address as the shop screens show it: with the first character of the name for its badge. */
+export interface ReceivingAddress extends AddressRecord {
+  firstWord: string;
+}
 
 type ReceiveId = AddressRecord['receiveId'];
 
@@ -11,12 +16,12 @@ const sameId = (a: unknown, b: unknown) => a !== '' && a !== undefined && a !== 
 /** The user's receiving addresses and the current one, which the order screens use. */
 export const useReceivingAddressStore = defineStore('receivingAddress', {
   state: () => ({
-    list: [] as AddressRecord[],
+    list: [] as ReceivingAddress[],
     /** `receiveId` of the current address; empty for none. */
     currentValue: '' as ReceiveId | '',
   }),
   getters: {
-    GET_CURRENT_ADDRESS_DATA(state): Partial<AddressRecord> {
+    GET_CURRENT_ADDRESS_DATA(state): Partial<ReceivingAddress> | typeof NO_ADDRESS {
       if (state.currentValue === '') return { ...NO_ADDRESS };
       return state.list.find((address) => sameId(address.receiveId, state.currentValue)) ?? {};
     },
@@ -26,26 +31,19 @@ export const useReceivingAddressStore = defineStore('receivingAddress', {
     SET_DEFAULT_ADDRESS(receiveId: ReceiveId) {
       for (const address of this.list) address.isDefault = sameId(address.receiveId, receiveId) ? 1 : 0;
       this.currentValue = receiveId;
-      setDefaultReceivingAddress(receiveId).catch(() => undefined);
+      setDefaultReceivingAddress(receiveId).catch(alreadyTold);
     },
     SET_CURRENT_ADDRESS(receiveId: ReceiveId) {
       this.currentValue = receiveId;
     },
     /** Loads the list; the default address becomes current, and without one the first becomes the default. */
     async GET_LIST() {
-      const reply = await getReceivingAddressList().catch(toldFailure);
+      const reply = await getReceivingAddressList().catch(alreadyTold);
       if (!reply) return;
-      const records = Array.isArray(reply.data) ? reply.data : [];
       let current: ReceiveId | '' = '';
-      const list = records.map((record) => {
-        const name = typeof record.receiveName === 'string' ? record.receiveName : '';
-        const address: AddressRecord = {
-          ...record,
-          firstWord: Array.from(name)[0] ?? '-',
-          receiveAddress: String(record.receiveAddress ?? '').replace(/\s+/g, ''),
-        };
-        if (Number(address.isDefault)) current = address.receiveId;
-        return address;
+      const list = reply.data.map((record): ReceivingAddress => {
+        if (record.isDefault) current = record.receiveId;
+        return { ...record, firstWord: Array.from(record.receiveName)[0] ?? '-', receiveAddress: record.receiveAddress.replace(/\s+/g, '') };
       });
       this.list = list;
       if (current !== '') this.currentValue = current;

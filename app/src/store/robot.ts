@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { toldFailure } from './failure';
+import { alreadyTold } from '@/request';
 import { getRobotList, type RobotRecord } from '@/request/api/robotDevice';
 
 const NO_ROBOT = { robotName: '', robotNumber: '', robotAvatar: '', expireTime: '', memberType: 0 };
@@ -24,11 +24,10 @@ export const useRobotStore = defineStore('robot', {
     },
     /** Loads the list and makes its first robot current; an empty list keeps the current number. */
     async GET_LIST() {
-      const reply = await getRobotList().catch(toldFailure);
+      const reply = await getRobotList().catch(alreadyTold);
       if (!reply) return;
-      const list = Array.isArray(reply.data) ? reply.data : [];
-      this.list = list;
-      if (list.length) this.currentValue = String(list[0].robotNumber ?? '');
+      this.list = reply.data;
+      if (reply.data.length) this.currentValue = reply.data[0].robotNumber;
     },
     REMOVE() {
       this.list = [];

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { dailyItems } from '@/pagesHome/daily/colors';
+import { dailyItems as colour } from '@/pagesHome/daily/colors';
+import { noticeDetails } from '@/request/api/notifyMessage';
+
+/** A reply as the server might send it, read by the api function, then coloured. */
+const dailyItems = (data: unknown) => colour(noticeDetails.healthItems(data));
 
 const item = (name: string) => ({ healthItemName: name, realValue: '120', healthItemUnit: 'mmHg' });
 

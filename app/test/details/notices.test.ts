@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { alarmView } from '@/pagesHome/warn/alarm';
-import { noticeText } from '@/pagesHome/word/noticeText';
-import { reportAddress } from '@/pagesHome/sleep/reportAddress';
+import { alarmView as view } from '@/pagesHome/warn/alarm';
+import { noticeText as textOf } from '@/pagesHome/word/noticeText';
+import { reportAddress as addressOf } from '@/pagesHome/sleep/reportAddress';
+import { noticeDetails } from '@/request/api/notifyMessage';
+
+// Replies as the server might send them, read by the api function, then shown.
+const alarmView = (data: unknown) => view(noticeDetails.alarm(data));
+const noticeText = (data: unknown) => textOf(noticeDetails.text(data));
+const reportAddress = (data: unknown) => addressOf(noticeDetails.text(data));
 
 describe('alarm card', () => {
   const alarm = (alarmStatus: unknown) => ({ alarmAddress: '卧室', alarmTime: '2024-05-01 08:00', alarmStatus, handleRecord: '已联系家属' });

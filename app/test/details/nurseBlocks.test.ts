@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildNurseReport, type NurseBlock } from '@/pagesHome/nurse/nurseBlocks';
+import { buildNurseReport as fromReport, type NurseBlock } from '@/pagesHome/nurse/nurseBlocks';
+import { nurseReport } from '@/request/api/report';
+
+/** A reply as the server might send it, through the api function's reading, to the drawn report. */
+const buildNurseReport = (data: unknown) => fromReport(nurseReport(data));
 
 type Entries = [key: string, value: string][];
 const list = (entries: Entries) => entries.map(([key, value]) => ({ key, value }));

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { applyFeedReply, createFeedState, markOpened, numberFeed, reachFeedEnd, unreadFrom, visibleFeed, type FeedState } from '@/pages/tabbar/home/feed';
+import { applyFeedReply as apply, createFeedState, markOpened, numberFeed as number, reachFeedEnd, visibleFeed, type FeedState } from '@/pages/tabbar/home/feed';
+import { feedDays, unreadCount as unreadFrom } from '@/request/api/notifyMessage';
+
+// Replies as the server might send them, read by the api function, then numbered.
+const numberFeed = (data: unknown) => number(feedDays(data));
+const applyFeedReply = (state: FeedState, data: unknown) => apply(state, feedDays(data));
 
 let nextId = 1;
 const notice = (msgType: number, isRead = 1) => ({

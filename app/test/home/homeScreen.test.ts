@@ -106,6 +106,26 @@ describe('home loading', () => {
   });
 });
 
+describe('signing out', () => {
+  it('empties the feed, count and permissions, and drops a reply that comes back afterwards', async () => {
+    const w = start();
+    await flushPromises();
+    expect(cards(w)).toHaveLength(4);
+    let answer!: () => void;
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    const http = d.http.request;
+    d.http.request = async (o) => (o.url.includes('/notifyMessage/list') ? late.then(() => http({ ...o })) : http(o));
+    useRobotStore().SET_CURRENT_ROBOT('R2');
+    useSessionStore().LOGIN_OUT();
+    answer();
+    await flushPromises();
+    expect(cards(w)).toEqual([]);
+    expect(w.text()).toContain('暂无更多消息');
+    expect(w.text()).not.toContain('条未读消息');
+    expect(w.findAll('.jump-panel__badge')).toHaveLength(2);
+  });
+});
+
 describe('opening a notice', () => {
   it('reports a notice without a detail screen as read and lowers the count', async () => {
     const w = start();

@@ -16,15 +16,15 @@ describe('jumpGate', () => {
     ['会员管理', false, all, false, { kind: 'toast', title: '您还没有登录' }],
     ['查看日程', false, all, true, { kind: 'toast', title: '您还没有登录' }],
     ['看护助手', true, only('1', '4'), true, { kind: 'toast', title: '未开启' }],
-    ['看护助手', true, only('2'), true, { kind: 'open', url: '/pagesHome/nursingAssistant/nursingAssistant' }],
+    ['看护助手', true, only('2'), true, { kind: 'open', path: 'pagesHome/nursingAssistant/nursingAssistant' }],
     ['病历管理', true, only('1', '2', '3'), true, { kind: 'toast', title: '未开启' }],
-    ['病历管理', true, only('1', '4'), true, { kind: 'open', url: '/pagesHome/case/caseList' }],
+    ['病历管理', true, only('1', '4'), true, { kind: 'open', path: 'pagesHome/case/caseList' }],
     ['看护助手', true, noAuthority(), false, { kind: 'toast', title: '未开启' }],
     ['会员管理', true, noAuthority(), false, { kind: 'toast', title: '您还没有绑定机器人' }],
-    ['会员管理', true, noAuthority(), true, { kind: 'open', url: '/pagesHome/vipManage/vipManage' }],
-    ['家庭相册', true, noAuthority(), false, { kind: 'open', url: '/pagesHome/photo/photo' }],
-    ['使用人管理', true, noAuthority(), false, { kind: 'open', url: '/pagesHome/user/user' }],
-    ['设备列表', true, noAuthority(), false, { kind: 'open', url: '/pagesHome/deviceList/deviceList' }],
+    ['会员管理', true, noAuthority(), true, { kind: 'open', path: 'pagesHome/vipManage/vipManage' }],
+    ['家庭相册', true, noAuthority(), false, { kind: 'open', path: 'pagesHome/photo/photo' }],
+    ['使用人管理', true, noAuthority(), false, { kind: 'open', path: 'pagesHome/user/user' }],
+    ['设备列表', true, noAuthority(), false, { kind: 'open', path: 'pagesHome/deviceList/deviceList' }],
   ])('%s: signed in %s, permissions %j, robot %s', (tit, isLogin, authority, hasRobot, expected) => {
     expect(jumpGate(entry(tit), { isLogin, authority, hasRobot })).toEqual(expected);
   });

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { authorityFrom } from '@/pages/tabbar/home/permissions';
+import { authorityFrom as grant } from '@/pages/tabbar/home/permissions';
+import { customerAuthority } from '@/request/api/robotGroup';
+
+/** A reply as the server might send it, read by the api function, then granted. */
+const authorityFrom = (data: unknown) => grant(customerAuthority(data));
 
 const all = { '1': true, '2': true, '3': true, '4': true };
 const none = { '1': false, '2': false, '3': false, '4': false };

@@ -3,15 +3,23 @@ import { nextTick, ref } from 'vue';
 import { useScrollEnd } from '@/pages/tabbar/home/useScrollEnd';
 
 /** A scroll area whose measures the test sets. */
-const area = (scrollHeight: number, clientHeight = 800, scrollTop = 0) => ({ scrollHeight, clientHeight, scrollTop });
-type Measures = ReturnType<typeof area>;
-const measures = (el: { value?: HTMLElement }) => el.value as unknown as Measures;
+function area(scrollHeight: number, clientHeight = 800, scrollTop = 0): HTMLElement {
+  const el = document.createElement('div');
+  Object.defineProperties(el, {
+    scrollHeight: { value: scrollHeight, writable: true },
+    clientHeight: { value: clientHeight, writable: true },
+    scrollTop: { value: scrollTop, writable: true },
+  });
+  return el;
+}
+type Measures = { scrollHeight: number; clientHeight: number; scrollTop: number };
+const measures = (el: { value?: HTMLElement }): Measures => el.value!;
 
 describe('useScrollEnd', () => {
   it('fires on reaching the end, not again while staying there, and again at the new end of grown content', () => {
     let ends = 0;
     const { area: el, onScroll } = useScrollEnd(ref(0), () => ends++);
-    el.value = area(2000) as unknown as HTMLElement;
+    el.value = area(2000);
     onScroll();
     expect(ends).toBe(0);
     measures(el).scrollTop = 1180;
@@ -29,7 +37,7 @@ describe('useScrollEnd', () => {
     let ends = 0;
     const content = ref(0);
     const { area: el } = useScrollEnd(content, () => ends++);
-    el.value = area(820) as unknown as HTMLElement;
+    el.value = area(820);
     content.value++;
     await nextTick();
     await nextTick();

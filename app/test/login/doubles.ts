@@ -38,7 +38,6 @@ export function signInDoubles(routes: Record<string, Handler> = {}) {
       return { statusCode: 200, header: {}, data: answer ? await answer(body) : { code: 10000, data: null } };
     },
     uploadMany: () => Promise.reject(new Error('no uploads here')),
-    uploadFile: () => Promise.reject(new Error('no uploads here')),
   };
   const restore = setPlatform({
     http,

@@ -1,33 +1,41 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError, setPlatform, type Platform } from '@/platform';
+import { PlatformError, setPlatform, type ToastOptions } from '@/platform';
 import type { MediaPlugin } from '@/platform/media';
+import type { UiPlugin } from '@/platform/ui';
 import { downloadVideo } from '@/pagesHome/nursingAssistant/download';
 
 function doubles(media: Partial<MediaPlugin>) {
-  const ui = { toast: vi.fn(async () => {}), showLoading: vi.fn(async () => {}), hideLoading: vi.fn(async () => {}) };
+  const ui = {
+    toast: vi.fn(async (_options: ToastOptions) => {}),
+    showLoading: vi.fn(async () => {}),
+    hideLoading: vi.fn(async () => {}),
+    modal: async () => ({ confirm: false }),
+    actionSheet: async () => ({ tapIndex: -1 }),
+  } satisfies UiPlugin;
   const saveFile = vi.fn(async () => ({ savedFilePath: 'a.mp4' }));
   const full = { downloadFile: vi.fn(), saveFile, ...media } as MediaPlugin;
-  restore = setPlatform({ media: full, ui: ui as unknown as Platform['ui'] });
+  restore = setPlatform({ media: full, ui });
   return { ui, media: full };
 }
 
 let restore = () => {};
+const video = (videoUrl: string, createTime = '') => ({ videoId: 1, videoUrl, createTime });
 afterEach(() => restore());
 
-const toasts = (ui: ReturnType<typeof doubles>['ui']) => ui.toast.mock.calls.map((c) => (c as unknown as [{ title: string }])[0].title);
+const toasts = (ui: ReturnType<typeof doubles>['ui']) => ui.toast.mock.calls.map(([options]) => options.title);
 
 describe('downloading the video in the player', () => {
   it('does nothing without a video', async () => {
     const { ui, media } = doubles({});
     await downloadVideo(undefined);
-    await downloadVideo({ videoUrl: '' });
+    await downloadVideo(video(''));
     expect(media.downloadFile).not.toHaveBeenCalled();
     expect(ui.showLoading).not.toHaveBeenCalled();
   });
 
   it('saves a completed download and says "下载完毕"', async () => {
     const { ui, media } = doubles({ downloadFile: vi.fn(async () => ({ statusCode: 200, tempFilePath: 'blob:1' })) });
-    await downloadVideo({ videoUrl: '/files/v1.mp4', createTime: '2026-12-23 09:20:06' });
+    await downloadVideo(video('/files/v1.mp4', '2026-12-23 09:20:06'));
     expect(ui.showLoading).toHaveBeenCalledWith({ title: '正在下载...' });
     expect(media.downloadFile).toHaveBeenCalledWith({ url: '/files/v1.mp4' });
     expect(media.saveFile).toHaveBeenCalledWith({ tempFilePath: 'blob:1', fileName: '看护视频_2026-12-23_09-20-06' });
@@ -49,7 +57,7 @@ describe('downloading the video in the player', () => {
     ],
   ])('%s', async (_name, media, expected, saved) => {
     const { ui, media: used } = doubles(media as Partial<MediaPlugin>);
-    await downloadVideo({ videoUrl: '/files/v1.mp4' });
+    await downloadVideo(video('/files/v1.mp4'));
     expect(ui.hideLoading).toHaveBeenCalled();
     expect(toasts(ui)).toEqual(expected);
     expect((used.saveFile as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(saved);

@@ -90,8 +90,11 @@ async function send(who: 'robot' | 'staff', route: string, body: Record<string, 
   }).catch(() => {
     throw new Error(`cannot reach the server at ${base} (is it running? npm start)`);
   });
-  const reply = (await res.json().catch(() => null)) as { code: number; msg: string; data: unknown } | null;
-  if (!reply) throw new Error(`${url} answered HTTP ${res.status}, not the device API`);
+  const notDeviceApi = new Error(`${url} answered HTTP ${res.status}, not the device API`);
+  const reply = (await res.json().catch((err: unknown) => {
+    throw err instanceof SyntaxError ? notDeviceApi : err;
+  })) as { code: number; msg: string; data: unknown } | null;
+  if (!reply) throw notDeviceApi;
   if (reply.code !== 10000) {
     console.error(`${event} refused (${reply.code}): ${reply.msg}`);
     process.exit(1);

@@ -15,8 +15,9 @@ export function useHeaderMetrics(): HeaderMetrics {
   for (const key of KEYS) {
     platform.storage
       .get({ key })
-      .then(({ value }) => (metrics[key] = Number(value) || 0))
-      .catch(() => undefined);
+      // Unreadable storage counts as a missing key.
+      .catch(() => ({ value: null }))
+      .then(({ value }) => (metrics[key] = Number(value) || 0));
   }
   return metrics;
 }

@@ -1,4 +1,5 @@
 import { computed, reactive, type ComputedRef } from 'vue';
+import { alreadyTold, SUCCESS } from '@/request';
 import { getSendCode } from '@/request/api/customer';
 import { CODE_LABEL, startCountdown } from './countdown';
 
@@ -74,8 +75,8 @@ export function createLoginForm(): LoginForm {
   async function sendCode() {
     if (!canSendCode.value || sending) return;
     sending = true;
-    const reply = await getSendCode(state.formData.mobile).catch(() => undefined);
-    if (reply?.code === 10000) {
+    const reply = await getSendCode(state.formData.mobile).catch(alreadyTold);
+    if (reply?.code === SUCCESS) {
       startCountdown(
         (label) => (state.codeText = label),
         () => (sending = false),

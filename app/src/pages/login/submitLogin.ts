@@ -1,22 +1,19 @@
-import { getStackDepth, navigateBack, navigateTo, reLaunch } from '@/App/navigator';
-import { platform, type AppleAuthorization, type WechatAuthorization } from '@/platform';
-import type { ApiReply } from '@/request';
-import { bindPhoneNumberLogin, login } from '@/request/api/customer';
+import { getStackDepth, navigateBack, open, relaunch } from '@/App/navigator';
+import { platform, PlatformError, type AppleAuthorization, type WechatAuthorization } from '@/platform';
+import { alreadyTold, MUST_BIND, SUCCESS, type ApiReply } from '@/request';
+import { bindPhoneNumberLogin, login, type SignInReply } from '@/request/api/customer';
 import { useSessionStore } from '@/store';
 import type { LoginForm, LoginFormState } from './loginForm';
 
 export type LoginRequest = Record<string, unknown>;
 
-export const HOME_URL = '/pages/tabbar/home/home';
-export const BIND_URL = '/pages/bindLogin/bindLogin';
 /** The bind screen gets the login request that asked for a number under this event. */
 export const BIND_EVENT = 'loginToBindLogin';
 
-const SUCCESS = 10000;
-const MUST_BIND = 10003;
 const WECHAT_IDS = ['openId', 'appOpenId', 'unionId'] as const;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+// The platform adapters promise texts; a missing one goes out empty rather than as "undefined".
+const text = (value: string | undefined) => value ?? '';
 
 export function mobileLoginRequest({ mobile, code }: { mobile: string; code: string }): LoginRequest {
   return { mobile, code, platForm: 'mobile' };
@@ -41,46 +38,36 @@ export function supportsAppleSignIn({ osName, osVersion }: { osName: string; osV
   return osName === 'ios' && Number.parseInt(osVersion.split('.')[0], 10) >= 13;
 }
 
-interface SignedIn {
-  token: string;
-  customerDTO: Record<string, unknown>;
-}
-
 /** The session of a successful reply; none when the reply carries no token to keep. */
-function signedIn(reply: ApiReply): SignedIn | undefined {
-  if (reply.code !== SUCCESS || typeof reply.data !== 'object' || reply.data === null) return undefined;
-  const { token, customerDTO } = reply.data as Record<string, unknown>;
-  if (typeof token !== 'string' || !token) return undefined;
-  return { token, customerDTO: typeof customerDTO === 'object' && customerDTO !== null ? (customerDTO as Record<string, unknown>) : {} };
+function signedIn(reply: ApiReply<SignInReply>): SignInReply | undefined {
+  return reply.code === SUCCESS && reply.data.token ? reply.data : undefined;
 }
 
-function keepSession({ token, customerDTO }: SignedIn) {
+function keepSession({ token, customerDTO }: SignInReply) {
   const session = useSessionStore();
   session.SET_TOKEN_VALUE(token);
-  for (const key of WECHAT_IDS) session.SET_STATE_VALUE({ key, value: text(customerDTO[key]) });
+  for (const key of WECHAT_IDS) session.SET_STATE_VALUE({ key, value: customerDTO[key] });
   void session.PULL_USER_DATA();
 }
 
 function refuse(form: LoginFormState, reply: ApiReply, fallback: string) {
-  const msg = text(reply.msg) || fallback;
+  const msg = (typeof reply.msg === 'string' && reply.msg) || fallback;
   form.warnText = msg;
   void platform.ui.toast({ title: msg, icon: 'none', duration: 2000 });
 }
 
-// Navigation failures were already told to the user by the navigator.
-const quietly = (navigation: Promise<unknown>) => navigation.catch(() => undefined);
-
 /** Sends a login request; on success keeps the session and returns the user to where they came from. */
 export async function submitLogin(request: LoginRequest, form: LoginFormState): Promise<void> {
-  const reply = await login(request).catch(() => undefined);
+  const reply = await login(request).catch(alreadyTold);
   if (!reply) return;
   const session = signedIn(reply);
   if (session) {
     keepSession(session);
-    if (getStackDepth() <= 1) await quietly(reLaunch({ url: HOME_URL }));
+    if (getStackDepth() <= 1) await relaunch('pages/tabbar/home/home');
     else navigateBack({ delta: 1 });
   } else if (reply.code === MUST_BIND) {
-    await quietly(navigateTo({ url: BIND_URL }).then(({ eventChannel }) => eventChannel.emit(BIND_EVENT, request)));
+    const opened = await open('pages/bindLogin/bindLogin');
+    opened?.eventChannel.emit(BIND_EVENT, request);
   } else {
     refuse(form, reply, '登录失败');
   }
@@ -88,12 +75,12 @@ export async function submitLogin(request: LoginRequest, form: LoginFormState): 
 
 /** Finishes a sign-in that needed a number; goes back past the bind and the login screen. */
 export async function submitBind(body: LoginRequest, form: LoginFormState): Promise<void> {
-  const reply = await bindPhoneNumberLogin(body).catch(() => undefined);
+  const reply = await bindPhoneNumberLogin(body).catch(alreadyTold);
   if (!reply) return;
   const session = signedIn(reply);
   if (!session) return refuse(form, reply, '绑定失败');
   keepSession(session);
-  if (getStackDepth() <= 2) await quietly(reLaunch({ url: HOME_URL }));
+  if (getStackDepth() <= 2) await relaunch('pages/tabbar/home/home');
   else navigateBack({ delta: 2 });
 }
 
@@ -109,13 +96,19 @@ export async function submitMobileLogin(form: LoginForm, isAgree: boolean): Prom
   await form.exclusive(() => submitLogin(mobileLoginRequest(form.state.formData), form.state));
 }
 
+/** A sign-in sheet the user declined, or that could not authorise: nothing to tell, the attempt ends. */
+function declinedOrFailed(error: unknown): undefined {
+  if (!(error instanceof PlatformError)) throw error;
+  return undefined;
+}
+
 /** The WeChat and Apple buttons; a declined or failed authorisation ends the attempt quietly. */
 export async function submitExternalLogin(form: LoginForm, way: 'wechat' | 'apple'): Promise<void> {
   await form.exclusive(async () => {
     const request = await (way === 'wechat'
       ? platform.wechat.signIn().then(wechatLoginRequest)
       : platform.apple.signIn().then(appleLoginRequest)
-    ).catch(() => undefined);
+    ).catch(declinedOrFailed);
     if (request) await submitLogin(request, form.state);
   });
 }

@@ -1,4 +1,5 @@
 /** Turns a nurse inspection report into the blocks its screen draws, in drawing order. */
+import type { CodeMap, NurseReportDetail } from '@/request/api/report';
 
 export interface NurseLine {
   /** Empty for the plain lines of the symptom list. */
@@ -33,9 +34,6 @@ export interface NurseReportView {
   /** "近一周不适症状" then "用药情况", each when reported; values as received. */
   health: NurseBlock[];
 }
-
-type Entry = { key: string; value: string };
-type CodeMap = Record<string, Entry[]>;
 
 /** Where a line takes its value: an entry of the block's own list, or the first value of a companion code. */
 type Source = { entry: string } | { code: string; suffix?: string };
@@ -81,29 +79,8 @@ const MEDICATION_LINES = [
   { code: '024', label: '预约开药时间：' },
 ];
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-export function dash(value: unknown): string {
-  const shown = text(value);
-  return shown.trim() === '' ? '-' : shown;
-}
-
-/** A report map with every list made a list of entries, whatever the server sent. */
-function codeMap(raw: unknown): CodeMap {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return {};
-  // No prototype: a code such as "__proto__" stays an ordinary key.
-  const map: CodeMap = Object.create(null);
-  for (const [code, list] of Object.entries(raw)) {
-    const entries = Array.isArray(list) ? list : [];
-    map[code] = entries
-      .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
-      .map((e) => ({ key: text(e.key), value: text(e.value) }));
-  }
-  return map;
+export function dash(value: string): string {
+  return value.trim() === '' ? '-' : value;
 }
 
 const has = (map: object, code: string) => Object.hasOwn(map, code);
@@ -143,11 +120,10 @@ function healthBlocks(map: CodeMap): NurseBlock[] {
   return blocks;
 }
 
-/** The report as drawn; any missing or malformed part shows as "-" or is left out, never throws. */
-export function buildNurseReport(data: unknown): NurseReportView {
-  const report = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-  const base = codeMap(report.baseDataMap);
-  const other = codeMap(report.otherDataMap);
+/** The report as drawn; a missing part shows as "-" or is left out. */
+export function buildNurseReport(report: NurseReportDetail): NurseReportView {
+  const base = report.baseDataMap;
+  const other = report.otherDataMap;
   return {
     measureTime: dash(report.measureTime),
     weatherTypeName: dash(report.weatherTypeName),

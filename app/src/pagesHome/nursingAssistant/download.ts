@@ -5,7 +5,7 @@ const toast = (title: string) => platform.ui.toast({ title, icon: 'none', durati
 
 /** "看护视频_2026-12-23_09-20-06": the recording time tells saved videos apart, unlike the server's file names. */
 export function savedVideoName(video: CareVideo): string | undefined {
-  const time = typeof video.createTime === 'string' ? video.createTime.trim().replace(/[\s:]+/g, (m) => (m.trim() ? '-' : '_')) : '';
+  const time = video.createTime.trim().replace(/[\s:]+/g, (m) => (m.trim() ? '-' : '_'));
   return time ? `看护视频_${time}` : undefined;
 }
 

@@ -1,5 +1,4 @@
 /** The text of a system notice, or "-" when there is none. */
-export function noticeText(data: unknown): string {
-  const text = typeof data === 'string' || typeof data === 'number' ? String(data) : '';
+export function noticeText(text: string): string {
   return text.trim() === '' ? '-' : text;
 }

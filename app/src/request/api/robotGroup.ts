@@ -1,5 +1,17 @@
-import { request } from '../index';
+import { request, shaped } from '../index';
+import { list, text } from '../shape';
 
-/** The signed-in user's permissions on a robot: codes "1" to "4"; any reply that is not a list grants all. */
+/** One permission the signed-in user holds on a robot: a code "1" to "4". */
+export interface CustomerAuthority {
+  authority: string;
+}
+
+/**
+ * The signed-in user's permissions on a robot. A reply that is not a list grants all four, so it
+ * is kept apart as null; records without a code are left out.
+ */
+export const customerAuthority = (data: unknown): CustomerAuthority[] | null =>
+  Array.isArray(data) ? list(data, (record) => ({ authority: text(record.authority) })) : null;
+
 export const getCustomerAuthority = ({ robotNumber }: { robotNumber: string }) =>
-  request<{ authority: string | number }[] | unknown>({ url: '/robotGroup/getCustomerAuthority', method: 'GET', data: { robotNumber } });
+  shaped(request({ url: '/robotGroup/getCustomerAuthority', method: 'GET', data: { robotNumber } }), customerAuthority);

@@ -1,4 +1,4 @@
-import type { NotifyMessage } from '@/request/api/notifyMessage';
+import type { FeedDay, FeedNotice } from '@/request/api/notifyMessage';
 
 /** Colour theme and accent of each notice kind; kinds outside 1–7 get none. */
 export const NOTICE_THEMES: Record<number, { colorTheme: string; accent: string }> = {
@@ -14,39 +14,32 @@ export const NOTICE_THEMES: Record<number, { colorTheme: string; accent: string 
 /** How much the render limit grows after a load and at the end of the scroll area. */
 export const RENDER_STEP = 3;
 
-export interface FeedNotice extends NotifyMessage {
+/** A notice as the feed draws it. */
+export interface DrawnNotice extends FeedNotice {
   colorTheme?: string;
   /** Running number over the whole feed, from 0, in the order received. */
   renderNum: number;
 }
 
-export interface FeedGroup {
+export interface DrawnGroup {
   msgDate: string;
-  notifyMessageList: FeedNotice[];
+  notifyMessageList: DrawnNotice[];
   /** The running number of the group's first notice. */
   renderNum: number;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * Numbers a feed reply: every notice gets its theme and running number, every group the number
- * of its first notice. Anything that is not a list of day groups with notice lists is left out,
- * so a malformed reply draws as less feed rather than a broken screen.
- */
-export function numberFeed(data: unknown): { groups: FeedGroup[]; total: number } {
-  const groups: FeedGroup[] = [];
+/** Numbers the feed: every notice gets its theme and running number, every day the number of its first notice. */
+export function numberFeed(days: FeedDay[]): { groups: DrawnGroup[]; total: number } {
+  const groups: DrawnGroup[] = [];
   let counter = 0;
-  for (const group of Array.isArray(data) ? data : []) {
-    if (!isRecord(group) || !Array.isArray(group.notifyMessageList)) continue;
-    const notices = group.notifyMessageList.filter(isRecord) as unknown as NotifyMessage[];
+  for (const group of days) {
+    const notices = group.notifyMessageList;
     if (!notices.length) continue;
     groups.push({
-      msgDate: String(group.msgDate ?? ''),
+      msgDate: group.msgDate,
       renderNum: counter,
       notifyMessageList: notices.map((notice, index) => {
-        const theme = NOTICE_THEMES[Number(notice.msgType)];
+        const theme = NOTICE_THEMES[notice.msgType];
         return { ...notice, ...(theme ? { colorTheme: theme.colorTheme } : {}), renderNum: counter + index };
       }),
     });
@@ -57,7 +50,7 @@ export function numberFeed(data: unknown): { groups: FeedGroup[]; total: number 
 
 /** The feed as the screen holds it. */
 export interface FeedState {
-  newsList: FeedGroup[];
+  newsList: DrawnGroup[];
   /** Number of notices in `newsList`. */
   newsChildLen: number;
   /** Notices numbered up to this are drawn. */
@@ -67,8 +60,8 @@ export interface FeedState {
 export const createFeedState = (): FeedState => ({ newsList: [], newsChildLen: 0, newsRenderNum: 0 });
 
 /** Applies a completed feed load; the render limit grows with every load and is never reset. */
-export function applyFeedReply(state: FeedState, data: unknown): void {
-  const { groups, total } = numberFeed(data);
+export function applyFeedReply(state: FeedState, days: FeedDay[]): void {
+  const { groups, total } = numberFeed(days);
   state.newsChildLen = total;
   state.newsRenderNum += RENDER_STEP;
   state.newsList = groups;
@@ -80,7 +73,7 @@ export function reachFeedEnd(state: FeedState): void {
 }
 
 /** The groups and notices drawn under a render limit. */
-export function visibleFeed(groups: FeedGroup[], limit: number): FeedGroup[] {
+export function visibleFeed(groups: DrawnGroup[], limit: number): DrawnGroup[] {
   return groups
     .filter((group) => group.renderNum <= limit)
     .map((group) => ({ ...group, notifyMessageList: group.notifyMessageList.filter((notice) => notice.renderNum <= limit) }));
@@ -91,10 +84,4 @@ export function markOpened(notice: { isRead: number }, unReadCount: number): num
   if (notice.isRead !== 0) return unReadCount;
   notice.isRead = 1;
   return unReadCount > 0 ? unReadCount - 1 : 0;
-}
-
-/** The unread count of a reply: absent, null or anything but a count is 0. */
-export function unreadFrom(data: unknown): number {
-  const count = Number(data);
-  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
 }

@@ -1,9 +1,11 @@
-import type { NotifyMessage } from '@/request/api/notifyMessage';
+import type { OpenQuery } from '@/App/navigator';
+import type { RoutePath } from '@/App/routes';
+import type { FeedNotice, ReportRef } from '@/request/api/notifyMessage';
 
 /** What a tap on a notice does once the screen's copy is marked read. */
 export type NoticeAction =
   /** Opens a screen that fetches the notice detail itself (which marks it read on the server). */
-  | { kind: 'open'; url: string }
+  | { kind: 'open'; path: RoutePath; query: OpenQuery }
   /** Fetches the detail first (marking it read); the target comes from the reply. */
   | { kind: 'fetch'; then: DetailTarget }
   /** No screen fetches the detail, so the reading is reported on its own. */
@@ -12,52 +14,51 @@ export type NoticeAction =
 export type DetailTarget = 'nurse' | 'link' | 'photo' | 'order';
 
 export interface Navigation {
-  url: string;
+  path: RoutePath;
+  query?: OpenQuery;
   /** A value handed to the opened screen through its event channel. */
   event?: { name: string; value: unknown };
 }
 
-const withId = (path: string, id: unknown) => `${path}?id=${encodeURIComponent(String(id))}`;
+const withId = (path: RoutePath, id: string | number) => ({ path, query: { id: String(id) } });
 
-const DETAIL_SCREENS: Record<number, string> = {
-  2: '/pagesHome/warn/warn',
-  3: '/pagesHome/daily/daily',
-  4: '/pagesHome/doctor/doctor',
-  6: '/pagesHome/sleep/sleep',
+const DETAIL_SCREENS: Record<number, RoutePath> = {
+  2: 'pagesHome/warn/warn',
+  3: 'pagesHome/daily/daily',
+  4: 'pagesHome/doctor/doctor',
+  6: 'pagesHome/sleep/sleep',
 };
 
 const SYSTEM_TARGETS: Record<number, DetailTarget> = { 2: 'link', 3: 'photo', 4: 'order', 5: 'order' };
 
 /** The routing table of the feed: by kind, and for system notices by `systemNotifyType`. */
-export function noticeAction(notice: Pick<NotifyMessage, 'msgId' | 'msgType' | 'systemNotifyType'>): NoticeAction {
-  const kind = Number(notice.msgType);
-  if (DETAIL_SCREENS[kind]) return { kind: 'open', url: withId(DETAIL_SCREENS[kind], notice.msgId) };
+export function noticeAction(notice: Pick<FeedNotice, 'msgId' | 'msgType' | 'systemNotifyType'>): NoticeAction {
+  const kind = notice.msgType;
+  if (DETAIL_SCREENS[kind]) return { kind: 'open', ...withId(DETAIL_SCREENS[kind], notice.msgId) };
   if (kind === 5) return { kind: 'fetch', then: 'nurse' };
   if (kind === 7) {
-    const system = Number(notice.systemNotifyType);
-    if (system === 1) return { kind: 'open', url: withId('/pagesHome/word/word', notice.msgId) };
+    const system = notice.systemNotifyType ?? 0;
+    if (system === 1) return { kind: 'open', ...withId('pagesHome/word/word', notice.msgId) };
     if (SYSTEM_TARGETS[system]) return { kind: 'fetch', then: SYSTEM_TARGETS[system] };
   }
   return { kind: 'read' };
 }
 
-const isText = (value: unknown): value is string | number =>
-  (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
-
-/** Where a fetched detail leads; null when the reply does not name a target. */
-export function detailNavigation(then: DetailTarget, data: unknown): Navigation | null {
+/** Where a fetched detail leads (a report for nurse notices, else a text); null when it names no target. */
+export function detailNavigation(then: DetailTarget, data: ReportRef | string): Navigation | null {
+  if (then === 'nurse') {
+    const reportId = typeof data === 'string' ? null : data.reportId;
+    return reportId === null ? null : { path: 'pagesHome/nurse/nurse', query: { reportId: String(reportId) } };
+  }
+  const named = typeof data === 'string' && data.trim() !== '' ? data : '';
   switch (then) {
-    case 'nurse': {
-      const reportId = typeof data === 'object' && data !== null ? (data as { reportId?: unknown }).reportId : undefined;
-      return isText(reportId) ? { url: `/pagesHome/nurse/nurse?reportId=${encodeURIComponent(String(reportId))}` } : null;
-    }
     case 'link':
-      if (!isText(data)) return null;
-      if (/^http/i.test(String(data))) return { url: '/pages/webview/webview?type=url', event: { name: 'urlFromOtherPage', value: String(data) } };
-      return { url: withId('/pagesShop/detail/detail', data) };
+      if (!named) return null;
+      if (/^http/i.test(named)) return { path: 'pages/webview/webview', query: { type: 'url' }, event: { name: 'urlFromOtherPage', value: named } };
+      return withId('pagesShop/detail/detail', named);
     case 'photo':
-      return { url: '/pagesHome/photo/photo' };
+      return { path: 'pagesHome/photo/photo' };
     case 'order':
-      return isText(data) ? { url: withId('/pagesMine/order/orderDetail', data) } : null;
+      return named ? withId('pagesMine/order/orderDetail', named) : null;
   }
 }

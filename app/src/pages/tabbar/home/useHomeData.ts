@@ -1,67 +1,81 @@
-import { reactive, ref, watch } from 'vue';
-import { navigateTo } from '@/App/navigator';
-import { getNotifyMessageDetail, getNotifyMessageList, getUnReadCount, readNotifyMessage } from '@/request/api/notifyMessage';
+import { computed, reactive, watch } from 'vue';
+import { open } from '@/App/navigator';
+import { createPager, createPagerState } from '@/composables/pager';
+import { useLoader } from '@/composables/useLoader';
+import { useSignedOutReset } from '@/composables/useSignedOutReset';
+import { alreadyTold, shaped, SUCCESS } from '@/request';
+import { getNotifyMessageDetail, getNotifyMessageList, getUnReadCount, readNotifyMessage, type FeedDay } from '@/request/api/notifyMessage';
 import { getCustomerAuthority } from '@/request/api/robotGroup';
 import { useRobotStore } from '@/store/robot';
-import { applyFeedReply, createFeedState, markOpened, reachFeedEnd, unreadFrom, type FeedNotice } from './feed';
+import { applyFeedReply, createFeedState, markOpened, reachFeedEnd, type DrawnNotice } from './feed';
 import { detailNavigation, noticeAction } from './noticeRoutes';
 import { authorityFrom, noAuthority } from './permissions';
 
-const ignore = () => undefined;
-const OK = 10000;
-
-/** The feed, unread count and permissions of the home tab, reloaded whenever the current robot changes. */
+/**
+ * The feed, unread count and permissions of the home tab, reloaded whenever the current robot
+ * changes and emptied when the user signs out or another user signs in. The three calls run side
+ * by side; a failed one leaves what it would have replaced.
+ */
 export function useHomeData() {
   const robots = useRobotStore();
+  const robot = () => robots.currentValue;
+
+  // The feed is one page: the newest notices of the user, whichever robot is chosen.
   const feed = reactive(createFeedState());
-  const unReadCount = ref(0);
-  const authority = ref(noAuthority());
-
-  // The three calls run side by side; a failed one leaves what it would have replaced.
-  function load(robotNumber: string) {
-    getNotifyMessageList()
-      .then((reply) => reply.code === OK && applyFeedReply(feed, reply.data))
-      .catch(ignore);
-    getUnReadCount()
-      .then((reply) => {
-        if (reply.code === OK) unReadCount.value = unreadFrom(reply.data);
-      })
-      .catch(ignore);
-    getCustomerAuthority({ robotNumber })
-      .then((reply) => {
-        // A late reply for a robot no longer chosen would show another robot's permissions.
-        if (reply.code === OK && robots.currentValue === robotNumber) authority.value = authorityFrom(reply.data);
-      })
-      .catch(ignore);
-  }
-
-  watch(
-    () => robots.currentValue,
-    (robotNumber) => {
-      if (robotNumber) load(robotNumber);
+  const feedPager = createPager<FeedDay>(
+    {
+      fetchPage: () => shaped(getNotifyMessageList(), (days) => ({ list: days, isLastPage: true })),
+      pageSize: 0,
+      keepUntilLoaded: true,
+      onPage: (state) => applyFeedReply(feed, state.list),
     },
-    { immediate: true },
+    reactive(createPagerState<FeedDay>(0)),
   );
 
-  async function openNotice(notice: FeedNotice) {
+  watch(robot, (robotNumber) => void feedPager.startOver(robotNumber), { immediate: true });
+  const unread = useLoader({ key: robot, fetch: () => getUnReadCount(), normalise: (count: number) => count, initial: () => 0 });
+  const authority = useLoader({
+    key: robot,
+    fetch: (robotNumber) => getCustomerAuthority({ robotNumber }),
+    normalise: authorityFrom,
+    initial: noAuthority,
+  });
+
+  useSignedOutReset(() => {
+    feedPager.reset();
+    Object.assign(feed, createFeedState());
+  });
+
+  async function openNotice(notice: DrawnNotice) {
     const wasUnread = notice.isRead === 0;
-    unReadCount.value = markOpened(notice, unReadCount.value);
+    unread.data.value = markOpened(notice, unread.data.value);
     const action = noticeAction(notice);
     if (action.kind === 'read') {
-      if (wasUnread) readNotifyMessage({ id: notice.msgId }).catch(ignore);
+      if (wasUnread) readNotifyMessage({ id: notice.msgId }).catch(alreadyTold);
       return;
     }
     if (action.kind === 'open') {
-      await navigateTo({ url: action.url }).catch(ignore);
+      await open(action.path, action.query);
       return;
     }
-    const reply = await getNotifyMessageDetail({ id: notice.msgId }).catch(ignore);
-    if (!reply || reply.code !== OK) return;
-    const target = detailNavigation(action.then, reply.data);
+    const target = await detailTarget(notice.msgId, action.then);
     if (!target) return;
-    const opened = await navigateTo({ url: target.url }).catch(ignore);
+    const opened = await open(target.path, target.query);
     if (opened && target.event) opened.eventChannel.emit(target.event.name, target.event.value);
   }
 
-  return { feed, unReadCount, authority, openNotice, reachEnd: () => reachFeedEnd(feed) };
+  return {
+    feed,
+    unReadCount: computed(() => unread.data.value),
+    authority: computed(() => authority.data.value),
+    openNotice,
+    reachEnd: () => reachFeedEnd(feed),
+  };
+}
+
+/** Fetches the detail a system or nurse notice leads by, and where it leads; null when nowhere. */
+async function detailTarget(msgId: number, then: Parameters<typeof detailNavigation>[0]) {
+  const reply = await getNotifyMessageDetail({ id: msgId }, then === 'nurse' ? 'report' : 'text').catch(alreadyTold);
+  if (!reply || reply.code !== SUCCESS) return null;
+  return detailNavigation(then, reply.data);
 }

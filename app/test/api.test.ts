@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { getNotifyMessageDetail, getNotifyMessageList } from '@/request/api/notifyMessage';
+import { getRobotList, getRobotVideoList } from '@/request/api/robotDevice';
+import { getReceivingAddressList } from '@/request/api/shoppingCenter';
+import { login } from '@/request/api/customer';
+import { envelope, useDoubles } from './doubles';
+
+beforeEach(() => setActivePinia(createPinia()));
+
+const MALFORMED: [string, unknown][] = [
+  ['no data', null],
+  ['a text', 'x'],
+  ['a list of odd entries', [null, 3, 'a', { list: 5 }]],
+  ['a record of odd fields', { list: 'x', isLastPage: 'yes', token: 7, customerDTO: [1] }],
+];
+
+/** Each call with the reply `data` the server sent, and what its callers must be able to rely on. */
+const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void][] = [
+  ['the feed', getNotifyMessageList, (d) => expect(d).toEqual([])],
+  ['the robot list', getRobotList, (d) => expect(d).toEqual([])],
+  ['the addresses', getReceivingAddressList, (d) => expect(d).toEqual([])],
+  ['a video page', () => getRobotVideoList({ robotNumber: 'R1', pageNum: 1, pageSize: 5 }), (d) => expect(d).toEqual({ list: [], isLastPage: false })],
+  ['an alarm', () => getNotifyMessageDetail({ id: 1 }, 'alarm'), (d) => expect(d).toEqual({ alarmAddress: '', alarmTime: '', alarmStatus: '', handleRecord: '' })],
+  ['a daily check', () => getNotifyMessageDetail({ id: 1 }, 'healthItems'), (d) => expect(Array.isArray(d) && d.every((i) => i.healthItemName === '')).toBe(true)],
+  ['a nurse notice', () => getNotifyMessageDetail({ id: 1 }, 'report'), (d) => expect(d).toEqual({ reportId: null })],
+  ['a sign-in', () => login({}), (d) => expect(d).toMatchObject({ token: '', customerDTO: { openId: '', unionId: '' } })],
+];
+
+describe('replies are read into the shape their callers rely on', () => {
+  it.each(CALLS.flatMap(([name, call, check]) => MALFORMED.map(([what, data]) => [name, what, call, check, data] as const)))(
+    '%s with %s',
+    async (_name, _what, call, check, data) => {
+      useDoubles(() => envelope(10000, data));
+      check((await call()).data);
+    },
+  );
+
+  it('keeps what a well-formed reply carries', async () => {
+    useDoubles(() => envelope(10000, { list: [{ videoId: 3, videoUrl: '/files/a.webm', createTime: '2026-12-23 09:20:06', extra: 1 }], isLastPage: true }));
+    expect((await getRobotVideoList({ robotNumber: 'R1', pageNum: 1, pageSize: 5 })).data).toEqual({
+      list: [{ videoId: 3, videoUrl: '/files/a.webm', createTime: '2026-12-23 09:20:06' }],
+      isLastPage: true,
+    });
+  });
+});
