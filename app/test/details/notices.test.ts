@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alarmView as view } from '@/pagesHome/warn/alarm';
 import { noticeText as textOf } from '@/pagesHome/word/noticeText';
-import { reportAddress as addressOf } from '@/pagesHome/sleep/reportAddress';
+import { safeWebUrl as addressOf } from '@/App/webAddress';
 import { noticeDetails } from '@/request/api/notifyMessage';
 
 // Replies as the server might send them, read by the api function, then shown.

@@ -11,17 +11,3 @@ export function webUrlForType(type: string | undefined): string {
   const fixed = FIXED.find((name) => name === type);
   return fixed ? settings.webUrls[fixed] : settings.webUrls.health;
 }
-
-/**
- * A handed-over address is shown only when it is an http(s) address: a `javascript:` or `data:`
- * address in the frame would run inside the app.
- */
-export function safeWebUrl(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
-  } catch {
-    return '';
-  }
-}
