@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
-import { createSession } from '../src/http/sessions';
+import { createSession } from '../src/repositories/sessions';
 import { nowIso } from '../src/db/index';
 
 /** The address `app.inject` requests come to, which a server without `ORVANE_PUBLIC_URL` hands out. */

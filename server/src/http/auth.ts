@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Code, Refusal, SESSION_INVALID_MSG } from './envelope';
-import { resolveSession } from './sessions';
+import { resolveSession } from '../repositories/sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { loadSettings } from '../settings';
 import { DEMO_ROBOTS } from '../seed/household';
 import { DEMO_DAILY_ITEMS, demoNurseReport } from '../seed/care';
-import { localTime } from '../routes/notifyMessage/times';
+import { localTime } from '../lib/times';
 
 /* The robot simulator: posts events through the device API exactly as a robot (device key) or a
    care worker (staff token) would, and prints the ids the server created. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../helper';
-import { createSession } from '../../src/http/sessions';
+import { createSession } from '../../src/repositories/sessions';
 import { seedDemo } from '../../src/seed/index';
 import { DEMO_MOBILE, DEMO_ROBOTS, OTHER_MOBILE } from '../../src/seed/household';
 import { RELATIVE_MOBILE } from '../../src/seed/care';

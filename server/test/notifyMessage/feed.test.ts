@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, customerWithSession, type TestServer } from '../helper';
 import { robotDevice, robotWithGroup } from '../fixtures';
-import { createNotice, FEED_LIMIT } from '../../src/routes/notifyMessage/notices';
+import { createNotice, FEED_LIMIT } from '../../src/repositories/notices';
 
 interface FeedDay { msgDate: string; notifyMessageList: { msgId: number; msgTime: string; isRead: number }[] }
 

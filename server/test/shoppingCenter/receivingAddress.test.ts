@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, customerWithSession, type TestServer } from '../helper';
-import { addAddress, type NewAddress } from '../../src/routes/shoppingCenter/addressRepository';
+import { addAddress, type NewAddress } from '../../src/repositories/addresses';
 
 const address = (receiveName: string, isDefault = false): NewAddress => ({
   receiveName, receiveMobile: '13800138000', detailAddress: '建国路 88 号', isDefault,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { loginRoutes } from './login';
-import { profileRoutes } from './profile';
+import { loginRoutes } from './login.routes';
+import { profileRoutes } from './profile.routes';
 
 /** `/customer/`: sign-in, phone binding, logout and the profile. */
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, type Db } from '../../db/index';
+import type { Db } from '../../db/index';
 import type { Customer, CustomerUpdate } from '../../db/types';
-import { createSession, hashToken } from '../../http/sessions';
+import { createSession } from '../../repositories/sessions';
+import { hashToken } from '../../lib/tokens';
+import { claimAppleToken, isAppleTokenUsed } from '../../repositories/appleTokens';
 import { refuse } from '../../http/envelope';
-import { consumeCode, SmsMsg } from './smsCodes';
-import { findCustomerByAppleUserId, findCustomerByWxUnionId } from './customers';
+import { consumeCode, SmsMsg } from '../../repositories/smsCodes';
+import { findCustomerByAppleUserId, findCustomerByWxUnionId } from '../../repositories/customers';
 
 /* The steps shared by `login` and `loginBindMobile`: checking a code, checking a WeChat or Apple
    identity with its issuer, and starting a session. */
@@ -49,8 +51,7 @@ export async function verifyExternal(app: FastifyInstance, req: LoginRequest): P
     const verified = await app.providers.apple.verify(token, req.iosOpenId || undefined);
     if (!verified) throw refuse(APPLE_EXPIRED_MSG);
     const tokenHash = hashToken(token);
-    const used = await app.db.selectFrom('usedAppleToken').select('id').where('tokenHash', '=', tokenHash).executeTakeFirst();
-    if (used) throw refuse(APPLE_EXPIRED_MSG);
+    if (await isAppleTokenUsed(app.db, tokenHash)) throw refuse(APPLE_EXPIRED_MSG);
     return { kind: 'apple', userId: verified.userId, tokenHash, expiresAt: new Date(verified.expiresAt).toISOString() };
   }
   throw refuse('请选择微信或 Apple 账号登录');
@@ -63,11 +64,7 @@ export async function verifyExternal(app: FastifyInstance, req: LoginRequest): P
  */
 export async function claimExternal(db: Db, who: ExternalIdentity): Promise<void> {
   if (who.kind !== 'apple') return;
-  await db.deleteFrom('usedAppleToken').where('expiresAt', '<', nowIso()).execute();
-  const claimed = await db.insertInto('usedAppleToken').values({ tokenHash: who.tokenHash, expiresAt: who.expiresAt })
-    .onConflict((oc) => oc.column('tokenHash').doNothing())
-    .returning('id').executeTakeFirst();
-  if (!claimed) throw refuse(APPLE_EXPIRED_MSG);
+  if (!(await claimAppleToken(db, who.tokenHash, who.expiresAt))) throw refuse(APPLE_EXPIRED_MSG);
 }
 
 export async function customerOfExternal(db: Db, who: ExternalIdentity): Promise<Customer | undefined> {

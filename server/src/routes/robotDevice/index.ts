@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { robotRoutes } from './robots';
-import { robotVideoRoutes } from './videos';
+import { robotRoutes } from './robots.routes';
+import { robotVideoRoutes } from './videos.routes';
 
 /** `/robotDeviceController/`: one plugin per group of routes, each registered here. */
 export const robotDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {

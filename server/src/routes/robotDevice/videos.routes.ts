@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { Permission, requireRobotPermission } from '../../http/access';
-import { Envelope } from '../../http/schemas';
-import { localTime } from '../notifyMessage/times';
+import { Envelope } from '../../contracts/envelope';
+import { localTime } from '../../lib/times';
+import { listCareVideos } from '../../repositories/careVideos';
 import { absoluteUrl, publicBase } from '../../http/urls';
 
 export const VIDEO_PAGE_MAX = 50;
@@ -28,17 +29,12 @@ export const robotVideoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const { robotNumber, pageNum, pageSize } = request.query;
     const m = await requireRobotPermission(app.db, request.customerId, robotNumber, Permission.careVideos);
-    // One row more than the page tells whether another page follows.
-    const rows = await app.db.selectFrom('careVideo').select(['id', 'fileName', 'createdAt'])
-      .where('robotId', '=', m.robotId)
-      .orderBy('createdAt', 'desc').orderBy('id', 'desc')
-      .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
-      .execute();
+    const { rows, isLastPage } = await listCareVideos(app.db, m.robotId, pageNum, pageSize);
     // The member may watch these now: each address works for a while, without the session header.
     const base = publicBase(request);
-    const list = rows.slice(0, pageSize).map((v) => ({
+    const list = rows.map((v) => ({
       videoId: v.id, videoUrl: absoluteUrl(base, app.providers.files.videoAddress(v.fileName)), createTime: localTime(v.createdAt, app.settings.timeZone).dateTime,
     }));
-    return ok({ list, isLastPage: rows.length <= pageSize });
+    return ok({ list, isLastPage });
   });
 };

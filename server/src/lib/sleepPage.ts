@@ -1,4 +1,4 @@
-import type { SleepReport } from '../../db/tables/care';
+import type { SleepReport } from '../db/tables/care';
 
 /* The sleep report as a small web page. The app shows it in a web view, which cannot send the
    session header, so the page lives at an address holding a random 256-bit token instead. */

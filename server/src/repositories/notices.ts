@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely';
-import type { Db } from '../../db/index';
-import type { Database } from '../../db/types';
-import type { Notice } from '../../db/tables/care';
-import { localTime } from './times';
+import type { Db } from '../db/index';
+import type { Database } from '../db/types';
+import type { Notice } from '../db/tables/care';
+import { localTime } from '../lib/times';
 
 /* Notice repository: one notice per event, fanned out to a copy per group member with its own read state. */
 
@@ -99,4 +99,15 @@ export async function markRead(db: Q, recipientId: number): Promise<void> {
 
 export async function findNotice(db: Q, id: number): Promise<Notice | undefined> {
   return db.selectFrom('notice').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The customer's copy of the notice, or undefined when the customer is not one of its recipients. */
+export async function findRecipientCopy(db: Q, customerId: number, noticeId: number): Promise<{ recipientId: number; noticeId: number } | undefined> {
+  return db.selectFrom('noticeRecipient').select(['id as recipientId', 'noticeId'])
+    .where('noticeId', '=', noticeId).where('customerId', '=', customerId)
+    .executeTakeFirst();
+}
+
+export async function hasAnyNotice(db: Q): Promise<boolean> {
+  return !!(await db.selectFrom('notice').select('id').limit(1).executeTakeFirst());
 }

@@ -1,8 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { Db } from '../../db/index';
 
-/* Nurse inspection reports. Code maps are kept as JSON text in the order the codes were posted;
-   codes start with 0 so no JavaScript engine reorders them as array indexes. */
+/* `/ReportRobotController/`: nurse inspection reports. Code maps keep the codes in the order they
+   were posted; codes start with 0 so no JavaScript engine reorders them as array indexes. */
 
 export const ReportEntrySchema = Type.Object({ key: Type.String({ maxLength: 16 }), value: Type.String({ maxLength: 500 }) });
 
@@ -22,12 +21,3 @@ export const NurseReportSchema = Type.Object({
   otherDataMap: CodeMapSchema,
 });
 export type NurseReportDetail = Static<typeof NurseReportSchema>;
-
-export async function findNurseReport(db: Db, reportId: number): Promise<NurseReportDetail | undefined> {
-  const r = await db.selectFrom('nurseReport').selectAll().where('id', '=', reportId).executeTakeFirst();
-  if (!r) return undefined;
-  return {
-    reportId: r.id, measureTime: r.measureTime, weatherTypeName: r.weatherTypeName, advice: r.advice,
-    baseDataMap: JSON.parse(r.baseDataMap) as CodeMap, otherDataMap: JSON.parse(r.otherDataMap) as CodeMap,
-  };
-}

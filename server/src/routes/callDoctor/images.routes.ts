@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, refuse, Refusal } from '../../http/envelope';
-import { Envelope } from '../../http/schemas';
+import { Envelope } from '../../contracts/envelope';
 import { ImageRejected, type StoredImage } from '../../providers/files';
 import { absoluteUrl, publicBase } from '../../http/urls';
-import { recordUploads } from './uploadRepository';
+import { recordUploads } from '../../repositories/uploads';
 
 
 const NO_FILE_MSG = '请选择要上传的图片';

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, refuse, type Refusal } from '../../http/envelope';
-import { Envelope } from '../../http/schemas';
-import { deviceAuth } from './credentials';
-import { AlarmBody, AlarmHandleBody, DeviceNoticeBody, HealthCheckBody } from './schemas';
-import { createAlarm, createDeviceNotice, createHealthCheck, eventTime, handleAlarm, type Writer } from './records';
+import { Envelope } from '../../contracts/envelope';
+import { deviceAuth } from './deviceAuth';
+import { AlarmBody, AlarmHandleBody, DeviceNoticeBody, HealthCheckBody } from '../../contracts/device';
+import { createAlarm, createDeviceNotice, createHealthCheck, handleAlarm, type Writer } from '../../repositories/careRecords';
+import { addCareVideo } from '../../repositories/careVideos';
+import { eventTime } from './eventTime';
 import { VideoRejected } from '../../providers/files';
 import { absoluteUrl, publicBase } from '../../http/urls';
 
@@ -73,9 +75,7 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw err;
     }
     try {
-      const { id } = await app.db.insertInto('careVideo').values({
-        robotId: robotId(request), fileName: stored.fileName, mimeType: stored.mimeType, byteSize: stored.byteSize, createdAt,
-      }).returning('id').executeTakeFirstOrThrow();
+      const id = await addCareVideo(app.db, robotId(request), stored, createdAt);
       return ok({ videoId: id, videoUrl: absoluteUrl(publicBase(request), app.providers.files.videoAddress(stored.fileName)) });
     } catch (err) {
       await app.providers.files.removeVideos([stored.fileName]);

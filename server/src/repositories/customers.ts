@@ -1,5 +1,5 @@
-import { nowIso, type Db } from '../../db/index';
-import type { Customer, CustomerUpdate } from '../../db/types';
+import { nowIso, type Db } from '../db/index';
+import type { Customer, CustomerUpdate } from '../db/types';
 
 /* Customer repository: plain functions over `db` or a transaction. Closed accounts are never found. */
 
@@ -51,4 +51,8 @@ export async function updateProfile(db: Db, id: number, p: ProfileFields): Promi
 export async function updateCustomer(db: Db, id: number, fields: CustomerUpdate): Promise<void> {
   if (Object.keys(fields).length === 0) return;
   await db.updateTable('customer').set(fields).where('id', '=', id).execute();
+}
+
+export async function hasAnyCustomer(db: Db): Promise<boolean> {
+  return !!(await db.selectFrom('customer').select('id').limit(1).executeTakeFirst());
 }

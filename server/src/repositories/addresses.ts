@@ -1,5 +1,5 @@
-import { nowIso, type Db } from '../../db/index';
-import type { ReceivingAddress } from '../../db/tables/accounts';
+import { nowIso, type Db } from '../db/index';
+import type { ReceivingAddress } from '../db/tables/accounts';
 
 /* Receiving addresses: plain functions over `db`. Each customer has at most one default. */
 
@@ -45,4 +45,10 @@ export async function setDefaultAddress(db: Db, customerId: number, receiveId: n
     await trx.updateTable('receivingAddress').set({ isDefault: 0 }).where('customerId', '=', customerId).where('id', '!=', receiveId).execute();
     await trx.updateTable('receivingAddress').set({ isDefault: 1 }).where('customerId', '=', customerId).where('id', '=', receiveId).execute();
   });
+}
+
+/** The customer's own address by id, or undefined for an unknown id or another customer's. */
+export async function findOwnAddress(db: Db, customerId: number, receiveId: number): Promise<{ id: number } | undefined> {
+  return db.selectFrom('receivingAddress').select('id')
+    .where('id', '=', receiveId).where('customerId', '=', customerId).executeTakeFirst();
 }

@@ -4,10 +4,10 @@ import type { Db } from '../../db/index';
 import type { Customer } from '../../db/types';
 import { ok, Refusal, Code, SESSION_INVALID_MSG } from '../../http/envelope';
 import { requireOwnUpload } from '../../http/access';
-import { Envelope, EmptyEnvelope } from '../../http/schemas';
+import { Envelope, EmptyEnvelope } from '../../contracts/envelope';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { IMAGES_PATH, storedImageName } from '../../providers/files';
-import { findCustomerById, updateProfile, type ProfileFields } from './customers';
+import { findCustomerById, updateProfile, type ProfileFields } from '../../repositories/customers';
 
 const SEX_TEXT: Record<number, string> = { 0: '男', 1: '女' };
 

@@ -1,8 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index';
 import { nowIso } from '../db/index';
+import { hashToken } from '../lib/tokens';
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+/* Sessions: random tokens handed to the app; only their SHA-256 is stored. */
 
 /** Starts a new session for the customer; returns the token, which is never stored. */
 export async function createSession(db: Db, customerId: number): Promise<string> {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
-import { Envelope, EmptyEnvelope } from '../../http/schemas';
+import { Envelope, EmptyEnvelope } from '../../contracts/envelope';
 import { requireOwnAddress } from '../../http/access';
-import { fullAddress, listAddresses, setDefaultAddress } from './addressRepository';
+import { fullAddress, listAddresses, setDefaultAddress } from '../../repositories/addresses';
 
 const AddressRecord = Type.Object({
   receiveId: Type.Integer(),

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, refuse } from '../../http/envelope';
-import { Envelope } from '../../http/schemas';
-import { deviceAuth } from './credentials';
-import { DoctorBody, NurseReportBody, SleepBody, StaffAlarmHandleBody, StaffHealthCheckBody, SystemNoticeBody } from './schemas';
+import { Envelope } from '../../contracts/envelope';
+import { deviceAuth } from './deviceAuth';
+import { DoctorBody, NurseReportBody, SleepBody, StaffAlarmHandleBody, StaffHealthCheckBody, SystemNoticeBody } from '../../contracts/device';
 import {
-  createDoctorConsultation, createHealthCheck, createNurseReport, createSleepReport, createSystemNotice, eventTime, handleAlarm, type Writer,
-} from './records';
+  createDoctorConsultation, createHealthCheck, createNurseReport, createSleepReport, createSystemNotice, handleAlarm, type Writer,
+} from '../../repositories/careRecords';
+import { findRobotByNumber } from '../../repositories/robots';
+import { eventTime } from './eventTime';
 
 const headers = Type.Object({ 'staff-token': Type.String() });
 const id = Type.Integer();
@@ -19,7 +21,7 @@ export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Finds the body's robot, then writes the record and its notice in one transaction. */
   async function post<B extends { robotNumber: string; time?: string }, R>(body: B, write: Writer<B, R>): Promise<{ code: number; msg: string; data: R }> {
     const createdAt = eventTime(body.time);
-    const robot = await app.db.selectFrom('robot').select('id').where('robotNumber', '=', body.robotNumber).executeTakeFirst();
+    const robot = await findRobotByNumber(app.db, body.robotNumber);
     if (!robot) throw refuse('机器人不存在');
     const at = { robotId: robot.id, createdAt, zone: app.settings.timeZone };
     return ok(await app.db.transaction().execute((trx) => write(trx, at, body)));

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { CodeMapSchema } from '../report/nurseReports';
+import { CodeMapSchema } from './report';
 
 /* Bodies the robots and the care staff post. Every text is bounded; `time` lets a robot that
    was offline report when an event really happened. */

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
-import { grantedPositions, requireRobotMember } from '../../http/access';
-import { Envelope } from '../../http/schemas';
+import { requireRobotMember } from '../../http/access';
+import { grantedPositions } from '../../repositories/memberships';
+import { Envelope } from '../../contracts/envelope';
 
 /** The home screen's permission codes: "1" look at home … "4" medical records, i.e. stored position + 1. */
 export const authorityCode = (position: number): string => String(position + 1);

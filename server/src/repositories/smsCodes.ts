@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../../db/index';
-import { refuse } from '../../http/envelope';
+import type { Db } from '../db/index';
+import { refuse } from '../http/envelope';
 
 /* Text-message codes: issued and checked here, stored only as an HMAC. The rules hold per number
    across purposes, and the answers never depend on whether the number has an account. Wrong tries

@@ -1,7 +1,7 @@
-import type { Db } from '../../db/index';
+import type { Db } from '../db/index';
 import type { Selectable } from 'kysely';
-import type { HealthCheckItemTable, Notice } from '../../db/tables/care';
-import { sleepPageUrl } from '../report/sleepPage';
+import type { HealthCheckItemTable, Notice } from '../db/tables/care';
+import { sleepPageUrl } from '../lib/sleepPage';
 import { MsgType } from './notices';
 
 /* The record behind a notice, in the shape the detail screen of its kind reads. */

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/types';
-import { refuse } from '../../http/envelope';
-import { badFieldMessage } from '../../http/errors';
-import { createNotice, MsgType } from '../notifyMessage/notices';
-import { localTime } from '../notifyMessage/times';
-import type { AlarmHandleIn, AlarmIn, DeviceNoticeIn, DoctorIn, HealthCheckIn, NurseReportIn, SleepIn, SystemNoticeIn } from './schemas';
+import type { Database } from '../db/types';
+import { refuse } from '../http/envelope';
+import { createNotice, MsgType } from './notices';
+import { localTime } from '../lib/times';
+import type { AlarmHandleIn, AlarmIn, DeviceNoticeIn, DoctorIn, HealthCheckIn, NurseReportIn, SleepIn, SystemNoticeIn } from '../contracts/device';
 
 /* Writers of the care records. Each writes its record and its notice in the caller's transaction,
    so a refusal or fault anywhere leaves nothing behind. */
@@ -22,22 +21,6 @@ export interface At {
 }
 
 export type Writer<B, R> = (trx: Trx, at: At, body: B) => Promise<R>;
-
-/** Allowed drift of a device clock ahead of ours. */
-const CLOCK_SKEW_MS = 5 * 60 * 1000;
-
-/** How far back a robot that was offline may date an event; anything older is a wrong clock, not a late delivery. */
-export const MAX_EVENT_AGE_DAYS = 30;
-
-/** The stored time of an event posted with an optional `time`; a time in the future or too far back is refused. */
-export function eventTime(time: string | undefined, now = Date.now()): string {
-  if (time === undefined) return new Date(now).toISOString();
-  const t = Date.parse(time);
-  if (Number.isNaN(t)) throw refuse(badFieldMessage('time'));
-  if (t > now + CLOCK_SKEW_MS) throw refuse('时间不能晚于当前时间');
-  if (t < now - MAX_EVENT_AGE_DAYS * 24 * 3600_000) throw refuse(`时间不能早于${MAX_EVENT_AGE_DAYS}天前`);
-  return new Date(t).toISOString();
-}
 
 const clip = (s: string, max = 200): string => (s.length > max ? `${s.slice(0, max - 1)}…` : s);
 

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Code, ok, refuse, Refusal } from '../../http/envelope';
-import { Envelope, EmptyEnvelope } from '../../http/schemas';
-import { revokeSession } from '../../http/sessions';
-import { issueCode, voidCode } from './smsCodes';
-import { findCustomerById, findOrCreateCustomerByMobile, updateCustomer } from './customers';
+import { Envelope, EmptyEnvelope } from '../../contracts/envelope';
+import { revokeSession } from '../../repositories/sessions';
+import { issueCode, voidCode } from '../../repositories/smsCodes';
+import { findCustomerById, findOrCreateCustomerByMobile, updateCustomer } from '../../repositories/customers';
 import {
   BindConflictMsg, bindingFields, boundExternalId, checkMobileCode, claimExternal, customerOfExternal, externalId,
   MOBILE_FORMAT_MSG, MOBILE_PATTERN, signIn, verifyExternal, type LoginRequest,

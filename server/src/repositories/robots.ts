@@ -1,5 +1,6 @@
-import { nowIso, type Db } from '../../db/index';
-import type { Robot } from '../../db/types';
+import { nowIso, type Db } from '../db/index';
+import type { Robot } from '../db/types';
+import { hashToken } from '../lib/tokens';
 
 /* Robots, their family groups and group members: plain functions over `db` or a transaction. */
 
@@ -54,4 +55,19 @@ export async function listRobotsOfCustomer(db: Db, customerId: number): Promise<
     .where('groupMember.customerId', '=', customerId)
     .orderBy('groupMember.id')
     .execute();
+}
+
+export async function findRobotByNumber(db: Db, robotNumber: string): Promise<Robot | undefined> {
+  return db.selectFrom('robot').selectAll().where('robotNumber', '=', robotNumber).executeTakeFirst();
+}
+
+/** Gives the robot a new device key (replacing any earlier one); the key itself is not kept. */
+export async function setRobotDeviceKey(db: Db, robotId: number, key: string): Promise<void> {
+  await db.updateTable('robot').set({ deviceKeyHash: hashToken(key) }).where('id', '=', robotId).execute();
+}
+
+/** The id of the robot's family group. */
+export async function findGroupIdOfRobot(db: Db, robotId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('familyGroup').select('id').where('robotId', '=', robotId).executeTakeFirst();
+  return row?.id;
 }

@@ -1,8 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { nowIso, type Db } from '../../db/index';
 import { Code, Refusal } from '../../http/envelope';
-import { hashToken } from '../../http/sessions';
+import { hashToken } from '../../lib/tokens';
+import { findRobotByNumber } from '../../repositories/robots';
+import { findCareStaffByToken } from '../../repositories/careStaff';
 
 /* Who may put data in: a robot by its own device key, a care-staff account by its token. Only
    SHA-256 hashes are stored; a family session token is never accepted here. */
@@ -60,7 +61,7 @@ export function deviceAuth(app: FastifyInstance) {
       const robotNumber = header(request, 'robot-number');
       const key = header(request, 'device-key');
       const robot = robotNumber && key && robotNumber.length <= 64 && key.length <= 200
-        ? await app.db.selectFrom('robot').select(['id', 'robotNumber', 'deviceKeyHash']).where('robotNumber', '=', robotNumber).executeTakeFirst()
+        ? await findRobotByNumber(app.db, robotNumber)
         : undefined;
       if (!robot?.deviceKeyHash || !sameHash(robot.deviceKeyHash, hashToken(key))) {
         await limits.count(limits.byAddressAndRobot, request);
@@ -72,7 +73,7 @@ export function deviceAuth(app: FastifyInstance) {
       await limits.refuseWhenFull(limits.byAddress, request, reply);
       const token = header(request, 'staff-token');
       const staff = token && token.length <= 200
-        ? await app.db.selectFrom('careStaff').select('id').where('tokenHash', '=', hashToken(token)).executeTakeFirst()
+        ? await findCareStaffByToken(app.db, token)
         : undefined;
       if (!staff) {
         await limits.count(limits.byAddress, request);
@@ -81,14 +82,4 @@ export function deviceAuth(app: FastifyInstance) {
       request.careStaffId = staff.id;
     },
   };
-}
-
-/** Gives the robot a new device key (replacing any earlier one); the key itself is not kept. */
-export async function setRobotDeviceKey(db: Db, robotId: number, key: string): Promise<void> {
-  await db.updateTable('robot').set({ deviceKeyHash: hashToken(key) }).where('id', '=', robotId).execute();
-}
-
-export async function createCareStaff(db: Db, name: string, token: string): Promise<number> {
-  const row = await db.insertInto('careStaff').values({ name, tokenHash: hashToken(token), createdAt: nowIso() }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
 }

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
-import { Envelope } from '../../http/schemas';
+import { Envelope } from '../../contracts/envelope';
 import { absoluteUrl, publicBase } from '../../http/urls';
-import { listRobotsOfCustomer } from './robotRepository';
+import { listRobotsOfCustomer } from '../../repositories/robots';
 
 const RobotRecord = Type.Object({
   robotNumber: Type.String(),

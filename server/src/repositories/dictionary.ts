@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index';
+import type { Db } from '../db/index';
 
 /** Dictionary types the app asks for. */
 export const DictType = { appLatestVersion: 3 } as const;
