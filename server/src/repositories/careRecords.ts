@@ -4,7 +4,10 @@ import type { Database } from '../db/types';
 import { refuse } from '../http/envelope';
 import { createNotice, MsgType } from './notices';
 import { localTime } from '../lib/times';
-import type { AlarmHandleIn, AlarmIn, DeviceNoticeIn, DoctorIn, HealthCheckIn, NurseReportIn, SleepIn, SystemNoticeIn } from '../contracts/device';
+import type {
+  AlarmBody, AlarmHandleBody, AlarmPosted, DeviceNoticeBody, DeviceNoticePosted, DoctorBody, DoctorPosted, HealthCheckBody, HealthCheckPosted,
+  NurseReportBody, NurseReportPosted, SleepBody, SleepReportPosted, SystemNoticeBody, SystemNoticePosted,
+} from '../contracts/device';
 
 /* Writers of the care records. Each writes its record and its notice in the caller's transaction,
    so a refusal or fault anywhere leaves nothing behind. */
@@ -24,7 +27,7 @@ export type Writer<B, R> = (trx: Trx, at: At, body: B) => Promise<R>;
 
 const clip = (s: string, max = 200): string => (s.length > max ? `${s.slice(0, max - 1)}…` : s);
 
-export async function createAlarm(trx: Trx, at: At, b: AlarmIn) {
+export async function createAlarm(trx: Trx, at: At, b: AlarmBody): Promise<AlarmPosted> {
   const { id } = await trx.insertInto('alarm').values({
     robotId: at.robotId, alarmAddress: b.alarmAddress, alarmTime: b.alarmTime ?? localTime(at.createdAt, at.zone).dateTime,
     alarmStatus: OPEN_ALARM_STATUS, handleRecord: '', createdAt: at.createdAt, handledAt: null,
@@ -36,7 +39,7 @@ export async function createAlarm(trx: Trx, at: At, b: AlarmIn) {
 }
 
 /** Closes an open alarm of the robot and tells the family with a second alarm notice. */
-export async function handleAlarm(trx: Trx, at: At, b: AlarmHandleIn) {
+export async function handleAlarm(trx: Trx, at: At, b: AlarmHandleBody): Promise<AlarmPosted> {
   const alarmStatus = b.alarmStatus ?? '已处理';
   if (alarmStatus === OPEN_ALARM_STATUS) throw refuse(`处理结果不能是“${OPEN_ALARM_STATUS}”`);
   const alarm = await trx.updateTable('alarm')
@@ -51,7 +54,7 @@ export async function handleAlarm(trx: Trx, at: At, b: AlarmHandleIn) {
   return { alarmId: alarm.id, msgId };
 }
 
-export async function createHealthCheck(trx: Trx, at: At, b: HealthCheckIn) {
+export async function createHealthCheck(trx: Trx, at: At, b: HealthCheckBody): Promise<HealthCheckPosted> {
   const { id } = await trx.insertInto('healthCheck').values({ robotId: at.robotId, createdAt: at.createdAt }).returning('id').executeTakeFirstOrThrow();
   const measured = localTime(at.createdAt, at.zone).dateTime;
   await trx.insertInto('healthCheckItem').values(b.items.map((item, sort) => ({
@@ -66,12 +69,12 @@ export async function createHealthCheck(trx: Trx, at: At, b: HealthCheckIn) {
   return { checkId: id, msgId };
 }
 
-export async function createDeviceNotice(trx: Trx, at: At, b: DeviceNoticeIn) {
+export async function createDeviceNotice(trx: Trx, at: At, b: DeviceNoticeBody): Promise<DeviceNoticePosted> {
   const msgId = await createNotice(trx, { robotId: at.robotId, msgType: MsgType.device, msgTypeName: b.msgTypeName, msgText: b.msgText, detailId: null, createdAt: at.createdAt });
   return { msgId };
 }
 
-export async function createNurseReport(trx: Trx, at: At, b: NurseReportIn) {
+export async function createNurseReport(trx: Trx, at: At, b: NurseReportBody): Promise<NurseReportPosted> {
   const { id } = await trx.insertInto('nurseReport').values({
     robotId: at.robotId, measureTime: b.measureTime, weatherTypeName: b.weatherTypeName, advice: b.advice,
     baseDataMap: JSON.stringify(b.baseDataMap), otherDataMap: JSON.stringify(b.otherDataMap), createdAt: at.createdAt,
@@ -82,7 +85,7 @@ export async function createNurseReport(trx: Trx, at: At, b: NurseReportIn) {
   return { reportId: id, msgId };
 }
 
-export async function createDoctorConsultation(trx: Trx, at: At, b: DoctorIn) {
+export async function createDoctorConsultation(trx: Trx, at: At, b: DoctorBody): Promise<DoctorPosted> {
   const { id } = await trx.insertInto('doctorConsultation').values({
     robotId: at.robotId, avatar: b.avatar, realName: b.realName, pushText: b.pushText, createdAt: at.createdAt,
   }).returning('id').executeTakeFirstOrThrow();
@@ -92,7 +95,7 @@ export async function createDoctorConsultation(trx: Trx, at: At, b: DoctorIn) {
   return { consultationId: id, msgId };
 }
 
-export async function createSleepReport(trx: Trx, at: At, b: SleepIn) {
+export async function createSleepReport(trx: Trx, at: At, b: SleepBody): Promise<SleepReportPosted> {
   const { id } = await trx.insertInto('sleepReport').values({
     robotId: at.robotId, pageToken: randomBytes(32).toString('base64url'), reportDate: b.reportDate, sleepEfficiency: b.sleepEfficiency,
     sleepQuality: b.sleepQuality, bodyMovements: b.bodyMovements, bedTime: b.bedTime, fallAsleepTime: b.fallAsleepTime, wakeTime: b.wakeTime,
@@ -126,7 +129,7 @@ export function checkSystemContent(type: number, content: string): string {
   return c;
 }
 
-export async function createSystemNotice(trx: Trx, at: At, b: SystemNoticeIn) {
+export async function createSystemNotice(trx: Trx, at: At, b: SystemNoticeBody): Promise<SystemNoticePosted> {
   const content = checkSystemContent(b.systemNotifyType, b.content);
   const { id } = await trx.insertInto('systemNotice').values({
     robotId: at.robotId, systemNotifyType: b.systemNotifyType, content, createdAt: at.createdAt,

@@ -1,13 +1,11 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/index';
+import type { CareVideoTable } from '../db/tables/care';
 import type { StoredFile } from '../providers/files';
 
 /* Care videos recorded by a robot; the files themselves are kept by the file-storage provider. */
 
-export interface CareVideoRow {
-  id: number;
-  fileName: string;
-  createdAt: string;
-}
+export type CareVideoRow = Pick<Selectable<CareVideoTable>, 'id' | 'fileName' | 'createdAt'>;
 
 /** One page of the robot's videos, newest first, and whether another page follows. */
 export async function listCareVideos(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<{ rows: CareVideoRow[]; isLastPage: boolean }> {

@@ -1,9 +1,10 @@
 import type { Db } from '../db/index';
+import type { DictEntry } from '../contracts/baseDict';
 
 /** Dictionary types the app asks for. */
 export const DictType = { appLatestVersion: 3 } as const;
 
-export async function listDict(db: Db, dictType: number): Promise<{ key: string; value: string }[]> {
+export async function listDict(db: Db, dictType: number): Promise<DictEntry[]> {
   const rows = await db.selectFrom('baseDict').select(['dictKey', 'dictValue'])
     .where('dictType', '=', dictType).orderBy('sort').orderBy('id').execute();
   return rows.map((r) => ({ key: r.dictKey, value: r.dictValue }));

@@ -1,32 +1,13 @@
 import type { Db } from '../db/index';
-import type { Selectable } from 'kysely';
-import type { HealthCheckItemTable, Notice } from '../db/tables/care';
+import type { Notice } from '../db/tables/care';
+import type { NoticeDetail } from '../contracts/notifyMessage';
 import { sleepPageUrl } from '../lib/sleepPage';
 import { MsgType } from './notices';
 
 /* The record behind a notice, in the shape the detail screen of its kind reads. */
 
-export interface AlarmDetail {
-  alarmId: number;
-  alarmAddress: string;
-  alarmTime: string;
-  alarmStatus: string;
-  handleRecord: string;
-}
-
-/** One measured item as the app reads it: the stored item without its keys and position. */
-export type HealthItemDetail = Omit<Selectable<HealthCheckItemTable>, 'id' | 'checkId' | 'sort'>;
-
-export interface DoctorDetail {
-  avatar: string;
-  realName: string;
-  pushText: string;
-}
-
-export type NoticeDetail = AlarmDetail | HealthItemDetail[] | DoctorDetail | { reportId: number } | string | null;
-
 /** `base` is the absolute base of addresses in the reply (`publicBase`). */
-export async function noticeDetail(db: Db, notice: Notice, base: string): Promise<NoticeDetail> {
+export async function noticeDetail(db: Db, notice: Notice, base: string): Promise<NoticeDetail | null> {
   const id = notice.detailId;
   if (id === null) return null;
   switch (notice.msgType) {

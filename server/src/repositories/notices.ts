@@ -3,6 +3,7 @@ import type { Db } from '../db/index';
 import type { Database } from '../db/types';
 import type { Notice } from '../db/tables/care';
 import { localTime } from '../lib/times';
+import type { FeedDay } from '../contracts/notifyMessage';
 
 /* Notice repository: one notice per event, fanned out to a copy per group member with its own read state. */
 
@@ -45,21 +46,6 @@ export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
       .where('customer.closedAt', 'is', null))
     .execute();
   return id;
-}
-
-export interface FeedNotice {
-  msgId: number;
-  msgType: number;
-  msgTypeName: string;
-  msgTime: string;
-  msgText: string;
-  isRead: number;
-  systemNotifyType: number | null;
-}
-
-export interface FeedDay {
-  msgDate: string;
-  notifyMessageList: FeedNotice[];
 }
 
 /** The customer's newest notices, grouped by day in `zone`, newest day and newest notice first. */

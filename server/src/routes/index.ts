@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { ok } from '../http/envelope';
+import { HealthReply } from '../contracts/envelope';
 import { customerRoutes } from './customer/index';
 import { robotDeviceRoutes } from './robotDevice/index';
 import { baseDictRoutes } from './baseDict/index';
@@ -12,7 +14,7 @@ import { deviceRoutes } from './device/index';
 
 /** Every path family of the member API, mounted under `/api`. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/health', async () => ({ code: 10000, msg: '成功', data: { status: 'ok' } }));
+  app.get('/health', { schema: { response: { 200: HealthReply } } }, async () => ok({ status: 'ok' as const }));
   await app.register(customerRoutes, { prefix: '/customer' });
   await app.register(robotDeviceRoutes, { prefix: '/robotDeviceController' });
   await app.register(baseDictRoutes, { prefix: '/baseDict' });

@@ -4,9 +4,7 @@ import { createWechatOAuth, httpWechatApi } from '../../src/providers/wechat';
 import { createAppleSignIn, remoteAppleKeys } from '../../src/providers/apple';
 import { buildApp } from '../../src/app';
 import type { Providers } from '../../src/providers/index';
-
-interface WechatGrant { account: string; access_token: string; openid: string; unionid: string }
-interface AppleGrant { account: string; identityToken: string; user: string }
+import type { AppleGrant, WechatGrant } from '../../src/contracts/dev';
 
 describe('sign-in with WeChat and Apple, and binding a number', () => {
   // `sim` plays WeChat and Apple over real HTTP; `s` uses the real providers against it.

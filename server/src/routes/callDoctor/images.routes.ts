@@ -1,12 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { ok, refuse, Refusal } from '../../http/envelope';
-import { Envelope } from '../../contracts/envelope';
+import { BatchUploadImageReply, UploadImageReply } from '../../contracts/callDoctor';
 import { ImageRejected, type StoredImage } from '../../providers/files';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { recordUploads } from '../../repositories/uploads';
-
 
 const NO_FILE_MSG = '请选择要上传的图片';
 
@@ -66,12 +64,12 @@ async function receiveImages(app: FastifyInstance, request: FastifyRequest, maxF
 export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.post('/uploadImage', { schema: { response: { 200: Envelope(Type.Object({ imageUrl: Type.String() })) } } }, async (request) => {
+  app.post('/uploadImage', { schema: { response: { 200: UploadImageReply } } }, async (request) => {
     const [image] = await receiveImages(app, request, 1);
     return ok({ imageUrl: absoluteUrl(publicBase(request), image.url) }, '上传成功');
   });
 
-  app.post('/batchUploadImage', { schema: { response: { 200: Envelope(Type.Array(Type.String())) } } }, async (request) => {
+  app.post('/batchUploadImage', { schema: { response: { 200: BatchUploadImageReply } } }, async (request) => {
     const images = await receiveImages(app, request, app.settings.uploadMaxFiles);
     const base = publicBase(request);
     return ok(images.map((i) => absoluteUrl(base, i.url)), '上传成功');

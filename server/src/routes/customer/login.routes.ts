@@ -1,36 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { Code, ok, refuse, Refusal } from '../../http/envelope';
-import { Envelope, EmptyEnvelope } from '../../contracts/envelope';
+import { LoginBindMobileBody, LoginBody, LogoutReply, SendValidCodeQuery, SendValidCodeReply, SignInReply } from '../../contracts/customer';
 import { revokeSession } from '../../repositories/sessions';
 import { issueCode, voidCode } from '../../repositories/smsCodes';
 import { findCustomerById, findOrCreateCustomerByMobile, updateCustomer } from '../../repositories/customers';
 import {
   BindConflictMsg, bindingFields, boundExternalId, checkMobileCode, claimExternal, customerOfExternal, externalId,
-  MOBILE_FORMAT_MSG, MOBILE_PATTERN, signIn, verifyExternal, type LoginRequest,
+  MOBILE_FORMAT_MSG, MOBILE_PATTERN, signIn, verifyExternal,
 } from './signIn';
-
-const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-
-const LoginBody = Type.Object({
-  platForm: Type.Union([Type.Literal('mobile'), Type.Literal('wx'), Type.Literal('appleAccount')]),
-  mobile: Text(20),
-  code: Text(10),
-  appAccessToken: Text(512),
-  appOpenId: Text(128),
-  unionId: Text(128),
-  iosOpenId: Text(128),
-  identityToken: Text(8192),
-});
-
-const BindBody = Type.Object({ ...LoginBody.properties, mobile: Type.String({ maxLength: 20 }), code: Type.String({ maxLength: 10 }) });
-
-const SignInReply = Envelope(Type.Object({
-  token: Type.String(),
-  customerDTO: Type.Object({
-    customerId: Type.Integer(), mobile: Type.String(), openId: Type.String(), appOpenId: Type.String(), unionId: Type.String(),
-  }),
-}));
 
 const CLOSED_MSG = '该账号已注销';
 export const MUST_BIND_MSG = '请先绑定手机号';
@@ -38,7 +15,7 @@ export const MUST_BIND_MSG = '请先绑定手机号';
 /** Sign-in by text-message code, WeChat or Apple; binding a number to a WeChat or Apple identity; logout. */
 export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/sendValidCode', {
-    schema: { querystring: Type.Object({ mobile: Type.String({ maxLength: 20 }) }), response: { 200: EmptyEnvelope } },
+    schema: { querystring: SendValidCodeQuery, response: { 200: SendValidCodeReply } },
   }, async (request) => {
     const { mobile } = request.query;
     if (!MOBILE_PATTERN.test(mobile)) throw refuse(MOBILE_FORMAT_MSG);
@@ -57,7 +34,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/login', { schema: { body: LoginBody, response: { 200: SignInReply } } }, async (request) => {
-    const body: LoginRequest = request.body;
+    const body = request.body;
     if (body.platForm === 'mobile') {
       const mobile = await checkMobileCode(app, request.ip, body.mobile, body.code);
       const customer = await findOrCreateCustomerByMobile(app.db, mobile);
@@ -73,9 +50,9 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/loginBindMobile', {
-    schema: { body: BindBody, response: { 200: SignInReply } },
+    schema: { body: LoginBindMobileBody, response: { 200: SignInReply } },
   }, async (request) => {
-    const body: LoginRequest = request.body;
+    const body = request.body;
     // The identity first: it has no side effects, while checking the code uses it up.
     const who = await verifyExternal(app, body);
     const mobile = await checkMobileCode(app, request.ip, body.mobile, body.code);
@@ -97,7 +74,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await signIn(app, customer), '绑定成功');
   });
 
-  app.post('/logout', { onRequest: app.authenticate, schema: { response: { 200: EmptyEnvelope } } }, async (request) => {
+  app.post('/logout', { onRequest: app.authenticate, schema: { response: { 200: LogoutReply } } }, async (request) => {
     await revokeSession(app.db, request.sessionId);
     return ok(null, '退出成功');
   });

@@ -1,46 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/index';
 import type { Customer } from '../../db/types';
 import { ok, Refusal, Code, SESSION_INVALID_MSG } from '../../http/envelope';
 import { requireOwnUpload } from '../../http/access';
-import { Envelope, EmptyEnvelope } from '../../contracts/envelope';
+import { CustomerInfoReply, UpdateCustomerInfoBody, UpdateCustomerInfoReply, type Profile } from '../../contracts/customer';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { IMAGES_PATH, storedImageName } from '../../providers/files';
 import { findCustomerById, updateProfile, type ProfileFields } from '../../repositories/customers';
 
 const SEX_TEXT: Record<number, string> = { 0: '男', 1: '女' };
-
-const Profile = Type.Object({
-  customerId: Type.Integer(),
-  avatar: Type.String(),
-  name: Type.String(),
-  realName: Type.String(),
-  sex: Type.String(),
-  birthday: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  county: Type.String(),
-  detailedAddress: Type.String(),
-  mobile: Type.String(),
-  toLive_detail_address: Type.String(),
-  memberType: Type.Integer(),
-});
-
-// Exactly the fields of the profile screen: the number, the WeChat and Apple ids and the account's
-// own columns change only through their flows, and any other key is refused.
-const ProfileUpdate = Type.Object({
-  // An http(s) address or a site path; anything else could run in the app. Whose image it is, is checked below.
-  avatar: Type.Optional(Type.String({ maxLength: 500, pattern: '^(https?://\\S+|/[^/\\s]\\S*)?$' })),
-  name: Type.Optional(Type.String({ maxLength: 32 })),
-  realName: Type.Optional(Type.String({ maxLength: 32 })),
-  sex: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
-  birthday: Type.Optional(Type.String({ pattern: '^(\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]))?$' })),
-  province: Type.Optional(Type.String({ maxLength: 32 })),
-  city: Type.Optional(Type.String({ maxLength: 32 })),
-  county: Type.Optional(Type.String({ maxLength: 32 })),
-  detailedAddress: Type.Optional(Type.String({ maxLength: 120 })),
-}, { additionalProperties: false });
 
 /**
  * The avatar to store: empty, the one the customer already has (the app sends the whole profile on
@@ -54,7 +22,7 @@ async function avatarToStore(db: Db, customer: Customer, given: string): Promise
 }
 
 /** The profile record the app keeps as `userData`. */
-export function profileOf(c: Customer, base: string) {
+export function profileOf(c: Customer, base: string): Profile {
   return {
     customerId: c.id,
     avatar: absoluteUrl(base, c.avatar),
@@ -75,13 +43,13 @@ export function profileOf(c: Customer, base: string) {
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/getCustomerInfo', { schema: { response: { 200: Envelope(Profile) } } }, async (request) => {
+  app.get('/getCustomerInfo', { schema: { response: { 200: CustomerInfoReply } } }, async (request) => {
     const customer = await findCustomerById(app.db, request.customerId);
     if (!customer) throw new Refusal(SESSION_INVALID_MSG, Code.sessionInvalid);
     return ok(profileOf(customer, publicBase(request)));
   });
 
-  app.post('/updateCustomerInfo', { schema: { body: ProfileUpdate, response: { 200: EmptyEnvelope } } }, async (request) => {
+  app.post('/updateCustomerInfo', { schema: { body: UpdateCustomerInfoBody, response: { 200: UpdateCustomerInfoReply } } }, async (request) => {
     const customer = await findCustomerById(app.db, request.customerId);
     if (!customer) throw new Refusal(SESSION_INVALID_MSG, Code.sessionInvalid);
     const b = request.body;

@@ -5,23 +5,15 @@ import { createSession } from '../../repositories/sessions';
 import { hashToken } from '../../lib/tokens';
 import { claimAppleToken, isAppleTokenUsed } from '../../repositories/appleTokens';
 import { refuse } from '../../http/envelope';
+import type { LoginBody, SignedIn } from '../../contracts/customer';
 import { consumeCode, SmsMsg } from '../../repositories/smsCodes';
 import { findCustomerByAppleUserId, findCustomerByWxUnionId } from '../../repositories/customers';
 
 /* The steps shared by `login` and `loginBindMobile`: checking a code, checking a WeChat or Apple
    identity with its issuer, and starting a session. */
 
-export interface LoginRequest {
-  platForm: 'mobile' | 'wx' | 'appleAccount';
-  mobile?: string;
-  code?: string;
-  appAccessToken?: string;
-  appOpenId?: string;
-  /** Sent by the app but never trusted: the union id is taken from WeChat. */
-  unionId?: string;
-  iosOpenId?: string;
-  identityToken?: string;
-}
+/** What `login` and `loginBindMobile` are sent; a binding's number and code are required. */
+export type LoginRequest = LoginBody;
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 export const MOBILE_FORMAT_MSG = '手机号格式不正确';
@@ -86,7 +78,7 @@ export const BindConflictMsg = {
 } as const;
 
 /** A new session for the customer: a fresh token at every sign-in. */
-export async function signIn(app: FastifyInstance, c: Customer) {
+export async function signIn(app: FastifyInstance, c: Customer): Promise<SignedIn> {
   const token = await createSession(app.db, c.id);
   return {
     token,

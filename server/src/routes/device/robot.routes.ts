@@ -1,16 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { ok, refuse, type Refusal } from '../../http/envelope';
-import { Envelope } from '../../contracts/envelope';
 import { deviceAuth } from './deviceAuth';
-import { AlarmBody, AlarmHandleBody, DeviceNoticeBody, HealthCheckBody } from '../../contracts/device';
+import {
+  AlarmBody, AlarmHandleBody, AlarmReply, DeviceNoticeBody, DeviceNoticeReply, HealthCheckBody, HealthCheckReply, RobotHeaders as headers, VideoReply,
+} from '../../contracts/device';
 import { createAlarm, createDeviceNotice, createHealthCheck, handleAlarm, type Writer } from '../../repositories/careRecords';
 import { addCareVideo } from '../../repositories/careVideos';
 import { eventTime } from './eventTime';
 import { VideoRejected } from '../../providers/files';
 import { absoluteUrl, publicBase } from '../../http/urls';
-
-const headers = Type.Object({ 'robot-number': Type.String(), 'device-key': Type.String() });
 
 const TOO_LARGE_MSG = '视频文件过大';
 
@@ -23,7 +21,6 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('deviceRobot', null);
   app.addHook('onRequest', deviceAuth(app).authenticateRobot);
   const robotId = (r: { deviceRobot: { robotId: number } | null }) => r.deviceRobot!.robotId;
-  const id = Type.Integer();
 
   /** Writes the record and its notice for the calling robot in one transaction. */
   async function post<B extends { time?: string }, R>(robot: number, body: B, write: Writer<B, R>): Promise<{ code: number; msg: string; data: R }> {
@@ -32,24 +29,24 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/alarm', {
-    schema: { headers, body: AlarmBody, response: { 200: Envelope(Type.Object({ alarmId: id, msgId: id })) } },
+    schema: { headers, body: AlarmBody, response: { 200: AlarmReply } },
   }, (request) => post(robotId(request), request.body, createAlarm));
 
   app.post('/alarmHandle', {
-    schema: { headers, body: AlarmHandleBody, response: { 200: Envelope(Type.Object({ alarmId: id, msgId: id })) } },
+    schema: { headers, body: AlarmHandleBody, response: { 200: AlarmReply } },
   }, (request) => post(robotId(request), request.body, handleAlarm));
 
   app.post('/healthCheck', {
-    schema: { headers, body: HealthCheckBody, response: { 200: Envelope(Type.Object({ checkId: id, msgId: id })) } },
+    schema: { headers, body: HealthCheckBody, response: { 200: HealthCheckReply } },
   }, (request) => post(robotId(request), request.body, createHealthCheck));
 
   app.post('/notice', {
-    schema: { headers, body: DeviceNoticeBody, response: { 200: Envelope(Type.Object({ msgId: id })) } },
+    schema: { headers, body: DeviceNoticeBody, response: { 200: DeviceNoticeReply } },
   }, (request) => post(robotId(request), request.body, createDeviceNotice));
 
   // Multipart: an optional `time` field first, then the file (WebM or MP4, checked by content).
   app.post('/video', {
-    schema: { headers, response: { 200: Envelope(Type.Object({ videoId: Type.Integer(), videoUrl: Type.String() })) } },
+    schema: { headers, response: { 200: VideoReply } },
   }, async (request) => {
     if (!request.isMultipart()) throw refuse('请以 multipart/form-data 上传视频文件');
     const part = await request.file({ limits: { fileSize: app.settings.videoMaxBytes, files: 1 } }).catch((err: unknown) => {

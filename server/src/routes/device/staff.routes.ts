@@ -1,17 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { ok, refuse } from '../../http/envelope';
-import { Envelope } from '../../contracts/envelope';
 import { deviceAuth } from './deviceAuth';
-import { DoctorBody, NurseReportBody, SleepBody, StaffAlarmHandleBody, StaffHealthCheckBody, SystemNoticeBody } from '../../contracts/device';
+import {
+  AlarmReply, DoctorBody, DoctorReply, HealthCheckReply, NurseReportBody, NurseReportPostedReply, SleepBody, SleepReportReply, StaffAlarmHandleBody,
+  StaffHeaders as headers, StaffHealthCheckBody, SystemNoticeBody, SystemNoticeReply,
+} from '../../contracts/device';
 import {
   createDoctorConsultation, createHealthCheck, createNurseReport, createSleepReport, createSystemNotice, handleAlarm, type Writer,
 } from '../../repositories/careRecords';
 import { findRobotByNumber } from '../../repositories/robots';
 import { eventTime } from './eventTime';
-
-const headers = Type.Object({ 'staff-token': Type.String() });
-const id = Type.Integer();
 
 /** `/device/staff/`: what a care-staff account (`STAFF-TOKEN`) posts for a robot number. */
 export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -28,26 +26,26 @@ export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/nurseReport', {
-    schema: { headers, body: NurseReportBody, response: { 200: Envelope(Type.Object({ reportId: id, msgId: id })) } },
+    schema: { headers, body: NurseReportBody, response: { 200: NurseReportPostedReply } },
   }, (request) => post(request.body, createNurseReport));
 
   app.post('/doctorConsultation', {
-    schema: { headers, body: DoctorBody, response: { 200: Envelope(Type.Object({ consultationId: id, msgId: id })) } },
+    schema: { headers, body: DoctorBody, response: { 200: DoctorReply } },
   }, (request) => post(request.body, createDoctorConsultation));
 
   app.post('/sleepReport', {
-    schema: { headers, body: SleepBody, response: { 200: Envelope(Type.Object({ sleepReportId: id, msgId: id })) } },
+    schema: { headers, body: SleepBody, response: { 200: SleepReportReply } },
   }, (request) => post(request.body, createSleepReport));
 
   app.post('/healthCheck', {
-    schema: { headers, body: StaffHealthCheckBody, response: { 200: Envelope(Type.Object({ checkId: id, msgId: id })) } },
+    schema: { headers, body: StaffHealthCheckBody, response: { 200: HealthCheckReply } },
   }, (request) => post(request.body, createHealthCheck));
 
   app.post('/alarmHandle', {
-    schema: { headers, body: StaffAlarmHandleBody, response: { 200: Envelope(Type.Object({ alarmId: id, msgId: id })) } },
+    schema: { headers, body: StaffAlarmHandleBody, response: { 200: AlarmReply } },
   }, (request) => post(request.body, handleAlarm));
 
   app.post('/systemNotice', {
-    schema: { headers, body: SystemNoticeBody, response: { 200: Envelope(Type.Object({ systemNoticeId: id, msgId: id })) } },
+    schema: { headers, body: SystemNoticeBody, response: { 200: SystemNoticeReply } },
   }, (request) => post(request.body, createSystemNotice));
 };

@@ -1,26 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { requireNoticeRecipient } from '../../http/access';
+import { publicBase } from '../../http/urls';
+import { FeedReply, NoticeDetailReply, NoticeIdQuery, ReadNotifyMessageReply, UnreadCountReply } from '../../contracts/notifyMessage';
 import { feedOf, findNotice, markRead, unreadCount } from '../../repositories/notices';
 import { noticeDetail } from '../../repositories/noticeDetails';
-import { Envelope } from '../../contracts/envelope';
-import { publicBase } from '../../http/urls';
-import { FeedDaySchema, NoticeDetailSchema, NoticeIdQuery } from '../../contracts/notifyMessage';
 
 /** The signed-in user's notice feed, unread count, details and read marks. */
 export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/list', { schema: { response: { 200: Envelope(Type.Array(FeedDaySchema)) } } }, async (request) => {
+  app.get('/list', { schema: { response: { 200: FeedReply } } }, async (request) => {
     return ok(await feedOf(app.db, request.customerId, app.settings.timeZone));
   });
 
-  app.get('/getUnReadCount', { schema: { response: { 200: Envelope(Type.Integer()) } } }, async (request) => {
+  app.get('/getUnReadCount', { schema: { response: { 200: UnreadCountReply } } }, async (request) => {
     return ok(await unreadCount(app.db, request.customerId));
   });
 
-  app.get('/getNotifyMessageDetail', { schema: { querystring: NoticeIdQuery, response: { 200: Envelope(NoticeDetailSchema) } } }, async (request) => {
+  app.get('/getNotifyMessageDetail', { schema: { querystring: NoticeIdQuery, response: { 200: NoticeDetailReply } } }, async (request) => {
     const copy = await requireNoticeRecipient(app.db, request.customerId, request.query.id);
     const notice = await findNotice(app.db, copy.noticeId);
     const detail = notice ? await noticeDetail(app.db, notice, publicBase(request)) : null;
@@ -28,7 +26,7 @@ export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(detail);
   });
 
-  app.post('/readNotifyMessage', { schema: { body: NoticeIdQuery, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
+  app.post('/readNotifyMessage', { schema: { body: NoticeIdQuery, response: { 200: ReadNotifyMessageReply } } }, async (request) => {
     const copy = await requireNoticeRecipient(app.db, request.customerId, request.body.id);
     await markRead(app.db, copy.recipientId);
     return ok(null);

@@ -1,18 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/envelope';
 import { requireNurseReportMember } from '../../http/access';
-import { Envelope } from '../../contracts/envelope';
-import { NurseReportSchema } from '../../contracts/report';
+import { sleepReportMissingPage, sleepReportPage } from '../../lib/sleepPage';
+import { NurseReportReply, ReportDetailQuery, SleepReportPage, SleepReportPageParams } from '../../contracts/report';
 import { findNurseReport } from '../../repositories/nurseReports';
 import { findSleepReportByToken } from '../../repositories/sleepReports';
-import { sleepReportMissingPage, sleepReportPage } from '../../lib/sleepPage';
 
 /** The nurse report detail, and the sleep report page the app's web view opens. */
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/careWorkerRobotReportDetail', {
     onRequest: app.authenticate,
-    schema: { querystring: Type.Object({ reportId: Type.Integer({ minimum: 1 }) }), response: { 200: Envelope(NurseReportSchema) } },
+    schema: { querystring: ReportDetailQuery, response: { 200: NurseReportReply } },
   }, async (request) => {
     await requireNurseReportMember(app.db, request.customerId, request.query.reportId);
     return ok((await findNurseReport(app.db, request.query.reportId)) ?? null);
@@ -20,11 +18,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // No session here: the token in the address is the key to this one report.
   app.get('/sleepReportPage/:token', {
-    schema: { params: Type.Object({ token: Type.String({ maxLength: 64 }) }) },
+    schema: { params: SleepReportPageParams, response: { 200: SleepReportPage, 404: SleepReportPage } },
   }, async (request, reply) => {
-    const report = /^[A-Za-z0-9_-]{43}$/.test(request.params.token)
-      ? await findSleepReportByToken(app.db, request.params.token)
-      : undefined;
+    const report = /^[A-Za-z0-9_-]{43}$/.test(request.params.token) ? await findSleepReportByToken(app.db, request.params.token) : undefined;
     reply.header('cache-control', 'private, no-store').type('text/html; charset=utf-8');
     if (!report) return reply.status(404).send(sleepReportMissingPage());
     return reply.send(sleepReportPage(report));
