@@ -62,8 +62,6 @@ async function receiveImages(app: FastifyInstance, request: FastifyRequest, maxF
 
 /** Image uploads: one image under part "file", or up to the batch limit under "files0", "files1", … */
 export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
-
   app.post('/uploadImage', { schema: { response: { 200: UploadImageReply } } }, async (request) => {
     const [image] = await receiveImages(app, request, 1);
     return ok({ imageUrl: absoluteUrl(publicBase(request), image.url) }, '上传成功');

@@ -74,7 +74,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await signIn(app, customer), '绑定成功');
   });
 
-  app.post('/logout', { onRequest: app.authenticate, schema: { response: { 200: LogoutReply } } }, async (request) => {
+  app.post('/logout', { schema: { response: { 200: LogoutReply } } }, async (request) => {
     await revokeSession(app.db, request.sessionId);
     return ok(null, '退出成功');
   });

@@ -41,8 +41,6 @@ export function profileOf(c: Customer, base: string): Profile {
 }
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
-
   app.get('/getCustomerInfo', { schema: { response: { 200: CustomerInfoReply } } }, async (request) => {
     const customer = await findCustomerById(app.db, request.customerId);
     if (!customer) throw new Refusal(SESSION_INVALID_MSG, Code.sessionInvalid);

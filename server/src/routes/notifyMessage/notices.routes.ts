@@ -8,8 +8,6 @@ import { noticeDetail } from '../../repositories/noticeDetails';
 
 /** The signed-in user's notice feed, unread count, details and read marks. */
 export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
-
   app.get('/list', { schema: { response: { 200: FeedReply } } }, async (request) => {
     return ok(await feedOf(app.db, request.customerId, app.settings.timeZone));
   });

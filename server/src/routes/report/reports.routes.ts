@@ -9,7 +9,6 @@ import { findSleepReportByToken } from '../../repositories/sleepReports';
 /** The nurse report detail, and the sleep report page the app's web view opens. */
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/careWorkerRobotReportDetail', {
-    onRequest: app.authenticate,
     schema: { querystring: ReportDetailQuery, response: { 200: NurseReportReply } },
   }, async (request) => {
     await requireNurseReportMember(app.db, request.customerId, request.query.reportId);

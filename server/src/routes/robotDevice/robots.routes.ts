@@ -6,7 +6,7 @@ import { listRobotsOfCustomer } from '../../repositories/robots';
 
 /** The signed-in user's robots: those of every family group the user belongs to. */
 export const robotRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/robotList', { onRequest: app.authenticate, schema: { response: { 200: RobotListReply } } }, async (request) => {
+  app.get('/robotList', { schema: { response: { 200: RobotListReply } } }, async (request) => {
     const robots = await listRobotsOfCustomer(app.db, request.customerId);
     const base = publicBase(request);
     return ok(robots.map((r) => ({

@@ -9,7 +9,6 @@ import { listCareVideos } from '../../repositories/careVideos';
 /** `/robotDeviceController/robotVideoList`: the robot's care videos, newest first, for members holding the care-video permission. */
 export const robotVideoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/robotVideoList', {
-    onRequest: app.authenticate,
     schema: { querystring: RobotVideoListQuery, response: { 200: RobotVideoListReply } },
   }, async (request) => {
     const { robotNumber, pageNum, pageSize } = request.query;

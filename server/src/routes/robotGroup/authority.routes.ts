@@ -9,7 +9,6 @@ export const authorityCode = (position: number): string => String(position + 1);
 
 export const authorityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getCustomerAuthority', {
-    onRequest: app.authenticate,
     schema: { querystring: CustomerAuthorityQuery, response: { 200: CustomerAuthorityReply } },
   }, async (request) => {
     const m = await requireRobotMember(app.db, request.customerId, request.query.robotNumber);

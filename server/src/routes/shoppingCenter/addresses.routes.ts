@@ -6,8 +6,6 @@ import { fullAddress, listAddresses, setDefaultAddress } from '../../repositorie
 
 /** The signed-in user's receiving addresses. */
 export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
-
   app.get('/receivingAddress', { schema: { response: { 200: ReceivingAddressReply } } }, async (request) => {
     const rows = await listAddresses(app.db, request.customerId);
     return ok(rows.map((a) => ({
