@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index';
 import { refuse } from '../http/envelope';
+import { serviceDayStart } from '../lib/times';
 
 /* Text-message codes: issued and checked here, stored only as an HMAC. The rules hold per number
    across purposes, and the answers never depend on whether the number has an account. Wrong tries
@@ -25,14 +26,6 @@ export const SmsMsg = {
 
 export type CodePurpose = 'login';
 
-const DAY_MS = 24 * 3600_000;
-// Days are counted by the calendar in China, where the service runs.
-const SERVICE_UTC_OFFSET_MS = 8 * 3600_000;
-
-export function dayStartIso(nowMs: number): string {
-  return new Date(Math.floor((nowMs + SERVICE_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - SERVICE_UTC_OFFSET_MS).toISOString();
-}
-
 const hashCode = (secret: string, mobile: string, purpose: string, code: string): string =>
   createHmac('sha256', secret).update(`${purpose}:${mobile}:${code}`).digest('hex');
 
@@ -42,6 +35,8 @@ interface CodeRequest {
   clientAddress: string;
   secret: string;
   perAddressDaily: number;
+  /** The service's zone: daily limits count from its midnight. */
+  zone: string;
 }
 
 /** Wrong codes given today for the number from this client address. */
@@ -54,7 +49,7 @@ async function wrongTriesToday(db: Db, mobile: string, clientAddress: string, si
 /** Checks the sending limits, voids the number's older codes and stores a new one; returns the code to send. */
 export async function issueCode(db: Db, req: CodeRequest): Promise<{ id: number; code: string }> {
   const now = Date.now();
-  const since = dayStartIso(now);
+  const since = serviceDayStart(req.zone, now);
   return db.transaction().execute(async (trx) => {
     if (await wrongTriesToday(trx, req.mobile, req.clientAddress, since) >= SmsRules.wrongTriesPerAddressDaily) throw refuse(SmsMsg.locked);
     const sent = await trx.selectFrom('smsCode')
@@ -85,11 +80,11 @@ export async function voidCode(db: Db, id: number): Promise<void> {
 }
 
 /** Uses up the number's live code when `code` matches it; refuses readably otherwise. */
-export async function consumeCode(db: Db, req: { mobile: string; purpose: CodePurpose; code: string; clientAddress: string; secret: string }): Promise<void> {
+export async function consumeCode(db: Db, req: { mobile: string; purpose: CodePurpose; code: string; clientAddress: string; secret: string; zone: string }): Promise<void> {
   const now = Date.now();
   // Refusals are thrown after the transaction, so the counted wrong try is kept.
   const refusal = await db.transaction().execute(async (trx) => {
-    if (await wrongTriesToday(trx, req.mobile, req.clientAddress, dayStartIso(now)) >= SmsRules.wrongTriesPerAddressDaily) return SmsMsg.locked;
+    if (await wrongTriesToday(trx, req.mobile, req.clientAddress, serviceDayStart(req.zone, now)) >= SmsRules.wrongTriesPerAddressDaily) return SmsMsg.locked;
     const live = await trx.selectFrom('smsCode').selectAll()
       .where('mobile', '=', req.mobile).where('purpose', '=', req.purpose).where('usedAt', 'is', null).where('voidedAt', 'is', null)
       .orderBy('id', 'desc').executeTakeFirst();

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Permission } from '../http/access';
+import { Code } from '../contracts/envelope';
 import { findCustomerByMobile, findOrCreateCustomerByMobile } from '../repositories/customers';
 import { addGroupMember, findGroupIdOfRobot, listRobotsOfCustomer, setRobotDeviceKey } from '../repositories/robots';
 import { createCareStaff } from '../repositories/careStaff';
 import { findRecipientCopy, hasAnyNotice, markRead } from '../repositories/notices';
-import { localTime } from '../lib/times';
+import { localTime, zonedTime } from '../lib/times';
 import { DEMO_MOBILE, DEMO_ROBOTS } from './household';
 
 /* The demo family's care data, posted through the device API as a robot and a care worker would:
@@ -34,10 +35,7 @@ interface Post {
 
 /** An ISO time `daysAgo` days back at the zone's wall-clock `hhmm`, or `minutesAgo` minutes back today. */
 function when(zone: string, daysAgo: number, hhmm: string): string {
-  const then = new Date(Date.now() - daysAgo * 86_400_000);
-  const offset = new Intl.DateTimeFormat('en', { timeZone: zone, timeZoneName: 'longOffset' })
-    .formatToParts(then).find((p) => p.type === 'timeZoneName')?.value.replace('GMT', '') || 'Z';
-  return new Date(`${localTime(then.toISOString(), zone).date}T${hhmm}:00${offset}`).toISOString();
+  return zonedTime(localTime(new Date(Date.now() - daysAgo * 86_400_000).toISOString(), zone).date, hhmm, zone);
 }
 const minutesAgo = (m: number): string => new Date(Date.now() - m * 60_000).toISOString();
 
@@ -115,7 +113,7 @@ export async function seedCare(app: FastifyInstance): Promise<void> {
       : { 'staff-token': settings.demoKeys.staffToken, ...extra };
     const res = await app.inject({ method: 'POST', url: `/api/device/${who}/${url}`, headers, payload: payload as string });
     const body = res.json() as { code: number; msg: string; data: Record<string, number> };
-    if (body.code !== 10000) throw new Error(`care seed: ${url} refused: ${body.msg}`);
+    if (body.code !== Code.ok) throw new Error(`care seed: ${url} refused: ${body.msg}`);
     return body.data;
   };
 

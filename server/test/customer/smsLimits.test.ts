@@ -89,6 +89,18 @@ describe('text-message code rules', () => {
     expect((await send(mobile)).code).toBe(10000);
   });
 
+  it('counts the day in the service zone of the settings', async () => {
+    const utc = await buildForTest({ TIME_ZONE: 'UTC', SMS_PER_ADDRESS_DAILY: '1' });
+    const sendFrom = async (mobile: string) =>
+      (await utc.app.inject({ method: 'GET', url: '/api/customer/sendValidCode', query: { mobile }, remoteAddress: '10.0.9.1' })).json();
+    expect((await sendFrom('13722220010')).code).toBe(10000);
+    // A new day in China, but not yet in UTC.
+    vi.setSystemTime(NEXT_DAY);
+    expect(await sendFrom('13722220011')).toMatchObject({ code: 40000, msg: '今日获取验证码次数已达上限，请明天再试' });
+    vi.setSystemTime(new Date('2026-03-03T00:00:01Z'));
+    expect((await sendFrom('13722220011')).code).toBe(10000);
+  });
+
   it('caps the codes one client address may ask for in a day', async () => {
     const capped = await buildForTest({ SMS_PER_ADDRESS_DAILY: '2' });
     const sendFrom = async (mobile: string, remoteAddress: string) =>

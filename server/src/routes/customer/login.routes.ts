@@ -22,6 +22,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Whether the number has an account is never looked at here.
     const issued = await issueCode(app.db, {
       mobile, purpose: 'login', clientAddress: request.ip, secret: app.settings.sms.codeSecret, perAddressDaily: app.settings.sms.perAddressDaily,
+      zone: app.settings.timeZone,
     });
     try {
       await app.providers.sms.sendCode(mobile, issued.code);

@@ -27,7 +27,7 @@ export type ExternalIdentity =
 export async function checkMobileCode(app: FastifyInstance, clientAddress: string, mobile: string | undefined, code: string | undefined): Promise<string> {
   if (!mobile || !MOBILE_PATTERN.test(mobile)) throw refuse(MOBILE_FORMAT_MSG);
   if (!code || !/^\d{4}$/.test(code)) throw refuse(SmsMsg.wrong);
-  await consumeCode(app.db, { mobile, purpose: 'login', code, clientAddress, secret: app.settings.sms.codeSecret });
+  await consumeCode(app.db, { mobile, purpose: 'login', code, clientAddress, secret: app.settings.sms.codeSecret, zone: app.settings.timeZone });
   return mobile;
 }
 
