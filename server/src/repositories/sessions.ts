@@ -32,7 +32,3 @@ export async function resolveSession(db: Db, token: string, idleDays: number): P
 export async function revokeSession(db: Db, sessionId: number): Promise<void> {
   await db.updateTable('session').set({ revokedAt: nowIso() }).where('id', '=', sessionId).where('revokedAt', 'is', null).execute();
 }
-
-export async function revokeAllSessions(db: Db, customerId: number): Promise<void> {
-  await db.updateTable('session').set({ revokedAt: nowIso() }).where('customerId', '=', customerId).where('revokedAt', 'is', null).execute();
-}
