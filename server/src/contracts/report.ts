@@ -34,3 +34,4 @@ export type SleepReportPageParams = Static<typeof SleepReportPageParams>;
 
 /** The sleep report page: HTML, 200 for a report, 404 for an unknown token. Not an envelope. */
 export const SleepReportPage = Type.String({ contentMediaType: 'text/html' });
+export type SleepReportPage = Static<typeof SleepReportPage>;
