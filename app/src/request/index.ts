@@ -1,11 +1,18 @@
 import { settings } from '@/App/settings';
 import { platform, HttpTransportError, type HttpResponse } from '@/platform';
-import { EXPIRED } from './codes';
+import type { EmptyEnvelope } from '@contracts/envelope';
+import { EXPIRED, FAULT, REFUSED } from './codes';
 
 export { SUCCESS, MUST_BIND } from './codes';
 
-/** The envelope of every reply of the member API. */
-export type ApiReply<T = unknown> = { code: number; msg: string; data: T };
+/** The envelope of every reply of the member API (the server's `Envelope`), `data` as an api function shaped it. */
+export type ApiReply<T = unknown> = Omit<EmptyEnvelope, 'data'> & { data: T };
+
+/**
+ * What an api function makes of the `data` of the server's reply `R` (`FeedReply`, …): the server's
+ * type without the null of a refusal, since a reply is always shaped into a value.
+ */
+export type ReplyData<R extends { data: unknown }> = NonNullable<R['data']>;
 
 export interface RequestOptions {
   /** Path beginning with "/"; it may already carry a query string. */
@@ -44,7 +51,7 @@ export class RequestFailure extends Error {
   }
 }
 
-const FAILING_CODES = new Set([EXPIRED, 40000, 50000]);
+const FAILING_CODES = new Set<number>([EXPIRED, REFUSED, FAULT]);
 const EXPIRED_MSG = '登录信息失效，请重新登录！';
 
 /**
