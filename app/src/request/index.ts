@@ -1,7 +1,9 @@
 import { settings } from '@/App/settings';
 import { platform, HttpTransportError, type HttpResponse } from '@/platform';
+import type { BatchUploadImageReply, UploadImageReply } from '@contracts/callDoctor';
 import type { EmptyEnvelope } from '@contracts/envelope';
 import { EXPIRED, FAULT, REFUSED } from './codes';
+import { fields, text } from './shape';
 
 export { SUCCESS, MUST_BIND } from './codes';
 
@@ -199,14 +201,20 @@ async function upload(
   return settle(res, body, how);
 }
 
-/** Uploads one image; the reply's `data.imageUrl` is its stored address. */
+/** Uploads one image; the reply's `data.imageUrl` is its stored address (empty when the reply names none). */
 export function uploadFile(options: UploadFileOptions, showLoading = true, withToken = true) {
-  return upload('/callDoctorController/uploadImage', [{ name: 'file', uri: options.filePath }], options.header, showLoading, withToken);
+  return shaped(
+    upload('/callDoctorController/uploadImage', [{ name: 'file', uri: options.filePath }], options.header, showLoading, withToken),
+    (data): ReplyData<UploadImageReply> => ({ imageUrl: text(fields(data).imageUrl) }),
+  );
 }
 
-/** Uploads several images in one form; the reply's `data` lists their stored addresses. */
+/** Uploads several images in one form; the reply's `data` lists their stored addresses in the order sent, an unreadable one empty. */
 export function uploadFileList(options: UploadFileListOptions, showLoading = true, withToken = true) {
-  return upload('/callDoctorController/batchUploadImage', options.fileList, options.header, showLoading, withToken);
+  return shaped(
+    upload('/callDoctorController/batchUploadImage', options.fileList, options.header, showLoading, withToken),
+    (data): ReplyData<BatchUploadImageReply> => (Array.isArray(data) ? data.map(text) : []),
+  );
 }
 
 export { HttpTransportError };
