@@ -1,15 +1,9 @@
 import { areaList } from '@vant/area-data';
-import { Type } from '@sinclair/typebox';
 import type { Db } from '../db/index';
 import type { Region, RegionColumns } from '../db/tables/robots';
 import { refuse } from '../http/envelope';
+import { REGION_ROOT } from '../contracts/customer';
 import { findRegions, hasRegions, insertRegions } from '../repositories/regions';
-
-/** The parent id of the provinces. */
-export const REGION_ROOT = 1;
-
-/** A region id as the app sends it: a six-digit division code, as text or number. */
-export const RegionId = Type.String({ pattern: '^[1-9][0-9]{5}$' });
 
 /** Every division of the data package as region rows; a code's parent is read from its prefix. */
 export function regionRows(): Region[] {

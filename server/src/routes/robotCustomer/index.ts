@@ -1,74 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from '@sinclair/typebox';
 import { ok, refuse } from '../../http/envelope';
 import { requireRobotElder, requireRobotManager, requireRobotMember } from '../../http/access';
-import { EmptyEnvelope, Envelope } from '../../contracts/envelope';
+import {
+  AddElderBody, ElderChangeReply, ElderManagementReply, RobotAddressBody, RobotCustomerManagerQuery, UnbindElderQuery, UpdateElderBody,
+} from '../../contracts/robotCustomer';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { isUniqueViolation } from '../../lib/dbErrors';
-import { ElderMobileText, ElderText, mobileNumber, requiredText, StreetText } from '../../lib/elders';
-import { checkRegion, RegionId } from '../../lib/regions';
+import { mobileNumber, requiredText } from '../../lib/elders';
+import { checkRegion } from '../../lib/regions';
 import { addElder, deleteElder, listElders, updateElder } from '../../repositories/elders';
 import { findRobotCard, setRobotAddress } from '../../repositories/robotAddresses';
 
-const RobotNumber = Type.String({ minLength: 1, maxLength: 64 });
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 const FULL = '每台机器人最多绑定两位使用人';
-
-export const ElderRecord = Type.Object({
-  id: Type.Integer(),
-  robotCustomerId: Type.Integer(),
-  robotCustomerAvatar: Type.String(),
-  robotCustomerRealName: Type.String(),
-  robotCustomerNickName: Type.String(),
-  robotCustomerMobile: Type.String(),
-});
-
-export const ElderManagementReply = Envelope(Type.Object({
-  robotBaseMessageDTO: Type.Object({
-    robotAvatar: Type.String(),
-    robotNumber: Type.String(),
-    expireTime: Type.String(),
-    areaAddress: Type.String(),
-    detailedAddress: Type.String(),
-    province: Type.String(),
-    city: Type.String(),
-    county: Type.String(),
-  }),
-  robotCustomerListDTOS: Type.Array(ElderRecord),
-  admin: Type.Boolean(),
-}));
-export type ElderManagementReply = Static<typeof ElderManagementReply>;
-
-const AddElderBody = Type.Object({
-  robotNumber: RobotNumber,
-  robotCustomerRealName: ElderText,
-  robotCustomerMobile: ElderMobileText,
-  robotCustomerNickName: Type.Optional(ElderText),
-}, { additionalProperties: false });
-
-const UpdateElderBody = Type.Object({
-  id: Id,
-  robotNumber: RobotNumber,
-  robotCustomerId: Id,
-  robotCustomerRealName: ElderText,
-  robotCustomerNickName: Type.Optional(ElderText),
-  /** Only when the number was changed. */
-  robotCustomerMobile: Type.Optional(ElderMobileText),
-}, { additionalProperties: false });
-
-const RobotAddressBody = Type.Object({
-  robotNumber: RobotNumber,
-  province: RegionId,
-  city: RegionId,
-  county: RegionId,
-  detailAddress: StreetText,
-}, { additionalProperties: false });
 
 /** `/robotCustomerController/`: the elders who use a robot and where it stands. Every member reads; only the manager changes. */
 export const robotCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/robotCustomerManager', {
-    schema: { querystring: Type.Object({ robotNumber: RobotNumber }), response: { 200: ElderManagementReply } },
+    schema: { querystring: RobotCustomerManagerQuery, response: { 200: ElderManagementReply } },
   }, async (request): Promise<ElderManagementReply> => {
     const m = await requireRobotMember(app.db, request.customerId, request.query.robotNumber);
     const [robot, elders] = await Promise.all([findRobotCard(app.db, m.robotId), listElders(app.db, m.robotId)]);
@@ -96,7 +45,7 @@ export const robotCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post('/addRobotCustomer', { schema: { body: AddElderBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+  app.post('/addRobotCustomer', { schema: { body: AddElderBody, response: { 200: ElderChangeReply } } }, async (request): Promise<ElderChangeReply> => {
     const body = request.body;
     const m = await requireRobotManager(app.db, request.customerId, body.robotNumber);
     const elder = {
@@ -115,7 +64,7 @@ export const robotCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '添加成功');
   });
 
-  app.post('/updateRobotCustomer', { schema: { body: UpdateElderBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+  app.post('/updateRobotCustomer', { schema: { body: UpdateElderBody, response: { 200: ElderChangeReply } } }, async (request): Promise<ElderChangeReply> => {
     const body = request.body;
     const m = await requireRobotManager(app.db, request.customerId, body.robotNumber);
     const elder = await requireRobotElder(app.db, m.robotId, { id: body.id });
@@ -129,8 +78,8 @@ export const robotCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/unBindRobotCustomer', {
-    schema: { querystring: Type.Object({ robotNumber: RobotNumber, customerId: Id }), response: { 200: EmptyEnvelope } },
-  }, async (request) => {
+    schema: { querystring: UnbindElderQuery, response: { 200: ElderChangeReply } },
+  }, async (request): Promise<ElderChangeReply> => {
     const m = await requireRobotManager(app.db, request.customerId, request.query.robotNumber);
     const elder = await requireRobotElder(app.db, m.robotId, { elderId: request.query.customerId });
     // Everything that belongs to the elder goes with the elder, or nothing does.
@@ -138,7 +87,7 @@ export const robotCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '解绑成功');
   });
 
-  app.post('/updateRobotAddress', { schema: { body: RobotAddressBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+  app.post('/updateRobotAddress', { schema: { body: RobotAddressBody, response: { 200: ElderChangeReply } } }, async (request): Promise<ElderChangeReply> => {
     const body = request.body;
     const m = await requireRobotManager(app.db, request.customerId, body.robotNumber);
     const street = requiredText(body.detailAddress, '详细地址不能为空');
