@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, refuse } from '../../http/envelope';
 import { Permission, requireDeviceGroup, UNKNOWN_DEVICE_GROUP } from '../../http/access';
+import { refuseWhenFull } from '../../http/rateLimits';
 import { BindingBody, BindingReply, DeviceGroupReply, ScanCodeDeviceQuery } from '../../contracts/robotDevice';
 import { isUniqueViolation } from '../../lib/dbErrors';
 import { mobileNumber, requiredText } from '../../lib/elders';
@@ -21,13 +22,7 @@ export const bindingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/scanCodeDevice', {
     // Per caller, against guessing codes: refused past the limit before the code is looked up.
-    preHandler: async (request, reply) => {
-      const state = await scanLimit(request);
-      if (!state.isAllowed && state.isExceeded) {
-        reply.header('retry-after', state.ttlInSeconds);
-        throw Object.assign(new Error('too many device group lookups'), { statusCode: 429 });
-      }
-    },
+    preHandler: (request, reply) => refuseWhenFull(scanLimit, request, reply, 'too many device group lookups'),
     // A malformed code is answered like an unknown one, so validation is left to the access check.
     attachValidation: true,
     schema: {
