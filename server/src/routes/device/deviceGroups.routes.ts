@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope';
 import { DeviceGroupBody, DeviceGroupCreatedReply } from '../../contracts/device';
-import { groupQrDataUrl, shipDeviceGroup } from '../../lib/deviceGroups';
+import { groupQrDataUrl } from '../../lib/deviceGroups';
+import { shipDeviceGroup } from '../../repositories/deviceGroups';
 
 /** `/device/staff/deviceGroup`: the factory registers a robot with its accessory devices and gets its group code. */
 export const staffDeviceGroupRoutes: FastifyPluginAsyncTypebox = async (app) => {

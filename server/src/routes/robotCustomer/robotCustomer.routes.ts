@@ -7,9 +7,9 @@ import {
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { isUniqueViolation } from '../../lib/dbErrors';
 import { mobileNumber, requiredText } from '../../lib/elders';
-import { checkRegion } from '../../lib/regions';
 import { addElder, deleteElder, listElders, updateElder } from '../../repositories/elders';
 import { findRobotCard, setRobotAddress } from '../../repositories/robotAddresses';
+import { checkRegion } from '../../repositories/regions';
 
 const FULL = '每台机器人最多绑定两位使用人';
 
