@@ -1,5 +1,5 @@
 import { request, shaped } from '../index';
-import { fields, int, texts } from '../shape';
+import { fields, int, list, texts } from '../shape';
 
 /**
  * The signed-in user's profile (the server's `Profile`). The store keeps the record whole, as
@@ -49,3 +49,15 @@ export const updateCustomerInfo = (data: Record<string, unknown>) => request({ u
 
 /** Revokes the session on the server; silent, since the phone forgets it either way. */
 export const logout = () => request({ url: '/customer/logout', method: 'POST' }, false, true, { quiet: true });
+
+/** A region of the division tree; its id is kept as text, so "12" and 12 are one id. */
+export interface RegionRecord {
+  id: string;
+  name: string;
+}
+
+/** The children of region `pid` (the provinces for 1), in display order. */
+export const getAreaByPid = (pid: string | number = 1) =>
+  shaped(request({ url: '/customer/getAreaByPid', method: 'GET', data: { pid } }), (data) =>
+    list(data, (r) => texts(r, ['id', 'name'] as const)).filter((r) => r.id !== ''),
+  );
