@@ -1,46 +1,91 @@
-// Screenshots of the main screens against a running server: node e2e/.shot.mjs <baseURL> <outDir>
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import fs from 'node:fs';
-
-const [base, out] = process.argv.slice(2);
-fs.mkdirSync(out, { recursive: true });
-const browser = await chromium.launch({ executablePath: execSync('which chromium').toString().trim() });
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-const page = await context.newPage();
-const api = context.request;
+const base = 'http://127.0.0.1:8182';
+const out = '/tmp/shots-f';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: base });
+const r = context.request;
 const mobile = '13800138000';
-await api.get(`${base}/api/customer/sendValidCode?mobile=${mobile}`);
-const code = (await (await api.get(`${base}/api/dev/sms-outbox?mobile=${mobile}`)).json()).data.code;
-const token = (await (await api.post(`${base}/api/customer/login`, { data: { mobile, code: String(code), platForm: 'mobile' } })).json()).data.token;
-const feed = (await (await api.get(`${base}/api/notifyMessage/list`, { headers: { 'AUTH-TOKEN': token } })).json()).data.flatMap((d) => d.notifyMessageList);
-const idOf = (type) => feed.find((n) => n.msgType === type).msgId;
-const reportId = (await (await api.get(`${base}/api/notifyMessage/getNotifyMessageDetail?id=${idOf(5)}`, { headers: { 'AUTH-TOKEN': token } })).json()).data.reportId;
-const still = async (name) => {
-  await page.waitForTimeout(1200);
-  await page.screenshot({ path: `${out}/${name}.png` });
-};
-await page.goto(`${base}/#/pages/login/login`);
-await still('login');
-await page.evaluate((t) => localStorage.setItem('token', t), token);
-for (const [name, url] of [
-  ['home', '/'],
-  ['warn', `/#/pagesHome/warn/warn?id=${idOf(2)}`],
-  ['daily', `/#/pagesHome/daily/daily?id=${idOf(3)}`],
-  ['doctor', `/#/pagesHome/doctor/doctor?id=${idOf(4)}`],
-  ['nurse', `/#/pagesHome/nurse/nurse?reportId=${reportId}`],
-  ['assistant', '/#/pagesHome/nursingAssistant/nursingAssistant'],
-  ['setting', '/#/pagesHome/nursingAssistant/nursingAssistantSetting'],
-  ['mine', '/#/pages/tabbar/mine/mine'],
-]) {
-  await page.goto(base + url);
-  await page.reload();
-  if (name === 'assistant') await page.evaluate(() => document.querySelectorAll('video').forEach((v) => v.removeAttribute('src')));
-  await still(name);
-}
-await page.goto(base + '/');
-await page.reload();
+await r.get(`/api/customer/sendValidCode?mobile=${mobile}`);
+const code = (await (await r.get(`/api/dev/sms-outbox?mobile=${mobile}`)).json()).data.code;
+const login = await (await r.post('/api/customer/login', { data: { mobile, code, platForm: 'mobile' } })).json();
+const token = login.data.token;
+const info = await (await r.get('/api/customer/getCustomerInfo', { headers: { 'AUTH-TOKEN': token } })).json();
+await context.addInitScript(([t, u]) => { localStorage.setItem('token', t); localStorage.setItem('userData', u); }, [token, JSON.stringify(info.data)]);
+const page = await context.newPage();
+const screen = (route) => page.locator(`[data-route="${route}"]`);
+const shot = async (name) => { await page.waitForTimeout(700); await page.screenshot({ path: `${out}/${name}.png` }); };
+
+await page.goto('/#/pagesScan/scan/scan');
+await page.waitForTimeout(2500);
+await shot('1-scan');
+await screen('pagesScan/scan/scan').getByRole('button', { name: '找不到设备？' }).click();
+await shot('1b-scan-help');
+await screen('pagesScan/scan/scan').getByRole('button', { name: '输入编号' }).click();
+await shot('1c-scan-type');
+await page.getByPlaceholder('请输入设备组编号').fill('DGE2E0000000000001');
+await page.getByRole('button', { name: '确认' }).click();
+const device = screen('pagesScan/device/device');
+await device.getByText('卧室机器人').waitFor();
+await shot('2-device');
+await device.getByRole('button', { name: '绑定设备地址' }).click();
+const address = screen('pagesScan/address/address');
+await address.getByPlaceholder('请选择省、市、区').click();
+await shot('3a-region-picker');
+const cols = address.locator('.van-picker-column');
+await cols.nth(0).getByText('河北省').click();
+await cols.nth(1).getByText('唐山市').click();
+await page.waitForTimeout(500);
+await cols.nth(2).getByText('路北区').click();
+await address.getByRole('button', { name: '确认' }).click();
+await address.getByPlaceholder('请输入详细地址，精确到门牌号').fill('新华道 18 号 3 单元 501');
+await shot('3b-address');
+await address.getByRole('button', { name: '下一步' }).click();
+const users = screen('pagesScan/users/users');
+await users.getByPlaceholder('请输入姓名').first().fill('王秀兰');
+await users.getByPlaceholder('请输入手机号').first().fill('13900139000');
+await users.getByPlaceholder('请输入昵称').first().fill('外婆');
+await shot('4a-users');
+await users.getByRole('button', { name: '确定绑定' }).click();
+await users.getByText('绑定成功').waitFor();
+await shot('4b-bind-success');
+await users.getByRole('button', { name: '知道了' }).click();
+const home = screen('pages/tabbar/home/home');
+await home.getByText('使用人管理').waitFor();
+await shot('5-home');
+await home.getByText('使用人管理').click();
+const list = screen('pagesHome/user/user');
+await list.getByText('王秀兰').waitFor();
+await shot('6a-elders');
+await list.getByRole('button', { name: '管理' }).click();
+await shot('6b-elders-edit');
+await list.getByRole('button', { name: '管理王秀兰' }).click();
+await shot('6c-elder-actions');
+await page.getByText('修改使用人信息').click();
+const form = screen('pagesHome/user/addUser');
+await form.getByPlaceholder('请输入姓名').waitFor();
+await page.waitForTimeout(500);
+await shot('7a-elder-edit');
+await form.getByRole('button', { name: '解绑' }).click();
+await shot('7b-elder-unbind');
+await form.getByRole('button', { name: '考虑一下' }).click();
+await page.goBack();
+await page.waitForTimeout(500);
+await list.getByRole('button', { name: '添加使用人' }).click();
+await shot('7c-elder-add');
+await page.goBack();
+await page.waitForTimeout(500);
+await list.getByRole('button', { name: '管理' }).click();
+await list.getByRole('button', { name: '修改设备地址' }).click();
+await screen('pagesHome/user/address').getByPlaceholder('请输入详细地址，精确到门牌号').waitFor();
 await page.waitForTimeout(800);
-await page.getByRole('button', { name: '客厅机器人' }).click();
-await still('home-picker');
+await shot('8-robot-address');
 await browser.close();
+const plain = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const c2 = await plain.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: base });
+await c2.addInitScript(([t, u]) => { localStorage.setItem('token', t); localStorage.setItem('userData', u); }, [token, JSON.stringify(info.data)]);
+const p2 = await c2.newPage();
+await p2.goto('/#/pagesScan/scan/scan');
+await p2.getByRole('alert').waitFor();
+await p2.waitForTimeout(500);
+await p2.screenshot({ path: `${out}/1d-scan-no-camera.png` });
+await plain.close();

@@ -67,6 +67,14 @@ tabbarHome/more                                 32  32
 nursingAssistant/download                       64  64
 nursingAssistant/back-white                     60  60
 nursingAssistant/play                           64  64
+common/location                                 48  48
+common/edit                                     48  48
+pagesScan/arrow-up                              72  72
+pagesScan/success                               240 240
+pagesScan/robot                                 180 180
+pagesScan/device                                180 180
+pagesScan/album                                 96  96
+pagesScan/keyboard                              96  96
 '
 
 command -v rsvg-convert >/dev/null || { echo "rsvg-convert missing (apt-get install librsvg2-bin)" >&2; exit 1; }

@@ -1,5 +1,6 @@
 /** Why a platform call could not do what it was asked. */
-export type PlatformErrorCode = 'cancelled' | 'unavailable' | 'failed';
+/** `denied`: the user refused a permission the facility needs (the camera). */
+export type PlatformErrorCode = 'cancelled' | 'denied' | 'unavailable' | 'failed';
 
 /** The one error type every platform module rejects with. */
 export class PlatformError extends Error {

@@ -3,6 +3,8 @@ import { WebDevice, type DevicePlugin } from './device';
 import { WebExternalLinks, type ExternalLinksPlugin } from './externalLinks';
 import { WebHttp, type HttpPlugin } from './http';
 import { WebMedia, type MediaPlugin } from './media';
+import { WebPhone, type PhonePlugin } from './phone';
+import { WebScanner, type ScannerPlugin } from './scanner';
 import { WebStorage, type StoragePlugin } from './storage';
 import { WebUi, type UiPlugin } from './ui';
 import { WebWechat, type WechatPlugin } from './wechat';
@@ -16,6 +18,8 @@ export interface Platform {
   wechat: WechatPlugin;
   apple: ApplePlugin;
   media: MediaPlugin;
+  scanner: ScannerPlugin;
+  phone: PhonePlugin;
 }
 
 // The sign-in adapters reach the other facilities through `platform`, so doubles set later apply.
@@ -31,6 +35,8 @@ export const platform: Platform = {
   wechat: new WebWechat(services),
   apple: new WebApple(services),
   media: new WebMedia(),
+  scanner: new WebScanner(),
+  phone: new WebPhone(),
 };
 
 /** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */
@@ -47,3 +53,4 @@ export type { SystemInfo, SafeArea } from './device';
 export type { ToastOptions, ModalOptions } from './ui';
 export type { WechatAuthorization } from './wechat';
 export type { AppleAuthorization } from './apple';
+export type { CodeFormat, CodeRead, StartScanOptions } from './scanner';

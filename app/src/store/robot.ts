@@ -22,12 +22,16 @@ export const useRobotStore = defineStore('robot', {
     SET_CURRENT_ROBOT(robotNumber: string) {
       this.currentValue = robotNumber;
     },
-    /** Loads the list and makes its first robot current; an empty list keeps the current number. */
-    async GET_LIST() {
+    /**
+     * Loads the list and makes its first robot current, or `current` when the list has it (a robot
+     * just bound); an empty list keeps the current number.
+     */
+    async GET_LIST(current?: string) {
       const reply = await getRobotList().catch(alreadyTold);
       if (!reply) return;
       this.list = reply.data;
-      if (reply.data.length) this.currentValue = reply.data[0].robotNumber;
+      const chosen = reply.data.find((robot) => robot.robotNumber === current) ?? reply.data[0];
+      if (chosen) this.currentValue = chosen.robotNumber;
     },
     REMOVE() {
       this.list = [];

@@ -1,6 +1,6 @@
-import type { CustomerInfoReply, SignInReply } from '@contracts/customer';
+import type { CustomerInfoReply, RegionRecord as ServerRegion, SignInReply } from '@contracts/customer';
 import { request, shaped, type ReplyData } from '../index';
-import { fields, int, texts } from '../shape';
+import { fields, int, list, texts } from '../shape';
 
 export type { SignedIn } from '@contracts/customer';
 
@@ -41,3 +41,12 @@ export const updateCustomerInfo = (data: Record<string, unknown>) => request({ u
 
 /** Revokes the session on the server; silent, since the phone forgets it either way. */
 export const logout = () => request({ url: '/customer/logout', method: 'POST' }, false, true, { quiet: true });
+
+/** A region of the division tree (the server's `RegionRecord`); its id is kept as text, so "12" and 12 are one id. */
+export type RegionRecord = Omit<ServerRegion, 'id'> & { id: string };
+
+/** The children of region `pid` (the provinces for 1), in display order. */
+export const getAreaByPid = (pid: string | number = 1) =>
+  shaped(request({ url: '/customer/getAreaByPid', method: 'GET', data: { pid } }), (data) =>
+    list(data, (r) => texts(r, ['id', 'name'] as const)).filter((r) => r.id !== ''),
+  );

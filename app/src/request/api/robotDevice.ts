@@ -1,6 +1,8 @@
-import type { RobotListReply, RobotRecord, RobotVideoListQuery, RobotVideoListReply } from '@contracts/robotDevice';
+import type {
+  BindingBody, BindingReply, DeviceGroupReply, ElderEntry as ServerElderEntry, RobotListReply, RobotRecord, RobotVideoListQuery, RobotVideoListReply,
+} from '@contracts/robotDevice';
 import { request, shaped, type ReplyData } from '../index';
-import { fields, int, list, texts } from '../shape';
+import { fields, int, list, text, texts } from '../shape';
 
 /** A robot of the signed-in user; one care video the robot recorded; a page of them. */
 export type { CareVideo, RobotRecord, VideoPage } from '@contracts/robotDevice';
@@ -26,3 +28,30 @@ const videoPage = (data: unknown): ReplyData<RobotVideoListReply> => {
 /** One page of the robot's care videos (pages from 1). */
 export const getRobotVideoList = ({ robotNumber, pageNum, pageSize }: RobotVideoListQuery) =>
   shaped(request({ url: '/robotDeviceController/robotVideoList', method: 'GET', data: { robotNumber, pageNum, pageSize } }), videoPage);
+
+/** A device group read from its code. */
+export type DeviceGroup = ReplyData<DeviceGroupReply>;
+
+const deviceGroup = (data: unknown): DeviceGroup => {
+  const group = fields(data);
+  return {
+    scanCodeRobotDTO: texts(fields(group.scanCodeRobotDTO), ['groupCode', 'robotNumber', 'robotName'] as const),
+    deviceInfoList: list(group.deviceInfoList, (d) => texts(d, ['deviceType', 'deviceCode', 'installationSite'] as const)),
+    isBind: group.isBind === true,
+  };
+};
+
+export const getScanCodeDevice = (groupCode: string) =>
+  shaped(request({ url: '/robotDeviceController/scanCodeDevice', method: 'GET', data: { groupCode } }), deviceGroup);
+
+/** One elder of a binding, every field filled in as the form sends it. */
+export type ElderEntry = Required<ServerElderEntry>;
+
+/** Everything one binding sends: the group, where the robot stands, and its one or two elders. */
+export type BindingRequest = Required<Omit<BindingBody, 'addRobotCustomerDTOS'>> & { addRobotCustomerDTOS: ElderEntry[] };
+
+/** Binds a device group to the signed-in user; `data.robotNumber` is the robot it bound. */
+export const scanCodeAddCustomer = (data: BindingRequest) =>
+  shaped(request({ url: '/robotDeviceController/scanCodeAddCustomer', method: 'POST', data: { ...data } }), (reply): ReplyData<BindingReply> => ({
+    robotNumber: text(fields(reply).robotNumber),
+  }));
