@@ -1,34 +1,13 @@
-import { request, shaped } from '../index';
+import type {
+  AddElderBody, ElderManagementReply, ElderRecord, RobotAddressBody, UnbindElderQuery, UpdateElderBody,
+} from '@contracts/robotCustomer';
+import { request, shaped, type ReplyData } from '../index';
 import { fields, int, list, texts } from '../shape';
 
-/** The robot as the elder screens show it; `province`, `city`, `county` are region ids. */
-export interface RobotBaseMessage {
-  robotAvatar: string;
-  robotNumber: string;
-  expireTime: string;
-  areaAddress: string;
-  detailedAddress: string;
-  province: string;
-  city: string;
-  county: string;
-}
-
-/** An elder who uses a robot: `id` is the record on this robot, `robotCustomerId` the person. */
-export interface ElderRecord {
-  id: number;
-  robotCustomerId: number;
-  robotCustomerAvatar: string;
-  robotCustomerRealName: string;
-  robotCustomerNickName: string;
-  robotCustomerMobile: string;
-}
-
-/** The robot, its elders and whether the signed-in user manages it (the server's `ElderManagementReply`). */
-export interface ElderManagement {
-  robotBaseMessageDTO: RobotBaseMessage;
-  robotCustomerListDTOS: ElderRecord[];
-  admin: boolean;
-}
+/** The robot, its elders (`id` is the record on this robot, `robotCustomerId` the person) and whether the signed-in user manages it. */
+export type ElderManagement = ReplyData<ElderManagementReply>;
+export type RobotBaseMessage = ElderManagement['robotBaseMessageDTO'];
+export type { ElderRecord };
 
 const ROBOT_FIELDS = ['robotAvatar', 'robotNumber', 'expireTime', 'areaAddress', 'detailedAddress', 'province', 'city', 'county'] as const;
 const ELDER_TEXTS = ['robotCustomerAvatar', 'robotCustomerRealName', 'robotCustomerNickName', 'robotCustomerMobile'] as const;
@@ -47,37 +26,19 @@ const elderManagement = (data: unknown): ElderManagement => {
 export const getUser = (robotNumber: string) =>
   shaped(request({ url: '/robotCustomerController/robotCustomerManager', method: 'GET', data: { robotNumber } }), elderManagement);
 
-export interface AddElder {
-  robotNumber: string;
-  robotCustomerRealName: string;
-  robotCustomerMobile: string;
-  robotCustomerNickName?: string;
-}
+export type AddElder = AddElderBody;
 
 export const getAddUser = (data: AddElder) => request({ url: '/robotCustomerController/addRobotCustomer', method: 'POST', data: { ...data } });
 
-export interface EditElder {
-  id: number;
-  robotNumber: string;
-  robotCustomerId: number;
-  robotCustomerRealName: string;
-  robotCustomerNickName: string;
-  /** Only when the number was changed. */
-  robotCustomerMobile?: string;
-}
+/** `robotCustomerMobile` only when the number was changed. */
+export type EditElder = UpdateElderBody;
 
 export const getEditUser = (data: EditElder) => request({ url: '/robotCustomerController/updateRobotCustomer', method: 'POST', data: { ...data } });
 
 /** Removes an elder, by the person's id (`robotCustomerId`), with everything that belongs to them. */
-export const getUnBind = ({ robotNumber, customerId }: { robotNumber: string; customerId: number }) =>
+export const getUnBind = ({ robotNumber, customerId }: UnbindElderQuery) =>
   request({ url: '/robotCustomerController/unBindRobotCustomer', method: 'GET', data: { robotNumber, customerId } });
 
-export interface RobotAddress {
-  robotNumber: string;
-  province: string;
-  city: string;
-  county: string;
-  detailAddress: string;
-}
+export type RobotAddress = RobotAddressBody;
 
 export const editAddress = (data: RobotAddress) => request({ url: '/robotCustomerController/updateRobotAddress', method: 'POST', data: { ...data } });
