@@ -130,7 +130,7 @@ export async function requireDeletablePhotos(db: Db, customerId: number, ids: nu
   return photos;
 }
 
-/** The caller's membership on the elder's robot when it holds the medical-records permission; null when the elder is not the family's. */
+/** The caller's membership on the elder's robot, refused without the medical-records permission; null when the elder is not the caller's family's. */
 async function caseMembership(db: Db, customerId: number, elderId: number): Promise<RobotMembership | null> {
   const robotId = await findRobotIdOfElder(db, elderId);
   const m = robotId === undefined ? null : await findRobotMembershipById(db, customerId, robotId);
