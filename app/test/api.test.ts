@@ -4,6 +4,7 @@ import { getNotifyMessageDetail, getNotifyMessageList } from '@/request/api/noti
 import { getRobotList, getRobotVideoList } from '@/request/api/robotDevice';
 import { getReceivingAddressList } from '@/request/api/shoppingCenter';
 import { login } from '@/request/api/customer';
+import { uploadFile, uploadFileList } from '@/request';
 import { envelope, useDoubles } from './doubles';
 
 beforeEach(() => setActivePinia(createPinia()));
@@ -25,6 +26,8 @@ const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void]
   ['a daily check', () => getNotifyMessageDetail({ id: 1 }, 'healthItems'), (d) => expect(Array.isArray(d) && d.every((i) => i.healthItemName === '')).toBe(true)],
   ['a nurse notice', () => getNotifyMessageDetail({ id: 1 }, 'report'), (d) => expect(d).toEqual({ reportId: null })],
   ['a sign-in', () => login({}), (d) => expect(d).toMatchObject({ token: '', customerDTO: { openId: '', unionId: '' } })],
+  ['an upload', () => uploadFile({ filePath: 'blob:a' }), (d) => expect(d).toEqual({ imageUrl: '' })],
+  ['a batch upload', () => uploadFileList({ fileList: [{ name: 'files0', uri: 'blob:a' }] }), (d) => expect(Array.isArray(d) && d.every((url) => typeof url === 'string')).toBe(true)],
 ];
 
 describe('replies are read into the shape their callers rely on', () => {
