@@ -8,6 +8,7 @@ import { absoluteUrl, publicBase } from '../../http/urls';
 import { isUniqueViolation } from '../../lib/dbErrors';
 import { mobileNumber, requiredText } from '../../lib/elders';
 import { addElder, deleteElder, listElders, updateElder } from '../../repositories/elders';
+import { deleteCaseImagesOfElder } from '../../repositories/caseImages';
 import { findRobotCard, setRobotAddress } from '../../repositories/robotAddresses';
 import { checkRegion } from '../../repositories/regions';
 
@@ -82,8 +83,13 @@ export const elderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request): Promise<ElderChangeReply> => {
     const m = await requireRobotManager(app.db, request.customerId, request.query.robotNumber);
     const elder = await requireRobotElder(app.db, m.robotId, { elderId: request.query.customerId });
-    // Everything that belongs to the elder goes with the elder, or nothing does.
-    await app.db.transaction().execute((trx) => deleteElder(trx, elder.elderId));
+    // Everything that belongs to the elder goes with the elder, or nothing does; the case files once that holds.
+    const caseFiles = await app.db.transaction().execute(async (trx) => {
+      const files = await deleteCaseImagesOfElder(trx, elder.elderId);
+      await deleteElder(trx, elder.elderId);
+      return files;
+    });
+    await app.providers.files.removeCaseImages(caseFiles);
     return ok(null, '解绑成功');
   });
 
