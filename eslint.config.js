@@ -39,4 +39,26 @@ export default tseslint.config(
     files: ['server/src/db/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-empty-object-type': 'off' },
   },
+  {
+    // A route family reaches data through repositories and shared code through lib, http, providers and
+    // contracts; it never imports another family, so families can be added and moved one by one.
+    files: ['server/src/routes/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^\\.\\./[^./]', message: 'A route family does not import another family: move shared code to repositories/ or lib/.' },
+          { regex: '^\\.\\./\\.\\./(seed|tools)(/|$)', message: 'Routes do not import the seed or the tools.' },
+        ],
+      }],
+    },
+  },
+  {
+    // The seed and the tools write through repositories or the device API, never through route files.
+    files: ['server/src/seed/**/*.ts', 'server/src/tools/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^|/)routes(/|$)', message: 'Use the repositories or the device API, not route files.' }],
+      }],
+    },
+  },
 );

@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { nowIso } from '../src/db/index';
-import { createSession } from '../src/http/sessions';
+import { createSession } from '../src/repositories/sessions';
 
 /* Times /notifyMessage/list for a user with 100 000 notices against one with 100. The feed is
    read off the (customer, created desc) index with a bound, so both should answer alike.

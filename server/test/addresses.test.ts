@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, customerWithSession } from './helper';
+import { buildForTest } from './helper';
 import { robotWithGroup } from './fixtures';
 
 const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'care.example' };
@@ -13,15 +13,11 @@ describe('addresses handed to the app', () => {
     ['the configured public address, whatever the request says', { ORVANE_PUBLIC_URL: 'https://app.example/' }, { host: '127.0.0.1:8080' }, 'https://app.example'],
     ['the server’s own address for a malformed Host', { PORT: '8081' }, { host: 'evil.example/x?' }, 'http://127.0.0.1:8081'],
   ])('uses %s', async (_name, env, headers, base) => {
-    const s = await build(env);
-    try {
-      const { customerId, token } = await customerWithSession(s.app, '13755550101');
-      const { robotId } = await robotWithGroup(s.app, 'KR-ADDR', [{ customerId }]);
-      await s.app.db.updateTable('robot').set({ robotAvatar: '/files/images/robot.png' }).where('id', '=', robotId).execute();
-      const res = await s.app.inject({ url: '/api/robotDeviceController/robotList', headers: { ...headers, 'auth-token': token } });
-      expect(res.json().data[0].robotAvatar).toBe(`${base}/files/images/robot.png`);
-    } finally {
-      await s.close();
-    }
+    const s = await buildForTest(env);
+    const member = await s.signIn('13755550101');
+    const { robotId } = await robotWithGroup(s.app, 'KR-ADDR', [{ customerId: member.customerId }]);
+    await s.app.db.updateTable('robot').set({ robotAvatar: '/files/images/robot.png' }).where('id', '=', robotId).execute();
+    const res = await member.inject({ url: '/api/robotDeviceController/robotList', headers });
+    expect(res.json().data[0].robotAvatar).toBe(`${base}/files/images/robot.png`);
   });
 });

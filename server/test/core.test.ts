@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { build, customerWithSession, type TestServer } from './helper';
+import { build } from './helper';
 
 /** A GET of the path exactly as written. */
 const rawGet = (port: number, path: string) => new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -12,14 +12,12 @@ const rawGet = (port: number, path: string) => new Promise<{ status: number; bod
 });
 
 describe('server core', () => {
-  let s: TestServer;
   let port: number;
+  const s = build();
   beforeAll(async () => {
-    s = await build();
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     port = (s.app.server.address() as AddressInfo).port;
   });
-  afterAll(async () => { await s.close(); });
 
   it('answers unknown paths with a readable refusal, not a fault', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/api/nope' });
@@ -50,7 +48,7 @@ describe('server core', () => {
   });
 
   it('stores only the hash of a session token', async () => {
-    const { token } = await customerWithSession(s.app, '13700000001');
+    const { token } = await s.signIn('13700000001');
     const rows = await s.app.db.selectFrom('session').select('tokenHash').execute();
     expect(token.length).toBeGreaterThanOrEqual(22);
     expect(rows.some((r) => r.tokenHash === token)).toBe(false);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../src/db/index';
-import { createCareStaff, setRobotDeviceKey } from '../src/routes/device/credentials';
+import { setRobotDeviceKey } from '../src/repositories/robots';
+import { createCareStaff } from '../src/repositories/careStaff';
 
 export interface MemberSpec {
   customerId: number;

@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { build, type TestServer } from './helper';
+import { build } from './helper';
 import { careStaff, robotDevice, robotWithGroup } from './fixtures';
 
 const alarm = { alarmAddress: '客厅' };
 
 describe('rate limits', () => {
-  let s: TestServer;
   let robotKey: Record<string, string>;
   let otherRobotKey: Record<string, string>;
   let address = 0;
@@ -24,14 +23,13 @@ describe('rate limits', () => {
     return n;
   };
 
+  const s = build({ RATE_LIMIT_PER_MINUTE: '6', DEVICE_AUTH_FAILURES_PER_MINUTE: '3' });
   beforeAll(async () => {
-    s = await build({ RATE_LIMIT_PER_MINUTE: '6', DEVICE_AUTH_FAILURES_PER_MINUTE: '3' });
     robotKey = await robotDevice(s.app, (await robotWithGroup(s.app, 'RL-1', [])).robotId, 'RL-1');
     otherRobotKey = await robotDevice(s.app, (await robotWithGroup(s.app, 'RL-2', [])).robotId, 'RL-2');
     await careStaff(s.app);
   });
   afterEach(() => { vi.restoreAllMocks(); });
-  afterAll(async () => { await s.close(); });
 
   it.each<[string, InjectOptions]>([
     ['a garbage AUTH-TOKEN', { url: '/api/customer/getCustomerInfo', headers: { 'auth-token': 'garbage' } }],

@@ -1,7 +1,13 @@
 import type { Db } from '../db/index';
+import { findNurseReportMembership, findRobotMembership, hasPermission, type RobotMembership } from '../repositories/memberships';
+import { findOwnAddress } from '../repositories/addresses';
+import { isOwnUpload } from '../repositories/uploads';
+import { findRecipientCopy } from '../repositories/notices';
 import { refuse } from './envelope';
 import { findDeviceGroupByCode, type DeviceGroupView } from '../repositories/deviceGroups';
 import { findElderOnRobot, findElderPersonOnRobot, type ElderOnRobot } from '../repositories/elders';
+
+export type { RobotMembership } from '../repositories/memberships';
 
 /* The one place that decides what a signed-in customer may touch. Every handler that takes
    a robot, group, member or other owned id calls one of these before doing anything else. */
@@ -15,27 +21,6 @@ export const Permission = {
 } as const;
 export type PermissionPosition = (typeof Permission)[keyof typeof Permission];
 
-export interface RobotMembership {
-  robotId: number;
-  robotNumber: string;
-  groupId: number;
-  memberId: number;
-  /** 1 manager of the robot's family group, 0 ordinary member. */
-  memberType: number;
-}
-
-/** The caller's membership in the family group of the robot, or null when there is none. */
-export async function findRobotMembership(db: Db, customerId: number, robotNumber: string): Promise<RobotMembership | null> {
-  const row = await db.selectFrom('robot')
-    .innerJoin('familyGroup', 'familyGroup.robotId', 'robot.id')
-    .innerJoin('groupMember', 'groupMember.groupId', 'familyGroup.id')
-    .select(['robot.id as robotId', 'robot.robotNumber', 'familyGroup.id as groupId', 'groupMember.id as memberId', 'groupMember.memberType'])
-    .where('robot.robotNumber', '=', robotNumber)
-    .where('groupMember.customerId', '=', customerId)
-    .executeTakeFirst();
-  return row ?? null;
-}
-
 /** Refuses unless the caller belongs to the robot's family group. The same answer for unknown robots. */
 export async function requireRobotMember(db: Db, customerId: number, robotNumber: string): Promise<RobotMembership> {
   const m = robotNumber ? await findRobotMembership(db, customerId, robotNumber) : null;
@@ -43,55 +28,35 @@ export async function requireRobotMember(db: Db, customerId: number, robotNumber
   return m;
 }
 
-export async function grantedPositions(db: Db, memberId: number): Promise<number[]> {
-  const rows = await db.selectFrom('memberPermission').select('position').where('memberId', '=', memberId).orderBy('position').execute();
-  return rows.map((r) => r.position);
-}
-
 /** Refuses unless the caller is a member of the robot's group holding the permission at `position`. */
 export async function requireRobotPermission(db: Db, customerId: number, robotNumber: string, position: PermissionPosition): Promise<RobotMembership> {
   const m = await requireRobotMember(db, customerId, robotNumber);
-  const has = await db.selectFrom('memberPermission').select('position')
-    .where('memberId', '=', m.memberId).where('position', '=', position).executeTakeFirst();
-  if (!has) throw refuse('您没有该权限，请联系家庭组管理者开启');
+  if (!(await hasPermission(db, m.memberId, position))) throw refuse('您没有该权限，请联系家庭组管理者开启');
   return m;
 }
 
 /** Refuses unless the receiving address belongs to the caller. The same answer for unknown ids. */
 export async function requireOwnAddress(db: Db, customerId: number, receiveId: number): Promise<{ id: number }> {
-  const row = await db.selectFrom('receivingAddress').select('id')
-    .where('id', '=', receiveId).where('customerId', '=', customerId).executeTakeFirst();
+  const row = await findOwnAddress(db, customerId, receiveId);
   if (!row) throw refuse('收货地址不存在');
   return row;
 }
 
 /** Refuses unless the stored image was uploaded by the caller. The same answer for unknown files and for addresses that name none. */
 export async function requireOwnUpload(db: Db, customerId: number, fileName: string | null): Promise<void> {
-  const row = fileName
-    ? await db.selectFrom('upload').select('id').where('fileName', '=', fileName).where('customerId', '=', customerId).executeTakeFirst()
-    : undefined;
-  if (!row) throw refuse('只能使用您本人上传的图片');
+  if (!fileName || !(await isOwnUpload(db, customerId, fileName))) throw refuse('只能使用您本人上传的图片');
 }
 
 /** The caller's copy of a notice; refuses unless the caller is one of its recipients. The same answer for unknown ids. */
 export async function requireNoticeRecipient(db: Db, customerId: number, noticeId: number): Promise<{ recipientId: number; noticeId: number }> {
-  const row = await db.selectFrom('noticeRecipient').select(['id as recipientId', 'noticeId'])
-    .where('noticeId', '=', noticeId).where('customerId', '=', customerId)
-    .executeTakeFirst();
+  const row = await findRecipientCopy(db, customerId, noticeId);
   if (!row) throw refuse('该消息不存在');
   return row;
 }
 
 /** Refuses unless the caller belongs to the family group of the nurse report's robot. The same answer for unknown reports. */
 export async function requireNurseReportMember(db: Db, customerId: number, reportId: number): Promise<RobotMembership> {
-  const row = await db.selectFrom('nurseReport')
-    .innerJoin('robot', 'robot.id', 'nurseReport.robotId')
-    .innerJoin('familyGroup', 'familyGroup.robotId', 'robot.id')
-    .innerJoin('groupMember', 'groupMember.groupId', 'familyGroup.id')
-    .select(['robot.id as robotId', 'robot.robotNumber', 'familyGroup.id as groupId', 'groupMember.id as memberId', 'groupMember.memberType'])
-    .where('nurseReport.id', '=', reportId)
-    .where('groupMember.customerId', '=', customerId)
-    .executeTakeFirst();
+  const row = await findNurseReportMembership(db, customerId, reportId);
   if (!row) throw refuse('该报告不存在');
   return row;
 }

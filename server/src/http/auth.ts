@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Code, Refusal, SESSION_INVALID_MSG } from './envelope';
-import { resolveSession } from './sessions';
+import { resolveSession } from '../repositories/sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in customer; set by the `authenticate` pre-handler. */
+    /** The signed-in customer; set by `authenticate`. */
     customerId: number;
     sessionId: number;
   }
   interface FastifyInstance {
-    /** Pre-handler for routes that need a session (`AUTH-TOKEN` header). */
+    /** The session check (`AUTH-TOKEN` header); routes/index.ts runs it for every route not on the public list. */
     authenticate: (request: FastifyRequest) => Promise<void>;
   }
 }

@@ -1,11 +1,6 @@
-/** Result codes of the reply envelope `{code, msg, data}`. */
-export const Code = {
-  ok: 10000,
-  mustBindMobile: 10003,
-  sessionInvalid: 20001,
-  refused: 40000,
-  fault: 50000,
-} as const;
+import { Code } from '../contracts/envelope';
+
+export { Code };
 
 export interface Envelope<T = unknown> {
   code: number;

@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings';
-import type { Db } from '../db/index';
 import { demoSms, httpSms, type SmsProvider } from './sms';
 import { createWechatOAuth, httpWechatApi, type WechatOAuth } from './wechat';
 import { createAppleSignIn, remoteAppleKeys, type AppleSignIn } from './apple';
@@ -30,7 +29,7 @@ export function createDemoServices(settings: Settings): DemoServices {
   return { smsOutbox: new SmsOutbox(), wechat: new WechatSimulator(), apple: new AppleIssuer(settings.apple.issuer, settings.apple.bundleId) };
 }
 
-export function createProviders(settings: Settings, _db: Db, log: FastifyBaseLogger): Providers {
+export function createProviders(settings: Settings, log: FastifyBaseLogger): Providers {
   const files = localFileStorage(settings);
   if (settings.mode === 'demo') {
     const demo = createDemoServices(settings);

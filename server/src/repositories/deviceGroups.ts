@@ -1,6 +1,6 @@
 import { nowIso, type Db } from '../db/index';
 import type { Device } from '../db/tables/robots';
-import { createRobot } from '../routes/robotDevice/robotRepository';
+import { createRobot } from './robots';
 
 /* Device groups and their devices: plain functions over `db` or a transaction. */
 

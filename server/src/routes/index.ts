@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { ok } from '../http/envelope';
+import { HealthReply } from '../contracts/envelope';
+import { isPublicRoute } from './publicRoutes';
 import { customerRoutes } from './customer/index';
 import { robotDeviceRoutes } from './robotDevice/index';
 import { baseDictRoutes } from './baseDict/index';
@@ -13,7 +16,12 @@ import { robotCustomerRoutes } from './robotCustomer/index';
 
 /** Every path family of the member API, mounted under `/api`. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/health', async () => ({ code: 10000, msg: '成功', data: { status: 'ok' } }));
+  // The session check for every route below, unless it is on the public list. Unknown paths never
+  // get here: they are answered by the root's not-found handler.
+  app.addHook('onRequest', async (request) => {
+    if (!isPublicRoute(request.method, request.routeOptions.url ?? '')) await app.authenticate(request);
+  });
+  app.get('/health', { schema: { response: { 200: HealthReply } } }, async () => ok({ status: 'ok' as const }));
   await app.register(customerRoutes, { prefix: '/customer' });
   await app.register(robotDeviceRoutes, { prefix: '/robotDeviceController' });
   await app.register(robotCustomerRoutes, { prefix: '/robotCustomerController' });

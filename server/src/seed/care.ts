@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Permission } from '../http/access';
-import { findCustomerByMobile, findOrCreateCustomerByMobile } from '../routes/customer/customers';
-import { addGroupMember, listRobotsOfCustomer } from '../routes/robotDevice/robotRepository';
-import { createCareStaff, setRobotDeviceKey } from '../routes/device/credentials';
-import { markRead } from '../routes/notifyMessage/notices';
-import { localTime } from '../routes/notifyMessage/times';
+import { Code } from '../contracts/envelope';
+import { findCustomerByMobile, findOrCreateCustomerByMobile } from '../repositories/customers';
+import { addGroupMember, findGroupIdOfRobot, listRobotsOfCustomer, setRobotDeviceKey } from '../repositories/robots';
+import { createCareStaff } from '../repositories/careStaff';
+import { findRecipientCopy, hasAnyNotice, markRead } from '../repositories/notices';
+import { localTime, zonedTime } from '../lib/times';
 import { DEMO_MOBILE, DEMO_ROBOTS } from './household';
 
 /* The demo family's care data, posted through the device API as a robot and a care worker would:
@@ -34,10 +35,7 @@ interface Post {
 
 /** An ISO time `daysAgo` days back at the zone's wall-clock `hhmm`, or `minutesAgo` minutes back today. */
 function when(zone: string, daysAgo: number, hhmm: string): string {
-  const then = new Date(Date.now() - daysAgo * 86_400_000);
-  const offset = new Intl.DateTimeFormat('en', { timeZone: zone, timeZoneName: 'longOffset' })
-    .formatToParts(then).find((p) => p.type === 'timeZoneName')?.value.replace('GMT', '') || 'Z';
-  return new Date(`${localTime(then.toISOString(), zone).date}T${hhmm}:00${offset}`).toISOString();
+  return zonedTime(localTime(new Date(Date.now() - daysAgo * 86_400_000).toISOString(), zone).date, hhmm, zone);
 }
 const minutesAgo = (m: number): string => new Date(Date.now() - m * 60_000).toISOString();
 
@@ -89,7 +87,7 @@ async function formPayload(fields: Record<string, string>, file: { name: string;
 
 /** Seeds the demo family's care data after the household; skipped when notices already exist. */
 export async function seedCare(app: FastifyInstance): Promise<void> {
-  if (await app.db.selectFrom('notice').select('id').limit(1).executeTakeFirst()) return;
+  if (await hasAnyNotice(app.db)) return;
   const { db, settings } = app;
   const zone = settings.timeZone;
   const demo = await findCustomerByMobile(db, DEMO_MOBILE);
@@ -104,8 +102,9 @@ export async function seedCare(app: FastifyInstance): Promise<void> {
   const relative = await findOrCreateCustomerByMobile(db, RELATIVE_MOBILE, { name: RELATIVE_NAME });
   if (!relative) throw new Error('the demo relative could not be created');
   for (const r of robots) {
-    const group = await db.selectFrom('familyGroup').select('id').where('robotId', '=', r.id).executeTakeFirstOrThrow();
-    await addGroupMember(db, { groupId: group.id, customerId: relative.id, memberType: 0, memberName: RELATIVE_NAME, positions: [Permission.lookAtHome, Permission.medicalRecords] });
+    const groupId = await findGroupIdOfRobot(db, r.id);
+    if (groupId === undefined) throw new Error(`robot ${r.robotNumber} has no family group`);
+    await addGroupMember(db, { groupId, customerId: relative.id, memberType: 0, memberName: RELATIVE_NAME, positions: [Permission.lookAtHome, Permission.medicalRecords] });
   }
 
   const inject = async (who: Who, url: string, payload: unknown, extra: Record<string, string> = {}) => {
@@ -114,7 +113,7 @@ export async function seedCare(app: FastifyInstance): Promise<void> {
       : { 'staff-token': settings.demoKeys.staffToken, ...extra };
     const res = await app.inject({ method: 'POST', url: `/api/device/${who}/${url}`, headers, payload: payload as string });
     const body = res.json() as { code: number; msg: string; data: Record<string, number> };
-    if (body.code !== 10000) throw new Error(`care seed: ${url} refused: ${body.msg}`);
+    if (body.code !== Code.ok) throw new Error(`care seed: ${url} refused: ${body.msg}`);
     return body.data;
   };
 
@@ -159,8 +158,8 @@ export async function seedCare(app: FastifyInstance): Promise<void> {
 
   for (const { msgId, relative: byRelative } of readIds) {
     for (const customerId of byRelative ? [demo.id, relative.id] : [demo.id]) {
-      const copy = await db.selectFrom('noticeRecipient').select('id').where('noticeId', '=', msgId).where('customerId', '=', customerId).executeTakeFirst();
-      if (copy) await markRead(db, copy.id);
+      const copy = await findRecipientCopy(db, customerId, msgId);
+      if (copy) await markRead(db, copy.recipientId);
     }
   }
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Permission } from '../http/access';
-import { findOrCreateCustomerByMobile, updateCustomer } from '../routes/customer/customers';
-import { addGroupMember, createFamilyGroup, createRobot, type NewRobot } from '../routes/robotDevice/robotRepository';
-import { addAddress, type NewAddress } from '../routes/shoppingCenter/addressRepository';
-import { DictType, putDictEntry } from '../routes/baseDict/dictionary';
+import { findOrCreateCustomerByMobile, updateCustomer } from '../repositories/customers';
+import { addGroupMember, createFamilyGroup, createRobot, type NewRobot } from '../repositories/robots';
+import { addAddress, type NewAddress } from '../repositories/addresses';
+import { DictType, putDictEntry } from '../repositories/dictionary';
 
 /** The demo family's sign-in number and name. */
 export const DEMO_MOBILE = '13800138000';

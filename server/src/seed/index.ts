@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { seedHousehold } from './household';
 import { seedCare } from './care';
 import { seedDeviceGroups } from './deviceGroups';
+import { hasAnyCustomer } from '../repositories/customers';
 
 /** Fills an empty database with the demo household. Does nothing when any customer exists. */
 export async function seedDemo(app: FastifyInstance): Promise<void> {
-  const any = await app.db.selectFrom('customer').select('id').limit(1).executeTakeFirst();
-  if (any) return;
+  if (await hasAnyCustomer(app.db)) return;
   await seedHousehold(app);
   await seedCare(app);
   await seedDeviceGroups(app);

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { loadSettings } from '../settings';
 import { migrateToLatest, openDatabase } from '../db/index';
-import { createCareStaff, setRobotDeviceKey } from '../routes/device/credentials';
+import { findRobotByNumber, setRobotDeviceKey } from '../repositories/robots';
+import { createCareStaff } from '../repositories/careStaff';
 
 /* Issues device-API credentials against the configured database. Each secret is printed once
    and only its hash is stored.
@@ -19,7 +20,7 @@ try {
   await migrateToLatest(db);
   const secret = randomBytes(32).toString('base64url');
   if (command === 'robot-key') {
-    const robot = await db.selectFrom('robot').select('id').where('robotNumber', '=', arg).executeTakeFirst();
+    const robot = await findRobotByNumber(db, arg);
     if (!robot) throw new Error(`no robot ${arg}`);
     await setRobotDeviceKey(db, robot.id, secret);
     console.log(`DEVICE-KEY for ${arg} (shown once): ${secret}`);

@@ -4,7 +4,8 @@ import { parseArgs } from 'node:util';
 import { loadSettings } from '../settings';
 import { DEMO_ROBOTS } from '../seed/household';
 import { DEMO_DAILY_ITEMS, demoNurseReport } from '../seed/care';
-import { localTime } from '../routes/notifyMessage/times';
+import { localTime } from '../lib/times';
+import { Code } from '../contracts/envelope';
 
 /* The robot simulator: posts events through the device API exactly as a robot (device key) or a
    care worker (staff token) would, and prints the ids the server created. */
@@ -95,7 +96,7 @@ async function send(who: 'robot' | 'staff', route: string, body: Record<string, 
     throw err instanceof SyntaxError ? notDeviceApi : err;
   })) as { code: number; msg: string; data: unknown } | null;
   if (!reply) throw notDeviceApi;
-  if (reply.code !== 10000) {
+  if (reply.code !== Code.ok) {
     console.error(`${event} refused (${reply.code}): ${reply.msg}`);
     process.exit(1);
   }

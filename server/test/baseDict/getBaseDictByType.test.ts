@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestServer } from '../helper';
+import { describe, expect, it } from 'vitest';
+import { build } from '../helper';
 
 describe('dictionaries', () => {
-  let s: TestServer;
-  beforeAll(async () => { s = await build({ APP_VERSION_ANDROID: '1.1.4' }, { seed: true }); });
-  afterAll(async () => { await s.close(); });
+  const s = build({ APP_VERSION_ANDROID: '1.1.4' }, { seed: true });
 
   const dict = async (dictType: string) => (await s.app.inject({ method: 'GET', url: '/api/baseDict/getBaseDictByType', query: { dictType } })).json();
 

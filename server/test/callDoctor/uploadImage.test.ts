@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, INJECT_BASE, type TestServer } from '../helper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, INJECT_BASE, type Member } from '../helper';
 
 // A real 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -14,18 +14,15 @@ function form(files: [field: string, name: string, content: Buffer][]): FormData
 }
 
 describe('image uploads', () => {
-  let s: TestServer;
-  let token: string;
+  let me: Member;
   let imagesDir: string;
+  const s = build();
   beforeAll(async () => {
-    s = await build();
-    token = (await customerWithSession(s.app, '13766660001')).token;
+    me = await s.signIn('13766660001');
     imagesDir = path.join(s.settings.dataDir, 'files', 'images');
   });
-  afterAll(async () => { await s.close(); });
 
-  const upload = async (url: string, payload: FormData, auth = token) =>
-    (await s.app.inject({ method: 'POST', url: `/api/callDoctorController/${url}`, payload, headers: { 'auth-token': auth } })).json();
+  const upload = async (url: string, payload: FormData) => (await me.inject({ method: 'POST', url: `/api/callDoctorController/${url}`, payload })).json();
   const stored = () => (fs.existsSync(imagesDir) ? fs.readdirSync(imagesDir) : []);
 
   it('stores one image under a random name and serves it at the absolute address it returns', async () => {
@@ -67,7 +64,7 @@ describe('image uploads', () => {
     ['without a boundary', 'multipart/form-data', Buffer.from('whatever')],
   ])('refuses a multipart body %s readably', async (_case, contentType, payload) => {
     const before = stored();
-    const res = await s.app.inject({ method: 'POST', url: '/api/callDoctorController/uploadImage', payload, headers: { 'auth-token': token, 'content-type': contentType } });
+    const res = await me.inject({ method: 'POST', url: '/api/callDoctorController/uploadImage', payload, headers: { 'content-type': contentType } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 40000, msg: '上传内容格式不正确' });
     expect(stored()).toEqual(before);
@@ -79,8 +76,8 @@ describe('image uploads', () => {
   });
 
   it('refuses a request that is not multipart, and one without a session', async () => {
-    const json = await s.app.inject({ method: 'POST', url: '/api/callDoctorController/uploadImage', payload: { file: 'x' }, headers: { 'auth-token': token } });
-    expect(json.json()).toMatchObject({ code: 40000, msg: '请选择要上传的图片' });
-    expect(await upload('uploadImage', form([['file', 'a.png', PNG]]), 'bad')).toMatchObject({ code: 20001 });
+    expect(await me.post('/api/callDoctorController/uploadImage', { file: 'x' })).toMatchObject({ code: 40000, msg: '请选择要上传的图片' });
+    const stranger = await s.app.inject({ method: 'POST', url: '/api/callDoctorController/uploadImage', payload: form([['file', 'a.png', PNG]]), headers: { 'auth-token': 'bad' } });
+    expect(stranger.json()).toMatchObject({ code: 20001 });
   });
 });

@@ -1,33 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { allowResend, build, sendCode, type TestServer } from '../helper';
 import { createWechatOAuth, httpWechatApi } from '../../src/providers/wechat';
 import { createAppleSignIn, remoteAppleKeys } from '../../src/providers/apple';
 import { buildApp } from '../../src/app';
 import type { Providers } from '../../src/providers/index';
-
-interface WechatGrant { account: string; access_token: string; openid: string; unionid: string }
-interface AppleGrant { account: string; identityToken: string; user: string }
+import type { AppleGrant, WechatGrant } from '../../src/contracts/dev';
 
 describe('sign-in with WeChat and Apple, and binding a number', () => {
   // `sim` plays WeChat and Apple over real HTTP; `s` uses the real providers against it.
-  let sim: TestServer;
-  let s: TestServer;
+  const sim = build();
   let simBase: string;
   let providers: Partial<Providers>;
 
   beforeAll(async () => {
-    sim = await build();
     simBase = (await sim.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     providers = {
       wechat: createWechatOAuth(httpWechatApi(`${simBase}/api/dev/wechat`)),
       apple: createAppleSignIn(sim.settings.apple, remoteAppleKeys(`${simBase}/api/dev/apple/keys`)),
     };
-    s = await build({}, { providers });
   });
-  afterAll(async () => {
-    await s.close();
-    await sim.close();
-  });
+  const s = build({}, () => ({ providers }));
 
   const wechatGrant = async (account?: string): Promise<WechatGrant> =>
     (await sim.app.inject({ method: 'POST', url: '/api/dev/wechat/authorize', payload: account ? { account } : {} })).json().data;

@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allowResend, build, customerWithSession, login, sendCode, type TestServer } from '../helper';
+import { describe, expect, it } from 'vitest';
+import { allowResend, build, sendCode } from '../helper';
 
 describe('sign-in by text-message code', () => {
-  let s: TestServer;
-  beforeAll(async () => { s = await build(); });
-  afterAll(async () => { await s.close(); });
+  const s = build();
 
-  const post = (url: string, payload: object, token?: string) =>
-    s.app.inject({ method: 'POST', url, payload, headers: token ? { 'auth-token': token } : {} });
+  const post = (url: string, payload: object) => s.app.inject({ method: 'POST', url, payload });
 
   it('creates the account for a new number and signs the same number in again later', async () => {
     const mobile = '13711110001';
@@ -19,11 +16,12 @@ describe('sign-in by text-message code', () => {
     const rows = await s.app.db.selectFrom('customer').select('id').where('mobile', '=', mobile).execute();
     expect(rows).toEqual([{ id: customerId }]);
     const profile = await s.app.inject({ method: 'GET', url: '/api/customer/getCustomerInfo', headers: { 'auth-token': first.json().data.token } });
+    // The token the sign-in answered is the session.
     expect(profile.json().data).toMatchObject({ customerId, mobile, name: '用户0001' });
   });
 
   it('answers a number with an account and one without alike', async () => {
-    await customerWithSession(s.app, '13711110002');
+    await s.signIn('13711110002');
     const send = (mobile: string) => s.app.inject({ method: 'GET', url: '/api/customer/sendValidCode', query: { mobile } });
     const known = await send('13711110002');
     const unknown = await send('13711110003');
@@ -33,16 +31,14 @@ describe('sign-in by text-message code', () => {
 
   it('gives a new token at every sign-in, and logout revokes only that one', async () => {
     const mobile = '13711110004';
-    const a = await login(s.app, mobile);
+    const a = await s.login(mobile);
     await allowResend(s.app, mobile);
-    const b = await login(s.app, mobile);
-    expect(a).not.toBe(b);
-    const out = await post('/api/customer/logout', {}, a);
-    expect(out.json()).toMatchObject({ code: 10000 });
-    const info = (token: string) => s.app.inject({ method: 'GET', url: '/api/customer/getCustomerInfo', headers: { 'auth-token': token } });
-    expect((await info(a)).json()).toMatchObject({ code: 20001, msg: '登录信息失效，请重新登录！' });
-    expect((await info(b)).json().code).toBe(10000);
-    expect((await post('/api/customer/logout', {}, a)).json().code).toBe(20001);
+    const b = await s.login(mobile);
+    expect(a.token).not.toBe(b.token);
+    expect(await a.post('/api/customer/logout')).toMatchObject({ code: 10000 });
+    expect(await a.get('/api/customer/getCustomerInfo')).toMatchObject({ code: 20001, msg: '登录信息失效，请重新登录！' });
+    expect((await b.get('/api/customer/getCustomerInfo')).code).toBe(10000);
+    expect((await a.post('/api/customer/logout')).code).toBe(20001);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from 'jose';
 import { createAppleSignIn, remoteAppleKeys } from '../../src/providers/apple';
 import { createWechatOAuth, httpWechatApi } from '../../src/providers/wechat';
-import { build } from '../helper';
+import { buildForTest } from '../helper';
 
 /** A tiny local HTTP server answering by path; 127.0.0.1 only. */
 async function serve(routes: Record<string, (url: URL) => [number, unknown]>): Promise<{ base: string; close: () => Promise<void> }> {
@@ -100,13 +100,9 @@ describe('real WeChat provider', () => {
   });
 
   it('turns an unreachable WeChat into a fault reply without internals', async () => {
-    const s = await build({}, { providers: { wechat: createWechatOAuth(httpWechatApi(`${wechat.base}/down`)) } });
-    try {
-      const res = await s.app.inject({ method: 'POST', url: '/api/customer/login', payload: { appAccessToken: 't', appOpenId: 'o1', platForm: 'wx' } });
-      expect(res.statusCode).toBe(500);
-      expect(res.json()).toEqual({ code: 50000, msg: '服务器开小差了，请稍后再试', data: null });
-    } finally {
-      await s.close();
-    }
+    const s = await buildForTest({}, { providers: { wechat: createWechatOAuth(httpWechatApi(`${wechat.base}/down`)) } });
+    const res = await s.app.inject({ method: 'POST', url: '/api/customer/login', payload: { appAccessToken: 't', appOpenId: 'o1', platForm: 'wx' } });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ code: 50000, msg: '服务器开小差了，请稍后再试', data: null });
   });
 });

@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, type TestServer } from '../helper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, customerWithSession } from '../helper';
 import { checkRegion, loadRegions } from '../../src/lib/regions';
 
 describe('regions', () => {
-  let s: TestServer;
+  const s = build();
   let token: string;
   beforeAll(async () => {
-    s = await build();
     ({ token } = await customerWithSession(s.app, '13777771001'));
   });
-  afterAll(async () => { await s.close(); });
 
   const children = async (query: string, auth = token) =>
     (await s.app.inject({ method: 'GET', url: `/api/customer/getAreaByPid${query}`, headers: { 'auth-token': auth } })).json();

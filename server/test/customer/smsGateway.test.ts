@@ -1,13 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestServer } from '../helper';
+import { build } from '../helper';
 
 describe('the real text-message gateway (production mode)', () => {
   const received: { auth: string; body: { mobile: string; message: string } }[] = [];
   let failNext = false;
   let gateway: http.Server;
-  let s: TestServer;
+  let port = 0;
 
   beforeAll(async () => {
     gateway = http.createServer((req, res) => {
@@ -24,13 +24,12 @@ describe('the real text-message gateway (production mode)', () => {
       });
     });
     await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
-    const { port } = gateway.address() as AddressInfo;
-    s = await build({ ORVANE_ENV: 'production', SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`, SMS_API_KEY: 'test-key', SMS_CODE_SECRET: 'test-code-key', FILE_SIGNING_KEY: 'test-file-key' });
+    ({ port } = gateway.address() as AddressInfo);
   });
   afterAll(async () => {
-    await s.close();
     await new Promise((resolve) => gateway.close(resolve));
   });
+  const s = build(() => ({ ORVANE_ENV: 'production', SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`, SMS_API_KEY: 'test-key', SMS_CODE_SECRET: 'test-code-key', FILE_SIGNING_KEY: 'test-file-key' }));
 
   const send = async (mobile: string) => (await s.app.inject({ method: 'GET', url: '/api/customer/sendValidCode', query: { mobile } })).json();
 

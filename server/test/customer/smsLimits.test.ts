@@ -1,14 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { build, type TestServer } from '../helper';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { build, buildForTest } from '../helper';
 
 // 10:00 in China; the service's day turns at 16:00 UTC.
 const MORNING = new Date('2026-03-02T02:00:00Z');
 const NEXT_DAY = new Date('2026-03-02T16:00:01Z');
 
 describe('text-message code rules', () => {
-  let s: TestServer;
-  beforeAll(async () => { s = await build(); });
-  afterAll(async () => { await s.close(); });
+  const s = build();
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(MORNING);
@@ -91,17 +89,25 @@ describe('text-message code rules', () => {
     expect((await send(mobile)).code).toBe(10000);
   });
 
+  it('counts the day in the service zone of the settings', async () => {
+    const utc = await buildForTest({ TIME_ZONE: 'UTC', SMS_PER_ADDRESS_DAILY: '1' });
+    const sendFrom = async (mobile: string) =>
+      (await utc.app.inject({ method: 'GET', url: '/api/customer/sendValidCode', query: { mobile }, remoteAddress: '10.0.9.1' })).json();
+    expect((await sendFrom('13722220010')).code).toBe(10000);
+    // A new day in China, but not yet in UTC.
+    vi.setSystemTime(NEXT_DAY);
+    expect(await sendFrom('13722220011')).toMatchObject({ code: 40000, msg: '今日获取验证码次数已达上限，请明天再试' });
+    vi.setSystemTime(new Date('2026-03-03T00:00:01Z'));
+    expect((await sendFrom('13722220011')).code).toBe(10000);
+  });
+
   it('caps the codes one client address may ask for in a day', async () => {
-    const capped = await build({ SMS_PER_ADDRESS_DAILY: '2' });
-    try {
-      const sendFrom = async (mobile: string, remoteAddress: string) =>
-        (await capped.app.inject({ method: 'GET', url: '/api/customer/sendValidCode', query: { mobile }, remoteAddress })).json();
-      expect((await sendFrom('13722220007', '10.0.0.1')).code).toBe(10000);
-      expect((await sendFrom('13722220008', '10.0.0.1')).code).toBe(10000);
-      expect(await sendFrom('13722220009', '10.0.0.1')).toMatchObject({ code: 40000, msg: '今日获取验证码次数已达上限，请明天再试' });
-      expect((await sendFrom('13722220009', '10.0.0.2')).code).toBe(10000);
-    } finally {
-      await capped.close();
-    }
+    const capped = await buildForTest({ SMS_PER_ADDRESS_DAILY: '2' });
+    const sendFrom = async (mobile: string, remoteAddress: string) =>
+      (await capped.app.inject({ method: 'GET', url: '/api/customer/sendValidCode', query: { mobile }, remoteAddress })).json();
+    expect((await sendFrom('13722220007', '10.0.0.1')).code).toBe(10000);
+    expect((await sendFrom('13722220008', '10.0.0.1')).code).toBe(10000);
+    expect(await sendFrom('13722220009', '10.0.0.1')).toMatchObject({ code: 40000, msg: '今日获取验证码次数已达上限，请明天再试' });
+    expect((await sendFrom('13722220009', '10.0.0.2')).code).toBe(10000);
   });
 });

@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createLocalJWKSet, jwtVerify } from 'jose';
-import { build, type TestServer } from '../helper';
+import { build, buildForTest } from '../helper';
 
 describe('demo simulators', () => {
-  let s: TestServer;
-  beforeAll(async () => { s = await build(); });
-  afterAll(async () => { await s.close(); });
+  const s = build();
 
   const get = async (url: string) => (await s.app.inject({ method: 'GET', url })).json();
   const post = async (url: string, payload: object = {}) => (await s.app.inject({ method: 'POST', url, payload })).json();
@@ -53,15 +51,11 @@ describe('demo simulators', () => {
   });
 
   it('does not exist in production', async () => {
-    const prod = await build({ ORVANE_ENV: 'production', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms', SMS_CODE_SECRET: 'test-code-key', FILE_SIGNING_KEY: 'test-file-key' });
-    try {
-      for (const url of ['/api/dev/sms-outbox?mobile=13788880001', '/api/dev/apple/keys']) {
-        expect((await prod.app.inject({ method: 'GET', url })).statusCode).toBe(404);
-      }
-      expect((await prod.app.inject({ method: 'POST', url: '/api/dev/wechat/authorize', payload: {} })).statusCode).toBe(404);
-      expect(prod.app.providers.demo).toBeNull();
-    } finally {
-      await prod.close();
+    const prod = await buildForTest({ ORVANE_ENV: 'production', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms', SMS_CODE_SECRET: 'test-code-key', FILE_SIGNING_KEY: 'test-file-key' });
+    for (const url of ['/api/dev/sms-outbox?mobile=13788880001', '/api/dev/apple/keys']) {
+      expect((await prod.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
+    expect((await prod.app.inject({ method: 'POST', url: '/api/dev/wechat/authorize', payload: {} })).statusCode).toBe(404);
+    expect(prod.app.providers.demo).toBeNull();
   });
 });

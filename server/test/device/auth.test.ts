@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, type TestServer } from '../helper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../helper';
 import { careStaff, robotDevice, robotWithGroup } from '../fixtures';
 
 describe('device API credentials', () => {
-  let s: TestServer;
   let family: string;
   let robotKey: Record<string, string>;
   let staff: Record<string, string>;
 
+  const s = build();
   beforeAll(async () => {
-    s = await build();
-    const c = await customerWithSession(s.app, '13700000041');
+    const c = await s.signIn('13700000041');
     family = c.token;
     const a = await robotWithGroup(s.app, 'RK-1', [{ customerId: c.customerId, memberType: 1 }]);
     await robotWithGroup(s.app, 'RK-NOKEY', [{ customerId: c.customerId, memberType: 1 }]);
@@ -19,7 +18,6 @@ describe('device API credentials', () => {
     await robotDevice(s.app, b.robotId, 'RK-2', 'other-robot-key');
     staff = await careStaff(s.app);
   });
-  afterAll(async () => { await s.close(); });
 
   const notices = async () => (await s.app.db.selectFrom('notice').select('id').execute()).length;
   const alarm = (headers: Record<string, string>) => s.app.inject({ method: 'POST', url: '/api/device/robot/alarm', headers, payload: { alarmAddress: '客厅' } }).then((r) => r.json());

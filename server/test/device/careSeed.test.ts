@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestServer } from '../helper';
-import { createSession } from '../../src/http/sessions';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, type Member } from '../helper';
 import { seedDemo } from '../../src/seed/index';
 import { DEMO_MOBILE, DEMO_ROBOTS, OTHER_MOBILE } from '../../src/seed/household';
 import { RELATIVE_MOBILE } from '../../src/seed/care';
@@ -8,19 +7,14 @@ import { RELATIVE_MOBILE } from '../../src/seed/care';
 interface Notice { msgId: number; msgType: number; isRead: number; systemNotifyType: number | null }
 
 describe('demo care seed', () => {
-  let s: TestServer;
-  const tokens: Record<string, string> = {};
+  const members: Record<string, Member> = {};
 
+  const s = build({}, { seed: true });
   beforeAll(async () => {
-    s = await build({}, { seed: true });
-    for (const mobile of [DEMO_MOBILE, RELATIVE_MOBILE, OTHER_MOBILE]) {
-      const c = await s.app.db.selectFrom('customer').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-      tokens[mobile] = await createSession(s.app.db, c.id);
-    }
+    for (const mobile of [DEMO_MOBILE, RELATIVE_MOBILE, OTHER_MOBILE]) members[mobile] = await s.login(mobile);
   });
-  afterAll(async () => { await s.close(); });
 
-  const get = (mobile: string, url: string) => s.app.inject({ url: `/api/${url}`, headers: { 'auth-token': tokens[mobile] } }).then((r) => r.json().data);
+  const get = async (mobile: string, url: string) => (await members[mobile].get(`/api/${url}`)).data;
   const feed = async (mobile: string) => ((await get(mobile, 'notifyMessage/list')) as { msgDate: string; notifyMessageList: Notice[] }[]);
 
   it('gives the demo family a feed over several days with every kind and system-notice type, read and unread', async () => {

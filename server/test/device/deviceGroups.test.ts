@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, type TestServer } from '../helper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, customerWithSession } from '../helper';
 import { careStaff } from '../fixtures';
 import { DEMO_DEVICE_GROUPS, seedDeviceGroups } from '../../src/seed/deviceGroups';
 
@@ -10,13 +10,11 @@ const group = (robotNumber: string, extra: Record<string, unknown> = {}) => ({
 });
 
 describe('device groups from the factory', () => {
-  let s: TestServer;
+  const s = build();
   let staff: Record<string, string>;
   beforeAll(async () => {
-    s = await build();
     staff = await careStaff(s.app);
   });
-  afterAll(async () => { await s.close(); });
 
   const post = async (payload: unknown, headers = staff) =>
     (await s.app.inject({ method: 'POST', url: '/api/device/staff/deviceGroup', headers, payload: payload as object })).json();

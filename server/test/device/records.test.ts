@@ -1,27 +1,24 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, type TestServer } from '../helper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, type Member } from '../helper';
 import { careStaff, robotDevice, robotWithGroup } from '../fixtures';
 
 const item = { healthItemName: '血压', healthItemNormalValue: '90-140', healthItemNormalValueStyle: '正常', realValue: '120/80', healthItemUnit: 'mmHg' };
 const sleep = { reportDate: '2026-12-22', sleepEfficiency: 80, sleepQuality: '良好', bodyMovements: 3, bedTime: '21:30', fallAsleepTime: '22:00', wakeTime: '06:00', outOfBedTime: '06:20', deepSleepMinutes: 100, lightSleepMinutes: 200, awakeMinutes: 10 };
 
 describe('device API records', () => {
-  let s: TestServer;
-  let token: string;
+  let me: Member;
   let robot: Record<string, string>, otherRobot: Record<string, string>, staff: Record<string, string>;
 
+  const s = build();
   beforeAll(async () => {
-    s = await build();
-    const c = await customerWithSession(s.app, '13700000051');
-    token = c.token;
-    const a = await robotWithGroup(s.app, 'RW-1', [{ customerId: c.customerId, memberType: 1 }]);
+    me = await s.signIn('13700000051');
+    const a = await robotWithGroup(s.app, 'RW-1', [{ customerId: me.customerId, memberType: 1 }]);
     const b = await robotWithGroup(s.app, 'RW-2', []);
     robot = await robotDevice(s.app, a.robotId, 'RW-1');
     otherRobot = await robotDevice(s.app, b.robotId, 'RW-2');
     staff = await careStaff(s.app);
   });
-  afterAll(async () => { await s.close(); });
 
   const post = (headers: Record<string, string>, url: string, payload: Record<string, unknown>) =>
     s.app.inject({ method: 'POST', url: `/api/device/${url}`, headers, payload }).then((r) => r.json());
@@ -61,7 +58,7 @@ describe('device API records', () => {
     const raised = (await post(robot, 'robot/alarm', { alarmAddress: '厨房' })).data;
     const handled = await post(staff, 'staff/alarmHandle', { robotNumber: 'RW-1', alarmId: raised.alarmId, handleRecord: '已开窗通风' });
     expect(handled.data.alarmId).toBe(raised.alarmId);
-    const detail = async (id: number) => (await s.app.inject({ url: `/api/notifyMessage/getNotifyMessageDetail?id=${id}`, headers: { 'auth-token': token } })).json().data;
+    const detail = async (id: number) => (await me.get('/api/notifyMessage/getNotifyMessageDetail', { id })).data;
     expect(await detail(handled.data.msgId)).toMatchObject({ alarmStatus: '已处理', handleRecord: '已开窗通风' });
     expect(await detail(raised.msgId)).toMatchObject({ alarmStatus: '已处理' });
 

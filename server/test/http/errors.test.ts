@@ -1,13 +1,8 @@
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type RouteOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, type TestServer } from '../helper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../helper';
 import { careStaff, robotDevice, robotWithGroup } from '../fixtures';
-import { loadSettings } from '../../src/settings';
-import { authPlugin } from '../../src/http/auth';
+import { registeredRoutes } from '../routeTable';
 import { fieldLabel } from '../../src/http/errors';
-import { createDemoServices } from '../../src/providers/index';
-import { registerRoutes } from '../../src/routes/index';
 
 const sleep = {
   robotNumber: 'RN-1', reportDate: '2026-12-22', sleepEfficiency: 80, sleepQuality: '良好', bodyMovements: 3, bedTime: '21:30', fallAsleepTime: '22:00',
@@ -15,15 +10,13 @@ const sleep = {
 };
 
 describe('numbers that are not finite', () => {
-  let s: TestServer;
   let headers: Record<'family' | 'robot' | 'staff', Record<string, string>>;
+  const s = build();
   beforeAll(async () => {
-    s = await build();
-    const c = await customerWithSession(s.app, '13700000091');
+    const c = await s.signIn('13700000091');
     const { robotId } = await robotWithGroup(s.app, 'RN-1', [{ customerId: c.customerId, memberType: 1, positions: [0, 1, 2, 3] }]);
     headers = { family: { 'auth-token': c.token }, robot: await robotDevice(s.app, robotId, 'RN-1'), staff: await careStaff(s.app) };
   });
-  afterAll(async () => { await s.close(); });
 
   type Who = keyof typeof headers;
   // [route, field, who, where the field goes, the other fields, its label in the refusal]
@@ -60,12 +53,6 @@ describe('numbers that are not finite', () => {
 describe('field labels', () => {
   /** Every property name in the request schemas of every route the server registers. */
   async function requestFields(): Promise<Map<string, string>> {
-    const settings = loadSettings({ ORVANE_DATA_DIR: '/nonexistent-orvane-test' });
-    const app = Fastify();
-    app.decorate('settings', settings);
-    app.decorate('providers', { demo: createDemoServices(settings) } as never);
-    await app.register(rateLimit, { global: false });
-    await app.register(authPlugin);
     const fields = new Map<string, string>();
     const walk = (schema: unknown, route: string): void => {
       if (!schema || typeof schema !== 'object') return;
@@ -76,12 +63,9 @@ describe('field labels', () => {
       }
       for (const sub of [s.items, ...Object.values(s.patternProperties ?? {}), ...(s.anyOf ?? [])]) walk(sub, route);
     };
-    app.addHook('onRoute', (r: RouteOptions) => {
+    for (const r of await registeredRoutes()) {
       for (const part of ['body', 'querystring', 'params', 'headers'] as const) walk(r.schema?.[part], `${String(r.method)} ${r.url}`);
-    });
-    await app.register(registerRoutes, { prefix: '/api' });
-    await app.ready();
-    await app.close();
+    }
     return fields;
   }
 

@@ -1,20 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, type TestServer } from '../helper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, customerWithSession } from '../helper';
 import { robotWithGroup } from '../fixtures';
 import { Permission } from '../../src/http/access';
 
 // The validator coerces "Infinity" into a number and then skips its range checks; such ids and
 // page numbers must be refused like any other bad number, not reach the database.
 describe('numbers that are not finite', () => {
-  let s: TestServer;
+  const s = build();
   let token: string;
   beforeAll(async () => {
-    s = await build();
     const c = await customerWithSession(s.app, '13777775001');
     token = c.token;
     await robotWithGroup(s.app, 'KT-FINITE-1', [{ customerId: c.customerId, memberType: 1, positions: Object.values(Permission) }]);
   });
-  afterAll(async () => { await s.close(); });
 
   it.each([
     ['GET', '/api/customer/getAreaByPid?pid=Infinity'],

@@ -1,32 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, type TestServer } from '../helper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, type Member } from '../helper';
 import { careStaff, robotDevice, robotWithGroup } from '../fixtures';
 
 const ROBOT = 'RD-1';
 const item = (name: string) => ({ healthItemName: name, healthItemNormalValue: '60-100', healthItemNormalValueStyle: '正常', avatar: 'https://img.example/a.png', measureTime: '08:00', realValue: '72', healthItemUnit: '次/分' });
 
 describe('/notifyMessage/getNotifyMessageDetail by kind', () => {
-  let s: TestServer;
-  let token: string;
+  let me: Member;
   let robot: Record<string, string>;
   let staff: Record<string, string>;
 
+  const s = build({ ORVANE_PUBLIC_URL: 'https://care.example' });
   beforeAll(async () => {
-    s = await build({ ORVANE_PUBLIC_URL: 'https://care.example' });
-    const c = await customerWithSession(s.app, '13700000011');
-    token = c.token;
-    const { robotId } = await robotWithGroup(s.app, ROBOT, [{ customerId: c.customerId, memberType: 1 }]);
+    me = await s.signIn('13700000011');
+    const { robotId } = await robotWithGroup(s.app, ROBOT, [{ customerId: me.customerId, memberType: 1 }]);
     robot = await robotDevice(s.app, robotId, ROBOT);
     staff = await careStaff(s.app);
   });
-  afterAll(async () => { await s.close(); });
 
   const post = async (who: 'robot' | 'staff', path: string, body: Record<string, unknown>) => {
     const res = (await s.app.inject({ method: 'POST', url: `/api/device/${who}/${path}`, headers: who === 'robot' ? robot : staff, payload: who === 'staff' ? { robotNumber: ROBOT, ...body } : body })).json();
     expect(res.code, res.msg).toBe(10000);
     return res.data as Record<string, number>;
   };
-  const detail = async (msgId: number) => (await s.app.inject({ url: `/api/notifyMessage/getNotifyMessageDetail?id=${msgId}`, headers: { 'auth-token': token } })).json();
+  const detail = (msgId: number) => me.get('/api/notifyMessage/getNotifyMessageDetail', { id: msgId });
 
   it.each([
     ['1 device notice', 'robot', 'notice', { msgText: '电量低' }, () => null],

@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { build, customerWithSession, type TestServer } from '../helper';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { build, customerWithSession } from '../helper';
 import { Permission } from '../../src/http/access';
-import { addGroupMember } from '../../src/routes/robotDevice/robotRepository';
+import { addGroupMember } from '../../src/repositories/robots';
 import { boundRobot, elder } from '../robotDevice/bindingFixtures';
 
 interface ElderRecord { id: number; robotCustomerId: number; robotCustomerRealName: string; robotCustomerNickName: string; robotCustomerMobile: string }
 
 describe('the elders of a robot', () => {
-  let s: TestServer;
+  const s = build();
   let manager: { customerId: number; token: string };
   let member: { customerId: number; token: string };
   let stranger: { customerId: number; token: string };
@@ -15,13 +15,11 @@ describe('the elders of a robot', () => {
   let theirRobot: string;
 
   beforeAll(async () => {
-    s = await build();
     manager = await customerWithSession(s.app, '13777774001');
     member = await customerWithSession(s.app, '13777774002');
     stranger = await customerWithSession(s.app, '13777774003');
     theirRobot = await boundRobot(s.app, stranger.token, [elder(8), elder(9)]);
   });
-  afterAll(async () => { await s.close(); });
 
   // Each test starts from a robot the manager has just bound with one elder, shared with a member holding every permission.
   beforeEach(async () => {

@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, type TestServer } from '../helper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, customerWithSession } from '../helper';
 import { robotWithGroup } from '../fixtures';
-import { SCAN_PER_MINUTE } from '../../src/routes/robotDevice/binding';
+import { SCAN_PER_MINUTE } from '../../src/routes/robotDevice/binding.routes';
 import { binding, elder, factoryGroup } from './bindingFixtures';
 
 describe('binding a robot by its device group', () => {
-  let s: TestServer;
+  const s = build();
   let me: { customerId: number; token: string };
   let other: { customerId: number; token: string };
   beforeAll(async () => {
-    s = await build();
     me = await customerWithSession(s.app, '13777773001', '张明');
     other = await customerWithSession(s.app, '13777773002');
   });
-  afterAll(async () => { await s.close(); });
 
   const scan = async (groupCode: string | undefined, token = me.token) => (await s.app.inject({
     url: '/api/robotDeviceController/scanCodeDevice', query: groupCode === undefined ? {} : { groupCode }, headers: { 'auth-token': token },

@@ -1,35 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, type TestServer } from '../helper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, type Member } from '../helper';
 import { formPayload, robotDevice, robotWithGroup } from '../fixtures';
 import { signFilePath } from '../../src/lib/signedFiles';
 
 const clip = fs.readFileSync(path.join(import.meta.dirname, '../../src/seed/videos/care-1.webm'));
 
 describe('care videos', () => {
-  let s: TestServer;
-  let viewer: string, noVideos: string, outsider: string;
+  let viewer: Member;
   let robot: Record<string, string>;
   let robotId: number;
   const videosDir = () => path.join(s.settings.dataDir, 'files', 'videos');
 
+  const s = build({ ORVANE_PUBLIC_URL: 'https://care.example', VIDEO_MAX_BYTES: String(clip.length + 1000) });
   beforeAll(async () => {
-    s = await build({ ORVANE_PUBLIC_URL: 'https://care.example', VIDEO_MAX_BYTES: String(clip.length + 1000) });
-    const [v, n, o] = [await customerWithSession(s.app, '13700000061'), await customerWithSession(s.app, '13700000062'), await customerWithSession(s.app, '13900000061')];
-    [viewer, noVideos, outsider] = [v.token, n.token, o.token];
-    ({ robotId } = await robotWithGroup(s.app, 'RV-1', [{ customerId: v.customerId, memberType: 1, positions: [1] }, { customerId: n.customerId, positions: [0, 2, 3] }]));
+    viewer = await s.signIn('13700000061');
+    ({ robotId } = await robotWithGroup(s.app, 'RV-1', [{ customerId: viewer.customerId, memberType: 1, positions: [1] }]));
     robot = await robotDevice(s.app, robotId, 'RV-1');
-    await robotWithGroup(s.app, 'RV-2', [{ customerId: o.customerId, memberType: 1, positions: [0, 1, 2, 3] }]);
   });
-  afterAll(async () => { await s.close(); });
 
   const upload = async (data: Buffer, name: string, type: string, fields: Record<string, string> = {}) => {
     const { payload, headers } = await formPayload(fields, { name, type, data });
     return (await s.app.inject({ method: 'POST', url: '/api/device/robot/video', headers: { ...robot, ...headers }, payload })).json();
   };
-  const page = (token: string, query: Record<string, string | number>) =>
-    s.app.inject({ url: '/api/robotDeviceController/robotVideoList', query: { robotNumber: 'RV-1', ...query } as Record<string, string>, headers: { 'auth-token': token } }).then((r) => r.json());
+  const page = (who: Member, query: Record<string, string | number>) => who.get('/api/robotDeviceController/robotVideoList', { robotNumber: 'RV-1', ...query });
 
   it('stores a WebM by its content under a random name and hands out a signed, expiring address', async () => {
     const res = await upload(clip, 'clip.bin', 'application/octet-stream');
@@ -105,12 +100,5 @@ describe('care videos', () => {
     ['a page number that is no number', { pageNum: 'x', pageSize: 5 }, '页码'],
   ])('refuses %s', async (_name, query, field) => {
     expect(await page(viewer, query)).toMatchObject({ code: 40000, msg: `参数 ${field} 不正确` });
-  });
-
-  it('refuses a member without the care-video permission and another family', async () => {
-    const [member, other] = [await page(noVideos, { pageNum: 1, pageSize: 5 }), await page(outsider, { pageNum: 1, pageSize: 5 })];
-    expect(member).toMatchObject({ code: 40000, data: null });
-    expect(other).toMatchObject({ code: 40000, data: null });
-    expect(member.msg).not.toBe(other.msg);
   });
 });

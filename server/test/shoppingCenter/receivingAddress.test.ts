@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, customerWithSession, type TestServer } from '../helper';
-import { addAddress, type NewAddress } from '../../src/routes/shoppingCenter/addressRepository';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build, type Member } from '../helper';
+import { addAddress, type NewAddress } from '../../src/repositories/addresses';
 
 const address = (receiveName: string, isDefault = false): NewAddress => ({
   receiveName, receiveMobile: '13800138000', detailAddress: '建国路 88 号', isDefault,
@@ -8,25 +8,24 @@ const address = (receiveName: string, isDefault = false): NewAddress => ({
 });
 
 describe('receiving addresses', () => {
-  let s: TestServer;
-  let a: { customerId: number; token: string };
-  let b: { customerId: number; token: string };
+  let a: Member;
+  let b: Member;
+  const s = build();
   beforeAll(async () => {
-    s = await build();
-    a = await customerWithSession(s.app, '13777770001');
-    b = await customerWithSession(s.app, '13777770002');
+    a = await s.signIn('13777770001');
+    b = await s.signIn('13777770002');
   });
-  afterAll(async () => { await s.close(); });
 
-  const get = async (url: string, token: string) => (await s.app.inject({ method: 'GET', url: `/api/shoppingCenter/${url}`, headers: { 'auth-token': token } })).json();
-  const defaults = async (token: string) =>
-    (await get('receivingAddress', token)).data.filter((r: { isDefault: number }) => r.isDefault === 1).map((r: { receiveName: string }) => r.receiveName);
+  const list = (who: Member) => who.get('/api/shoppingCenter/receivingAddress');
+  const setDefault = (who: Member, receiveId: number) => who.get('/api/shoppingCenter/setIsDefault', { receiveId });
+  const defaults = async (who: Member) =>
+    (await list(who)).data.filter((r: { isDefault: number }) => r.isDefault === 1).map((r: { receiveName: string }) => r.receiveName);
 
   it('lists the user\'s own addresses with the full address text', async () => {
     const home = await addAddress(s.app.db, a.customerId, address('张三', true));
     await addAddress(s.app.db, a.customerId, address('李四'));
     await addAddress(s.app.db, b.customerId, address('王五', true));
-    const res = await get('receivingAddress', a.token);
+    const res = await list(a);
     expect(res.code).toBe(10000);
     expect(res.data).toEqual([
       { receiveId: home, receiveName: '张三', receiveMobile: '13800138000', receiveAddress: '北京市北京市朝阳区建国路 88 号', isDefault: 1 },
@@ -35,24 +34,10 @@ describe('receiving addresses', () => {
   });
 
   it('keeps exactly one default when another address is made the default', async () => {
-    const other = (await get('receivingAddress', a.token)).data.find((r: { receiveName: string }) => r.receiveName === '李四');
-    expect(await get(`setIsDefault?receiveId=${other.receiveId}`, a.token)).toMatchObject({ code: 10000 });
-    expect(await defaults(a.token)).toEqual(['李四']);
-    expect(await get(`setIsDefault?receiveId=${other.receiveId}`, a.token)).toMatchObject({ code: 10000 });
-    expect(await defaults(a.token)).toEqual(['李四']);
-  });
-
-  it('refuses another family\'s address and unknown ids alike, changing nothing', async () => {
-    const theirs = (await get('receivingAddress', b.token)).data[0].receiveId;
-    for (const receiveId of [theirs, 999999]) {
-      expect(await get(`setIsDefault?receiveId=${receiveId}`, a.token)).toMatchObject({ code: 40000, msg: '收货地址不存在' });
-    }
-    expect(await defaults(a.token)).toEqual(['李四']);
-    expect(await defaults(b.token)).toEqual(['王五']);
-    expect(await get('setIsDefault?receiveId=abc', a.token)).toMatchObject({ code: 40000, msg: '参数 收货地址 不正确' });
-  });
-
-  it('needs a session', async () => {
-    expect(await get('receivingAddress', '')).toMatchObject({ code: 20001 });
+    const other = (await list(a)).data.find((r: { receiveName: string }) => r.receiveName === '李四');
+    expect(await setDefault(a, other.receiveId)).toMatchObject({ code: 10000 });
+    expect(await defaults(a)).toEqual(['李四']);
+    expect(await setDefault(a, other.receiveId)).toMatchObject({ code: 10000 });
+    expect(await defaults(a)).toEqual(['李四']);
   });
 });

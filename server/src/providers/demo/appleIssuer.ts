@@ -1,14 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair, type CryptoKey, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
+import type { AppleGrant } from '../../contracts/dev';
 
 const TOKEN_LIFETIME_S = 600;
 const ACCOUNT_FORM = /^apple_[0-9a-f]{12}$/;
-
-export interface AppleGrant {
-  account: string;
-  identityToken: string;
-  user: string;
-}
 
 interface Keys {
   privateKey: CryptoKey;

@@ -1,10 +1,6 @@
-/** The latest text-message code sent to each number in demo mode; read by `/api/dev/sms-outbox`. */
-export interface OutboxEntry {
-  mobile: string;
-  code: string;
-  sentAt: string;
-}
+import type { OutboxEntry } from '../../contracts/dev';
 
+/** The latest text-message code sent to each number in demo mode; read by `/api/dev/sms-outbox`. */
 export class SmsOutbox {
   readonly #latest = new Map<string, OutboxEntry>();
 

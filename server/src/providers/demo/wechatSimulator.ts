@@ -1,15 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { WechatApi, WechatAuthReply, WechatUserinfoReply } from '../wechat';
+import type { WechatGrant } from '../../contracts/dev';
 
 const TOKEN_LIFETIME_MS = 7200 * 1000;
 const ACCOUNT_FORM = /^wx_[0-9a-f]{12}$/;
-
-export interface WechatGrant {
-  account: string;
-  access_token: string;
-  openid: string;
-  unionid: string;
-}
 
 const derive = (label: string, account: string): string =>
   createHash('sha256').update(`${label}:${account}`).digest('base64url').slice(0, 27);

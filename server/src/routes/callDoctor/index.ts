@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { imageRoutes } from './images';
+import { imageRoutes } from './images.routes';
 
 /** `/callDoctorController/`: image uploads. */
 export const callDoctorRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { loginRoutes } from './login';
-import { profileRoutes } from './profile';
-import { regionRoutes } from './regions';
+import { loginRoutes } from './login.routes';
+import { profileRoutes } from './profile.routes';
+import { regionRoutes } from './regions.routes';
 
 /** `/customer/`: sign-in, phone binding, logout, the profile and regions. */
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {

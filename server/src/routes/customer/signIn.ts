@@ -1,25 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, type Db } from '../../db/index';
+import type { Db } from '../../db/index';
 import type { Customer, CustomerUpdate } from '../../db/types';
-import { createSession, hashToken } from '../../http/sessions';
+import { createSession } from '../../repositories/sessions';
+import { hashToken } from '../../lib/tokens';
+import { claimAppleToken, isAppleTokenUsed } from '../../repositories/appleTokens';
 import { refuse } from '../../http/envelope';
-import { consumeCode, SmsMsg } from './smsCodes';
-import { findCustomerByAppleUserId, findCustomerByWxUnionId } from './customers';
+import type { LoginBody, SignedIn } from '../../contracts/customer';
+import { consumeCode, SmsMsg } from '../../repositories/smsCodes';
+import { findCustomerByAppleUserId, findCustomerByWxUnionId } from '../../repositories/customers';
 
 /* The steps shared by `login` and `loginBindMobile`: checking a code, checking a WeChat or Apple
    identity with its issuer, and starting a session. */
 
-export interface LoginRequest {
-  platForm: 'mobile' | 'wx' | 'appleAccount';
-  mobile?: string;
-  code?: string;
-  appAccessToken?: string;
-  appOpenId?: string;
-  /** Sent by the app but never trusted: the union id is taken from WeChat. */
-  unionId?: string;
-  iosOpenId?: string;
-  identityToken?: string;
-}
+/** What `login` and `loginBindMobile` are sent; a binding's number and code are required. */
+export type LoginRequest = LoginBody;
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 export const MOBILE_FORMAT_MSG = '手机号格式不正确';
@@ -33,7 +27,7 @@ export type ExternalIdentity =
 export async function checkMobileCode(app: FastifyInstance, clientAddress: string, mobile: string | undefined, code: string | undefined): Promise<string> {
   if (!mobile || !MOBILE_PATTERN.test(mobile)) throw refuse(MOBILE_FORMAT_MSG);
   if (!code || !/^\d{4}$/.test(code)) throw refuse(SmsMsg.wrong);
-  await consumeCode(app.db, { mobile, purpose: 'login', code, clientAddress, secret: app.settings.sms.codeSecret });
+  await consumeCode(app.db, { mobile, purpose: 'login', code, clientAddress, secret: app.settings.sms.codeSecret, zone: app.settings.timeZone });
   return mobile;
 }
 
@@ -49,8 +43,7 @@ export async function verifyExternal(app: FastifyInstance, req: LoginRequest): P
     const verified = await app.providers.apple.verify(token, req.iosOpenId || undefined);
     if (!verified) throw refuse(APPLE_EXPIRED_MSG);
     const tokenHash = hashToken(token);
-    const used = await app.db.selectFrom('usedAppleToken').select('id').where('tokenHash', '=', tokenHash).executeTakeFirst();
-    if (used) throw refuse(APPLE_EXPIRED_MSG);
+    if (await isAppleTokenUsed(app.db, tokenHash)) throw refuse(APPLE_EXPIRED_MSG);
     return { kind: 'apple', userId: verified.userId, tokenHash, expiresAt: new Date(verified.expiresAt).toISOString() };
   }
   throw refuse('请选择微信或 Apple 账号登录');
@@ -63,11 +56,7 @@ export async function verifyExternal(app: FastifyInstance, req: LoginRequest): P
  */
 export async function claimExternal(db: Db, who: ExternalIdentity): Promise<void> {
   if (who.kind !== 'apple') return;
-  await db.deleteFrom('usedAppleToken').where('expiresAt', '<', nowIso()).execute();
-  const claimed = await db.insertInto('usedAppleToken').values({ tokenHash: who.tokenHash, expiresAt: who.expiresAt })
-    .onConflict((oc) => oc.column('tokenHash').doNothing())
-    .returning('id').executeTakeFirst();
-  if (!claimed) throw refuse(APPLE_EXPIRED_MSG);
+  if (!(await claimAppleToken(db, who.tokenHash, who.expiresAt))) throw refuse(APPLE_EXPIRED_MSG);
 }
 
 export async function customerOfExternal(db: Db, who: ExternalIdentity): Promise<Customer | undefined> {
@@ -89,7 +78,7 @@ export const BindConflictMsg = {
 } as const;
 
 /** A new session for the customer: a fresh token at every sign-in. */
-export async function signIn(app: FastifyInstance, c: Customer) {
+export async function signIn(app: FastifyInstance, c: Customer): Promise<SignedIn> {
   const token = await createSession(app.db, c.id);
   return {
     token,

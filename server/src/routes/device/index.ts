@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { deviceRobotRoutes } from './robot';
-import { deviceStaffRoutes } from './staff';
+import { deviceRobotRoutes } from './robot.routes';
+import { deviceStaffRoutes } from './staff.routes';
 
 /** `/device/`: the way in for data from robots (`/device/robot/`) and care staff (`/device/staff/`). No family session is accepted. */
 export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {

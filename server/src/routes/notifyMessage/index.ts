@@ -1,36 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { ok } from '../../http/envelope';
-import { requireNoticeRecipient } from '../../http/access';
-import { feedOf, findNotice, markRead, unreadCount } from './notices';
-import { noticeDetail } from './details';
-import { Envelope } from '../../http/schemas';
-import { publicBase } from '../../http/urls';
-import { FeedDaySchema, NoticeDetailSchema, NoticeIdQuery } from './schemas';
+import { noticeRoutes } from './notices.routes';
 
 /** `/notifyMessage/`: the signed-in user's notice feed, unread count, details and read marks. */
 export const notifyMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
-
-  app.get('/list', { schema: { response: { 200: Envelope(Type.Array(FeedDaySchema)) } } }, async (request) => {
-    return ok(await feedOf(app.db, request.customerId, app.settings.timeZone));
-  });
-
-  app.get('/getUnReadCount', { schema: { response: { 200: Envelope(Type.Integer()) } } }, async (request) => {
-    return ok(await unreadCount(app.db, request.customerId));
-  });
-
-  app.get('/getNotifyMessageDetail', { schema: { querystring: NoticeIdQuery, response: { 200: Envelope(NoticeDetailSchema) } } }, async (request) => {
-    const copy = await requireNoticeRecipient(app.db, request.customerId, request.query.id);
-    const notice = await findNotice(app.db, copy.noticeId);
-    const detail = notice ? await noticeDetail(app.db, notice, publicBase(request)) : null;
-    await markRead(app.db, copy.recipientId);
-    return ok(detail);
-  });
-
-  app.post('/readNotifyMessage', { schema: { body: NoticeIdQuery, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
-    const copy = await requireNoticeRecipient(app.db, request.customerId, request.body.id);
-    await markRead(app.db, copy.recipientId);
-    return ok(null);
-  });
+  await app.register(noticeRoutes);
 };

@@ -1,30 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { ok } from '../../http/envelope';
-import { requireNurseReportMember } from '../../http/access';
-import { Envelope } from '../../http/schemas';
-import { findNurseReport, NurseReportSchema } from './nurseReports';
-import { sleepReportMissingPage, sleepReportPage } from './sleepPage';
+import { reportRoutes } from './reports.routes';
 
 /** `/ReportRobotController/`: the nurse report detail, and the sleep report page the app's web view opens. */
 export const reportRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/careWorkerRobotReportDetail', {
-    onRequest: app.authenticate,
-    schema: { querystring: Type.Object({ reportId: Type.Integer({ minimum: 1 }) }), response: { 200: Envelope(NurseReportSchema) } },
-  }, async (request) => {
-    await requireNurseReportMember(app.db, request.customerId, request.query.reportId);
-    return ok((await findNurseReport(app.db, request.query.reportId)) ?? null);
-  });
-
-  // No session here: the token in the address is the key to this one report.
-  app.get('/sleepReportPage/:token', {
-    schema: { params: Type.Object({ token: Type.String({ maxLength: 64 }) }) },
-  }, async (request, reply) => {
-    const report = /^[A-Za-z0-9_-]{43}$/.test(request.params.token)
-      ? await app.db.selectFrom('sleepReport').selectAll().where('pageToken', '=', request.params.token).executeTakeFirst()
-      : undefined;
-    reply.header('cache-control', 'private, no-store').type('text/html; charset=utf-8');
-    if (!report) return reply.status(404).send(sleepReportMissingPage());
-    return reply.send(sleepReportPage(report));
-  });
+  await app.register(reportRoutes);
 };

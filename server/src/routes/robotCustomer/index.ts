@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import { ok, refuse } from '../../http/envelope';
 import { requireRobotElder, requireRobotManager, requireRobotMember } from '../../http/access';
-import { EmptyEnvelope, Envelope } from '../../http/schemas';
+import { EmptyEnvelope, Envelope } from '../../contracts/envelope';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { isUniqueViolation } from '../../lib/dbErrors';
 import { ElderMobileText, ElderText, mobileNumber, requiredText, StreetText } from '../../lib/elders';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { robotRoutes } from './robots';
-import { robotVideoRoutes } from './videos';
-import { bindingRoutes } from './binding';
+import { robotRoutes } from './robots.routes';
+import { robotVideoRoutes } from './videos.routes';
+import { bindingRoutes } from './binding.routes';
 
 /** `/robotDeviceController/`: one plugin per group of routes, each registered here. */
 export const robotDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,0 +1,84 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { EmptyEnvelope, Envelope } from './envelope';
+
+/* `/customer/`: sign-in, phone binding, logout and the profile. */
+
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+export const SendValidCodeQuery = Type.Object({ mobile: Type.String({ maxLength: 20 }) });
+export type SendValidCodeQuery = Static<typeof SendValidCodeQuery>;
+export const SendValidCodeReply = EmptyEnvelope;
+export type SendValidCodeReply = Static<typeof SendValidCodeReply>;
+
+export const LoginBody = Type.Object({
+  platForm: Type.Union([Type.Literal('mobile'), Type.Literal('wx'), Type.Literal('appleAccount')]),
+  mobile: Text(20),
+  code: Text(10),
+  appAccessToken: Text(512),
+  appOpenId: Text(128),
+  /** Sent by the app but never trusted: the union id is taken from WeChat. */
+  unionId: Text(128),
+  iosOpenId: Text(128),
+  identityToken: Text(8192),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+export const LoginBindMobileBody = Type.Object({ ...LoginBody.properties, mobile: Type.String({ maxLength: 20 }), code: Type.String({ maxLength: 10 }) });
+export type LoginBindMobileBody = Static<typeof LoginBindMobileBody>;
+
+export const CustomerDTO = Type.Object({
+  customerId: Type.Integer(), mobile: Type.String(), openId: Type.String(), appOpenId: Type.String(), unionId: Type.String(),
+});
+export type CustomerDTO = Static<typeof CustomerDTO>;
+
+export const SignedIn = Type.Object({ token: Type.String(), customerDTO: CustomerDTO });
+export type SignedIn = Static<typeof SignedIn>;
+
+/** `login` and `loginBindMobile`; `login` answers code 10003 when a WeChat or Apple identity has no number yet. */
+export const SignInReply = Envelope(SignedIn);
+export type SignInReply = Static<typeof SignInReply>;
+
+export const LogoutReply = EmptyEnvelope;
+export type LogoutReply = Static<typeof LogoutReply>;
+
+/** The profile record the app keeps as `userData`. */
+export const Profile = Type.Object({
+  customerId: Type.Integer(),
+  avatar: Type.String(),
+  name: Type.String(),
+  realName: Type.String(),
+  /** "男", "女" or "". */
+  sex: Type.String(),
+  birthday: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  county: Type.String(),
+  detailedAddress: Type.String(),
+  mobile: Type.String(),
+  toLive_detail_address: Type.String(),
+  memberType: Type.Integer(),
+});
+export type Profile = Static<typeof Profile>;
+
+export const CustomerInfoReply = Envelope(Profile);
+export type CustomerInfoReply = Static<typeof CustomerInfoReply>;
+
+// Exactly the fields of the profile screen: the number, the WeChat and Apple ids and the account's
+// own columns change only through their flows, and any other key is refused.
+export const UpdateCustomerInfoBody = Type.Object({
+  // An http(s) address or a site path; anything else could run in the app. Whose image it is, the server checks.
+  avatar: Type.Optional(Type.String({ maxLength: 500, pattern: '^(https?://\\S+|/[^/\\s]\\S*)?$' })),
+  name: Type.Optional(Type.String({ maxLength: 32 })),
+  realName: Type.Optional(Type.String({ maxLength: 32 })),
+  /** 0 男, 1 女. */
+  sex: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  birthday: Type.Optional(Type.String({ pattern: '^(\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]))?$' })),
+  province: Type.Optional(Type.String({ maxLength: 32 })),
+  city: Type.Optional(Type.String({ maxLength: 32 })),
+  county: Type.Optional(Type.String({ maxLength: 32 })),
+  detailedAddress: Type.Optional(Type.String({ maxLength: 120 })),
+}, { additionalProperties: false });
+export type UpdateCustomerInfoBody = Static<typeof UpdateCustomerInfoBody>;
+
+export const UpdateCustomerInfoReply = EmptyEnvelope;
+export type UpdateCustomerInfoReply = Static<typeof UpdateCustomerInfoReply>;

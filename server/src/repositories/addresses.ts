@@ -1,0 +1,54 @@
+import { nowIso, type Db } from '../db/index';
+import type { ReceivingAddress } from '../db/tables/accounts';
+
+/* Receiving addresses: plain functions over `db`. Each customer has at most one default. */
+
+export interface Region {
+  id: string;
+  name: string;
+}
+
+export interface NewAddress {
+  receiveName: string;
+  receiveMobile: string;
+  province: Region;
+  city: Region;
+  county: Region;
+  detailAddress: string;
+  isDefault: boolean;
+}
+
+/** The address as one text: region names, then the detail. */
+export const fullAddress = (a: ReceivingAddress): string => `${a.provinceName}${a.cityName}${a.countyName}${a.detailAddress}`;
+
+export async function listAddresses(db: Db, customerId: number): Promise<ReceivingAddress[]> {
+  return db.selectFrom('receivingAddress').selectAll().where('customerId', '=', customerId)
+    .orderBy('isDefault', 'desc').orderBy('id').execute();
+}
+
+export async function addAddress(db: Db, customerId: number, a: NewAddress): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    if (a.isDefault) await trx.updateTable('receivingAddress').set({ isDefault: 0 }).where('customerId', '=', customerId).execute();
+    const row = await trx.insertInto('receivingAddress').values({
+      customerId, receiveName: a.receiveName, receiveMobile: a.receiveMobile,
+      provinceId: a.province.id, provinceName: a.province.name, cityId: a.city.id, cityName: a.city.name,
+      countyId: a.county.id, countyName: a.county.name, detailAddress: a.detailAddress,
+      isDefault: a.isDefault ? 1 : 0, createdAt: nowIso(),
+    }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+/** Makes the address the customer's only default; the caller has checked that it is theirs. */
+export async function setDefaultAddress(db: Db, customerId: number, receiveId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('receivingAddress').set({ isDefault: 0 }).where('customerId', '=', customerId).where('id', '!=', receiveId).execute();
+    await trx.updateTable('receivingAddress').set({ isDefault: 1 }).where('customerId', '=', customerId).where('id', '=', receiveId).execute();
+  });
+}
+
+/** The customer's own address by id, or undefined for an unknown id or another customer's. */
+export async function findOwnAddress(db: Db, customerId: number, receiveId: number): Promise<{ id: number } | undefined> {
+  return db.selectFrom('receivingAddress').select('id')
+    .where('id', '=', receiveId).where('customerId', '=', customerId).executeTakeFirst();
+}

@@ -1,0 +1,142 @@
+import { randomBytes } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/types';
+import { refuse } from '../http/envelope';
+import { createNotice, MsgType } from './notices';
+import { localTime } from '../lib/times';
+import type {
+  AlarmBody, AlarmHandleBody, AlarmPosted, DeviceNoticeBody, DeviceNoticePosted, DoctorBody, DoctorPosted, HealthCheckBody, HealthCheckPosted,
+  NurseReportBody, NurseReportPosted, SleepBody, SleepReportPosted, SystemNoticeBody, SystemNoticePosted,
+} from '../contracts/device';
+
+/* Writers of the care records. Each writes its record and its notice in the caller's transaction,
+   so a refusal or fault anywhere leaves nothing behind. */
+
+type Trx = Transaction<Database>;
+
+export const OPEN_ALARM_STATUS = '处理中';
+
+/** Where a record is written: the robot, the event's time and the zone its texts are written in. */
+export interface At {
+  robotId: number;
+  createdAt: string;
+  zone: string;
+}
+
+export type Writer<B, R> = (trx: Trx, at: At, body: B) => Promise<R>;
+
+const clip = (s: string, max = 200): string => (s.length > max ? `${s.slice(0, max - 1)}…` : s);
+
+export async function createAlarm(trx: Trx, at: At, b: AlarmBody): Promise<AlarmPosted> {
+  const { id } = await trx.insertInto('alarm').values({
+    robotId: at.robotId, alarmAddress: b.alarmAddress, alarmTime: b.alarmTime ?? localTime(at.createdAt, at.zone).dateTime,
+    alarmStatus: OPEN_ALARM_STATUS, handleRecord: '', createdAt: at.createdAt, handledAt: null,
+  }).returning('id').executeTakeFirstOrThrow();
+  const msgId = await createNotice(trx, {
+    robotId: at.robotId, msgType: MsgType.alarm, msgText: b.msgText ?? `${b.alarmAddress}发出警报，请及时查看`, detailId: id, createdAt: at.createdAt,
+  });
+  return { alarmId: id, msgId };
+}
+
+/** Closes an open alarm of the robot and tells the family with a second alarm notice. */
+export async function handleAlarm(trx: Trx, at: At, b: AlarmHandleBody): Promise<AlarmPosted> {
+  const alarmStatus = b.alarmStatus ?? '已处理';
+  if (alarmStatus === OPEN_ALARM_STATUS) throw refuse(`处理结果不能是“${OPEN_ALARM_STATUS}”`);
+  const alarm = await trx.updateTable('alarm')
+    .set({ alarmStatus, handleRecord: b.handleRecord, handledAt: at.createdAt })
+    .where('id', '=', b.alarmId).where('robotId', '=', at.robotId).where('alarmStatus', '=', OPEN_ALARM_STATUS)
+    .returning(['id', 'alarmAddress']).executeTakeFirst();
+  if (!alarm) throw refuse('该警报不存在或已处理');
+  const msgId = await createNotice(trx, {
+    robotId: at.robotId, msgType: MsgType.alarm, msgTypeName: '警报处理通知',
+    msgText: b.msgText ?? clip(`${alarm.alarmAddress}的警报${alarmStatus}：${b.handleRecord}`), detailId: alarm.id, createdAt: at.createdAt,
+  });
+  return { alarmId: alarm.id, msgId };
+}
+
+export async function createHealthCheck(trx: Trx, at: At, b: HealthCheckBody): Promise<HealthCheckPosted> {
+  const { id } = await trx.insertInto('healthCheck').values({ robotId: at.robotId, createdAt: at.createdAt }).returning('id').executeTakeFirstOrThrow();
+  const measured = localTime(at.createdAt, at.zone).dateTime;
+  await trx.insertInto('healthCheckItem').values(b.items.map((item, sort) => ({
+    checkId: id, sort, healthItemName: item.healthItemName, healthItemNormalValue: item.healthItemNormalValue,
+    healthItemNormalValueStyle: item.healthItemNormalValueStyle, avatar: item.avatar ?? '', measureTime: item.measureTime ?? measured,
+    realValue: item.realValue, healthItemUnit: item.healthItemUnit,
+  }))).execute();
+  const names = b.items.map((i) => i.healthItemName).join('、');
+  const msgId = await createNotice(trx, {
+    robotId: at.robotId, msgType: MsgType.healthCheck, msgText: b.msgText ?? clip(`今日日常检查已完成，共${b.items.length}项：${names}`), detailId: id, createdAt: at.createdAt,
+  });
+  return { checkId: id, msgId };
+}
+
+export async function createDeviceNotice(trx: Trx, at: At, b: DeviceNoticeBody): Promise<DeviceNoticePosted> {
+  const msgId = await createNotice(trx, { robotId: at.robotId, msgType: MsgType.device, msgTypeName: b.msgTypeName, msgText: b.msgText, detailId: null, createdAt: at.createdAt });
+  return { msgId };
+}
+
+export async function createNurseReport(trx: Trx, at: At, b: NurseReportBody): Promise<NurseReportPosted> {
+  const { id } = await trx.insertInto('nurseReport').values({
+    robotId: at.robotId, measureTime: b.measureTime, weatherTypeName: b.weatherTypeName, advice: b.advice,
+    baseDataMap: JSON.stringify(b.baseDataMap), otherDataMap: JSON.stringify(b.otherDataMap), createdAt: at.createdAt,
+  }).returning('id').executeTakeFirstOrThrow();
+  const msgId = await createNotice(trx, {
+    robotId: at.robotId, msgType: MsgType.nurseReport, msgText: b.msgText ?? clip(`护士已完成巡查${b.advice ? `：${b.advice}` : '，请查看巡查报告'}`), detailId: id, createdAt: at.createdAt,
+  });
+  return { reportId: id, msgId };
+}
+
+export async function createDoctorConsultation(trx: Trx, at: At, b: DoctorBody): Promise<DoctorPosted> {
+  const { id } = await trx.insertInto('doctorConsultation').values({
+    robotId: at.robotId, avatar: b.avatar, realName: b.realName, pushText: b.pushText, createdAt: at.createdAt,
+  }).returning('id').executeTakeFirstOrThrow();
+  const msgId = await createNotice(trx, {
+    robotId: at.robotId, msgType: MsgType.doctor, msgText: b.msgText ?? clip(`${b.realName}：${b.pushText}`), detailId: id, createdAt: at.createdAt,
+  });
+  return { consultationId: id, msgId };
+}
+
+export async function createSleepReport(trx: Trx, at: At, b: SleepBody): Promise<SleepReportPosted> {
+  const { id } = await trx.insertInto('sleepReport').values({
+    robotId: at.robotId, pageToken: randomBytes(32).toString('base64url'), reportDate: b.reportDate, sleepEfficiency: b.sleepEfficiency,
+    sleepQuality: b.sleepQuality, bodyMovements: b.bodyMovements, bedTime: b.bedTime, fallAsleepTime: b.fallAsleepTime, wakeTime: b.wakeTime,
+    outOfBedTime: b.outOfBedTime, deepSleepMinutes: b.deepSleepMinutes, lightSleepMinutes: b.lightSleepMinutes, awakeMinutes: b.awakeMinutes,
+    createdAt: at.createdAt,
+  }).returning('id').executeTakeFirstOrThrow();
+  const msgId = await createNotice(trx, {
+    robotId: at.robotId, msgType: MsgType.sleepReport,
+    msgText: b.msgText ?? `${b.reportDate}睡眠报告：睡眠效率${b.sleepEfficiency}%，睡眠质量${b.sleepQuality}`, detailId: id, createdAt: at.createdAt,
+  });
+  return { sleepReportId: id, msgId };
+}
+
+const SYSTEM_TEXTS: Record<number, string> = { 2: '点击查看详情', 3: '家庭相册有新的照片，快去看看吧', 4: '您的订单有新的动态', 5: '您的订单有新的动态' };
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** What each system-notice type carries; the app opens an address only when it begins with http. */
+export function checkSystemContent(type: number, content: string): string {
+  const c = content.trim();
+  if (type === 1 && !c) throw refuse('请填写通知内容');
+  if (type === 2) {
+    if (/^http/i.test(c)) {
+      let url: URL | null = null;
+      try { url = new URL(c); } catch { /* refused below */ }
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw refuse('链接地址不正确');
+      return url.href;
+    }
+    if (!ID_PATTERN.test(c)) throw refuse('请填写以 http 开头的链接地址或商品编号');
+  }
+  if ((type === 4 || type === 5) && !ID_PATTERN.test(c)) throw refuse('订单编号不正确');
+  return c;
+}
+
+export async function createSystemNotice(trx: Trx, at: At, b: SystemNoticeBody): Promise<SystemNoticePosted> {
+  const content = checkSystemContent(b.systemNotifyType, b.content);
+  const { id } = await trx.insertInto('systemNotice').values({
+    robotId: at.robotId, systemNotifyType: b.systemNotifyType, content, createdAt: at.createdAt,
+  }).returning('id').executeTakeFirstOrThrow();
+  const msgId = await createNotice(trx, {
+    robotId: at.robotId, msgType: MsgType.system, systemNotifyType: b.systemNotifyType,
+    msgText: b.msgText ?? (b.systemNotifyType === 1 ? clip(content) : SYSTEM_TEXTS[b.systemNotifyType]), detailId: id, createdAt: at.createdAt,
+  });
+  return { systemNoticeId: id, msgId };
+}

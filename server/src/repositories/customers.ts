@@ -1,0 +1,58 @@
+import { nowIso, type Db } from '../db/index';
+import type { Customer, CustomerUpdate } from '../db/types';
+
+/* Customer repository: plain functions over `db` or a transaction. Closed accounts are never found. */
+
+export async function findCustomerById(db: Db, id: number): Promise<Customer | undefined> {
+  return db.selectFrom('customer').selectAll().where('id', '=', id).where('closedAt', 'is', null).executeTakeFirst();
+}
+
+export async function findCustomerByMobile(db: Db, mobile: string): Promise<Customer | undefined> {
+  return db.selectFrom('customer').selectAll().where('mobile', '=', mobile).where('closedAt', 'is', null).executeTakeFirst();
+}
+
+export async function findCustomerByWxUnionId(db: Db, unionId: string): Promise<Customer | undefined> {
+  return db.selectFrom('customer').selectAll().where('wxUnionId', '=', unionId).where('closedAt', 'is', null).executeTakeFirst();
+}
+
+export async function findCustomerByAppleUserId(db: Db, userId: string): Promise<Customer | undefined> {
+  return db.selectFrom('customer').selectAll().where('appleUserId', '=', userId).where('closedAt', 'is', null).executeTakeFirst();
+}
+
+/** The name a new account starts with, until the user gives one. */
+export const defaultName = (mobile: string): string => `用户${mobile.slice(-4)}`;
+
+/** Creates the customer with that number unless one exists; returns the number's customer either way. */
+export async function findOrCreateCustomerByMobile(db: Db, mobile: string, fields: Partial<Pick<Customer, 'name' | 'avatar'>> = {}): Promise<Customer | undefined> {
+  await db.insertInto('customer')
+    .values({
+      mobile, name: fields.name || defaultName(mobile), realName: '', avatar: fields.avatar ?? '', sex: null, birthday: '',
+      province: '', city: '', county: '', detailedAddress: '',
+      wxUnionId: null, wxOpenId: null, wxAppOpenId: null, appleUserId: null, createdAt: nowIso(), closedAt: null,
+    })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute();
+  return findCustomerByMobile(db, mobile);
+}
+
+/** The fields a customer edits on the profile screen; the number and the WeChat and Apple ids change only through their own flows. */
+export type ProfileFields = Partial<Pick<Customer, 'avatar' | 'name' | 'realName' | 'sex' | 'birthday' | 'province' | 'city' | 'county' | 'detailedAddress'>>;
+
+/** Writes the given profile fields, and no column besides them. */
+export async function updateProfile(db: Db, id: number, p: ProfileFields): Promise<void> {
+  const picked: ProfileFields = {
+    avatar: p.avatar, name: p.name, realName: p.realName, sex: p.sex, birthday: p.birthday,
+    province: p.province, city: p.city, county: p.county, detailedAddress: p.detailedAddress,
+  };
+  await updateCustomer(db, id, Object.fromEntries(Object.entries(picked).filter(([, v]) => v !== undefined)));
+}
+
+/** Sets internal columns (bindings, open ids); never called with fields from a request body. */
+export async function updateCustomer(db: Db, id: number, fields: CustomerUpdate): Promise<void> {
+  if (Object.keys(fields).length === 0) return;
+  await db.updateTable('customer').set(fields).where('id', '=', id).execute();
+}
+
+export async function hasAnyCustomer(db: Db): Promise<boolean> {
+  return !!(await db.selectFrom('customer').select('id').limit(1).executeTakeFirst());
+}

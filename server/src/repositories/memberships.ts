@@ -1,0 +1,45 @@
+import type { Db } from '../db/index';
+
+/* Who belongs to which robot's family group, and with which permissions. The refusals built on
+   these live in http/access.ts. */
+
+export interface RobotMembership {
+  robotId: number;
+  robotNumber: string;
+  groupId: number;
+  memberId: number;
+  /** 1 manager of the robot's family group, 0 ordinary member. */
+  memberType: number;
+}
+
+/** The customer's memberships, robot by robot; narrow it with one more `where`. */
+const membershipsOf = (db: Db, customerId: number) => db.selectFrom('robot')
+  .innerJoin('familyGroup', 'familyGroup.robotId', 'robot.id')
+  .innerJoin('groupMember', 'groupMember.groupId', 'familyGroup.id')
+  .select(['robot.id as robotId', 'robot.robotNumber', 'familyGroup.id as groupId', 'groupMember.id as memberId', 'groupMember.memberType'])
+  .where('groupMember.customerId', '=', customerId);
+
+/** The customer's membership in the family group of the robot, or null when there is none. */
+export async function findRobotMembership(db: Db, customerId: number, robotNumber: string): Promise<RobotMembership | null> {
+  return (await membershipsOf(db, customerId).where('robot.robotNumber', '=', robotNumber).executeTakeFirst()) ?? null;
+}
+
+/** The customer's membership in the family group of the nurse report's robot, or null. */
+export async function findNurseReportMembership(db: Db, customerId: number, reportId: number): Promise<RobotMembership | null> {
+  const row = await membershipsOf(db, customerId)
+    .where('robot.id', 'in', (eb) => eb.selectFrom('nurseReport').select('nurseReport.robotId').where('nurseReport.id', '=', reportId))
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The permission positions granted to the membership, in order. */
+export async function grantedPositions(db: Db, memberId: number): Promise<number[]> {
+  const rows = await db.selectFrom('memberPermission').select('position').where('memberId', '=', memberId).orderBy('position').execute();
+  return rows.map((r) => r.position);
+}
+
+export async function hasPermission(db: Db, memberId: number, position: number): Promise<boolean> {
+  const row = await db.selectFrom('memberPermission').select('position')
+    .where('memberId', '=', memberId).where('position', '=', position).executeTakeFirst();
+  return !!row;
+}

@@ -1,0 +1,99 @@
+import type { Transaction } from 'kysely';
+import type { Db } from '../db/index';
+import type { Database } from '../db/types';
+import type { Notice } from '../db/tables/care';
+import { localTime } from '../lib/times';
+import type { FeedDay } from '../contracts/notifyMessage';
+
+/* Notice repository: one notice per event, fanned out to a copy per group member with its own read state. */
+
+type Q = Db | Transaction<Database>;
+
+export const MsgType = { device: 1, alarm: 2, healthCheck: 3, doctor: 4, nurseReport: 5, sleepReport: 6, system: 7 } as const;
+
+export const MSG_TYPE_NAMES: Record<number, string> = {
+  1: '设备通知', 2: '警报通知', 3: '日常检查', 4: '咨询报告', 5: '护士巡查通知', 6: '睡眠报告', 7: '系统通知',
+};
+
+/** The feed answers at most this many of the newest notices. */
+export const FEED_LIMIT = 100;
+
+export interface NewNotice {
+  robotId: number;
+  msgType: number;
+  msgTypeName?: string;
+  msgText: string;
+  systemNotifyType?: number | null;
+  detailId: number | null;
+  createdAt: string;
+}
+
+/** Writes the notice and an unread copy for every member of the robot's group now; call it inside the record's transaction. */
+export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
+  const { id } = await trx.insertInto('notice')
+    .values({
+      robotId: n.robotId, msgType: n.msgType, msgTypeName: n.msgTypeName || MSG_TYPE_NAMES[n.msgType], msgText: n.msgText,
+      systemNotifyType: n.systemNotifyType ?? null, detailId: n.detailId, createdAt: n.createdAt,
+    })
+    .returning('id').executeTakeFirstOrThrow();
+  await trx.insertInto('noticeRecipient')
+    .columns(['noticeId', 'customerId', 'isRead', 'createdAt'])
+    .expression((eb) => eb.selectFrom('groupMember')
+      .innerJoin('familyGroup', 'familyGroup.id', 'groupMember.groupId')
+      .innerJoin('customer', 'customer.id', 'groupMember.customerId')
+      .select([eb.val(id).as('noticeId'), 'groupMember.customerId', eb.val(0).as('isRead'), eb.val(n.createdAt).as('createdAt')])
+      .where('familyGroup.robotId', '=', n.robotId)
+      .where('customer.closedAt', 'is', null))
+    .execute();
+  return id;
+}
+
+/** The customer's newest notices, grouped by day in `zone`, newest day and newest notice first. */
+export async function feedOf(db: Q, customerId: number, zone: string, limit = FEED_LIMIT): Promise<FeedDay[]> {
+  const rows = await db.selectFrom('noticeRecipient')
+    .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
+    .select(['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'noticeRecipient.isRead', 'noticeRecipient.createdAt'])
+    .where('noticeRecipient.customerId', '=', customerId)
+    .orderBy('noticeRecipient.createdAt', 'desc')
+    .orderBy('noticeRecipient.id', 'desc')
+    .limit(limit)
+    .execute();
+  const days: FeedDay[] = [];
+  for (const r of rows) {
+    const { date, time } = localTime(r.createdAt, zone);
+    let day = days[days.length - 1];
+    if (!day || day.msgDate !== date) days.push((day = { msgDate: date, notifyMessageList: [] }));
+    day.notifyMessageList.push({
+      msgId: r.id, msgType: r.msgType, msgTypeName: r.msgTypeName, msgTime: time, msgText: r.msgText,
+      isRead: r.isRead ? 1 : 0, systemNotifyType: r.msgType === MsgType.system ? r.systemNotifyType : null,
+    });
+  }
+  return days;
+}
+
+export async function unreadCount(db: Q, customerId: number): Promise<number> {
+  const row = await db.selectFrom('noticeRecipient')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('customerId', '=', customerId).where('isRead', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function markRead(db: Q, recipientId: number): Promise<void> {
+  await db.updateTable('noticeRecipient').set({ isRead: 1 }).where('id', '=', recipientId).where('isRead', '=', 0).execute();
+}
+
+export async function findNotice(db: Q, id: number): Promise<Notice | undefined> {
+  return db.selectFrom('notice').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The customer's copy of the notice, or undefined when the customer is not one of its recipients. */
+export async function findRecipientCopy(db: Q, customerId: number, noticeId: number): Promise<{ recipientId: number; noticeId: number } | undefined> {
+  return db.selectFrom('noticeRecipient').select(['id as recipientId', 'noticeId'])
+    .where('noticeId', '=', noticeId).where('customerId', '=', customerId)
+    .executeTakeFirst();
+}
+
+export async function hasAnyNotice(db: Q): Promise<boolean> {
+  return !!(await db.selectFrom('notice').select('id').limit(1).executeTakeFirst());
+}

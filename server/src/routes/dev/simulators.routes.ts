@@ -1,0 +1,34 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { DemoServices } from '../../providers/index';
+import { ok, refuse } from '../../http/envelope';
+import {
+  AppleAuthorizeReply, AppleKeySet, SimulatorAccountBody, SmsOutboxQuery, SmsOutboxReply, WechatAuthorizeReply, WechatErrorSchema, WechatSnsQuery,
+  WechatUserinfoSchema,
+} from '../../contracts/dev';
+
+/**
+ * The demo-mode simulators of outside services. The WeChat `sns/*` routes and the Apple key set
+ * answer in the outside service's own shape, not in the envelope.
+ */
+export const simulatorRoutes: FastifyPluginAsyncTypebox<{ demo: DemoServices }> = async (app, { demo }) => {
+  app.get('/sms-outbox', { schema: { querystring: SmsOutboxQuery, response: { 200: SmsOutboxReply } } }, async (request) => {
+    const entry = demo.smsOutbox.latest(request.query.mobile);
+    if (!entry) throw refuse('没有发给该号码的验证码');
+    return ok(entry);
+  });
+
+  app.post('/wechat/authorize', { schema: { body: Type.Optional(SimulatorAccountBody), response: { 200: WechatAuthorizeReply } } },
+    async (request) => ok(demo.wechat.authorize(request.body?.account)));
+
+  app.get('/wechat/sns/auth', { schema: { querystring: WechatSnsQuery, response: { 200: WechatErrorSchema } } },
+    async (request) => demo.wechat.auth(request.query.access_token, request.query.openid));
+
+  app.get('/wechat/sns/userinfo', { schema: { querystring: WechatSnsQuery, response: { 200: WechatUserinfoSchema } } },
+    async (request) => demo.wechat.userinfo(request.query.access_token, request.query.openid));
+
+  app.post('/apple/authorize', { schema: { body: Type.Optional(SimulatorAccountBody), response: { 200: AppleAuthorizeReply } } },
+    async (request) => ok(await demo.apple.authorize(request.body?.account)));
+
+  app.get('/apple/keys', { schema: { response: { 200: AppleKeySet } } }, async () => demo.apple.jwks());
+};

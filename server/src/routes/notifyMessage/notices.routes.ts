@@ -1,0 +1,32 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ok } from '../../http/envelope';
+import { requireNoticeRecipient } from '../../http/access';
+import { publicBase } from '../../http/urls';
+import { FeedReply, NoticeDetailReply, NoticeIdQuery, ReadNotifyMessageReply, UnreadCountReply } from '../../contracts/notifyMessage';
+import { feedOf, findNotice, markRead, unreadCount } from '../../repositories/notices';
+import { noticeDetail } from '../../repositories/noticeDetails';
+
+/** The signed-in user's notice feed, unread count, details and read marks. */
+export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/list', { schema: { response: { 200: FeedReply } } }, async (request) => {
+    return ok(await feedOf(app.db, request.customerId, app.settings.timeZone));
+  });
+
+  app.get('/getUnReadCount', { schema: { response: { 200: UnreadCountReply } } }, async (request) => {
+    return ok(await unreadCount(app.db, request.customerId));
+  });
+
+  app.get('/getNotifyMessageDetail', { schema: { querystring: NoticeIdQuery, response: { 200: NoticeDetailReply } } }, async (request) => {
+    const copy = await requireNoticeRecipient(app.db, request.customerId, request.query.id);
+    const notice = await findNotice(app.db, copy.noticeId);
+    const detail = notice ? await noticeDetail(app.db, notice, publicBase(request)) : null;
+    await markRead(app.db, copy.recipientId);
+    return ok(detail);
+  });
+
+  app.post('/readNotifyMessage', { schema: { body: NoticeIdQuery, response: { 200: ReadNotifyMessageReply } } }, async (request) => {
+    const copy = await requireNoticeRecipient(app.db, request.customerId, request.body.id);
+    await markRead(app.db, copy.recipientId);
+    return ok(null);
+  });
+};

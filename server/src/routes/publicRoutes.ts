@@ -1,0 +1,30 @@
+/* The routes of `/api` that answer without a family session. Every other route needs one: the
+   session check sits on all of `/api` (routes/index.ts), so a new route is private unless it is
+   listed here. Entries are `METHOD /path` as registered; `*` for any method, and a path ending
+   in `/*` covers the whole family below it. HEAD follows GET. */
+
+export const PUBLIC_ROUTES: readonly string[] = [
+  'GET /api/health',
+  // Signing in: the text-message code or the WeChat or Apple identity is the credential.
+  'GET /api/customer/sendValidCode',
+  'POST /api/customer/login',
+  'POST /api/customer/loginBindMobile',
+  // The app reads the latest version before anyone signs in.
+  'GET /api/baseDict/getBaseDictByType',
+  // The web view cannot send the session header; the token in the address is the key to one report.
+  'GET /api/ReportRobotController/sleepReportPage/:token',
+  // Robots and care staff, each with its own credentials (device key, staff token).
+  '* /api/device/*',
+  // The demo-mode simulators of outside services.
+  '* /api/dev/*',
+];
+
+/** Whether the route (its method and its registered path, e.g. `/api/x/:id`) is answered without a session. */
+export function isPublicRoute(method: string, url: string): boolean {
+  const asked = method === 'HEAD' ? 'GET' : method;
+  return PUBLIC_ROUTES.some((entry) => {
+    const [m, path] = entry.split(' ');
+    if (m !== '*' && m !== asked) return false;
+    return path.endsWith('/*') ? url.startsWith(path.slice(0, -1)) : url === path;
+  });
+}
