@@ -17,10 +17,11 @@ export const caseDays = (data: unknown): CaseDay[] =>
   list(data, (d) => ({
     reportTime: text(d.reportTime),
     imageUrlList: list(d.imageUrlList, (i) => ({ imageId: int(i.imageId), imageUrl: text(i.imageUrl) })).filter((i) => i.imageUrl !== '' && i.imageId > 0),
-  }));
+  })).filter((d) => d.imageUrlList.length > 0);
 
 /** The stored addresses of uploaded images, in the order sent; anything that is not an address is left out. */
-export const uploadedAddresses = (data: unknown): string[] => (Array.isArray(data) ? data.map(text).filter((url) => url !== '') : []);
+export const uploadedAddresses = (data: unknown): string[] =>
+  Array.isArray(data) ? data.filter((url): url is string => typeof url === 'string' && url !== '') : [];
 
 /** Uploads images in one form, parts named "files0", "files1", …; `data` is their stored addresses. */
 export const uploadImage = (filePaths: readonly string[]) =>

@@ -34,14 +34,14 @@ export interface AlbumPage {
   isLastPage: boolean;
 }
 
-// A photo without an address cannot be shown, and without an id it could not be deleted.
+// A photo without an address cannot be shown, and without an id it could not be deleted; a day left without photos is not drawn.
 const albumPhotos = (value: unknown): AlbumPhoto[] =>
   list(value, (p) => ({ photoId: int(p.photoId), imageUrl: text(p.imageUrl) })).filter((p) => p.imageUrl !== '' && p.photoId > 0);
 
 export const albumPage = (data: unknown): AlbumPage => {
   const page = fields(data);
   return {
-    list: list(page.list, (d) => ({ uploadTime: text(d.uploadTime), albumInfoList: albumPhotos(d.albumInfoList) })),
+    list: list(page.list, (d) => ({ uploadTime: text(d.uploadTime), albumInfoList: albumPhotos(d.albumInfoList) })).filter((d) => d.albumInfoList.length > 0),
     isLastPage: page.isLastPage === true,
   };
 };
