@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Member } from './helper';
 import { nowIso } from '../src/db/index';
 import { setRobotDeviceKey } from '../src/repositories/robots';
 import { createCareStaff } from '../src/repositories/careStaff';
@@ -52,4 +53,16 @@ export async function formPayload(fields: Record<string, string>, file?: { name:
   if (file) form.append('file', new Blob([file.data], { type: file.type }), file.name);
   const req = new Request('http://test.invalid/', { method: 'POST', body: form });
   return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type') as string } };
+}
+
+/** A real 1×1 PNG. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+/** Uploads `count` images as the member, as the app does (`batchUploadImage`); their addresses. */
+export async function uploadImages(member: Pick<Member, 'inject'>, count: number): Promise<string[]> {
+  const form = new FormData();
+  for (let i = 0; i < count; i++) form.append(`files${i}`, new Blob([PNG], { type: 'image/png' }), `${i}.png`);
+  const res = (await member.inject({ method: 'POST', url: '/api/callDoctorController/batchUploadImage', payload: form })).json();
+  if (res.code !== 10000) throw new Error(`batchUploadImage refused: ${res.msg}`);
+  return res.data as string[];
 }

@@ -2,6 +2,7 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { AccountTables } from './tables/accounts';
 import type { CareTables } from './tables/care';
 import type { RobotTables } from './tables/robots';
+import type { RecordTables } from './tables/records';
 
 /* Table interfaces. Times are ISO-8601 texts in UTC; money is integer cents. */
 
@@ -73,7 +74,7 @@ export interface MemberPermissionTable {
   position: number;
 }
 
-export interface Database extends AccountTables, CareTables, RobotTables {
+export interface Database extends AccountTables, CareTables, RobotTables, RecordTables {
   customer: CustomerTable;
   session: SessionTable;
   robot: RobotTable;

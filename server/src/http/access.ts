@@ -1,11 +1,14 @@
 import type { Db } from '../db/index';
-import { findNurseReportMembership, findRobotMembership, hasPermission, type RobotMembership } from '../repositories/memberships';
+import { findNurseReportMembership, findRobotMembership, findRobotMembershipById, hasPermission, type RobotMembership } from '../repositories/memberships';
 import { findOwnAddress } from '../repositories/addresses';
 import { isOwnUpload } from '../repositories/uploads';
 import { findRecipientCopy } from '../repositories/notices';
 import { refuse } from './envelope';
 import { findDeviceGroupByCode, type DeviceGroupView } from '../repositories/deviceGroups';
-import { findElderOnRobot, findElderPersonOnRobot, type ElderOnRobot } from '../repositories/elders';
+import { findElderOnRobot, findElderPersonOnRobot, findRobotIdOfElder, type ElderOnRobot } from '../repositories/elders';
+import { findAlbumPhotos } from '../repositories/albumPhotos';
+import { findCaseImages } from '../repositories/caseImages';
+import type { AlbumPhoto, CaseImage } from '../db/tables/records';
 
 export type { RobotMembership } from '../repositories/memberships';
 
@@ -21,6 +24,8 @@ export const Permission = {
 } as const;
 export type PermissionPosition = (typeof Permission)[keyof typeof Permission];
 
+const NO_PERMISSION = '您没有该权限，请联系家庭组管理者开启';
+
 /** Refuses unless the caller belongs to the robot's family group. The same answer for unknown robots. */
 export async function requireRobotMember(db: Db, customerId: number, robotNumber: string): Promise<RobotMembership> {
   const m = robotNumber ? await findRobotMembership(db, customerId, robotNumber) : null;
@@ -31,7 +36,7 @@ export async function requireRobotMember(db: Db, customerId: number, robotNumber
 /** Refuses unless the caller is a member of the robot's group holding the permission at `position`. */
 export async function requireRobotPermission(db: Db, customerId: number, robotNumber: string, position: PermissionPosition): Promise<RobotMembership> {
   const m = await requireRobotMember(db, customerId, robotNumber);
-  if (!(await hasPermission(db, m.memberId, position))) throw refuse('您没有该权限，请联系家庭组管理者开启');
+  if (!(await hasPermission(db, m.memberId, position))) throw refuse(NO_PERMISSION);
   return m;
 }
 
@@ -88,4 +93,52 @@ export async function requireRobotElder(db: Db, robotId: number, by: { id: numbe
   const e = 'id' in by ? await findElderOnRobot(db, robotId, by.id) : await findElderPersonOnRobot(db, robotId, by.elderId);
   if (!e) throw refuse('使用人不存在');
   return e;
+}
+
+const UNKNOWN_PHOTO = '照片不存在';
+
+/**
+ * The album photos of those ids, when the caller may delete every one: each is in the album of a
+ * robot whose group the caller belongs to, and the caller uploaded it or manages that group.
+ * Unknown ids and another family's photos get one answer; nothing is refused in part.
+ */
+export async function requireDeletablePhotos(db: Db, customerId: number, ids: number[]): Promise<AlbumPhoto[]> {
+  const photos = await findAlbumPhotos(db, ids);
+  if (photos.length !== ids.length) throw refuse(UNKNOWN_PHOTO);
+  for (const robotId of new Set(photos.map((p) => p.robotId))) {
+    const m = await findRobotMembershipById(db, customerId, robotId);
+    if (!m) throw refuse(UNKNOWN_PHOTO);
+    if (m.memberType !== 1 && photos.some((p) => p.robotId === robotId && p.customerId !== customerId)) {
+      throw refuse('只能删除您本人上传的照片，或请家庭组管理者删除');
+    }
+  }
+  return photos;
+}
+
+/** The caller's membership on the elder's robot when it holds the medical-records permission; null when the elder is not the family's. */
+async function caseMembership(db: Db, customerId: number, elderId: number): Promise<RobotMembership | null> {
+  const robotId = await findRobotIdOfElder(db, elderId);
+  const m = robotId === undefined ? null : await findRobotMembershipById(db, customerId, robotId);
+  if (m && !(await hasPermission(db, m.memberId, Permission.medicalRecords))) throw refuse(NO_PERMISSION);
+  return m;
+}
+
+/**
+ * Refuses unless the caller belongs to the group of the elder's robot and holds the medical-records
+ * permission there. Unknown elders and another family's get one answer.
+ */
+export async function requireElderCases(db: Db, customerId: number, elderId: number): Promise<RobotMembership> {
+  const m = await caseMembership(db, customerId, elderId);
+  if (!m) throw refuse('使用人不存在');
+  return m;
+}
+
+/** The case images of those ids, when every one belongs to an elder whose cases the caller may touch. */
+export async function requireCaseImages(db: Db, customerId: number, ids: number[]): Promise<CaseImage[]> {
+  const images = await findCaseImages(db, ids);
+  if (images.length !== ids.length) throw refuse('病历资料不存在');
+  for (const elderId of new Set(images.map((i) => i.elderId))) {
+    if (!(await caseMembership(db, customerId, elderId))) throw refuse('病历资料不存在');
+  }
+  return images;
 }

@@ -23,6 +23,8 @@ const FIELD_LABELS: Record<string, string> = {
   pid: '上级地区', groupCode: '设备组编号', addRobotCustomerDTOS: '使用人', robotCustomerRealName: '使用人姓名',
   robotCustomerMobile: '使用人手机号', robotCustomerNickName: '昵称', robotCustomerId: '使用人', customerId: '使用人', detailAddress: '详细地址',
   robotName: '机器人名称', devices: '设备', deviceType: '设备类型', deviceCode: '设备序列号', installationSite: '安装位置',
+  // Family album and medical cases
+  imgUrlList: '照片', photoIdList: '照片编号', imageUrlList: '病历图片', imageIds: '病历图片编号',
   // Demo simulators
   account: '账号', access_token: '访问凭证', openid: '用户标识',
 };

@@ -28,7 +28,7 @@ export function storedImageName(address: string): string | null {
 }
 
 /** Folders under `files/` whose files belong to a robot's family: served only on signed, expiring addresses. */
-export const PRIVATE_FOLDERS = ['videos'];
+export const PRIVATE_FOLDERS = ['videos', 'cases'];
 
 export interface StoredFile {
   fileName: string;
@@ -71,6 +71,14 @@ export interface FileStorage {
   removeVideos(fileNames: string[]): Promise<void>;
   /** An expiring address of a stored care video, for a caller whose permission has been checked. */
   videoAddress(fileName: string): string;
+  /**
+   * Moves stored images out of the public `images/` into the private `cases/`, all or none: when
+   * one cannot be moved, those already moved go back and the error is thrown.
+   */
+  moveImagesToCases(fileNames: string[]): Promise<void>;
+  removeCaseImages(fileNames: string[]): Promise<void>;
+  /** An expiring address of a medical-case image, for a caller whose permission has been checked. */
+  caseImageAddress(fileName: string): string;
 }
 
 /** Files under `<dataDir>/files`, served by the app at `/files/…`; private folders need a signed address. */
@@ -101,6 +109,7 @@ export function localFileStorage(settings: { dataDir: string; fileSigningKey: st
 
   const remove = (dir: string, fileNames: string[]) =>
     Promise.all(fileNames.map((name) => fs.promises.rm(path.join(dir, path.basename(name)), { force: true }))).then(() => undefined);
+  const signed = (dir: string, fileName: string) => signFilePath(settings.fileSigningKey, `/files/${dir}/${encodeURIComponent(path.basename(fileName))}`);
 
   return {
     async putImage(source) {
@@ -110,6 +119,23 @@ export function localFileStorage(settings: { dataDir: string; fileSigningKey: st
     removeImages: (fileNames) => remove(folder('images'), fileNames),
     putVideo: (source) => put(folder('videos'), source, (mime) => VIDEO_TYPES.get(mime), (r) => new VideoRejected(r === 'tooLarge' ? r : 'notVideo')),
     removeVideos: (fileNames) => remove(folder('videos'), fileNames),
-    videoAddress: (fileName) => signFilePath(settings.fileSigningKey, `/files/videos/${encodeURIComponent(path.basename(fileName))}`),
+    videoAddress: (fileName) => signed('videos', fileName),
+    async moveImagesToCases(fileNames) {
+      await fs.promises.mkdir(folder('cases'), { recursive: true });
+      const moves = fileNames.map((name) => [path.join(folder('images'), path.basename(name)), path.join(folder('cases'), path.basename(name))] as const);
+      const done: (typeof moves)[number][] = [];
+      try {
+        for (const move of moves) {
+          await fs.promises.rename(...move);
+          done.push(move);
+        }
+      } catch (err) {
+        // Put back what was moved; the first error is the one to tell.
+        await Promise.allSettled(done.map(([from, to]) => fs.promises.rename(to, from)));
+        throw err;
+      }
+    },
+    removeCaseImages: (fileNames) => remove(folder('cases'), fileNames),
+    caseImageAddress: (fileName) => signed('cases', fileName),
   };
 }

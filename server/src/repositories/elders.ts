@@ -39,6 +39,11 @@ export async function findElderPersonOnRobot(db: Db, robotId: number, elderId: n
   return eldersOf(db, robotId).where('elder.id', '=', elderId).executeTakeFirst();
 }
 
+/** The robot the elder uses, by `elder.id`; undefined for an unknown elder. */
+export async function findRobotIdOfElder(db: Db, elderId: number): Promise<number | undefined> {
+  return (await db.selectFrom('robotElder').select('robotId').where('elderId', '=', elderId).executeTakeFirst())?.robotId;
+}
+
 /**
  * Puts the elder in the robot's first free slot; null when both are taken. A racing addition
  * that takes the same slot first makes this insert break the (robotId, slot) key instead.

@@ -24,6 +24,11 @@ export async function findRobotMembership(db: Db, customerId: number, robotNumbe
   return (await membershipsOf(db, customerId).where('robot.robotNumber', '=', robotNumber).executeTakeFirst()) ?? null;
 }
 
+/** The customer's membership in the family group of the robot with that id, or null. */
+export async function findRobotMembershipById(db: Db, customerId: number, robotId: number): Promise<RobotMembership | null> {
+  return (await membershipsOf(db, customerId).where('robot.id', '=', robotId).executeTakeFirst()) ?? null;
+}
+
 /** The customer's membership in the family group of the nurse report's robot, or null. */
 export async function findNurseReportMembership(db: Db, customerId: number, reportId: number): Promise<RobotMembership | null> {
   const row = await membershipsOf(db, customerId)

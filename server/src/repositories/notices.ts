@@ -26,6 +26,8 @@ export interface NewNotice {
   systemNotifyType?: number | null;
   detailId: number | null;
   createdAt: string;
+  /** A member who gets no copy: the one whose own action the notice tells the others about. */
+  except?: number;
 }
 
 /** Writes the notice and an unread copy for every member of the robot's group now; call it inside the record's transaction. */
@@ -43,7 +45,8 @@ export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
       .innerJoin('customer', 'customer.id', 'groupMember.customerId')
       .select([eb.val(id).as('noticeId'), 'groupMember.customerId', eb.val(0).as('isRead'), eb.val(n.createdAt).as('createdAt')])
       .where('familyGroup.robotId', '=', n.robotId)
-      .where('customer.closedAt', 'is', null))
+      .where('customer.closedAt', 'is', null)
+      .$if(n.except !== undefined, (q) => q.where('groupMember.customerId', '!=', n.except as number)))
     .execute();
   return id;
 }

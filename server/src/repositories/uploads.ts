@@ -14,3 +14,16 @@ export async function isOwnUpload(db: Db, customerId: number, fileName: string):
   const row = await db.selectFrom('upload').select('id').where('fileName', '=', fileName).where('customerId', '=', customerId).executeTakeFirst();
   return !!row;
 }
+
+/**
+ * Uses the customer's uploads up: their records go, so an address serves one album photo or case
+ * image and is then no longer the customer's to hand in again. False, and nothing used, unless
+ * every name is an upload of this customer not used before; run it in the caller's transaction.
+ */
+export async function consumeUploads(db: Db, customerId: number, fileNames: string[]): Promise<boolean> {
+  if (fileNames.length === 0) return false;
+  const { numDeletedRows } = await db.deleteFrom('upload')
+    .where('customerId', '=', customerId).where('fileName', 'in', fileNames)
+    .executeTakeFirstOrThrow();
+  return Number(numDeletedRows) === fileNames.length;
+}

@@ -6,6 +6,7 @@ import * as signInGuards from './2026-12-23-4-sign-in-guards';
 import * as regions from './2026-12-24-1-regions';
 import * as deviceGroups from './2026-12-24-2-device-groups';
 import * as elders from './2026-12-24-3-elders';
+import * as familyRecords from './2026-12-24-4-family-records';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-1-regions': regions,
   '2026-12-24-2-device-groups': deviceGroups,
   '2026-12-24-3-elders': elders,
+  '2026-12-24-4-family-records': familyRecords,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -9,6 +9,7 @@ import { ElderMobileText, ElderText, mobileNumber, requiredText, StreetText } fr
 import { checkRegion, RegionId } from '../../lib/regions';
 import { addElder, deleteElder, listElders, updateElder } from '../../repositories/elders';
 import { findRobotCard, setRobotAddress } from '../../repositories/robotAddresses';
+import { deleteCaseImagesOfElder } from '../../repositories/caseImages';
 
 const RobotNumber = Type.String({ minLength: 1, maxLength: 64 });
 const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
@@ -134,8 +135,13 @@ export const robotCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const m = await requireRobotManager(app.db, request.customerId, request.query.robotNumber);
     const elder = await requireRobotElder(app.db, m.robotId, { elderId: request.query.customerId });
-    // Everything that belongs to the elder goes with the elder, or nothing does.
-    await app.db.transaction().execute((trx) => deleteElder(trx, elder.elderId));
+    // Everything that belongs to the elder goes with the elder, or nothing does; the case files once that holds.
+    const caseFiles = await app.db.transaction().execute(async (trx) => {
+      const files = await deleteCaseImagesOfElder(trx, elder.elderId);
+      await deleteElder(trx, elder.elderId);
+      return files;
+    });
+    await app.providers.files.removeCaseImages(caseFiles);
     return ok(null, '解绑成功');
   });
 

@@ -1,0 +1,12 @@
+import { Type } from '@sinclair/typebox';
+
+/* How a list travels in the query of a GET request. */
+
+/** The most ids one request may name. */
+export const ID_LIST_MAX = 100;
+
+/**
+ * A list of record ids in a query: positive decimal ids separated by commas, without spaces,
+ * e.g. `3,5,8`; from 1 to 100 ids. Repeats are taken once.
+ */
+export const IdList = Type.String({ pattern: `^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9}){0,${ID_LIST_MAX - 1}}$` });

@@ -1,0 +1,32 @@
+import type { Db } from '../db/index';
+import type { AlbumPhoto } from '../db/tables/records';
+
+/* The photos of a robot's family album; the image files are kept by the file-storage provider. */
+
+export type AlbumPhotoRow = Pick<AlbumPhoto, 'id' | 'fileName' | 'createdAt'>;
+
+/** One page of the robot's photos, newest first, and whether another page follows. */
+export async function listAlbumPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<{ rows: AlbumPhotoRow[]; isLastPage: boolean }> {
+  // One row more than the page tells whether another page follows.
+  const rows = await db.selectFrom('albumPhoto').select(['id', 'fileName', 'createdAt'])
+    .where('robotId', '=', robotId)
+    .orderBy('createdAt', 'desc').orderBy('id', 'desc')
+    .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
+    .execute();
+  return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
+}
+
+export async function addAlbumPhotos(db: Db, robotId: number, customerId: number, fileNames: string[], createdAt: string): Promise<void> {
+  await db.insertInto('albumPhoto').values(fileNames.map((fileName) => ({ robotId, customerId, fileName, createdAt }))).execute();
+}
+
+/** The photos of those ids that exist, with their robot and uploader. */
+export async function findAlbumPhotos(db: Db, ids: number[]): Promise<AlbumPhoto[]> {
+  return db.selectFrom('albumPhoto').selectAll().where('id', 'in', ids).execute();
+}
+
+/** Deletes the photos; the file names of those deleted, for removing the files once committed. */
+export async function deleteAlbumPhotos(db: Db, ids: number[]): Promise<string[]> {
+  const rows = await db.deleteFrom('albumPhoto').where('id', 'in', ids).returning('fileName').execute();
+  return rows.map((r) => r.fileName);
+}

@@ -1,0 +1,59 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ok, refuse } from '../../http/envelope';
+import { requireCaseImages, requireElderCases } from '../../http/access';
+import { absoluteUrl, publicBase } from '../../http/urls';
+import { EmptyEnvelope } from '../../contracts/envelope';
+import { CaseListQuery, CaseListReply, DeleteCaseQuery, UploadCaseBody } from '../../contracts/callDoctor';
+import { groupByDay } from '../../lib/days';
+import { idsOf } from '../../lib/idLists';
+import { storedImageName } from '../../providers/files';
+import { addCaseImages, deleteCaseImages, listCaseImages } from '../../repositories/caseImages';
+import { consumeUploads } from '../../repositories/uploads';
+import { nowIso } from '../../db/index';
+
+const NOT_OWN_UPLOAD = '只能使用您本人上传的图片';
+
+/**
+ * `/callDoctorController/…Case…`: an elder's medical-case images, for members of the group of the
+ * elder's robot who hold the medical-records permission. The images are health data: they leave the
+ * public images for a private folder and are handed out only on signed, expiring addresses.
+ */
+export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getCustomerCaseList', {
+    schema: { querystring: CaseListQuery, response: { 200: CaseListReply } },
+  }, async (request): Promise<CaseListReply> => {
+    const elderId = request.query.customerId;
+    await requireElderCases(app.db, request.customerId, elderId);
+    const base = publicBase(request);
+    const days = groupByDay(await listCaseImages(app.db, elderId), app.settings.timeZone);
+    return ok(days.map((day) => ({
+      reportTime: day.date,
+      imageUrlList: day.items.map((i) => ({ imageId: i.id, imageUrl: absoluteUrl(base, app.providers.files.caseImageAddress(i.fileName)) })),
+    })));
+  });
+
+  app.post('/batchUploadCustomerCase', { schema: { body: UploadCaseBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+    const { customerId: elderId, imageUrlList } = request.body;
+    await requireElderCases(app.db, request.customerId, elderId);
+    const names = imageUrlList.map(storedImageName);
+    if (names.some((n) => n === null)) throw refuse(NOT_OWN_UPLOAD);
+    const fileNames = [...new Set(names as string[])];
+    await app.db.transaction().execute(async (trx) => {
+      // Using the uploads up is the check: a second, racing request with the same addresses finds them gone.
+      if (!(await consumeUploads(trx, request.customerId, fileNames))) throw refuse(NOT_OWN_UPLOAD);
+      await addCaseImages(trx, elderId, request.customerId, fileNames, nowIso());
+      // Last, so a failed move rolls the records back; the move itself puts back what it had moved.
+      await app.providers.files.moveImagesToCases(fileNames);
+    });
+    return ok(null, '上传成功');
+  });
+
+  app.get('/batchDeleteImage', {
+    schema: { querystring: DeleteCaseQuery, response: { 200: EmptyEnvelope } },
+  }, async (request) => {
+    const ids = idsOf(request.query.imageIds, 'imageIds');
+    await requireCaseImages(app.db, request.customerId, ids);
+    await app.providers.files.removeCaseImages(await deleteCaseImages(app.db, ids));
+    return ok(null, '删除成功');
+  });
+};

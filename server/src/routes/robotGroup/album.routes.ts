@@ -1,0 +1,62 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ok, refuse } from '../../http/envelope';
+import { requireDeletablePhotos, requireRobotMember } from '../../http/access';
+import { absoluteUrl, publicBase } from '../../http/urls';
+import { EmptyEnvelope } from '../../contracts/envelope';
+import { AddAlbumBody, AlbumListQuery, AlbumListReply, DeleteAlbumQuery } from '../../contracts/robotGroup';
+import { groupByDay } from '../../lib/days';
+import { idsOf } from '../../lib/idLists';
+import { IMAGES_PATH, storedImageName } from '../../providers/files';
+import { addAlbumPhotos, deleteAlbumPhotos, listAlbumPage } from '../../repositories/albumPhotos';
+import { consumeUploads } from '../../repositories/uploads';
+import { createSystemNotice } from '../../repositories/careRecords';
+import { nowIso } from '../../db/index';
+
+const NOT_OWN_UPLOAD = '只能使用您本人上传的图片';
+/** The system notice of the album kind, which the home feed opens to the album. */
+const ALBUM_NOTICE = 3;
+
+/** `/robotGroup/…FamilyAlbum…`: the robot's family album. Members read and add; the uploader or the manager deletes. */
+export const albumRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getRobotFamilyAlbumList', {
+    schema: { querystring: AlbumListQuery, response: { 200: AlbumListReply } },
+  }, async (request): Promise<AlbumListReply> => {
+    const { robotNumber, pageNum, pageSize } = request.query;
+    const m = await requireRobotMember(app.db, request.customerId, robotNumber);
+    const { rows, isLastPage } = await listAlbumPage(app.db, m.robotId, pageNum, pageSize);
+    const base = publicBase(request);
+    const list = groupByDay(rows, app.settings.timeZone).map((day) => ({
+      uploadTime: day.date,
+      albumInfoList: day.items.map((p) => ({ photoId: p.id, imageUrl: absoluteUrl(base, `${IMAGES_PATH}${p.fileName}`) })),
+    }));
+    return ok({ list, isLastPage });
+  });
+
+  app.post('/addRobotFamilyAlbum', { schema: { body: AddAlbumBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+    const { robotNumber, imgUrlList } = request.body;
+    const m = await requireRobotMember(app.db, request.customerId, robotNumber);
+    const names = imgUrlList.map(storedImageName);
+    if (names.some((n) => n === null)) throw refuse(NOT_OWN_UPLOAD);
+    const fileNames = [...new Set(names as string[])];
+    const createdAt = nowIso();
+    await app.db.transaction().execute(async (trx) => {
+      // Using the uploads up is the check: a second, racing addition of the same addresses finds them gone.
+      if (!(await consumeUploads(trx, request.customerId, fileNames))) throw refuse(NOT_OWN_UPLOAD);
+      await addAlbumPhotos(trx, m.robotId, request.customerId, fileNames, createdAt);
+      await createSystemNotice(trx, { robotId: m.robotId, createdAt, zone: app.settings.timeZone }, {
+        robotNumber, systemNotifyType: ALBUM_NOTICE, content: '', msgText: `家人上传了${fileNames.length}张新照片`,
+      }, request.customerId);
+    });
+    return ok(null, '上传成功');
+  });
+
+  app.get('/batchDeleteFamilyAlbum', {
+    schema: { querystring: DeleteAlbumQuery, response: { 200: EmptyEnvelope } },
+  }, async (request) => {
+    const ids = idsOf(request.query.photoIdList, 'photoIdList');
+    await requireDeletablePhotos(app.db, request.customerId, ids);
+    const fileNames = await deleteAlbumPhotos(app.db, ids);
+    await app.providers.files.removeImages(fileNames);
+    return ok(null, '删除成功');
+  });
+};
