@@ -38,9 +38,10 @@ test.describe('family album', () => {
 
   test('uploads three chosen pictures, which show under today', async ({ page, token, screenOf }) => {
     const before = await firstPage(page.request, token);
+    const loaded = page.waitForResponse((res) => res.url().includes('/api/robotGroup/getRobotFamilyAlbumList'));
     await page.goto(`/#/${ALBUM}`);
+    await loaded;
     const album = screenOf(ALBUM);
-    await expect(album.getByRole('button', { name: '查看更多' }).or(album.getByRole('button', { name: '没有更多了' }))).toBeVisible();
 
     const files = await drawImages(page, ['png', 'jpeg', 'png']);
     const chooser = page.waitForEvent('filechooser');
@@ -50,6 +51,8 @@ test.describe('family album', () => {
     expect((await (await added).json()).code).toBe(10000);
 
     const [today] = await firstPage(page.request, token);
+    // The service's day (Asia/Shanghai by default), written as the server writes it.
+    expect(today.uploadTime).toBe(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()));
     const shownBefore = before[0]?.uploadTime === today.uploadTime ? before[0].albumInfoList.length : 0;
     expect(today.albumInfoList).toHaveLength(shownBefore + 3);
     await expect(newestDay(album).getByRole('heading')).toHaveText(today.uploadTime);
@@ -105,13 +108,19 @@ test.describe('family album', () => {
     await expect(toast(page, '下载完毕')).toBeVisible();
   });
 
-  test('opens from the home screen and from the album notice', async ({ page, screenOf }) => {
+  test('opens from the home screen and from the album notice', async ({ page, token, screenOf }) => {
     await page.goto('/');
+    await uploadThree(page, token);
+    const feed = await (await page.request.get('/api/notifyMessage/list', { headers: { 'AUTH-TOKEN': token } })).json();
+    const albumNotice = (feed.data as { notifyMessageList: { msgType: number; systemNotifyType: number | null; msgText: string }[] }[])
+      .flatMap((day) => day.notifyMessageList)
+      .find((n) => n.msgType === 7 && n.systemNotifyType === 3)!;
+    await page.reload();
     const home = screenOf('pages/tabbar/home/home');
     await home.getByRole('button', { name: '家庭相册' }).click();
     await expect(screenOf(ALBUM).getByRole('heading', { name: '家庭相册' })).toBeVisible();
     await screenOf(ALBUM).getByRole('button', { name: '返回' }).click();
-    const notice = home.getByRole('button').filter({ hasText: '家人上传了3张新照片' });
+    const notice = home.getByRole('button').filter({ hasText: albumNotice.msgText });
     await expect(async () => {
       await home.getByText('已到底').scrollIntoViewIfNeeded();
       await expect(notice).toBeVisible({ timeout: 500 });

@@ -1,12 +1,16 @@
 import { createHmac } from 'node:crypto';
-import type { APIRequestContext } from '@playwright/test';
-import { test, expect, DEMO_MOBILE, outboxCode } from '../fixtures/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, DEMO_MOBILE, RELATIVE_MOBILE, outboxCode } from '../fixtures/test';
+import { withdrawPermission } from '../fixtures/database';
 import { drawImages } from '../fixtures/images';
 
 const ROBOT = 'KR2026000001';
 const SIGNING_KEY = 'e2e-case-signing-key';
 const ELDER = '王秀英';
 const CASES = 'pagesHome/case/caseDetail';
+const MEDICAL_RECORDS = 3;
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 
 /** The demo family's manager adds an elder to the living-room robot; its `robotCustomerId`. */
@@ -89,5 +93,31 @@ test.describe('medical cases', () => {
     const deleted = await (await page.request.get(`/api/callDoctorController/batchDeleteImage?imageIds=${days[0].imageUrlList[0].imageId}`, { headers: stranger })).json();
     expect(deleted.code).toBe(40000);
     expect((await page.request.get(address.href)).status()).toBe(200);
+  });
+});
+
+test.describe('medical cases for a member without the medical-records permission', () => {
+  test.use({ signedInAs: RELATIVE_MOBILE });
+
+  test('sees "未开启" on the entry and is refused a direct case call', async ({ page, token, server, screenOf }) => {
+    const manager = await signIn(page.request, DEMO_MOBILE);
+    const elderId = await addElder(page.request, manager);
+    withdrawPermission(server.dataDir, RELATIVE_MOBILE, MEDICAL_RECORDS);
+
+    await page.goto('/');
+    const home = screenOf('pages/tabbar/home/home');
+    const entry = home.getByRole('button', { name: /病历管理/ });
+    await expect(entry.getByText('未开启', { exact: true })).toBeVisible();
+    await entry.click();
+    await expect(toast(page, '未开启')).toBeVisible();
+    await expect(screenOf('pagesHome/case/caseList')).toHaveCount(0);
+
+    const headers = { 'AUTH-TOKEN': token };
+    const listed = await (await page.request.get(`/api/callDoctorController/getCustomerCaseList?customerId=${elderId}`, { headers })).json();
+    expect(listed.code).toBe(40000);
+    const [file] = await drawImages(page, ['png']);
+    const urls = (await (await page.request.post('/api/callDoctorController/batchUploadImage', { headers, multipart: { files0: file } })).json()).data;
+    const filed = await (await page.request.post('/api/callDoctorController/batchUploadCustomerCase', { headers, data: { customerId: elderId, imageUrlList: urls } })).json();
+    expect(filed.code).toBe(40000);
   });
 });

@@ -1,5 +1,6 @@
 import { PlatformError } from './errors';
 import { keepFirst, prepareImage } from './imageFiles';
+import { keepLocalFile } from './localFiles';
 
 export interface DownloadFileResult {
   /** HTTP status of the transfer; the file is kept whatever it is. */
@@ -123,9 +124,7 @@ export class WebMedia implements MediaPlugin {
     const { kept, dropped } = keepFirst(await pickImageFiles(sourceType), count);
     if (!kept.length) throw cancelled();
     const prepared = await Promise.all(kept.map(prepareImage));
-    const tempFilePaths = prepared.map((blob) => URL.createObjectURL(blob));
-    setTimeout(() => tempFilePaths.forEach((path) => URL.revokeObjectURL(path)), CHOSEN_LIFETIME_MS);
-    return { tempFilePaths, dropped };
+    return { tempFilePaths: prepared.map((blob) => keepLocalFile(blob, CHOSEN_LIFETIME_MS)), dropped };
   }
 
   async previewImage({ urls, current = 0 }: { urls: string[]; current?: number }): Promise<void> {
