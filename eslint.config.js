@@ -35,6 +35,22 @@ export default tseslint.config(
     },
   },
   {
+    // The app takes its reply types from the server's contracts, as types only: an import that
+    // stayed at run time would pull TypeBox and the server's schemas into the bundle.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@contracts/*'], allowTypeImports: true, message: 'Contracts are imported as types only: `import type { … } from \'@contracts/…\'`.' },
+          { regex: '^(\\.\\./)+server(/|$)', message: 'The app reaches the server only through `import type` from @contracts/*.' },
+        ],
+      }],
+      // `import { type X }` keeps an empty import at run time; write `import type { X }`.
+      '@typescript-eslint/no-import-type-side-effects': 'error',
+    },
+  },
+  {
     // Migrations are frozen in time and typed against `Kysely<any>` on purpose.
     files: ['server/src/db/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-empty-object-type': 'off' },

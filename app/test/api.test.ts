@@ -5,8 +5,9 @@ import { getRobotList, getRobotVideoList } from '@/request/api/robotDevice';
 import { getReceivingAddressList } from '@/request/api/shoppingCenter';
 import { login } from '@/request/api/customer';
 import { delPhotoList, getPhotoList } from '@/request/api/robotGroup';
-import { delCaseList, getCaseList, uploadImage } from '@/request/api/callDoctor';
+import { delCaseList, getCaseList } from '@/request/api/callDoctor';
 import { getUser } from '@/request/api/robotCustomer';
+import { uploadFile, uploadFileList } from '@/request';
 import { envelope, useDoubles } from './doubles';
 
 beforeEach(() => setActivePinia(createPinia()));
@@ -30,8 +31,9 @@ const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void]
   ['an album page', () => getPhotoList({ robotNumber: 'R1', pageNum: 1, pageSize: 10 }), (d) => expect(d).toEqual({ list: [], isLastPage: false })],
   ['the case images', () => getCaseList({ customerId: 1 }), (d) => expect(d).toEqual([])],
   ['the elders', () => getUser({ robotNumber: 'R1' }), (d) => expect(d).toEqual({ robotCustomerListDTOS: [] })],
-  ['an upload', () => uploadImage(['blob:a']), (d) => expect(Array.isArray(d) && d.every((url) => typeof url === 'string')).toBe(true)],
   ['a sign-in', () => login({}), (d) => expect(d).toMatchObject({ token: '', customerDTO: { openId: '', unionId: '' } })],
+  ['an upload', () => uploadFile({ filePath: 'blob:a' }), (d) => expect(d).toEqual({ imageUrl: '' })],
+  ['a batch upload', () => uploadFileList({ fileList: [{ name: 'files0', uri: 'blob:a' }] }), (d) => expect(Array.isArray(d) && d.every((url) => typeof url === 'string')).toBe(true)],
 ];
 
 describe('replies are read into the shape their callers rely on', () => {

@@ -6,20 +6,18 @@ import { drawImages } from '../fixtures/images';
 
 const ROBOT = 'KR2026000001';
 const SIGNING_KEY = 'e2e-case-signing-key';
-const ELDER = '王秀英';
 const CASES = 'pagesHome/case/caseDetail';
 const MEDICAL_RECORDS = 3;
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 
-/** The demo family's manager adds an elder to the living-room robot; its `robotCustomerId`. */
-async function addElder(request: APIRequestContext, token: string): Promise<number> {
-  const headers = { 'AUTH-TOKEN': token };
-  const add = await request.post('/api/robotCustomerController/addRobotCustomer', { headers, data: { robotNumber: ROBOT, robotCustomerRealName: ELDER, robotCustomerMobile: '13600136000' } });
-  expect((await add.json()).code).toBe(10000);
-  const body = await (await request.get(`/api/robotCustomerController/robotCustomerManager?robotNumber=${ROBOT}`, { headers })).json();
-  return body.data.robotCustomerListDTOS.find((e: { robotCustomerRealName: string }) => e.robotCustomerRealName === ELDER).robotCustomerId;
+/** The demo robot's seeded elder: `robotCustomerId` and name. */
+async function demoElder(request: APIRequestContext, token: string): Promise<{ id: number; name: string }> {
+  const body = await (await request.get(`/api/robotCustomerController/robotCustomerManager?robotNumber=${ROBOT}`, { headers: { 'AUTH-TOKEN': token } })).json();
+  const [elder] = body.data.robotCustomerListDTOS as { robotCustomerId: number; robotCustomerRealName: string }[];
+  expect(elder, 'the demo robot has an elder').toBeTruthy();
+  return { id: elder.robotCustomerId, name: elder.robotCustomerRealName };
 }
 
 /** A session of another number, signed in through the API only. */
@@ -37,16 +35,19 @@ test.describe('medical cases', () => {
   test.use({ signedInAs: DEMO_MOBILE, serverEnv: { FILE_SIGNING_KEY: SIGNING_KEY } });
 
   test('a member with the medical-records permission uploads a case image and sees it on a private address', async ({ page, token, screenOf }) => {
-    const elderId = await addElder(page.request, token);
+    const elder = await demoElder(page.request, token);
     await page.goto('/');
     await screenOf('pages/tabbar/home/home').getByRole('button', { name: '病历管理' }).click();
     const list = screenOf('pagesHome/case/caseList');
     await expect(list.getByRole('heading', { name: '病例管理' })).toBeVisible();
-    await list.getByRole('button', { name: ELDER }).click();
+    const loaded = page.waitForResponse((res) => res.url().includes('/api/callDoctorController/getCustomerCaseList'));
+    await list.getByRole('button', { name: elder.name }).click();
 
     const cases = screenOf(CASES);
-    await expect(cases.getByRole('heading', { name: `${ELDER}病历资料` })).toBeVisible();
-    await expect(cases.getByText('暂无病历资料，点击上传更新病历吧！')).toBeVisible();
+    await expect(cases.getByRole('heading', { name: `${elder.name}病历资料` })).toBeVisible();
+    const before = ((await (await loaded).json()).data as { imageUrlList: unknown[] }[]).reduce((n, day) => n + day.imageUrlList.length, 0);
+    const images = cases.getByRole('button', { name: /第\d+张$/ });
+    await expect(images).toHaveCount(before);
     const [file] = await drawImages(page, ['jpeg']);
     const chooser = page.waitForEvent('filechooser');
     await cases.getByRole('button', { name: '上传' }).click();
@@ -54,7 +55,9 @@ test.describe('medical cases', () => {
     await (await chooser).setFiles([file]);
     const [publicCopy] = (await (await uploaded).json()).data as string[];
 
-    const image = cases.getByRole('button', { name: /第1张$/ }).locator('img');
+    await expect(images).toHaveCount(before + 1);
+    // The newest day comes first, and in it the newest image.
+    const image = images.first().locator('img');
     await expect(image).toBeVisible();
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const src = (await image.getAttribute('src'))!;
@@ -65,13 +68,13 @@ test.describe('medical cases', () => {
     // The upload's public copy is gone once it is filed as a case image.
     expect((await page.request.get(publicCopy)).status()).toBe(404);
 
-    const list1 = await page.request.get(`/api/callDoctorController/getCustomerCaseList?customerId=${elderId}`, { headers: { 'AUTH-TOKEN': token } });
+    const list1 = await page.request.get(`/api/callDoctorController/getCustomerCaseList?customerId=${elder.id}`, { headers: { 'AUTH-TOKEN': token } });
     expect(list1.headers()['cache-control']).toContain('no-store');
   });
 
   test('a case image address stops working after its expiry and tells a stranger nothing', async ({ page, token }) => {
     const headers = { 'AUTH-TOKEN': token };
-    const elderId = await addElder(page.request, token);
+    const elderId = (await demoElder(page.request, token)).id;
     const [file] = await drawImages(page, ['png']);
     const up = await page.request.post('/api/callDoctorController/batchUploadImage', { headers, multipart: { files0: file } });
     const urls: string[] = (await up.json()).data;
@@ -101,7 +104,7 @@ test.describe('medical cases for a member without the medical-records permission
 
   test('sees "未开启" on the entry and is refused a direct case call', async ({ page, token, server, screenOf }) => {
     const manager = await signIn(page.request, DEMO_MOBILE);
-    const elderId = await addElder(page.request, manager);
+    const elderId = (await demoElder(page.request, manager)).id;
     withdrawPermission(server.dataDir, RELATIVE_MOBILE, MEDICAL_RECORDS);
 
     await page.goto('/');

@@ -1,11 +1,20 @@
 import { settings } from '@/App/settings';
 import { platform, HttpTransportError, type HttpResponse } from '@/platform';
-import { EXPIRED } from './codes';
+import type { BatchUploadImageReply, UploadImageReply } from '@contracts/callDoctor';
+import type { EmptyEnvelope } from '@contracts/envelope';
+import { EXPIRED, FAULT, REFUSED } from './codes';
+import { fields, text } from './shape';
 
 export { SUCCESS, MUST_BIND } from './codes';
 
-/** The envelope of every reply of the member API. */
-export type ApiReply<T = unknown> = { code: number; msg: string; data: T };
+/** The envelope of every reply of the member API (the server's `Envelope`), `data` as an api function shaped it. */
+export type ApiReply<T = unknown> = Omit<EmptyEnvelope, 'data'> & { data: T };
+
+/**
+ * What an api function makes of the `data` of the server's reply `R` (`FeedReply`, …): the server's
+ * type without the null of a refusal, since a reply is always shaped into a value.
+ */
+export type ReplyData<R extends { data: unknown }> = NonNullable<R['data']>;
 
 export interface RequestOptions {
   /** Path beginning with "/"; it may already carry a query string. */
@@ -44,7 +53,7 @@ export class RequestFailure extends Error {
   }
 }
 
-const FAILING_CODES = new Set([EXPIRED, 40000, 50000]);
+const FAILING_CODES = new Set<number>([EXPIRED, REFUSED, FAULT]);
 const EXPIRED_MSG = '登录信息失效，请重新登录！';
 
 /**
@@ -195,14 +204,20 @@ async function upload(
   return settle(res, body, how);
 }
 
-/** Uploads one image; the reply's `data.imageUrl` is its stored address. */
+/** Uploads one image; the reply's `data.imageUrl` is its stored address (empty when the reply names none). */
 export function uploadFile(options: UploadFileOptions, showLoading = true, withToken = true) {
-  return upload('/callDoctorController/uploadImage', [{ name: 'file', uri: options.filePath }], options.header, showLoading, withToken);
+  return shaped(
+    upload('/callDoctorController/uploadImage', [{ name: 'file', uri: options.filePath }], options.header, showLoading, withToken),
+    (data): ReplyData<UploadImageReply> => ({ imageUrl: text(fields(data).imageUrl) }),
+  );
 }
 
-/** Uploads several images in one form; the reply's `data` lists their stored addresses. */
+/** Uploads several images in one form; the reply's `data` lists their stored addresses in the order sent, an unreadable one empty. */
 export function uploadFileList(options: UploadFileListOptions, showLoading = true, withToken = true) {
-  return upload('/callDoctorController/batchUploadImage', options.fileList, options.header, showLoading, withToken);
+  return shaped(
+    upload('/callDoctorController/batchUploadImage', options.fileList, options.header, showLoading, withToken),
+    (data): ReplyData<BatchUploadImageReply> => (Array.isArray(data) ? data.map(text) : []),
+  );
 }
 
 export { HttpTransportError };

@@ -65,7 +65,7 @@ describe('choosing and uploading images', () => {
   it('asks the gallery for at most nine and uploads them in one form, parts files0…', async () => {
     const paths = Array.from({ length: 9 }, (_v, n) => `blob:${n}`);
     const { double, http, ui } = useFakes({ chooseImage: vi.fn(async () => ({ tempFilePaths: paths, dropped: 3 })) }, () =>
-      envelope(10000, ['/files/images/1.jpg', 7, '/files/images/2.jpg']),
+      envelope(10000, ['/files/images/1.jpg', null, '/files/images/2.jpg']),
     );
     expect(await pickAndUpload()).toEqual(['/files/images/1.jpg', '/files/images/2.jpg']);
     expect(double.chooseImage).toHaveBeenCalledWith({ count: 9, sourceType: ['album'] });

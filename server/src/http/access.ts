@@ -1,7 +1,8 @@
 import type { Db } from '../db/index';
 import { findNurseReportMembership, findRobotMembership, findRobotMembershipById, hasPermission, type RobotMembership } from '../repositories/memberships';
 import { findOwnAddress } from '../repositories/addresses';
-import { isOwnUpload } from '../repositories/uploads';
+import { consumeUploads, isOwnUpload } from '../repositories/uploads';
+import { storedImageName } from '../providers/files';
 import { findRecipientCopy } from '../repositories/notices';
 import { refuse } from './envelope';
 import { findDeviceGroupByCode, type DeviceGroupView } from '../repositories/deviceGroups';
@@ -47,9 +48,23 @@ export async function requireOwnAddress(db: Db, customerId: number, receiveId: n
   return row;
 }
 
+const NOT_OWN_UPLOAD = '只能使用您本人上传的图片';
+
 /** Refuses unless the stored image was uploaded by the caller. The same answer for unknown files and for addresses that name none. */
 export async function requireOwnUpload(db: Db, customerId: number, fileName: string | null): Promise<void> {
-  if (!fileName || !(await isOwnUpload(db, customerId, fileName))) throw refuse('只能使用您本人上传的图片');
+  if (!fileName || !(await isOwnUpload(db, customerId, fileName))) throw refuse(NOT_OWN_UPLOAD);
+}
+
+/**
+ * Uses up the caller's uploads behind the addresses, in the caller's transaction: their stored file
+ * names, each once. Refuses, using none, unless every address names an image this caller uploaded
+ * and has not used before; of two racing requests with the same addresses, one gets them.
+ */
+export async function takeOwnUploads(trx: Db, customerId: number, addresses: string[]): Promise<string[]> {
+  const names = addresses.map(storedImageName);
+  const fileNames = [...new Set(names.filter((n): n is string => n !== null))];
+  if (names.includes(null) || !(await consumeUploads(trx, customerId, fileNames))) throw refuse(NOT_OWN_UPLOAD);
+  return fileNames;
 }
 
 /** The caller's copy of a notice; refuses unless the caller is one of its recipients. The same answer for unknown ids. */
@@ -115,7 +130,7 @@ export async function requireDeletablePhotos(db: Db, customerId: number, ids: nu
   return photos;
 }
 
-/** The caller's membership on the elder's robot when it holds the medical-records permission; null when the elder is not the family's. */
+/** The caller's membership on the elder's robot, refused without the medical-records permission; null when the elder is not the caller's family's. */
 async function caseMembership(db: Db, customerId: number, elderId: number): Promise<RobotMembership | null> {
   const robotId = await findRobotIdOfElder(db, elderId);
   const m = robotId === undefined ? null : await findRobotMembershipById(db, customerId, robotId);

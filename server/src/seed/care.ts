@@ -34,7 +34,7 @@ interface Post {
 }
 
 /** An ISO time `daysAgo` days back at the zone's wall-clock `hhmm`, or `minutesAgo` minutes back today. */
-function when(zone: string, daysAgo: number, hhmm: string): string {
+export function when(zone: string, daysAgo: number, hhmm: string): string {
   return zonedTime(localTime(new Date(Date.now() - daysAgo * 86_400_000).toISOString(), zone).date, hhmm, zone);
 }
 const minutesAgo = (m: number): string => new Date(Date.now() - m * 60_000).toISOString();

@@ -49,6 +49,23 @@ describe('demo care seed', () => {
     expect(await s.app.db.selectFrom('careVideo').select('id').where('robotId', '=', robot.id).execute()).toHaveLength(7);
   });
 
+  it('fills the demo album over the days before the album notice’s and after, and gives an elder two case pages', async () => {
+    const album = await get(DEMO_MOBILE, `robotGroup/getRobotFamilyAlbumList?robotNumber=${DEMO_ROBOTS.livingRoom}&pageNum=1&pageSize=10`);
+    expect(album.isLastPage).toBe(true);
+    expect(album.list.map((d: { albumInfoList: unknown[] }) => d.albumInfoList.length)).toEqual([1, 2, 3]);
+    const photo = await s.app.inject({ url: new URL(album.list[0].albumInfoList[0].imageUrl).pathname });
+    expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    const notice = (await feed(DEMO_MOBILE)).flatMap((d) => d.notifyMessageList).find((n) => n.systemNotifyType === 3)!;
+    expect(await get(DEMO_MOBILE, `notifyMessage/getNotifyMessageDetail?id=${notice.msgId}`)).not.toBeNull();
+
+    const robot = await get(DEMO_MOBILE, `robotCustomerController/robotCustomerManager?robotNumber=${DEMO_ROBOTS.livingRoom}`);
+    const [elder] = robot.robotCustomerListDTOS;
+    const cases = await get(RELATIVE_MOBILE, `callDoctorController/getCustomerCaseList?customerId=${elder.robotCustomerId}`);
+    expect(cases.flatMap((d: { imageUrlList: unknown[] }) => d.imageUrlList)).toHaveLength(2);
+    const page = new URL(cases[0].imageUrlList[0].imageUrl);
+    expect((await s.app.inject({ url: `${page.pathname}${page.search}` })).statusCode).toBe(200);
+  });
+
   it('sets the demo device key and staff token from the settings, and does not seed twice', async () => {
     const alarm = await s.app.inject({
       method: 'POST', url: '/api/device/robot/alarm', payload: { alarmAddress: '客厅' },

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Member } from '../helper';
 import { careStaff, robotDevice, robotWithGroup } from '../fixtures';
 import { addAddress } from '../../src/repositories/addresses';
+import { addElder } from '../../src/repositories/elders';
 
 /* The access table: every route that takes the id of something a family owns, asked for the
    family's own thing, another family's, by a member without the permission it needs, and with
@@ -10,9 +11,10 @@ import { addAddress } from '../../src/repositories/addresses';
 // A real 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
-/** One family's things: a robot, a notice, a nurse report, an address and an uploaded image. */
+/** One family's things: a robot, a notice, a nurse report, an address, an uploaded image and an elder. */
 interface Family {
   robotNumber: string;
+  elderId: number;
   msgId: number;
   reportId: number;
   receiveId: number;
@@ -62,6 +64,8 @@ const SCOPED: ScopedRoute[] = [
     route: 'POST /api/notifyMessage/readNotifyMessage', field: 'id', scope: 'robot', id: (f) => f.msgId, unknown: 999999, malformed: 'abc',
     untouched: (w) => unreadOf(w.stranger),
   },
+  { route: 'GET /api/robotGroup/getRobotFamilyAlbumList', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65) },
+  { route: 'GET /api/callDoctorController/getCustomerCaseList', field: 'customerId', scope: 'robot', id: (f) => f.elderId, unknown: 2147483647, malformed: 'abc', permission: true },
   { route: 'GET /api/ReportRobotController/careWorkerRobotReportDetail', field: 'reportId', scope: 'robot', id: (f) => f.reportId, unknown: 999999, malformed: 'x' },
   {
     route: 'GET /api/shoppingCenter/setIsDefault', field: 'receiveId', scope: 'customer', id: (f) => f.receiveId, unknown: 999999, malformed: 'abc',
@@ -94,7 +98,8 @@ describe('access to what a family owns', () => {
     const form = new FormData();
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
     const image = await manager.inject({ method: 'POST', url: '/api/callDoctorController/uploadImage', payload: form });
-    return { robotNumber, msgId: notice.json().data.msgId, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl };
+    const elder = await addElder(s.app.db, robotId, { realName: '王奶奶', nickName: '', mobile: '13900000001' });
+    return { robotNumber, elderId: elder!.elderId, msgId: notice.json().data.msgId, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl };
   }
 
   beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { getStackDepth, navigateBack, open, relaunch } from '@/App/navigator';
 import { platform, PlatformError, type AppleAuthorization, type WechatAuthorization } from '@/platform';
 import { alreadyTold, MUST_BIND, SUCCESS, type ApiReply } from '@/request';
-import { bindPhoneNumberLogin, login, type SignInReply } from '@/request/api/customer';
+import { bindPhoneNumberLogin, login, type SignedIn } from '@/request/api/customer';
 import { useSessionStore } from '@/store';
 import type { LoginForm, LoginFormState } from './loginForm';
 
@@ -39,11 +39,11 @@ export function supportsAppleSignIn({ osName, osVersion }: { osName: string; osV
 }
 
 /** The session of a successful reply; none when the reply carries no token to keep. */
-function signedIn(reply: ApiReply<SignInReply>): SignInReply | undefined {
+function signedIn(reply: ApiReply<SignedIn>): SignedIn | undefined {
   return reply.code === SUCCESS && reply.data.token ? reply.data : undefined;
 }
 
-function keepSession({ token, customerDTO }: SignInReply) {
+function keepSession({ token, customerDTO }: SignedIn) {
   const session = useSessionStore();
   session.SET_TOKEN_VALUE(token);
   for (const key of WECHAT_IDS) session.SET_STATE_VALUE({ key, value: customerDTO[key] });

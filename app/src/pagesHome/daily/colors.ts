@@ -1,10 +1,10 @@
-import type { HealthItem } from '@/request/api/notifyMessage';
+import type { HealthItemDetail } from '@/request/api/notifyMessage';
 
 /** The daily check's items with the colour their card is marked with, cycling by position. */
 
 export const DAILY_COLORS = ['#5FBBFD', '#00BB69', '#FFA067'] as const;
 
-export interface DailyItem extends HealthItem {
+export interface DailyItem extends HealthItemDetail {
   color: string;
 }
 
@@ -13,6 +13,6 @@ export function colorAt(index: number): string {
 }
 
 /** The items in the order received, each with its colour. */
-export function dailyItems(items: HealthItem[]): DailyItem[] {
+export function dailyItems(items: HealthItemDetail[]): DailyItem[] {
   return items.map((item, index) => ({ ...item, color: colorAt(index) }));
 }

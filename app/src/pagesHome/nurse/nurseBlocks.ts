@@ -1,5 +1,5 @@
 /** Turns a nurse inspection report into the blocks its screen draws, in drawing order. */
-import type { CodeMap, NurseReportDetail } from '@/request/api/report';
+import type { CodeMap, NurseReport } from '@/request/api/report';
 
 export interface NurseLine {
   /** Empty for the plain lines of the symptom list. */
@@ -121,7 +121,7 @@ function healthBlocks(map: CodeMap): NurseBlock[] {
 }
 
 /** The report as drawn; a missing part shows as "-" or is left out. */
-export function buildNurseReport(report: NurseReportDetail): NurseReportView {
+export function buildNurseReport(report: NurseReport): NurseReportView {
   const base = report.baseDataMap;
   const other = report.otherDataMap;
   return {

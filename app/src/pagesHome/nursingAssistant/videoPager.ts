@@ -1,7 +1,7 @@
 import { createPager, createPagerState, type PagerOptions, type PagerState } from '@/composables/pager';
-import type { RobotVideo } from '@/request/api/robotDevice';
+import type { CareVideo } from '@/request/api/robotDevice';
 
-export type CareVideo = RobotVideo;
+export type { CareVideo };
 
 export interface VideoPagerState extends PagerState<CareVideo> {
   /** Index in `list` of the video in the player; kept when the list starts over. */

@@ -1,7 +1,7 @@
-import type { AlarmDetail } from '@/request/api/notifyMessage';
+import type { Alarm } from '@/request/api/notifyMessage';
 
 /** An alarm notice as its card shows it. */
-export interface AlarmView extends AlarmDetail {
+export interface AlarmView extends Alarm {
   title: string;
   /** Still being handled: the status is drawn in the accent colour and there is no handling note yet. */
   pending: boolean;
@@ -9,7 +9,7 @@ export interface AlarmView extends AlarmDetail {
 
 const PENDING = '处理中';
 
-export function alarmView(alarm: AlarmDetail): AlarmView {
+export function alarmView(alarm: Alarm): AlarmView {
   const pending = alarm.alarmStatus === PENDING;
   return { ...alarm, title: pending ? '警报通知' : '警报处理通知', pending };
 }

@@ -1,26 +1,18 @@
-import { request, shaped } from '../index';
+import type { CustomerInfoReply, SignInReply } from '@contracts/customer';
+import { request, shaped, type ReplyData } from '../index';
 import { fields, int, texts } from '../shape';
 
+export type { SignedIn } from '@contracts/customer';
+
 /**
- * The signed-in user's profile (the server's `Profile`). The store keeps the record whole, as
- * received, so only its being a record is checked here; screens read its fields as texts.
+ * The signed-in user's profile: what the server sends as `Profile`, which the store keeps whole,
+ * as received. Only its being a record is checked, so its fields are not trusted to carry the
+ * server's types (nor to be there).
  */
-export type Profile = Record<string, unknown> & {
-  customerId?: string | number;
-  avatar?: string;
-  name?: string;
-  realName?: string;
-  sex?: string;
-  mobile?: string;
-};
+export type Profile = Record<string, unknown> & { [K in keyof ReplyData<CustomerInfoReply>]?: unknown };
 
-/** A successful sign-in (the server's `SignInReply`); an empty token when the reply carries none. */
-export interface SignInReply {
-  token: string;
-  customerDTO: { customerId: number; mobile: string; openId: string; appOpenId: string; unionId: string };
-}
-
-function signInReply(data: unknown): SignInReply {
+/** A sign-in as the server's `SignedIn`; an empty token when the reply carries none. */
+function signInReply(data: unknown): ReplyData<SignInReply> {
   const reply = fields(data);
   const dto = fields(reply.customerDTO);
   return {

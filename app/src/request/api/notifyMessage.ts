@@ -1,56 +1,15 @@
-import { request, shaped, type ApiReply } from '../index';
+import type { AlarmDetail, DoctorDetail, FeedNotice, FeedReply, HealthItemDetail, NurseReportRef, UnreadCountReply } from '@contracts/notifyMessage';
+import { request, shaped, type ApiReply, type ReplyData } from '../index';
 import { fields, int, intOrNull, list, text, texts } from '../shape';
 
-/** One notice of the feed (the server's `FeedNotice`). */
-export interface FeedNotice {
-  msgId: number;
-  /** Kind: 1 plain, 2 alarm, 3 daily check, 4 doctor, 5 nurse, 6 sleep, 7 system. */
-  msgType: number;
-  msgTypeName: string;
-  msgTime: string;
-  msgText: string;
-  /** 0 unread, 1 read. */
-  isRead: number;
-  /** For kind 7: 1 text, 2 link or goods, 3 album, 4 and 5 order. */
-  systemNotifyType: number | null;
-}
+/** A notice of the feed, the notices of one day, and the details behind the kinds that have one. */
+export type { DoctorDetail, FeedDay, FeedNotice, HealthItemDetail } from '@contracts/notifyMessage';
 
-/** The notices of one day (the server's `FeedDay`). */
-export interface FeedDay {
-  msgDate: string;
-  notifyMessageList: FeedNotice[];
-}
-
-/** The alarm behind a kind-2 notice. */
-export interface AlarmDetail {
-  alarmAddress: string;
-  alarmTime: string;
-  alarmStatus: string;
-  handleRecord: string;
-}
-
-/** One measurement of the daily check behind a kind-3 notice. */
-export interface HealthItem {
-  healthItemName: string;
-  healthItemNormalValue: string;
-  healthItemNormalValueStyle: string;
-  avatar: string;
-  measureTime: string;
-  realValue: string;
-  healthItemUnit: string;
-}
-
-/** The doctor's advice behind a kind-4 notice. */
-export interface DoctorDetail {
-  avatar: string;
-  realName: string;
-  pushText: string;
-}
+/** The alarm behind a kind-2 notice; the screen has no use for the server's `alarmId`. */
+export type Alarm = Omit<AlarmDetail, 'alarmId'>;
 
 /** What a kind-5 notice points to; null when the reply names no report. */
-export interface ReportRef {
-  reportId: number | null;
-}
+export type ReportRef = { [K in keyof NurseReportRef]: NurseReportRef[K] | null };
 
 const feedNotice = (n: Record<string, unknown>): FeedNotice => ({
   msgId: int(n.msgId),
@@ -61,7 +20,7 @@ const feedNotice = (n: Record<string, unknown>): FeedNotice => ({
 });
 
 // A day without a notice list is left out, so a malformed reply draws as less feed.
-export const feedDays = (data: unknown): FeedDay[] =>
+export const feedDays = (data: unknown): ReplyData<FeedReply> =>
   list(data, (day) => ({ msgDate: text(day.msgDate), notifyMessageList: list(day.notifyMessageList, feedNotice) })).filter(
     (day) => day.notifyMessageList.length > 0,
   );
@@ -70,8 +29,8 @@ const HEALTH_FIELDS = ['healthItemName', 'healthItemNormalValue', 'healthItemNor
 
 /** The detail of each notice kind, as its screen reads it; anything the server did not send is empty. */
 export const noticeDetails = {
-  alarm: (data: unknown): AlarmDetail => texts(fields(data), ['alarmAddress', 'alarmTime', 'alarmStatus', 'handleRecord'] as const),
-  healthItems: (data: unknown): HealthItem[] => (Array.isArray(data) ? data.map((item) => texts(fields(item), HEALTH_FIELDS)) : []),
+  alarm: (data: unknown): Alarm => texts(fields(data), ['alarmAddress', 'alarmTime', 'alarmStatus', 'handleRecord'] as const),
+  healthItems: (data: unknown): HealthItemDetail[] => (Array.isArray(data) ? data.map((item) => texts(fields(item), HEALTH_FIELDS)) : []),
   doctor: (data: unknown): DoctorDetail => texts(fields(data), ['avatar', 'realName', 'pushText'] as const),
   report: (data: unknown): ReportRef => {
     const id = fields(data).reportId;
@@ -87,7 +46,7 @@ export type NoticeDetail<K extends NoticeDetailKind> = ReturnType<(typeof notice
 export const getNotifyMessageList = () => shaped(request({ url: '/notifyMessage/list', method: 'GET' }), feedDays);
 
 /** The unread count of a reply: absent, null or anything but a count is 0. */
-export function unreadCount(data: unknown): number {
+export function unreadCount(data: unknown): ReplyData<UnreadCountReply> {
   const count = typeof data === 'number' ? data : Number(text(data));
   return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
 }

@@ -1,23 +1,12 @@
+import type { CodeMap, NurseReportDetail } from '@contracts/report';
 import { request, shaped } from '../index';
 import { fields, list, text, texts } from '../shape';
 
-/** One observation of a nurse report item: `key` names the field, `value` is its text. */
-export interface ReportEntry {
-  key: string;
-  value: string;
-}
+/** Item code to its entries, codes in arrival order. */
+export type { CodeMap } from '@contracts/report';
 
-/** Item code to its entries, codes in arrival order (the server's `CodeMap`). */
-export type CodeMap = Record<string, ReportEntry[]>;
-
-/** A nurse inspection report (the server's `NurseReportDetail`). */
-export interface NurseReportDetail {
-  measureTime: string;
-  weatherTypeName: string;
-  advice: string;
-  baseDataMap: CodeMap;
-  otherDataMap: CodeMap;
-}
+/** A nurse inspection report as the nurse screen reads it: the server's, without the `reportId` it was opened by. */
+export type NurseReport = Omit<NurseReportDetail, 'reportId'>;
 
 function codeMap(value: unknown): CodeMap {
   // No prototype: a code such as "__proto__" stays an ordinary key.
@@ -28,7 +17,7 @@ function codeMap(value: unknown): CodeMap {
   return map;
 }
 
-export function nurseReport(data: unknown): NurseReportDetail {
+export function nurseReport(data: unknown): NurseReport {
   const report = fields(data);
   return {
     ...texts(report, ['measureTime', 'weatherTypeName', 'advice'] as const),

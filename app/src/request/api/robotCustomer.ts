@@ -1,7 +1,7 @@
 import { request, shaped } from '../index';
 import { fields, int, list, texts } from '../shape';
 
-/** An elder who uses a robot, as the elder management reply lists them. */
+/** An elder who uses a robot, as the elder management reply lists them (the fields the app reads; the server keeps this reply beside its route, not among the shared contracts). */
 export interface RobotCustomer {
   robotCustomerId: number;
   robotCustomerRealName: string;

@@ -1,27 +1,9 @@
-import { request, shaped } from '../index';
+import type { RobotListReply, RobotRecord, RobotVideoListQuery, RobotVideoListReply } from '@contracts/robotDevice';
+import { request, shaped, type ReplyData } from '../index';
 import { fields, int, list, texts } from '../shape';
 
-/** A robot of the signed-in user (the server's `RobotRecord`). */
-export interface RobotRecord {
-  robotNumber: string;
-  robotName: string;
-  robotAvatar: string;
-  memberType: number;
-  expireTime: string;
-}
-
-/** One care video the robot recorded. */
-export interface RobotVideo {
-  videoId: number;
-  videoUrl: string;
-  createTime: string;
-}
-
-/** One page of care videos (the server's `VideoPage`). */
-export interface VideoPage {
-  list: RobotVideo[];
-  isLastPage: boolean;
-}
+/** A robot of the signed-in user; one care video the robot recorded; a page of them. */
+export type { CareVideo, RobotRecord, VideoPage } from '@contracts/robotDevice';
 
 const robotRecord = (r: Record<string, unknown>): RobotRecord => ({
   ...texts(r, ['robotNumber', 'robotName', 'robotAvatar', 'expireTime'] as const),
@@ -29,9 +11,11 @@ const robotRecord = (r: Record<string, unknown>): RobotRecord => ({
 });
 
 export const getRobotList = () =>
-  shaped(request({ url: '/robotDeviceController/robotList', method: 'GET' }), (data) => list(data, robotRecord).filter((r) => r.robotNumber !== ''));
+  shaped(request({ url: '/robotDeviceController/robotList', method: 'GET' }), (data): ReplyData<RobotListReply> =>
+    list(data, robotRecord).filter((r) => r.robotNumber !== ''),
+  );
 
-const videoPage = (data: unknown): VideoPage => {
+const videoPage = (data: unknown): ReplyData<RobotVideoListReply> => {
   const page = fields(data);
   return {
     list: list(page.list, (v) => ({ videoId: int(v.videoId), ...texts(v, ['videoUrl', 'createTime'] as const) })),
@@ -40,5 +24,5 @@ const videoPage = (data: unknown): VideoPage => {
 };
 
 /** One page of the robot's care videos (pages from 1). */
-export const getRobotVideoList = ({ robotNumber, pageNum, pageSize }: { robotNumber: string; pageNum: number; pageSize: number }) =>
+export const getRobotVideoList = ({ robotNumber, pageNum, pageSize }: RobotVideoListQuery) =>
   shaped(request({ url: '/robotDeviceController/robotVideoList', method: 'GET', data: { robotNumber, pageNum, pageSize } }), videoPage);

@@ -1,15 +1,9 @@
-import { request, shaped } from '../index';
+import type { AddressRecord, ReceivingAddressReply } from '@contracts/shoppingCenter';
+import { request, shaped, type ReplyData } from '../index';
 import { int, list, texts } from '../shape';
 
-/** A receiving address of the signed-in user (the server's `AddressRecord`). */
-export interface AddressRecord {
-  receiveId: number;
-  receiveName: string;
-  receiveMobile: string;
-  receiveAddress: string;
-  /** 1 for the default address. */
-  isDefault: number;
-}
+/** A receiving address of the signed-in user; `isDefault` 1 for the default one. */
+export type { AddressRecord } from '@contracts/shoppingCenter';
 
 const addressRecord = (a: Record<string, unknown>): AddressRecord => ({
   receiveId: int(a.receiveId),
@@ -18,7 +12,9 @@ const addressRecord = (a: Record<string, unknown>): AddressRecord => ({
 });
 
 export const getReceivingAddressList = () =>
-  shaped(request({ url: '/shoppingCenter/receivingAddress', method: 'GET' }), (data) => list(data, addressRecord).filter((a) => a.receiveId !== 0));
+  shaped(request({ url: '/shoppingCenter/receivingAddress', method: 'GET' }), (data): ReplyData<ReceivingAddressReply> =>
+    list(data, addressRecord).filter((a) => a.receiveId !== 0),
+  );
 
 export const setDefaultReceivingAddress = (receiveId: number) =>
   request({ url: '/shoppingCenter/setIsDefault', method: 'GET', data: { receiveId } });

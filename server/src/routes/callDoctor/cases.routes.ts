@@ -1,17 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok, refuse } from '../../http/envelope';
-import { requireCaseImages, requireElderCases } from '../../http/access';
+import { ok } from '../../http/envelope';
+import { requireCaseImages, requireElderCases, takeOwnUploads } from '../../http/access';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { EmptyEnvelope } from '../../contracts/envelope';
 import { CaseListQuery, CaseListReply, DeleteCaseQuery, UploadCaseBody } from '../../contracts/callDoctor';
 import { groupByDay } from '../../lib/days';
 import { idsOf } from '../../lib/idLists';
-import { storedImageName } from '../../providers/files';
 import { addCaseImages, deleteCaseImages, listCaseImages } from '../../repositories/caseImages';
-import { consumeUploads } from '../../repositories/uploads';
 import { nowIso } from '../../db/index';
 
-const NOT_OWN_UPLOAD = '只能使用您本人上传的图片';
 
 /**
  * `/callDoctorController/…Case…`: an elder's medical-case images, for members of the group of the
@@ -35,12 +32,8 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/batchUploadCustomerCase', { schema: { body: UploadCaseBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     const { customerId: elderId, imageUrlList } = request.body;
     await requireElderCases(app.db, request.customerId, elderId);
-    const names = imageUrlList.map(storedImageName);
-    if (names.some((n) => n === null)) throw refuse(NOT_OWN_UPLOAD);
-    const fileNames = [...new Set(names as string[])];
     await app.db.transaction().execute(async (trx) => {
-      // Using the uploads up is the check: a second, racing request with the same addresses finds them gone.
-      if (!(await consumeUploads(trx, request.customerId, fileNames))) throw refuse(NOT_OWN_UPLOAD);
+      const fileNames = await takeOwnUploads(trx, request.customerId, imageUrlList);
       await addCaseImages(trx, elderId, request.customerId, fileNames, nowIso());
       // Last, so a failed move rolls the records back; the move itself puts back what it had moved.
       await app.providers.files.moveImagesToCases(fileNames);

@@ -12,7 +12,6 @@ export type RegionListReply = Static<typeof RegionListReply>;
 /** `getAreaByPid`: the children of one region, for the three linked columns of the region picker. */
 export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getAreaByPid', {
-    onRequest: app.authenticate,
     schema: {
       querystring: Type.Object({ pid: Type.Integer({ minimum: 1, maximum: 999999, default: REGION_ROOT }) }),
       response: { 200: RegionListReply },

@@ -67,7 +67,6 @@ const RobotAddressBody = Type.Object({
 
 /** `/robotCustomerController/`: the elders who use a robot and where it stands. Every member reads; only the manager changes. */
 export const robotCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
 
   app.get('/robotCustomerManager', {
     schema: { querystring: Type.Object({ robotNumber: RobotNumber }), response: { 200: ElderManagementReply } },

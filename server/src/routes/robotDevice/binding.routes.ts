@@ -50,7 +50,6 @@ export const bindingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const scanLimit = app.createRateLimit({ max: SCAN_PER_MINUTE, timeWindow: 60_000, keyGenerator: (request) => `scan:${request.customerId}` });
 
   app.get('/scanCodeDevice', {
-    onRequest: app.authenticate,
     // Per caller, against guessing codes: refused past the limit before the code is looked up.
     preHandler: async (request, reply) => {
       const state = await scanLimit(request);
@@ -76,7 +75,6 @@ export const bindingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/scanCodeAddCustomer', {
-    onRequest: app.authenticate,
     schema: { body: BindingBody, response: { 200: BindingReply } },
   }, async (request): Promise<BindingReply> => {
     const body = request.body;

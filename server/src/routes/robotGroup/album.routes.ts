@@ -1,18 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok, refuse } from '../../http/envelope';
-import { requireDeletablePhotos, requireRobotMember } from '../../http/access';
+import { ok } from '../../http/envelope';
+import { requireDeletablePhotos, requireRobotMember, takeOwnUploads } from '../../http/access';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { EmptyEnvelope } from '../../contracts/envelope';
 import { AddAlbumBody, AlbumListQuery, AlbumListReply, DeleteAlbumQuery } from '../../contracts/robotGroup';
 import { groupByDay } from '../../lib/days';
 import { idsOf } from '../../lib/idLists';
-import { IMAGES_PATH, storedImageName } from '../../providers/files';
+import { IMAGES_PATH } from '../../providers/files';
 import { addAlbumPhotos, deleteAlbumPhotos, listAlbumPage } from '../../repositories/albumPhotos';
-import { consumeUploads } from '../../repositories/uploads';
 import { createSystemNotice } from '../../repositories/careRecords';
 import { nowIso } from '../../db/index';
 
-const NOT_OWN_UPLOAD = '只能使用您本人上传的图片';
 /** The system notice of the album kind, which the home feed opens to the album. */
 const ALBUM_NOTICE = 3;
 
@@ -35,13 +33,9 @@ export const albumRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/addRobotFamilyAlbum', { schema: { body: AddAlbumBody, response: { 200: EmptyEnvelope } } }, async (request) => {
     const { robotNumber, imgUrlList } = request.body;
     const m = await requireRobotMember(app.db, request.customerId, robotNumber);
-    const names = imgUrlList.map(storedImageName);
-    if (names.some((n) => n === null)) throw refuse(NOT_OWN_UPLOAD);
-    const fileNames = [...new Set(names as string[])];
     const createdAt = nowIso();
     await app.db.transaction().execute(async (trx) => {
-      // Using the uploads up is the check: a second, racing addition of the same addresses finds them gone.
-      if (!(await consumeUploads(trx, request.customerId, fileNames))) throw refuse(NOT_OWN_UPLOAD);
+      const fileNames = await takeOwnUploads(trx, request.customerId, imgUrlList);
       await addAlbumPhotos(trx, m.robotId, request.customerId, fileNames, createdAt);
       await createSystemNotice(trx, { robotId: m.robotId, createdAt, zone: app.settings.timeZone }, {
         robotNumber, systemNotifyType: ALBUM_NOTICE, content: '', msgText: `家人上传了${fileNames.length}张新照片`,

@@ -1,4 +1,4 @@
-import type { CustomerAuthority } from '@/request/api/robotGroup';
+import type { Authority as HeldAuthority } from '@/request/api/robotGroup';
 
 /**
  * Permission codes on a robot, one numbering with the server: code = stored position + 1
@@ -12,7 +12,7 @@ export const AUTHORITY_KEYS: readonly AuthorityKey[] = ['1', '2', '3', '4'];
 export const noAuthority = (): Authority => ({ '1': false, '2': false, '3': false, '4': false });
 
 /** A list grants the codes its records hold; a reply that was not a list (null) grants all four. */
-export function authorityFrom(data: CustomerAuthority[] | null): Authority {
+export function authorityFrom(data: HeldAuthority[] | null): Authority {
   const authority = noAuthority();
   if (!data) {
     for (const key of AUTHORITY_KEYS) authority[key] = true;
