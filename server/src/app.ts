@@ -14,7 +14,7 @@ import { filesPlugin } from './http/files';
 import { registerRoutes } from './routes/index';
 import { createProviders, type Providers } from './providers/index';
 import { seedDemo } from './seed/index';
-import { loadRegions } from './lib/regions';
+import { loadRegions } from './repositories/regions';
 
 declare module 'fastify' {
   interface FastifyInstance {

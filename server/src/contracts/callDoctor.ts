@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Envelope } from './envelope';
+import { EmptyEnvelope, Envelope } from './envelope';
 import { IdList } from './lists';
 
 /* `/callDoctorController/`: image uploads (multipart: "file", or "files0", "files1", …) and medical cases. */
@@ -48,5 +48,11 @@ export const UploadCaseBody = Type.Object({
 }, { additionalProperties: false });
 export type UploadCaseBody = Static<typeof UploadCaseBody>;
 
+export const UploadCaseReply = EmptyEnvelope;
+export type UploadCaseReply = Static<typeof UploadCaseReply>;
+
 export const DeleteCaseQuery = Type.Object({ imageIds: IdList });
 export type DeleteCaseQuery = Static<typeof DeleteCaseQuery>;
+
+export const DeleteCaseReply = EmptyEnvelope;
+export type DeleteCaseReply = Static<typeof DeleteCaseReply>;

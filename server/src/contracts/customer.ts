@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { EmptyEnvelope, Envelope } from './envelope';
 
-/* `/customer/`: sign-in, phone binding, logout and the profile. */
+/* `/customer/`: sign-in, phone binding, logout, the profile and the regions of the region picker. */
 
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
@@ -82,3 +82,20 @@ export type UpdateCustomerInfoBody = Static<typeof UpdateCustomerInfoBody>;
 
 export const UpdateCustomerInfoReply = EmptyEnvelope;
 export type UpdateCustomerInfoReply = Static<typeof UpdateCustomerInfoReply>;
+
+/** The parent id of the provinces: the first column of the region picker. */
+export const REGION_ROOT = 1;
+
+/** A region id as the app sends it: a six-digit division code, as text or number. */
+export const RegionId = Type.String({ pattern: '^[1-9][0-9]{5}$' });
+export type RegionId = Static<typeof RegionId>;
+
+export const RegionListQuery = Type.Object({ pid: Type.Integer({ minimum: 1, maximum: 999999, default: REGION_ROOT }) });
+export type RegionListQuery = Static<typeof RegionListQuery>;
+
+export const RegionRecord = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type RegionRecord = Static<typeof RegionRecord>;
+
+/** `getAreaByPid`: the children of one region, by division code. */
+export const RegionListReply = Envelope(Type.Array(RegionRecord));
+export type RegionListReply = Static<typeof RegionListReply>;

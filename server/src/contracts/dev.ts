@@ -52,3 +52,7 @@ export const AppleKeySet = Type.Object({
   }, { additionalProperties: true })),
 });
 export type AppleKeySet = Static<typeof AppleKeySet>;
+
+/** `deviceGroups`: an HTML page with the QR labels of the newest unbound device groups. */
+export const DeviceGroupLabelsPage = Type.String({ contentMediaType: 'text/html' });
+export type DeviceGroupLabelsPage = Static<typeof DeviceGroupLabelsPage>;

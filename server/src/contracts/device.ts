@@ -130,3 +130,26 @@ export const VideoPosted = Type.Object({ videoId: id, videoUrl: Type.String() })
 export type VideoPosted = Static<typeof VideoPosted>;
 export const VideoReply = Envelope(VideoPosted);
 export type VideoReply = Static<typeof VideoReply>;
+
+/** `/device/staff/deviceGroup`: a robot from the factory with its accessory devices. */
+export const DeviceGroupBody = Type.Object({
+  robotNumber: Type.String({ pattern: '^[A-Za-z0-9-]{4,32}$' }),
+  robotName: text(0, 32),
+  devices: Type.Array(Type.Object({
+    deviceType: text(1, 32),
+    deviceCode: text(1, 64),
+    installationSite: text(0, 32),
+  }, { additionalProperties: false }), { maxItems: 20 }),
+}, { additionalProperties: false });
+export type DeviceGroupBody = Static<typeof DeviceGroupBody>;
+
+export const DeviceGroupCreated = Type.Object({
+  groupCode: Type.String(),
+  robotNumber: Type.String(),
+  /** The QR label as a PNG data address. */
+  qrCode: Type.String(),
+});
+export type DeviceGroupCreated = Static<typeof DeviceGroupCreated>;
+
+export const DeviceGroupCreatedReply = Envelope(DeviceGroupCreated);
+export type DeviceGroupCreatedReply = Static<typeof DeviceGroupCreatedReply>;

@@ -1,7 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
+import { RegionId } from './customer';
+import { ElderMobileText, ElderText, StreetText } from './robotCustomer';
 
-/* `/robotDeviceController/`: the signed-in user's robots and their care videos. */
+/* `/robotDeviceController/`: the signed-in user's robots, their care videos, and binding a robot
+   by the code of its device group. */
 
 export const RobotRecord = Type.Object({
   robotNumber: Type.String(),
@@ -34,3 +37,38 @@ export type VideoPage = Static<typeof VideoPage>;
 
 export const RobotVideoListReply = Envelope(VideoPage);
 export type RobotVideoListReply = Static<typeof RobotVideoListReply>;
+
+/** A malformed code is answered like an unknown one, so the handler checks it, not the validator. */
+export const ScanCodeDeviceQuery = Type.Object({ groupCode: Type.String({ maxLength: 64 }) });
+export type ScanCodeDeviceQuery = Static<typeof ScanCodeDeviceQuery>;
+
+export const DeviceGroupReply = Envelope(Type.Object({
+  scanCodeRobotDTO: Type.Object({ groupCode: Type.String(), robotNumber: Type.String(), robotName: Type.String() }),
+  deviceInfoList: Type.Array(Type.Object({ deviceType: Type.String(), deviceCode: Type.String(), installationSite: Type.String() })),
+  isBind: Type.Boolean(),
+}));
+export type DeviceGroupReply = Static<typeof DeviceGroupReply>;
+
+export const ElderEntry = Type.Object({
+  /** Sent by the app; the robot is always the group's. */
+  robotNumber: Type.Optional(Type.String({ maxLength: 64 })),
+  robotCustomerRealName: ElderText,
+  robotCustomerMobile: ElderMobileText,
+  robotCustomerNickName: Type.Optional(ElderText),
+}, { additionalProperties: false });
+export type ElderEntry = Static<typeof ElderEntry>;
+
+export const BindingBody = Type.Object({
+  groupCode: Type.String({ maxLength: 64 }),
+  /** Sent by the app; the robot is always the group's. */
+  robotNumber: Type.Optional(Type.String({ maxLength: 64 })),
+  detailedAddress: StreetText,
+  province: RegionId,
+  city: RegionId,
+  county: RegionId,
+  addRobotCustomerDTOS: Type.Array(ElderEntry, { maxItems: 10 }),
+}, { additionalProperties: false });
+export type BindingBody = Static<typeof BindingBody>;
+
+export const BindingReply = Envelope(Type.Object({ robotNumber: Type.String() }));
+export type BindingReply = Static<typeof BindingReply>;

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Envelope } from './envelope';
+import { EmptyEnvelope, Envelope } from './envelope';
 import { IdList } from './lists';
 
 /* `/robotGroup/`: family groups, their members and permissions, and the family album. */
@@ -53,5 +53,11 @@ export const AddAlbumBody = Type.Object({
 }, { additionalProperties: false });
 export type AddAlbumBody = Static<typeof AddAlbumBody>;
 
+export const AddAlbumReply = EmptyEnvelope;
+export type AddAlbumReply = Static<typeof AddAlbumReply>;
+
 export const DeleteAlbumQuery = Type.Object({ photoIdList: IdList });
 export type DeleteAlbumQuery = Static<typeof DeleteAlbumQuery>;
+
+export const DeleteAlbumReply = EmptyEnvelope;
+export type DeleteAlbumReply = Static<typeof DeleteAlbumReply>;

@@ -1,13 +1,8 @@
-import { Type } from '@sinclair/typebox';
 import { refuse } from '../http/envelope';
 
 /* The rules for an elder's fields, shared by binding a robot and by the elder screens. Texts
-   are only bounded by the schemas; blanks and number formats are refused here with the message
-   the screen asking for them uses. */
-
-export const ElderText = Type.String({ maxLength: 32 });
-export const ElderMobileText = Type.String({ maxLength: 20 });
-export const StreetText = Type.String({ maxLength: 120 });
+   are only bounded by the schemas (`contracts/robotCustomer.ts`); blanks and number formats are
+   refused here with the message the screen asking for them uses. */
 
 const MOBILE = /^1[3-9]\d{9}$/;
 

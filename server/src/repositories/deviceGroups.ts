@@ -1,5 +1,8 @@
 import { nowIso, type Db } from '../db/index';
 import type { Device } from '../db/tables/robots';
+import { refuse } from '../http/envelope';
+import { isUniqueViolation } from '../lib/dbErrors';
+import { newGroupCode } from '../lib/deviceGroups';
 import { createRobot } from './robots';
 
 /* Device groups and their devices: plain functions over `db` or a transaction. */
@@ -25,6 +28,18 @@ export async function insertDeviceGroup(db: Db, g: NewDeviceGroup): Promise<{ gr
     }))).execute();
   }
   return { groupId, robotId };
+}
+
+/** Creates the robot with its group and devices in one transaction. A fixed `groupCode` is for the demo seed only. */
+export async function shipDeviceGroup(db: Db, g: Omit<NewDeviceGroup, 'groupCode'> & { groupCode?: string }): Promise<{ groupId: number; robotId: number; groupCode: string }> {
+  const groupCode = g.groupCode ?? newGroupCode();
+  try {
+    const ids = await db.transaction().execute((trx) => insertDeviceGroup(trx, { ...g, groupCode }));
+    return { ...ids, groupCode };
+  } catch (err) {
+    if (isUniqueViolation(err)) throw refuse('机器人编号或设备组编号已存在');
+    throw err;
+  }
 }
 
 export interface DeviceGroupView {

@@ -1,5 +1,7 @@
 import type { Db } from '../db/index';
-import type { Region } from '../db/tables/robots';
+import type { Region, RegionColumns } from '../db/tables/robots';
+import { refuse } from '../http/envelope';
+import { regionRows } from '../lib/regions';
 
 /* Regions: plain functions over `db` or a transaction. */
 
@@ -21,4 +23,37 @@ export async function listChildRegions(db: Db, parentId: number): Promise<Pick<R
 export async function findRegions(db: Db, ids: number[]): Promise<Region[]> {
   if (ids.length === 0) return [];
   return db.selectFrom('region').selectAll().where('id', 'in', ids).execute();
+}
+
+/**
+ * Fills an empty region table in one transaction; a filled one is left alone. Two processes
+ * starting together on one PostgreSQL both get through: the second one's rows are ignored.
+ */
+export async function loadRegions(db: Db): Promise<{ inserted: number; ms: number }> {
+  const started = performance.now();
+  if (await hasRegions(db)) return { inserted: 0, ms: 0 };
+  const rows = regionRows();
+  await db.transaction().execute((trx) => insertRegions(trx, rows));
+  return { inserted: rows.length, ms: Math.round(performance.now() - started) };
+}
+
+export type CheckedRegion = RegionColumns;
+
+/** Refuses unless the county lies in the city and the city in the province; returns the ids with their names. */
+export async function checkRegion(db: Db, ids: { province: string; city: string; county: string }): Promise<CheckedRegion> {
+  const [p, c, k] = [ids.province, ids.city, ids.county].map(Number);
+  const found = new Map((await findRegions(db, [p, c, k])).map((r) => [r.id, r]));
+  const province = found.get(p);
+  const city = found.get(c);
+  const county = found.get(k);
+  if (!province || !city || !county
+    || province.level !== 1 || city.level !== 2 || county.level !== 3
+    || city.parentId !== province.id || county.parentId !== city.id) {
+    throw refuse('所在地区不正确，请重新选择');
+  }
+  return {
+    provinceId: String(province.id), provinceName: province.name,
+    cityId: String(city.id), cityName: city.name,
+    countyId: String(county.id), countyName: county.name,
+  };
 }

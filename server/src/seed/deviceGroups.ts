@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { shipDeviceGroup } from '../lib/deviceGroups';
+import { shipDeviceGroup } from '../repositories/deviceGroups';
 
 /* Two device groups waiting for a family, as the factory ships them: the browser tests bind
    the first; the second is left for a person trying the demo with a phone. Their QR labels

@@ -3,8 +3,7 @@ import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
 import { loadSettings } from '../settings';
 import { migrateToLatest, openDatabase } from '../db/index';
-import { shipDeviceGroup } from '../lib/deviceGroups';
-import type { NewDevice } from '../repositories/deviceGroups';
+import { shipDeviceGroup, type NewDevice } from '../repositories/deviceGroups';
 
 /* Registers a robot with its accessory devices as one device group in the configured database,
    prints the group code with its QR label in the terminal, and writes the label as a PNG.

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, customerWithSession } from '../helper';
-import { checkRegion, loadRegions } from '../../src/lib/regions';
+import { checkRegion, loadRegions } from '../../src/repositories/regions';
 
 describe('regions', () => {
   const s = build();

@@ -6,15 +6,18 @@ import { addElder } from '../../src/repositories/elders';
 
 /* The access table: every route that takes the id of something a family owns, asked for the
    family's own thing, another family's, by a member without the permission it needs, and with
-   the id missing or malformed. A new scoped route joins by adding a row. */
+   the id missing or malformed. A new scoped route joins by adding a row.
+   Device group codes are not in it: whoever holds a code may look at its group, and a bound
+   group is told as taken, not as unknown (robotDevice/binding.test.ts). */
 
 // A real 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
-/** One family's things: a robot, a notice, a nurse report, an address, an uploaded image and an elder. */
+/** One family's things: a robot with one elder, a notice, a nurse report, an address and an uploaded image. */
 interface Family {
   robotNumber: string;
-  elderId: number;
+  /** The elder's place on the robot (`id`) and the person (`robotCustomerId`). */
+  elder: { id: number; elderId: number };
   msgId: number;
   reportId: number;
   receiveId: number;
@@ -42,19 +45,27 @@ interface ScopedRoute {
   /** An id nothing has: answered exactly like another family's. */
   unknown: string | number;
   malformed: string | number;
+  /** The rest of the request, for the family's own thing. */
+  input?: (mine: Family) => Record<string, string | number>;
   /** The field may be left out: nothing is then touched. */
   optional?: true;
-  /** Members also need a permission of the group for it. */
-  permission?: true;
+  /** Members also need a permission of the group for it, or to be its manager. */
+  needs?: 'permission' | 'manager';
   /** State of the other family that a refused request leaves as it was. */
   untouched?: (w: World) => Promise<unknown>;
 }
 
 const unreadOf = async (who: Member) => (await who.get('/api/notifyMessage/getUnReadCount')).data;
 const defaultsOf = async (who: Member) => (await who.get('/api/shoppingCenter/receivingAddress')).data;
+const eldersOf = async (who: Member, f: Family) => (await who.get('/api/robotCustomerController/robotCustomerManager', { robotNumber: f.robotNumber })).data;
+/** A row of the elder routes, keyed by the robot; only the group's manager may change them. */
+const elderRoute = (route: ScopedRoute['route'], extra: Partial<ScopedRoute> = {}): ScopedRoute => ({
+  route, field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65),
+  needs: 'manager', untouched: (w) => eldersOf(w.stranger, w.theirs), ...extra,
+});
 
 const SCOPED: ScopedRoute[] = [
-  { route: 'GET /api/robotDeviceController/robotVideoList', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65), permission: true },
+  { route: 'GET /api/robotDeviceController/robotVideoList', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65), needs: 'permission' },
   { route: 'GET /api/robotGroup/getCustomerAuthority', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65) },
   {
     route: 'GET /api/notifyMessage/getNotifyMessageDetail', field: 'id', scope: 'robot', id: (f) => f.msgId, unknown: 999999, malformed: 'abc',
@@ -65,7 +76,6 @@ const SCOPED: ScopedRoute[] = [
     untouched: (w) => unreadOf(w.stranger),
   },
   { route: 'GET /api/robotGroup/getRobotFamilyAlbumList', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65) },
-  { route: 'GET /api/callDoctorController/getCustomerCaseList', field: 'customerId', scope: 'robot', id: (f) => f.elderId, unknown: 2147483647, malformed: 'abc', permission: true },
   { route: 'GET /api/ReportRobotController/careWorkerRobotReportDetail', field: 'reportId', scope: 'robot', id: (f) => f.reportId, unknown: 999999, malformed: 'x' },
   {
     route: 'GET /api/shoppingCenter/setIsDefault', field: 'receiveId', scope: 'customer', id: (f) => f.receiveId, unknown: 999999, malformed: 'abc',
@@ -75,6 +85,16 @@ const SCOPED: ScopedRoute[] = [
     route: 'POST /api/customer/updateCustomerInfo', field: 'avatar', scope: 'customer', id: (f) => f.imageUrl,
     unknown: 'https://elsewhere.example/files/images/0123456789abcdef0123456789abcdef.png', malformed: 'javascript:alert(1)', optional: true,
   },
+  elderRoute('GET /api/robotCustomerController/robotCustomerManager', { needs: undefined, untouched: undefined }),
+  elderRoute('POST /api/robotCustomerController/addRobotCustomer', { input: () => ({ robotCustomerRealName: '王奶奶', robotCustomerMobile: '13900000002' }) }),
+  // Before the unbinding below, which takes the same elder away.
+  elderRoute('POST /api/robotCustomerController/updateRobotCustomer', {
+    input: (f) => ({ id: f.elder.id, robotCustomerId: f.elder.elderId, robotCustomerRealName: '李爷爷', robotCustomerNickName: '爷爷' }),
+  }),
+  elderRoute('GET /api/robotCustomerController/unBindRobotCustomer', { input: (f) => ({ customerId: f.elder.elderId }) }),
+  elderRoute('POST /api/robotCustomerController/updateRobotAddress', {
+    input: () => ({ province: '310000', city: '310100', county: '310115', detailAddress: '世纪大道100号' }),
+  }),
 ];
 
 describe('access to what a family owns', () => {
@@ -95,11 +115,12 @@ describe('access to what a family owns', () => {
       receiveName: '张三', receiveMobile: '13800138000', detailAddress: '建国路 88 号', isDefault: true,
       province: { id: '110000', name: '北京市' }, city: { id: '110100', name: '北京市' }, county: { id: '110105', name: '朝阳区' },
     });
+    const elder = await addElder(s.app.db, robotId, { realName: '李爷爷', nickName: '', mobile: '13900000001' });
+    if (!elder) throw new Error('no place for the elder');
     const form = new FormData();
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
     const image = await manager.inject({ method: 'POST', url: '/api/callDoctorController/uploadImage', payload: form });
-    const elder = await addElder(s.app.db, robotId, { realName: '王奶奶', nickName: '', mobile: '13900000001' });
-    return { robotNumber, elderId: elder!.elderId, msgId: notice.json().data.msgId, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl };
+    return { robotNumber, elder, msgId: notice.json().data.msgId, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl };
   }
 
   beforeAll(async () => {
@@ -108,21 +129,22 @@ describe('access to what a family owns', () => {
     w = { owner, bare, stranger, mine: await family(owner, 'RX-A', [bare], staff), theirs: await family(stranger, 'RX-B', [], staff) };
   });
 
-  /** Asks the route as `who` with `input`: GET in the query, POST in the body. */
-  const ask = (who: Member, row: ScopedRoute, input: Record<string, string | number>) => {
+  /** Asks the route as `who` with `id` (left out when undefined) and the rest of the request: GET in the query, POST in the body. */
+  const ask = (who: Member, row: ScopedRoute, id?: string | number) => {
     const [method, url] = row.route.split(' ');
+    const input = { ...row.input?.(w.mine), ...(id === undefined ? {} : { [row.field]: id }) };
     return method === 'GET' ? who.get(url, input) : who.post(url, input);
   };
   const rows = SCOPED.map((row) => [row.route, row] as const);
 
   it.each(rows)('%s: the family’s own', async (_route, row) => {
-    expect(await ask(w.owner, row, { [row.field]: row.id(w.mine) })).toMatchObject({ code: 10000 });
+    expect(await ask(w.owner, row, row.id(w.mine))).toMatchObject({ code: 10000 });
   });
 
   it.each(rows)('%s: another family’s is refused like an unknown id, and left as it was', async (_route, row) => {
     const before = await row.untouched?.(w);
-    const other = await ask(w.owner, row, { [row.field]: row.id(w.theirs) });
-    const unknown = await ask(w.owner, row, { [row.field]: row.unknown });
+    const other = await ask(w.owner, row, row.id(w.theirs));
+    const unknown = await ask(w.owner, row, row.unknown);
     expect(other).toMatchObject({ code: 40000, data: null });
     expect(unknown).toEqual(other);
     expect(await row.untouched?.(w)).toEqual(before);
@@ -131,21 +153,21 @@ describe('access to what a family owns', () => {
   it.each(SCOPED.filter((r) => r.scope === 'robot').map((row) => [row.route, row] as const))(
     '%s: a member of the group without permissions',
     async (_route, row) => {
-      const res = await ask(w.bare, row, { [row.field]: row.id(w.mine) });
-      if (!row.permission) {
+      const res = await ask(w.bare, row, row.id(w.mine));
+      if (!row.needs) {
         expect(res).toMatchObject({ code: 10000 });
         return;
       }
       // Told to ask the group's manager, not that the robot is unknown.
-      const outsider = await ask(w.owner, row, { [row.field]: row.id(w.theirs) });
+      const outsider = await ask(w.owner, row, row.id(w.theirs));
       expect(res).toMatchObject({ code: 40000, data: null });
       expect(res.msg).not.toBe(outsider.msg);
     },
   );
 
   it.each(rows)('%s: a missing or malformed id', async (_route, row) => {
-    const missing = await ask(w.owner, row, {});
+    const missing = await ask(w.owner, row);
     expect(missing).toMatchObject({ code: row.optional ? 10000 : 40000 });
-    expect(await ask(w.owner, row, { [row.field]: row.malformed })).toMatchObject({ code: 40000, data: null });
+    expect(await ask(w.owner, row, row.malformed)).toMatchObject({ code: 40000, data: null });
   });
 });

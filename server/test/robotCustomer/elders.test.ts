@@ -60,19 +60,17 @@ describe('the elders of a robot', () => {
       },
     });
     expect(await manage(member.token)).toEqual({ ...mine, data: { ...mine.data, admin: false } });
-    expect(await manage(stranger.token)).toMatchObject({ code: 40000, msg: '您不是该机器人家庭组的成员' });
-    expect(await manage(manager.token, 'KR-NO-SUCH')).toMatchObject({ code: 40000, msg: '您不是该机器人家庭组的成员' });
   });
 
-  it('refuses every change from a member who is not the manager, and from another family, changing nothing', async () => {
+  // Another family's robot, for every route here, is a row of the access table (test/http/access.test.ts).
+  it('refuses every change from a member who is not the manager, changing nothing', async () => {
     const [first] = await elders();
     const before = await manage(manager.token);
-    for (const [token, msg] of [[member.token, '只有家庭组管理者可以修改'], [stranger.token, '您不是该机器人家庭组的成员']]) {
-      expect(await add(token)).toMatchObject({ code: 40000, msg });
-      expect(await edit(token, first, { robotCustomerNickName: '改了' })).toMatchObject({ code: 40000, msg });
-      expect(await unbind(token, first.robotCustomerId)).toMatchObject({ code: 40000, msg });
-      expect(await address(token)).toMatchObject({ code: 40000, msg });
-    }
+    const msg = '只有家庭组管理者可以修改';
+    expect(await add(member.token)).toMatchObject({ code: 40000, msg });
+    expect(await edit(member.token, first, { robotCustomerNickName: '改了' })).toMatchObject({ code: 40000, msg });
+    expect(await unbind(member.token, first.robotCustomerId)).toMatchObject({ code: 40000, msg });
+    expect(await address(member.token)).toMatchObject({ code: 40000, msg });
     expect(await manage(manager.token)).toEqual(before);
   });
 

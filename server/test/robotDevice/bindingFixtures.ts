@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { shipDeviceGroup } from '../../src/lib/deviceGroups';
+import { shipDeviceGroup } from '../../src/repositories/deviceGroups';
 
 let serial = 0;
 

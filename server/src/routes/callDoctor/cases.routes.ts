@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope';
 import { requireCaseImages, requireElderCases, takeOwnUploads } from '../../http/access';
 import { absoluteUrl, publicBase } from '../../http/urls';
-import { EmptyEnvelope } from '../../contracts/envelope';
-import { CaseListQuery, CaseListReply, DeleteCaseQuery, UploadCaseBody } from '../../contracts/callDoctor';
+import { CaseListQuery, CaseListReply, DeleteCaseQuery, DeleteCaseReply, UploadCaseBody, UploadCaseReply } from '../../contracts/callDoctor';
 import { groupByDay } from '../../lib/days';
 import { idsOf } from '../../lib/idLists';
 import { addCaseImages, deleteCaseImages, listCaseImages } from '../../repositories/caseImages';
@@ -29,7 +28,7 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })));
   });
 
-  app.post('/batchUploadCustomerCase', { schema: { body: UploadCaseBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+  app.post('/batchUploadCustomerCase', { schema: { body: UploadCaseBody, response: { 200: UploadCaseReply } } }, async (request): Promise<UploadCaseReply> => {
     const { customerId: elderId, imageUrlList } = request.body;
     await requireElderCases(app.db, request.customerId, elderId);
     await app.db.transaction().execute(async (trx) => {
@@ -42,8 +41,8 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/batchDeleteImage', {
-    schema: { querystring: DeleteCaseQuery, response: { 200: EmptyEnvelope } },
-  }, async (request) => {
+    schema: { querystring: DeleteCaseQuery, response: { 200: DeleteCaseReply } },
+  }, async (request): Promise<DeleteCaseReply> => {
     const ids = idsOf(request.query.imageIds, 'imageIds');
     await requireCaseImages(app.db, request.customerId, ids);
     await app.providers.files.removeCaseImages(await deleteCaseImages(app.db, ids));

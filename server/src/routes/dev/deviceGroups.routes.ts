@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { DeviceGroupLabelsPage } from '../../contracts/dev';
 import { groupQrDataUrl } from '../../lib/deviceGroups';
 import { listDevices, listUnboundDeviceGroups } from '../../repositories/deviceGroups';
 
@@ -10,7 +10,7 @@ const escapeHtml = (s: string): string =>
 
 /** `/dev/deviceGroups`: a page with the QR labels of the newest unbound device groups, to scan with a phone. */
 export const devDeviceGroupRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/deviceGroups', { schema: { response: { 200: Type.String() } } }, async (_request, reply) => {
+  app.get('/deviceGroups', { schema: { response: { 200: DeviceGroupLabelsPage } } }, async (_request, reply): Promise<DeviceGroupLabelsPage> => {
     const groups = await listUnboundDeviceGroups(app.db, PAGE_SIZE);
     const cards = await Promise.all(groups.map(async (g) => {
       const devices = (await listDevices(app.db, g.groupId))

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, Refusal } from '../../http/envelope';
+import { refuseWhenFull, type Limiter } from '../../http/rateLimits';
 import { hashToken } from '../../lib/tokens';
 import { findRobotByNumber } from '../../repositories/robots';
 import { findCareStaffByToken } from '../../repositories/careStaff';
@@ -24,8 +25,6 @@ const header = (request: FastifyRequest, name: string): string => {
 
 const sameHash = (a: string, b: string): boolean => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-
 /**
  * Failed tries counted per client address and per robot number, so a key cannot be guessed at
  * speed from one address or from many. Once a count is full, tries are refused with 429 before
@@ -41,15 +40,11 @@ function failureLimits(app: FastifyInstance) {
   return {
     byAddress: [byAddress],
     byAddressAndRobot: [byAddress, byRobot],
-    async refuseWhenFull(limiters: Limiter[], request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    async refuseWhenAnyFull(limiters: Limiter[], request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const robotNumber = header(request, 'robot-number');
       for (const limiter of limiters) {
         if (limiter === byRobot && knownAddress.get(robotNumber) === request.ip) continue;
-        const state = await limiter(request, { increment: false });
-        if (!state.isAllowed && state.isExceeded) {
-          reply.header('retry-after', state.ttlInSeconds);
-          throw Object.assign(new Error('too many failed device authentications'), { statusCode: 429 });
-        }
+        await refuseWhenFull(limiter, request, reply, 'too many failed device authentications', { increment: false });
       }
     },
     async count(limiters: Limiter[], request: FastifyRequest): Promise<void> {
@@ -65,7 +60,7 @@ export function deviceAuth(app: FastifyInstance) {
   const limits = failureLimits(app);
   return {
     async authenticateRobot(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      await limits.refuseWhenFull(limits.byAddressAndRobot, request, reply);
+      await limits.refuseWhenAnyFull(limits.byAddressAndRobot, request, reply);
       const robotNumber = header(request, 'robot-number');
       const key = header(request, 'device-key');
       const robot = robotNumber && key && robotNumber.length <= 64 && key.length <= 200
@@ -79,7 +74,7 @@ export function deviceAuth(app: FastifyInstance) {
       request.deviceRobot = { robotId: robot.id, robotNumber: robot.robotNumber };
     },
     async authenticateStaff(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      await limits.refuseWhenFull(limits.byAddress, request, reply);
+      await limits.refuseWhenAnyFull(limits.byAddress, request, reply);
       const token = header(request, 'staff-token');
       const staff = token && token.length <= 200
         ? await findCareStaffByToken(app.db, token)

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from '@sinclair/typebox';
 import { ok, refuse } from '../../http/envelope';
 import { Permission, requireDeviceGroup, UNKNOWN_DEVICE_GROUP } from '../../http/access';
-import { Envelope } from '../../contracts/envelope';
+import { refuseWhenFull } from '../../http/rateLimits';
+import { BindingBody, BindingReply, DeviceGroupReply, ScanCodeDeviceQuery } from '../../contracts/robotDevice';
 import { isUniqueViolation } from '../../lib/dbErrors';
-import { ElderMobileText, ElderText, mobileNumber, requiredText, StreetText } from '../../lib/elders';
-import { checkRegion, RegionId } from '../../lib/regions';
+import { mobileNumber, requiredText } from '../../lib/elders';
 import { claimDeviceGroup, listDevices } from '../../repositories/deviceGroups';
+import { checkRegion } from '../../repositories/regions';
 import { addElder, ELDER_SLOTS } from '../../repositories/elders';
 import { setRobotAddress } from '../../repositories/robotAddresses';
 import { findCustomerById } from '../../repositories/customers';
@@ -16,52 +16,17 @@ import { addGroupMember, createFamilyGroup } from '../../repositories/robots';
 export const SCAN_PER_MINUTE = 20;
 const ALREADY_BOUND = '该设备组已被绑定';
 
-export const DeviceGroupReply = Envelope(Type.Object({
-  scanCodeRobotDTO: Type.Object({ groupCode: Type.String(), robotNumber: Type.String(), robotName: Type.String() }),
-  deviceInfoList: Type.Array(Type.Object({ deviceType: Type.String(), deviceCode: Type.String(), installationSite: Type.String() })),
-  isBind: Type.Boolean(),
-}));
-export type DeviceGroupReply = Static<typeof DeviceGroupReply>;
-
-const ElderEntry = Type.Object({
-  /** Sent by the app; the robot is always the group's. */
-  robotNumber: Type.Optional(Type.String({ maxLength: 64 })),
-  robotCustomerRealName: ElderText,
-  robotCustomerMobile: ElderMobileText,
-  robotCustomerNickName: Type.Optional(ElderText),
-}, { additionalProperties: false });
-
-export const BindingBody = Type.Object({
-  groupCode: Type.String({ maxLength: 64 }),
-  /** Sent by the app; the robot is always the group's. */
-  robotNumber: Type.Optional(Type.String({ maxLength: 64 })),
-  detailedAddress: StreetText,
-  province: RegionId,
-  city: RegionId,
-  county: RegionId,
-  addRobotCustomerDTOS: Type.Array(ElderEntry, { maxItems: 10 }),
-}, { additionalProperties: false });
-
-export const BindingReply = Envelope(Type.Object({ robotNumber: Type.String() }));
-export type BindingReply = Static<typeof BindingReply>;
-
 /** Scan-to-bind: look at a device group by its code, then bind it with its address and elders in one go. */
 export const bindingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const scanLimit = app.createRateLimit({ max: SCAN_PER_MINUTE, timeWindow: 60_000, keyGenerator: (request) => `scan:${request.customerId}` });
 
   app.get('/scanCodeDevice', {
     // Per caller, against guessing codes: refused past the limit before the code is looked up.
-    preHandler: async (request, reply) => {
-      const state = await scanLimit(request);
-      if (!state.isAllowed && state.isExceeded) {
-        reply.header('retry-after', state.ttlInSeconds);
-        throw Object.assign(new Error('too many device group lookups'), { statusCode: 429 });
-      }
-    },
+    preHandler: (request, reply) => refuseWhenFull(scanLimit, request, reply, 'too many device group lookups'),
     // A malformed code is answered like an unknown one, so validation is left to the access check.
     attachValidation: true,
     schema: {
-      querystring: Type.Object({ groupCode: Type.String({ maxLength: 64 }) }),
+      querystring: ScanCodeDeviceQuery,
       response: { 200: DeviceGroupReply },
     },
   }, async (request): Promise<DeviceGroupReply> => {

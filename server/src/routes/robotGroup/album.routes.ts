@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope';
 import { requireDeletablePhotos, requireRobotMember, takeOwnUploads } from '../../http/access';
 import { absoluteUrl, publicBase } from '../../http/urls';
-import { EmptyEnvelope } from '../../contracts/envelope';
-import { AddAlbumBody, AlbumListQuery, AlbumListReply, DeleteAlbumQuery } from '../../contracts/robotGroup';
+import { AddAlbumBody, AddAlbumReply, AlbumListQuery, AlbumListReply, DeleteAlbumQuery, DeleteAlbumReply } from '../../contracts/robotGroup';
 import { groupByDay } from '../../lib/days';
 import { idsOf } from '../../lib/idLists';
 import { IMAGES_PATH } from '../../providers/files';
@@ -30,7 +29,7 @@ export const albumRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ list, isLastPage });
   });
 
-  app.post('/addRobotFamilyAlbum', { schema: { body: AddAlbumBody, response: { 200: EmptyEnvelope } } }, async (request) => {
+  app.post('/addRobotFamilyAlbum', { schema: { body: AddAlbumBody, response: { 200: AddAlbumReply } } }, async (request): Promise<AddAlbumReply> => {
     const { robotNumber, imgUrlList } = request.body;
     const m = await requireRobotMember(app.db, request.customerId, robotNumber);
     const createdAt = nowIso();
@@ -45,8 +44,8 @@ export const albumRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/batchDeleteFamilyAlbum', {
-    schema: { querystring: DeleteAlbumQuery, response: { 200: EmptyEnvelope } },
-  }, async (request) => {
+    schema: { querystring: DeleteAlbumQuery, response: { 200: DeleteAlbumReply } },
+  }, async (request): Promise<DeleteAlbumReply> => {
     const ids = idsOf(request.query.photoIdList, 'photoIdList');
     await requireDeletablePhotos(app.db, request.customerId, ids);
     const fileNames = await deleteAlbumPhotos(app.db, ids);
