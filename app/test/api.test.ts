@@ -4,6 +4,9 @@ import { getNotifyMessageDetail, getNotifyMessageList } from '@/request/api/noti
 import { getRobotList, getRobotVideoList } from '@/request/api/robotDevice';
 import { getReceivingAddressList } from '@/request/api/shoppingCenter';
 import { login } from '@/request/api/customer';
+import { delPhotoList, getPhotoList } from '@/request/api/robotGroup';
+import { delCaseList, getCaseList } from '@/request/api/callDoctor';
+import { getUser } from '@/request/api/robotCustomer';
 import { uploadFile, uploadFileList } from '@/request';
 import { envelope, useDoubles } from './doubles';
 
@@ -25,6 +28,9 @@ const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void]
   ['an alarm', () => getNotifyMessageDetail({ id: 1 }, 'alarm'), (d) => expect(d).toEqual({ alarmAddress: '', alarmTime: '', alarmStatus: '', handleRecord: '' })],
   ['a daily check', () => getNotifyMessageDetail({ id: 1 }, 'healthItems'), (d) => expect(Array.isArray(d) && d.every((i) => i.healthItemName === '')).toBe(true)],
   ['a nurse notice', () => getNotifyMessageDetail({ id: 1 }, 'report'), (d) => expect(d).toEqual({ reportId: null })],
+  ['an album page', () => getPhotoList({ robotNumber: 'R1', pageNum: 1, pageSize: 10 }), (d) => expect(d).toEqual({ list: [], isLastPage: false })],
+  ['the case images', () => getCaseList({ customerId: 1 }), (d) => expect(d).toEqual([])],
+  ['the elders', () => getUser('R1'), (d) => expect(d).toMatchObject({ robotCustomerListDTOS: [], admin: false })],
   ['a sign-in', () => login({}), (d) => expect(d).toMatchObject({ token: '', customerDTO: { openId: '', unionId: '' } })],
   ['an upload', () => uploadFile({ filePath: 'blob:a' }), (d) => expect(d).toEqual({ imageUrl: '' })],
   ['a batch upload', () => uploadFileList({ fileList: [{ name: 'files0', uri: 'blob:a' }] }), (d) => expect(Array.isArray(d) && d.every((url) => typeof url === 'string')).toBe(true)],
@@ -45,5 +51,23 @@ describe('replies are read into the shape their callers rely on', () => {
       list: [{ videoId: 3, videoUrl: '/files/a.webm', createTime: '2026-12-23 09:20:06' }],
       isLastPage: true,
     });
+  });
+});
+
+describe('the album and the case images', () => {
+  it('leaves out photos that could be neither shown nor deleted', async () => {
+    const photos = [{ photoId: 4, imageUrl: '/files/images/a.jpg' }, { photoId: 0, imageUrl: '/x.jpg' }, { photoId: 5, imageUrl: '' }];
+    useDoubles(() => envelope(10000, { list: [{ uploadTime: '2026-12-23', albumInfoList: photos }], isLastPage: true }));
+    expect((await getPhotoList({ robotNumber: 'R1', pageNum: 1, pageSize: 10 })).data).toEqual({
+      list: [{ uploadTime: '2026-12-23', albumInfoList: [photos[0]] }],
+      isLastPage: true,
+    });
+  });
+
+  it('writes id lists as comma-separated ids', async () => {
+    const { http } = useDoubles();
+    await delPhotoList({ photoIdList: [3, 5, 8] });
+    await delCaseList({ imageIds: [12] });
+    expect(http.paths()).toEqual(['/robotGroup/batchDeleteFamilyAlbum?photoIdList=3%2C5%2C8', '/callDoctorController/batchDeleteImage?imageIds=12']);
   });
 });

@@ -129,10 +129,7 @@ test.describe('jump list gates for a relative', () => {
     await page.goto('/');
     await expect(home(screenOf).getByText('未开启', { exact: true })).toHaveCount(1);
     await home(screenOf).getByRole('button', { name: '病历管理' }).click();
-    // Without its screen yet the shell says so; either way the gate let the member through.
-    await expect
-      .poll(async () => page.url().includes('pagesHome/case/caseList') || (await toast(page, '功能暂未开放').isVisible()))
-      .toBe(true);
+    await expect(screenOf('pagesHome/case/caseList').getByRole('heading', { name: '病例管理' })).toBeVisible();
     await expect(toast(page, '未开启')).toHaveCount(0);
   });
 

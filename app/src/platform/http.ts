@@ -1,4 +1,5 @@
 import { PlatformError } from './errors';
+import { localFile } from './localFiles';
 
 export type HttpHeaders = Record<string, string>;
 
@@ -76,6 +77,8 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
 }
 
 async function readFile(uri: string): Promise<Blob> {
+  const kept = localFile(uri);
+  if (kept) return kept;
   try {
     const res = await fetch(uri);
     if (!res.ok) throw new Error(`status ${res.status}`);

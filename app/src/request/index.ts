@@ -98,6 +98,9 @@ function withQuery(url: string, data: Record<string, unknown>): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
+/** A list of ids in a query, the way the server reads lists: "3,5,8". */
+export const idList = (ids: readonly number[]) => ids.join(',');
+
 function isReply(body: unknown): body is ApiReply {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body;
 }
