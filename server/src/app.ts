@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
@@ -15,6 +15,7 @@ import { registerRoutes } from './routes/index';
 import { createProviders, type Providers } from './providers/index';
 import { seedDemo } from './seed/index';
 import { loadRegions } from './repositories/regions';
+import { redactCodes } from './lib/logUrls';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +34,11 @@ export interface BuildOptions {
   seed?: boolean;
 }
 
+/** What the log keeps of a request: the default fields, with text-message codes cut out of the address. */
+export function requestLogFields(req: FastifyRequest): Record<string, unknown> {
+  return { method: req.method, url: redactCodes(req.url), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort };
+}
+
 /** Builds the whole server: external plugins, app plugins, then routes. Used by main and by tests. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -40,6 +46,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       ? {
         level: settings.logLevel,
         redact: { paths: ['req.headers["auth-token"]', 'req.headers["device-key"]', 'req.headers["staff-token"]', 'req.headers.authorization'], remove: true },
+        serializers: { req: requestLogFields },
         // People read the demo's log at a terminal; production keeps JSON lines for the log collector.
         transport: settings.mode === 'demo' ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
       }

@@ -99,3 +99,25 @@ export type RegionRecord = Static<typeof RegionRecord>;
 /** `getAreaByPid`: the children of one region, by division code. */
 export const RegionListReply = Envelope(Type.Array(RegionRecord));
 export type RegionListReply = Static<typeof RegionListReply>;
+
+/* Account security: changing the number (prove the current one, then bind the new one with its
+   own code), unbinding WeChat and closing the account. */
+
+export const SecurityReply = EmptyEnvelope;
+export type SecurityReply = Static<typeof SecurityReply>;
+
+export const ValidationMsgCodeQuery = Type.Object({ msgCode: Type.String({ maxLength: 10 }) });
+export type ValidationMsgCodeQuery = Static<typeof ValidationMsgCodeQuery>;
+
+export const NewMobileCodeQuery = Type.Object({ mobile: Type.String({ maxLength: 20 }) });
+export type NewMobileCodeQuery = Static<typeof NewMobileCodeQuery>;
+
+export const BindingMobileQuery = Type.Object({ mobile: Type.String({ maxLength: 20 }), code: Type.String({ maxLength: 10 }) });
+export type BindingMobileQuery = Static<typeof BindingMobileQuery>;
+
+export const BindingMobileReply = EmptyEnvelope;
+export type BindingMobileReply = Static<typeof BindingMobileReply>;
+
+/** Refused while the account manages a family group that has other members. */
+export const AccountCancelReply = EmptyEnvelope;
+export type AccountCancelReply = Static<typeof AccountCancelReply>;

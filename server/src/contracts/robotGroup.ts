@@ -61,3 +61,119 @@ export type DeleteAlbumQuery = Static<typeof DeleteAlbumQuery>;
 
 export const DeleteAlbumReply = EmptyEnvelope;
 export type DeleteAlbumReply = Static<typeof DeleteAlbumReply>;
+
+/* Family groups, their members and the manager's rights over them. `familyId` is a membership
+   (a member within one group); `familyAuthorityId` one granted permission. */
+
+const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+
+export const GroupMember = Type.Object({
+  familyId: Type.Integer(),
+  customerId: Type.Integer(),
+  /** The group's nickname for the member, else the member's own name. */
+  memberName: Type.String(),
+  memberAvatar: Type.String(),
+  /** 1 the group's manager, 0 an ordinary member. */
+  memberType: Type.Integer(),
+});
+export type GroupMember = Static<typeof GroupMember>;
+
+export const FamilyGroup = Type.Object({
+  groupId: Type.Integer(),
+  groupName: Type.String(),
+  robotNumber: Type.String(),
+  /** The group's face-to-face join code as a PNG data address. */
+  robotQrCode: Type.String(),
+  /** The text the code carries, for a screen that shows or shares it otherwise. */
+  joinCode: Type.String(),
+  /** When the join code stops working (ISO time); the manager can renew it sooner. */
+  joinCodeExpiresAt: Type.String(),
+  robotGroupMemberList: Type.Array(GroupMember),
+});
+export type FamilyGroup = Static<typeof FamilyGroup>;
+
+export const GroupListReply = Envelope(Type.Array(FamilyGroup));
+export type GroupListReply = Static<typeof GroupListReply>;
+
+export const GroupIdQuery = Type.Object({ groupId: Id });
+export type GroupIdQuery = Static<typeof GroupIdQuery>;
+
+/** 1 when the caller manages the group, 0 otherwise. */
+export const CheckManagerReply = Envelope(Type.Integer());
+export type CheckManagerReply = Static<typeof CheckManagerReply>;
+
+export const FamilyIdQuery = Type.Object({ familyId: Id });
+export type FamilyIdQuery = Static<typeof FamilyIdQuery>;
+
+/** A permission the member holds: its position 0–3 and the grant's id, by which it is withdrawn. */
+export const Grant = Type.Object({ authority: Type.Integer(), familyAuthorityId: Type.Integer() });
+export type Grant = Static<typeof Grant>;
+
+export const AuthorityDetailReply = Envelope(Type.Array(Grant));
+export type AuthorityDetailReply = Static<typeof AuthorityDetailReply>;
+
+export const OpenAuthorityBody = Type.Object({
+  familyId: Id,
+  /** 0 look at home, 1 care videos, 2 auto-answer, 3 medical records. */
+  authority: Type.Integer({ minimum: 0, maximum: 3 }),
+}, { additionalProperties: false });
+export type OpenAuthorityBody = Static<typeof OpenAuthorityBody>;
+
+export const ShutAuthorityQuery = Type.Object({ familyAuthorityId: Id });
+export type ShutAuthorityQuery = Static<typeof ShutAuthorityQuery>;
+
+export const MemberInfo = Type.Object({ avatar: Type.String(), realName: Type.String(), mobile: Type.String(), customerNickname: Type.String() });
+export type MemberInfo = Static<typeof MemberInfo>;
+
+export const MemberInfoReply = Envelope(MemberInfo);
+export type MemberInfoReply = Static<typeof MemberInfoReply>;
+
+export const NICKNAME_MIN = 2;
+export const NICKNAME_MAX = 12;
+
+export const EditNicknameBody = Type.Object({
+  familyId: Id,
+  /** 2 to 12 characters, counted by code points. */
+  nickname: Type.String({ maxLength: 48 }),
+}, { additionalProperties: false });
+export type EditNicknameBody = Static<typeof EditNicknameBody>;
+
+export const InviteBody = Type.Object({
+  robotNumber: Type.String({ minLength: 1, maxLength: 64 }),
+  mobile: Type.String({ maxLength: 20 }),
+}, { additionalProperties: false });
+export type InviteBody = Static<typeof InviteBody>;
+
+export const HandOverBody = Type.Object({ familyId: Id }, { additionalProperties: false });
+export type HandOverBody = Static<typeof HandOverBody>;
+
+export const RenewJoinCodeBody = Type.Object({ groupId: Id }, { additionalProperties: false });
+export type RenewJoinCodeBody = Static<typeof RenewJoinCodeBody>;
+
+export const JoinCode = Type.Object({ robotQrCode: Type.String(), joinCode: Type.String(), joinCodeExpiresAt: Type.String() });
+export type JoinCode = Static<typeof JoinCode>;
+
+export const RenewJoinCodeReply = Envelope(JoinCode);
+export type RenewJoinCodeReply = Static<typeof RenewJoinCodeReply>;
+
+/** What a scanned join code carries: the prefix tells it from a device group's code. */
+export const JOIN_CODE_PREFIX = 'orvane-join:';
+
+export const JoinCodeQuery = Type.Object({ joinCode: Type.String({ minLength: 1, maxLength: 200 }) });
+export type JoinCodeQuery = Static<typeof JoinCodeQuery>;
+
+/** The group a join code leads to, shown for confirmation before joining. */
+export const JoinTarget = Type.Object({ groupId: Type.Integer(), groupName: Type.String(), robotNumber: Type.String(), isMember: Type.Boolean() });
+export type JoinTarget = Static<typeof JoinTarget>;
+
+export const JoinTargetReply = Envelope(JoinTarget);
+export type JoinTargetReply = Static<typeof JoinTargetReply>;
+
+export const JoinGroupBody = Type.Object({ joinCode: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false });
+export type JoinGroupBody = Static<typeof JoinGroupBody>;
+
+export const JoinGroupReply = Envelope(Type.Object({ groupId: Type.Integer() }));
+export type JoinGroupReply = Static<typeof JoinGroupReply>;
+
+export const GroupActionReply = EmptyEnvelope;
+export type GroupActionReply = Static<typeof GroupActionReply>;

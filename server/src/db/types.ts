@@ -36,6 +36,8 @@ export interface SessionTable {
   createdAt: string;
   lastSeenAt: string;
   revokedAt: string | null;
+  /** Until when this session may bind a new number, after proving the current one; null when it may not. */
+  mobileCheckedUntil: string | null;
 }
 
 export interface RobotTable {
@@ -70,8 +72,30 @@ export interface GroupMemberTable {
 
 /** One row per granted permission; position 0 look at home, 1 care videos, 2 auto-answer, 3 medical records. */
 export interface MemberPermissionTable {
+  /** The grant, the app's `familyAuthorityId`; a withdrawn and granted again permission gets a new one. */
+  id: Generated<number>;
   memberId: number;
   position: number;
+}
+
+/** A number invited into a group before it has an account; applied, and removed, at its first sign-in. */
+export interface GroupInvitationTable {
+  id: Generated<number>;
+  groupId: number;
+  mobile: string;
+  invitedBy: number;
+  createdAt: string;
+}
+
+/** A face-to-face join code of a group. The code itself is never stored: it is an HMAC of `id` and `nonce`. */
+export interface GroupJoinCodeTable {
+  id: Generated<number>;
+  groupId: number;
+  nonce: string;
+  createdAt: string;
+  expiresAt: string;
+  /** Set when the code was renewed (or its group left behind); a revoked code joins nobody. */
+  revokedAt: string | null;
 }
 
 export interface Database extends AccountTables, CareTables, RobotTables, RecordTables {
@@ -81,6 +105,8 @@ export interface Database extends AccountTables, CareTables, RobotTables, Record
   familyGroup: FamilyGroupTable;
   groupMember: GroupMemberTable;
   memberPermission: MemberPermissionTable;
+  groupInvitation: GroupInvitationTable;
+  groupJoinCode: GroupJoinCodeTable;
 }
 
 export type Customer = Selectable<CustomerTable>;

@@ -10,6 +10,7 @@ import { findElderOnRobot, findElderPersonOnRobot, findRobotIdOfElder, type Elde
 import { findAlbumPhotos } from '../repositories/albumPhotos';
 import { findCaseImages } from '../repositories/caseImages';
 import type { AlbumPhoto, CaseImage } from '../db/tables/records';
+import { findGrant, findGroupMembership, findMembership, type Grant, type Membership } from '../repositories/groupMembers';
 
 export type { RobotMembership } from '../repositories/memberships';
 
@@ -156,4 +157,58 @@ export async function requireCaseImages(db: Db, customerId: number, ids: number[
     if (!(await caseMembership(db, customerId, elderId))) throw refuse('病历资料不存在');
   }
   return images;
+}
+
+const UNKNOWN_GROUP = '家庭组不存在';
+const UNKNOWN_MEMBER = '家庭成员不存在';
+const MANAGER_ONLY = '只有家庭组管理者可以操作';
+
+/** The caller's membership in the group; refuses strangers like unknown ids. */
+export async function requireGroupMember(db: Db, customerId: number, groupId: number): Promise<Membership> {
+  const m = await findGroupMembership(db, customerId, groupId);
+  if (!m) throw refuse(UNKNOWN_GROUP);
+  return m;
+}
+
+/** The caller's membership in the group, refused unless the caller manages it. */
+export async function requireGroupManager(db: Db, customerId: number, groupId: number): Promise<Membership> {
+  const m = await requireGroupMember(db, customerId, groupId);
+  if (m.memberType !== 1) throw refuse(MANAGER_ONLY);
+  return m;
+}
+
+/** A membership (`familyId`) of a group the caller belongs to, with the caller's own membership there. Another group's and unknown ids get one answer. */
+export async function requireFamilyMember(db: Db, customerId: number, familyId: number): Promise<{ caller: Membership; target: Membership }> {
+  const target = await findMembership(db, familyId);
+  const caller = target && await findGroupMembership(db, customerId, target.groupId);
+  if (!target || !caller) throw refuse(UNKNOWN_MEMBER);
+  return { caller, target };
+}
+
+/** As `requireFamilyMember`, refused unless the caller manages the group. */
+export async function requireFamilyManager(db: Db, customerId: number, familyId: number): Promise<{ caller: Membership; target: Membership }> {
+  const both = await requireFamilyMember(db, customerId, familyId);
+  if (both.caller.memberType !== 1) throw refuse(MANAGER_ONLY);
+  return both;
+}
+
+/**
+ * The member whose permissions the caller may switch: another member of a group the caller
+ * manages. The manager's own permissions are not switchable.
+ */
+export async function requireSwitchableMember(db: Db, customerId: number, familyId: number): Promise<Membership> {
+  const { caller, target } = await requireFamilyManager(db, customerId, familyId);
+  if (target.familyId === caller.familyId) throw refuse('管理者的权限不能修改');
+  return target;
+}
+
+/** A grant the caller may withdraw: held by another member of a group the caller manages. Unknown and another group's grants get one answer. */
+export async function requireSwitchableGrant(db: Db, customerId: number, familyAuthorityId: number): Promise<Grant> {
+  const grant = await findGrant(db, familyAuthorityId);
+  const target = grant && await findMembership(db, grant.familyId);
+  const caller = target && await findGroupMembership(db, customerId, target.groupId);
+  if (!grant || !caller) throw refuse('该权限不存在或已关闭');
+  if (caller.memberType !== 1) throw refuse(MANAGER_ONLY);
+  if (grant.familyId === caller.familyId) throw refuse('管理者的权限不能修改');
+  return grant;
 }

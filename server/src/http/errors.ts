@@ -25,6 +25,9 @@ const FIELD_LABELS: Record<string, string> = {
   robotName: '机器人名称', devices: '设备', deviceType: '设备类型', deviceCode: '设备序列号', installationSite: '安装位置',
   // Family album and medical cases
   imgUrlList: '照片', photoIdList: '照片编号', imageUrlList: '病历图片', imageIds: '病历图片编号',
+  // Family groups and account security
+  groupId: '家庭组', familyId: '家庭成员', authority: '权限', familyAuthorityId: '权限编号', nickname: '昵称', joinCode: '二维码',
+  msgCode: '验证码',
   // Demo simulators
   account: '账号', access_token: '访问凭证', openid: '用户标识',
 };

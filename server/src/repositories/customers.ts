@@ -56,3 +56,36 @@ export async function updateCustomer(db: Db, id: number, fields: CustomerUpdate)
 export async function hasAnyCustomer(db: Db): Promise<boolean> {
   return !!(await db.selectFrom('customer').select('id').limit(1).executeTakeFirst());
 }
+
+/** Clears the account's WeChat binding; the number stays its way in. */
+export async function unbindWechat(db: Db, id: number): Promise<void> {
+  await db.updateTable('customer').set({ wxUnionId: null, wxOpenId: null, wxAppOpenId: null }).where('id', '=', id).execute();
+}
+
+/**
+ * Closes the account in the caller's transaction: ends every session, removes the memberships
+ * and their grants, the addresses, the notice copies and the unused uploads, and clears the
+ * profile, the number and the WeChat and Apple ids so they can sign up again. The row stays,
+ * closed, for the family records that name their uploader. Returns the stored image names that
+ * only this account used (its uploads and avatar, unless a family album holds them), for the
+ * caller to remove once committed.
+ */
+export async function closeCustomer(db: Db, id: number, avatarFile: string | null): Promise<string[]> {
+  const now = nowIso();
+  await db.updateTable('session').set({ revokedAt: now, mobileCheckedUntil: null }).where('customerId', '=', id).where('revokedAt', 'is', null).execute();
+  const memberIds = (await db.selectFrom('groupMember').select('id').where('customerId', '=', id).execute()).map((r) => r.id);
+  if (memberIds.length > 0) {
+    await db.deleteFrom('memberPermission').where('memberId', 'in', memberIds).execute();
+    await db.deleteFrom('groupMember').where('id', 'in', memberIds).execute();
+  }
+  await db.deleteFrom('receivingAddress').where('customerId', '=', id).execute();
+  await db.deleteFrom('noticeRecipient').where('customerId', '=', id).execute();
+  const uploads = await db.deleteFrom('upload').where('customerId', '=', id).returning('fileName').execute();
+  const names = [...new Set([...uploads.map((u) => u.fileName), ...(avatarFile ? [avatarFile] : [])])];
+  const kept = names.length === 0 ? [] : await db.selectFrom('albumPhoto').select('fileName').where('fileName', 'in', names).execute();
+  await db.updateTable('customer').set({
+    mobile: null, name: '', realName: '', avatar: '', sex: null, birthday: '', province: '', city: '', county: '', detailedAddress: '',
+    wxUnionId: null, wxOpenId: null, wxAppOpenId: null, appleUserId: null, closedAt: now,
+  }).where('id', '=', id).execute();
+  return names.filter((n) => !kept.some((k) => k.fileName === n));
+}

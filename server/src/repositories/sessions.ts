@@ -9,7 +9,7 @@ import { hashToken } from '../lib/tokens';
 export async function createSession(db: Db, customerId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = nowIso();
-  await db.insertInto('session').values({ customerId, tokenHash: hashToken(token), createdAt: now, lastSeenAt: now, revokedAt: null }).execute();
+  await db.insertInto('session').values({ customerId, tokenHash: hashToken(token), createdAt: now, lastSeenAt: now, revokedAt: null, mobileCheckedUntil: null }).execute();
   return token;
 }
 
@@ -31,4 +31,29 @@ export async function resolveSession(db: Db, token: string, idleDays: number): P
 
 export async function revokeSession(db: Db, sessionId: number): Promise<void> {
   await db.updateTable('session').set({ revokedAt: nowIso() }).where('id', '=', sessionId).where('revokedAt', 'is', null).execute();
+}
+
+/** Lets this session bind a new number until `until` (it has just proven the current one). */
+export async function grantMobileChange(db: Db, sessionId: number, until: string): Promise<void> {
+  await db.updateTable('session').set({ mobileCheckedUntil: until }).where('id', '=', sessionId).execute();
+}
+
+/** Whether this session holds a live right to bind a new number. */
+export async function mayChangeMobile(db: Db, sessionId: number): Promise<boolean> {
+  const row = await db.selectFrom('session').select('mobileCheckedUntil').where('id', '=', sessionId).executeTakeFirst();
+  return !!row?.mobileCheckedUntil && row.mobileCheckedUntil > nowIso();
+}
+
+/** Uses the right up, once: false when the session held none (or another request took it first). */
+export async function takeMobileChange(db: Db, sessionId: number): Promise<boolean> {
+  const r = await db.updateTable('session').set({ mobileCheckedUntil: null })
+    .where('id', '=', sessionId).where('mobileCheckedUntil', '>', nowIso())
+    .executeTakeFirst();
+  return r.numUpdatedRows === 1n;
+}
+
+/** Ends every session of the customer. */
+export async function revokeAllSessions(db: Db, customerId: number): Promise<void> {
+  await db.updateTable('session').set({ revokedAt: nowIso(), mobileCheckedUntil: null })
+    .where('customerId', '=', customerId).where('revokedAt', 'is', null).execute();
 }

@@ -24,7 +24,8 @@ export const SmsMsg = {
   dead: '验证码已失效，请重新获取',
 } as const;
 
-export type CodePurpose = 'login';
+/** `login` signs in; `oldMobile` proves the account's current number, `newMobile` the number it changes to. */
+export type CodePurpose = 'login' | 'oldMobile' | 'newMobile';
 
 const hashCode = (secret: string, mobile: string, purpose: string, code: string): string =>
   createHmac('sha256', secret).update(`${purpose}:${mobile}:${code}`).digest('hex');

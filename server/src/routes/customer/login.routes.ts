@@ -2,10 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Code, ok, refuse, Refusal } from '../../http/envelope';
 import { LoginBindMobileBody, LoginBody, LogoutReply, SendValidCodeQuery, SendValidCodeReply, SignInReply } from '../../contracts/customer';
 import { revokeSession } from '../../repositories/sessions';
-import { issueCode, voidCode } from '../../repositories/smsCodes';
 import { findCustomerById, findOrCreateCustomerByMobile, updateCustomer } from '../../repositories/customers';
 import {
-  BindConflictMsg, bindingFields, boundExternalId, checkMobileCode, claimExternal, customerOfExternal, externalId,
+  BindConflictMsg, bindingFields, boundExternalId, checkMobileCode, claimExternal, customerOfExternal, deliverCode, externalId,
   MOBILE_FORMAT_MSG, MOBILE_PATTERN, signIn, verifyExternal,
 } from './signIn';
 
@@ -20,17 +19,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { mobile } = request.query;
     if (!MOBILE_PATTERN.test(mobile)) throw refuse(MOBILE_FORMAT_MSG);
     // Whether the number has an account is never looked at here.
-    const issued = await issueCode(app.db, {
-      mobile, purpose: 'login', clientAddress: request.ip, secret: app.settings.sms.codeSecret, perAddressDaily: app.settings.sms.perAddressDaily,
-      zone: app.settings.timeZone,
-    });
-    try {
-      await app.providers.sms.sendCode(mobile, issued.code);
-    } catch (err) {
-      await voidCode(app.db, issued.id);
-      request.log.error({ err: { message: (err as Error).message } }, 'text message not sent');
-      throw new Refusal('验证码发送失败，请稍后再试', Code.fault);
-    }
+    await deliverCode(app, request, mobile, 'login');
     return ok(null, '发送成功');
   });
 

@@ -4,10 +4,12 @@ import type { Customer, CustomerUpdate } from '../../db/types';
 import { createSession } from '../../repositories/sessions';
 import { hashToken } from '../../lib/tokens';
 import { claimAppleToken, isAppleTokenUsed } from '../../repositories/appleTokens';
-import { refuse } from '../../http/envelope';
+import { Code, refuse, Refusal } from '../../http/envelope';
 import type { LoginBody, SignedIn } from '../../contracts/customer';
-import { consumeCode, SmsMsg } from '../../repositories/smsCodes';
+import { consumeCode, issueCode, SmsMsg, voidCode, type CodePurpose } from '../../repositories/smsCodes';
+import type { FastifyRequest } from 'fastify';
 import { findCustomerByAppleUserId, findCustomerByWxUnionId } from '../../repositories/customers';
+import { applyInvitations } from '../../repositories/groupInvitations';
 
 /* The steps shared by `login` and `loginBindMobile`: checking a code, checking a WeChat or Apple
    identity with its issuer, and starting a session. */
@@ -23,11 +25,31 @@ export type ExternalIdentity =
   | { kind: 'wx'; openId: string; unionId: string; nickname: string; avatar: string }
   | { kind: 'apple'; userId: string; tokenHash: string; expiresAt: string };
 
+/** Issues a code for the number within the sending limits and sends it; an undelivered code is voided. */
+export async function deliverCode(app: FastifyInstance, request: FastifyRequest, mobile: string, purpose: CodePurpose): Promise<void> {
+  const issued = await issueCode(app.db, {
+    mobile, purpose, clientAddress: request.ip, secret: app.settings.sms.codeSecret, perAddressDaily: app.settings.sms.perAddressDaily,
+    zone: app.settings.timeZone,
+  });
+  try {
+    await app.providers.sms.sendCode(mobile, issued.code);
+  } catch (err) {
+    await voidCode(app.db, issued.id);
+    request.log.error({ err: { message: (err as Error).message } }, 'text message not sent');
+    throw new Refusal('验证码发送失败，请稍后再试', Code.fault);
+  }
+}
+
+/** Uses up the number's code for `purpose`; refuses a code that is not four digits or does not match, counting it against `clientAddress`. */
+export async function checkCodeFor(app: FastifyInstance, clientAddress: string, mobile: string, purpose: CodePurpose, code: string | undefined): Promise<void> {
+  if (!code || !/^\d{4}$/.test(code)) throw refuse(SmsMsg.wrong);
+  await consumeCode(app.db, { mobile, purpose, code, clientAddress, secret: app.settings.sms.codeSecret, zone: app.settings.timeZone });
+}
+
 /** Uses up the number's sign-in code; refuses a malformed number or a code that does not match, counting it against `clientAddress`. */
 export async function checkMobileCode(app: FastifyInstance, clientAddress: string, mobile: string | undefined, code: string | undefined): Promise<string> {
   if (!mobile || !MOBILE_PATTERN.test(mobile)) throw refuse(MOBILE_FORMAT_MSG);
-  if (!code || !/^\d{4}$/.test(code)) throw refuse(SmsMsg.wrong);
-  await consumeCode(app.db, { mobile, purpose: 'login', code, clientAddress, secret: app.settings.sms.codeSecret, zone: app.settings.timeZone });
+  await checkCodeFor(app, clientAddress, mobile, 'login', code);
   return mobile;
 }
 
@@ -77,8 +99,9 @@ export const BindConflictMsg = {
   apple: { identityTaken: '该 Apple 账号已绑定其他手机号', mobileTaken: '该手机号已绑定其他 Apple 账号' },
 } as const;
 
-/** A new session for the customer: a fresh token at every sign-in. */
+/** A new session for the customer: a fresh token at every sign-in. Invitations of the number into family groups are applied first. */
 export async function signIn(app: FastifyInstance, c: Customer): Promise<SignedIn> {
+  if (c.mobile) await applyInvitations(app.db, c.id, c.mobile);
   const token = await createSession(app.db, c.id);
   return {
     token,

@@ -1,12 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope';
-import { requireRobotMember } from '../../http/access';
-import { CustomerAuthorityQuery, CustomerAuthorityReply } from '../../contracts/robotGroup';
+import { requireFamilyMember, requireRobotMember, requireSwitchableGrant, requireSwitchableMember } from '../../http/access';
+import {
+  AuthorityDetailReply, CustomerAuthorityQuery, CustomerAuthorityReply, FamilyIdQuery, GroupActionReply, OpenAuthorityBody, ShutAuthorityQuery,
+} from '../../contracts/robotGroup';
 import { grantedPositions } from '../../repositories/memberships';
+import { grantPermission, listGrants, withdrawGrant } from '../../repositories/groupMembers';
 
 /** The home screen's permission codes: "1" look at home … "4" medical records, i.e. stored position + 1. */
 export const authorityCode = (position: number): string => String(position + 1);
 
+/** The caller's own permissions on a robot, and the member detail's grants, which the manager switches. */
 export const authorityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getCustomerAuthority', {
     schema: { querystring: CustomerAuthorityQuery, response: { 200: CustomerAuthorityReply } },
@@ -14,5 +18,24 @@ export const authorityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const m = await requireRobotMember(app.db, request.customerId, request.query.robotNumber);
     const positions = await grantedPositions(app.db, m.memberId);
     return ok(positions.map((p) => ({ authority: authorityCode(p) })));
+  });
+
+  app.get('/getAuthorityDetail', { schema: { querystring: FamilyIdQuery, response: { 200: AuthorityDetailReply } } }, async (request) => {
+    const { target } = await requireFamilyMember(app.db, request.customerId, request.query.familyId);
+    const grants = await listGrants(app.db, target.familyId);
+    return ok(grants.map((g) => ({ authority: g.position, familyAuthorityId: g.familyAuthorityId })));
+  });
+
+  // Granting what the member already holds answers success and writes nothing.
+  app.post('/openAuthority', { schema: { body: OpenAuthorityBody, response: { 200: GroupActionReply } } }, async (request) => {
+    const target = await requireSwitchableMember(app.db, request.customerId, request.body.familyId);
+    await grantPermission(app.db, target.familyId, request.body.authority);
+    return ok(null, '权限已开启');
+  });
+
+  app.get('/shutAuthority', { schema: { querystring: ShutAuthorityQuery, response: { 200: GroupActionReply } } }, async (request) => {
+    const grant = await requireSwitchableGrant(app.db, request.customerId, request.query.familyAuthorityId);
+    await withdrawGrant(app.db, grant.familyAuthorityId);
+    return ok(null, '权限已关闭');
   });
 };
