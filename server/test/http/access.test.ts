@@ -22,6 +22,9 @@ interface Family {
   reportId: number;
   receiveId: number;
   imageUrl: string;
+  groupId: number;
+  /** A membership of the group: the bare member in family A, the manager in family B. */
+  familyId: number;
 }
 
 interface World {
@@ -95,6 +98,27 @@ const SCOPED: ScopedRoute[] = [
   elderRoute('POST /api/robotCustomerController/updateRobotAddress', {
     input: () => ({ province: '310000', city: '310100', county: '310115', detailAddress: '世纪大道100号' }),
   }),
+  // Family groups. Removing, handing over and withdrawing grants change the world these rows share;
+  // robotGroup/groups.test.ts asks them of fresh groups.
+  { route: 'GET /api/robotGroup/checkIsGroupManger', field: 'groupId', scope: 'robot', id: (f) => f.groupId, unknown: 999999, malformed: 'abc' },
+  { route: 'GET /api/robotGroup/getAuthorityDetail', field: 'familyId', scope: 'robot', id: (f) => f.familyId, unknown: 999999, malformed: 'abc' },
+  { route: 'GET /api/robotGroup/getFamilyCustomerDetail', field: 'familyId', scope: 'robot', id: (f) => f.familyId, unknown: 999999, malformed: 'abc' },
+  {
+    route: 'POST /api/robotGroup/openAuthority', field: 'familyId', scope: 'robot', id: (f) => f.familyId, unknown: 999999, malformed: 'abc',
+    input: () => ({ authority: 2 }), needs: 'manager', untouched: (w) => w.stranger.get('/api/robotGroup/getAuthorityDetail', { familyId: w.theirs.familyId }),
+  },
+  {
+    route: 'POST /api/robotGroup/editRobotGroupFamilyName', field: 'familyId', scope: 'robot', id: (f) => f.familyId, unknown: 999999, malformed: 'abc',
+    input: () => ({ nickname: '家人' }), needs: 'manager', untouched: (w) => w.stranger.get('/api/robotGroup/getGroupInfoList'),
+  },
+  {
+    route: 'POST /api/robotGroup/inviteJoinGroup', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65),
+    input: () => ({ mobile: '13600000109' }),
+  },
+  {
+    route: 'POST /api/robotGroup/renewGroupJoinCode', field: 'groupId', scope: 'robot', id: (f) => f.groupId, unknown: 999999, malformed: 'abc',
+    needs: 'manager', untouched: (w) => w.stranger.get('/api/robotGroup/getGroupInfoList'),
+  },
 ];
 
 describe('access to what a family owns', () => {
@@ -102,7 +126,7 @@ describe('access to what a family owns', () => {
   const s = build();
 
   async function family(manager: Member, robotNumber: string, members: Member[], staff: Record<string, string>): Promise<Family> {
-    const { robotId } = await robotWithGroup(s.app, robotNumber, [
+    const { robotId, groupId, memberIds } = await robotWithGroup(s.app, robotNumber, [
       { customerId: manager.customerId, memberType: 1, positions: [0, 1, 2, 3] }, ...members.map((m) => ({ customerId: m.customerId })),
     ]);
     const robot = await robotDevice(s.app, robotId, robotNumber);
@@ -120,7 +144,10 @@ describe('access to what a family owns', () => {
     const form = new FormData();
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
     const image = await manager.inject({ method: 'POST', url: '/api/callDoctorController/uploadImage', payload: form });
-    return { robotNumber, elder, msgId: notice.json().data.msgId, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl };
+    return {
+      robotNumber, elder, msgId: notice.json().data.msgId, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl,
+      groupId, familyId: memberIds[memberIds.length - 1],
+    };
   }
 
   beforeAll(async () => {
