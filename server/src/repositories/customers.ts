@@ -64,19 +64,26 @@ export async function unbindWechat(db: Db, id: number): Promise<void> {
 
 /**
  * Closes the account in the caller's transaction: ends every session, removes the memberships
- * and their grants, the addresses, the notice copies and the unused uploads, and clears the
- * profile, the number and the WeChat and Apple ids so they can sign up again. The row stays,
- * closed, for the family records that name their uploader. Returns the stored image names that
+ * and their grants (a group left empty loses its join codes), the addresses, the notice copies
+ * and the unused uploads, and clears the profile, the number and the WeChat and Apple ids so
+ * they can sign up again. The row stays, closed, for the family records that name their
+ * uploader. Returns the stored image names that
  * only this account used (its uploads and avatar, unless a family album holds them), for the
  * caller to remove once committed.
  */
 export async function closeCustomer(db: Db, id: number, avatarFile: string | null): Promise<string[]> {
   const now = nowIso();
   await db.updateTable('session').set({ revokedAt: now, mobileCheckedUntil: null }).where('customerId', '=', id).where('revokedAt', 'is', null).execute();
-  const memberIds = (await db.selectFrom('groupMember').select('id').where('customerId', '=', id).execute()).map((r) => r.id);
-  if (memberIds.length > 0) {
+  const memberships = await db.selectFrom('groupMember').select(['id', 'groupId']).where('customerId', '=', id).execute();
+  if (memberships.length > 0) {
+    const memberIds = memberships.map((r) => r.id);
     await db.deleteFrom('memberPermission').where('memberId', 'in', memberIds).execute();
     await db.deleteFrom('groupMember').where('id', 'in', memberIds).execute();
+    // A group left without members lets nobody in by its old code.
+    await db.updateTable('groupJoinCode').set({ revokedAt: now })
+      .where('groupId', 'in', memberships.map((r) => r.groupId)).where('revokedAt', 'is', null)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('groupMember').select('groupMember.id').whereRef('groupMember.groupId', '=', 'groupJoinCode.groupId'))))
+      .execute();
   }
   await db.deleteFrom('receivingAddress').where('customerId', '=', id).execute();
   await db.deleteFrom('noticeRecipient').where('customerId', '=', id).execute();

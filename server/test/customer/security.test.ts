@@ -116,7 +116,10 @@ describe('closing the account', () => {
     expect(await manager.get('/api/customer/accountCancel')).toMatchObject({ code: 40000, msg: '您是家庭组的管理者，请先转让管理员或移出其他成员后再注销账号' });
     expect((await manager.get('/api/customer/getCustomerInfo')).code).toBe(10000);
     await manager.get('/api/robotGroup/removeCustomer', { familyId: memberIds[1] });
+    const { joinCode } = (await manager.get('/api/robotGroup/getGroupInfoList')).data[0];
     expect((await manager.get('/api/customer/accountCancel')).code).toBe(10000);
+    // The group left empty lets nobody in.
+    expect((await relative.post('/api/robotGroup/joinGroupByCode', { joinCode })).code).toBe(40000);
   });
 
   it('ends every session, removes memberships and personal rows and files, and frees the number and ids', async () => {
