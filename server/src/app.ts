@@ -24,6 +24,9 @@ declare module 'fastify' {
   }
 }
 
+/** A hashed file of the build: its name changes with its content, so it never needs asking again. */
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}\.\w+(\.br|\.gz)?$/;
+
 export interface BuildOptions {
   /** Log to stdout (main) or stay quiet (tests). */
   logger?: boolean;
@@ -101,7 +104,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   fs.mkdirSync(filesDir, { recursive: true });
   await app.register(filesPlugin, { prefix: '/files', root: filesDir });
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(async (appFiles) => {
+      // The build writes .br and .gz copies beside its files; a browser that accepts one gets it.
+      await appFiles.register(fastifyStatic, {
+        root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true, cacheControl: false,
+        setHeaders: (reply, file) => {
+          reply.header('vary', 'accept-encoding');
+          reply.header('cache-control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+    });
   }
 
   if (opts.seed !== false && settings.mode === 'demo') await seedDemo(app);

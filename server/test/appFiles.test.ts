@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build } from './helper';
+
+/* The built app's files: compressed copies and cache headers. */
+
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-app-'));
+const files: Record<string, string> = {
+  'index.html': `<!doctype html><title>Orvane</title>${'<div></div>'.repeat(50)}`,
+  'assets/index-BRZscKiv.js': `console.log(${JSON.stringify('x'.repeat(2000))});`,
+  'static/img/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"></svg>',
+  'favicon.ico': 'icon',
+};
+for (const [name, body] of Object.entries(files)) {
+  fs.mkdirSync(path.dirname(path.join(appDir, name)), { recursive: true });
+  fs.writeFileSync(path.join(appDir, name), body);
+}
+for (const name of ['index.html', 'assets/index-BRZscKiv.js']) {
+  fs.writeFileSync(path.join(appDir, `${name}.br`), brotliCompressSync(files[name]));
+  fs.writeFileSync(path.join(appDir, `${name}.gz`), gzipSync(files[name]));
+}
+afterAll(() => fs.rmSync(appDir, { recursive: true, force: true }));
+
+describe('app files', () => {
+  const s = build({ ORVANE_APP_DIR: appDir, RATE_LIMIT_PER_MINUTE: '5' });
+  let address = 0;
+  const get = (url: string, acceptEncoding?: string) =>
+    s.app.inject({ url, remoteAddress: `10.1.0.${++address}`, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+
+  it.each([
+    ['/', 'index.html', 'no-cache'],
+    ['/assets/index-BRZscKiv.js', 'assets/index-BRZscKiv.js', 'public, max-age=31536000, immutable'],
+  ])('%s: sends the compressed copy the browser accepts, with its cache rule', async (url, name, cacheControl) => {
+    const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      [undefined, undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const res = await get(url, accept);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+      expect(res.headers['content-type']).toMatch(name.endsWith('.js') ? /javascript/ : /text\/html/);
+      expect(decode(res.rawPayload).toString()).toBe(files[name]);
+      // The security headers stay on the app's files.
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+});
