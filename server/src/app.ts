@@ -22,6 +22,10 @@ declare module 'fastify' {
     settings: Settings;
     providers: Providers;
   }
+  interface FastifyContextConfig {
+    /** A route of the built app's files, which the per-address limit does not count. */
+    appFile?: boolean;
+  }
 }
 
 /** A hashed file of the build: its name changes with its content, so it never needs asking again. */
@@ -74,9 +78,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   // A root hook, so it runs before the session and device checks of the route plugins: every
-  // request counts, also those an authentication hook refuses next and those that match no route.
+  // request counts, also those an authentication hook refuses next and those that match no route,
+  // except the app's own files (a page load asks for dozens). A path under /api or /files counts
+  // even when it falls through to the app's file route.
   await app.register(rateLimit, { global: false });
-  app.addHook('onRequest', app.rateLimit({ max: settings.rateLimitPerMinute, timeWindow: '1 minute' }));
+  app.addHook('onRequest', app.rateLimit({
+    max: settings.rateLimitPerMinute,
+    timeWindow: '1 minute',
+    allowList: (request) => request.routeOptions.config.appFile === true && !/^\/(api|files)(\/|$|\?)/i.test(request.url),
+  }));
   // API answers are the user's own data: no cache keeps them (the sleep page sets its own header).
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = reply.getHeader('content-type');
@@ -105,6 +115,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(filesPlugin, { prefix: '/files', root: filesDir });
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     await app.register(async (appFiles) => {
+      appFiles.addHook('onRoute', (route) => { route.config = { ...route.config, appFile: true }; });
       // The build writes .br and .gz copies beside its files; a browser that accepts one gets it.
       await appFiles.register(fastifyStatic, {
         root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true, cacheControl: false,

@@ -5,7 +5,7 @@ import { brotliDecompressSync, brotliCompressSync, gunzipSync, gzipSync } from '
 import { afterAll, describe, expect, it } from 'vitest';
 import { build } from './helper';
 
-/* The built app's files: compressed copies and cache headers. */
+/* The built app's files: compressed copies, cache headers, and no count against the address limit. */
 
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-app-'));
 const files: Record<string, string> = {
@@ -51,5 +51,20 @@ describe('app files', () => {
       expect(res.headers['content-security-policy']).toContain("default-src 'self'");
       expect(res.headers['x-content-type-options']).toBe('nosniff');
     }
+  });
+
+  it('does not count the app files of a page load against the address limit, but counts /api and /files', async () => {
+    const send = (url: string) => s.app.inject({ url, remoteAddress: '10.2.0.1', headers: { 'accept-encoding': 'br' } });
+    for (let i = 0; i < 4; i++) {
+      for (const url of ['/', '/assets/index-BRZscKiv.js', '/static/img/logo.svg', '/favicon.ico', '/index.html', '/assets/missing-AAAAAAAA.js']) {
+        expect((await send(url)).statusCode).not.toBe(429);
+      }
+    }
+    const counted = [];
+    for (const url of ['/api/baseDict/nope', '/api/nope', '/files/images/nope.png', '/API/nope', '/api/nope', '/files/nope', '/api/health']) counted.push((await send(url)).statusCode);
+    expect(counted.slice(0, 5)).not.toContain(429);
+    expect(counted.slice(5)).toEqual([429, 429]);
+    // The app's files are still served to the address that the limit now refuses.
+    expect((await send('/')).statusCode).toBe(200);
   });
 });
