@@ -29,7 +29,7 @@ declare module 'fastify' {
 }
 
 /** A hashed file of the build: its name changes with its content, so it never needs asking again. */
-const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}\.\w+(\.br|\.gz)?$/;
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
 
 export interface BuildOptions {
   /** Log to stdout (main) or stay quiet (tests). */
