@@ -12,3 +12,22 @@ test('the app icon is served at /favicon.ico and named by the page', async ({ pa
   await page.goto('/');
   await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
 });
+
+test('the browser gets the built scripts compressed and cached for good, the page revalidated', async ({ page }) => {
+  const seen: Promise<{ url: string; encoding?: string; cache?: string }>[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') {
+      seen.push(res.allHeaders().then((h) => ({ url: res.url(), encoding: h['content-encoding'], cache: h['cache-control'] })));
+    }
+  });
+  const first = await page.goto('/');
+  expect(first?.headers()['cache-control']).toBe('no-cache');
+  await expect(page.getByText('首页').last()).toBeVisible();
+  const scripts = await Promise.all(seen);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const s of scripts) {
+    expect(s.url).toMatch(/\/assets\//);
+    expect(['br', 'gzip']).toContain(s.encoding);
+    expect(s.cache).toBe('public, max-age=31536000, immutable');
+  }
+});

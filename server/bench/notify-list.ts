@@ -37,6 +37,7 @@ async function userWithNotices(mobile: string, robotNumber: string, count: numbe
     await trx.insertInto('noticeRecipient').columns(['noticeId', 'customerId', 'isRead', 'createdAt'])
       .expression((eb) => eb.selectFrom('notice').select(['id', eb.val(customerId).as('customerId'), eb.val(0).as('isRead'), 'createdAt']).where('robotId', '=', robotId))
       .execute();
+    await trx.insertInto('unreadCount').values({ customerId, unread: count }).execute();
   });
   return createSession(app.db, customerId);
 }

@@ -23,7 +23,14 @@ declare module 'fastify' {
     settings: Settings;
     providers: Providers;
   }
+  interface FastifyContextConfig {
+    /** A route of the built app's files, which the per-address limit does not count. */
+    appFile?: boolean;
+  }
 }
+
+/** A hashed file of the build: its name changes with its content, so it never needs asking again. */
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
 
 export interface BuildOptions {
   /** Log to stdout (main) or stay quiet (tests). */
@@ -78,9 +85,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   // A root hook, so it runs before the session and device checks of the route plugins: every
-  // request counts, also those an authentication hook refuses next and those that match no route.
+  // request counts, also those an authentication hook refuses next and those that match no route,
+  // except the app's own files (a page load asks for dozens). A path under /api or /files counts
+  // even when it falls through to the app's file route.
   await app.register(rateLimit, { global: false });
-  app.addHook('onRequest', app.rateLimit({ max: settings.rateLimitPerMinute, timeWindow: '1 minute' }));
+  app.addHook('onRequest', app.rateLimit({
+    max: settings.rateLimitPerMinute,
+    timeWindow: '1 minute',
+    allowList: (request) => request.routeOptions.config.appFile === true && !/^\/(api|files)(\/|$|\?)/i.test(request.url),
+  }));
   // API answers are the user's own data: no cache keeps them (the sleep page sets its own header).
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = reply.getHeader('content-type');
@@ -108,7 +121,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   fs.mkdirSync(filesDir, { recursive: true });
   await app.register(filesPlugin, { prefix: '/files', root: filesDir });
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(async (appFiles) => {
+      appFiles.addHook('onRoute', (route) => { route.config = { ...route.config, appFile: true }; });
+      // The build writes .br and .gz copies beside its files; a browser that accepts one gets it.
+      await appFiles.register(fastifyStatic, {
+        root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true, cacheControl: false,
+        setHeaders: (reply, file) => {
+          reply.header('vary', 'accept-encoding');
+          reply.header('cache-control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+    });
   }
 
   if (opts.seed !== false && settings.mode === 'demo') await seedDemo(app);

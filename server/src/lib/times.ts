@@ -13,6 +13,38 @@ function format(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** How far the zone's wall clock is ahead of UTC at the instant (whole seconds), asked of Intl. */
+function intlOffsetMs(zone: string, atMs: number): number {
+  const p: Record<string, string> = {};
+  for (const part of format(zone).formatToParts(atMs)) p[part.type] = part.value;
+  const wall = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second));
+  return wall - Math.floor(atMs / 1000) * 1000;
+}
+
+const HOUR_MS = 3_600_000;
+/** Per zone: the offset of each UTC hour seen so far, or NaN for an hour in which the offset changes. */
+const hourOffsets = new Map<string, Map<number, number>>();
+
+/**
+ * The zone's offset at the instant. A feed formats a hundred times per reply, so Intl is asked
+ * once per zone and UTC hour: when the offset is the same at both ends of the hour it holds in
+ * between (a zone changes its offset at most once in an hour); in an hour with a change every
+ * instant is asked of Intl.
+ */
+function offsetMs(zone: string, atMs: number): number {
+  let byHour = hourOffsets.get(zone);
+  if (!byHour) hourOffsets.set(zone, (byHour = new Map()));
+  const hour = Math.floor(atMs / HOUR_MS);
+  let offset = byHour.get(hour);
+  if (offset === undefined) {
+    const start = intlOffsetMs(zone, hour * HOUR_MS);
+    offset = start === intlOffsetMs(zone, (hour + 1) * HOUR_MS - 1000) ? start : NaN;
+    if (byHour.size >= 50_000) byHour.clear();
+    byHour.set(hour, offset);
+  }
+  return Number.isNaN(offset) ? intlOffsetMs(zone, atMs) : offset;
+}
+
 export interface LocalTime {
   /** "2026-12-23" */
   date: string;
@@ -22,26 +54,24 @@ export interface LocalTime {
   dateTime: string;
 }
 
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
 export function localTime(iso: string, zone: string): LocalTime {
-  const parts: Record<string, string> = {};
-  for (const p of format(zone).formatToParts(new Date(iso))) parts[p.type] = p.value;
-  const date = `${parts.year}-${parts.month}-${parts.day}`;
-  const time = `${parts.hour}:${parts.minute}`;
-  return { date, time, dateTime: `${date} ${time}:${parts.second}` };
+  const atMs = Date.parse(iso);
+  // The wall clock's fields, read as UTC fields of the instant moved by the offset.
+  const wall = new Date(atMs + offsetMs(zone, atMs));
+  const date = `${String(wall.getUTCFullYear()).padStart(4, '0')}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}`;
+  const time = `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`;
+  return { date, time, dateTime: `${date} ${time}:${two(wall.getUTCSeconds())}` };
 }
 
-/** How far the zone's wall clock is ahead of UTC at the instant, in milliseconds. */
-function zoneOffsetMs(zone: string, atMs: number): number {
-  const wall = Date.parse(`${localTime(new Date(atMs).toISOString(), zone).dateTime.replace(' ', 'T')}Z`);
-  return wall - Math.floor(atMs / 1000) * 1000;
-}
 
 /** The instant (ISO, UTC) at which the zone's wall clock shows `date` ("2026-12-23") and `time` ("08:30"). */
 export function zonedTime(date: string, time: string, zone: string): string {
   const asUtc = Date.parse(`${date}T${time}:00Z`);
   // Twice: near a change of offset the first guess can fall on the other side of it.
-  const first = asUtc - zoneOffsetMs(zone, asUtc);
-  return new Date(asUtc - zoneOffsetMs(zone, first)).toISOString();
+  const first = asUtc - offsetMs(zone, asUtc);
+  return new Date(asUtc - offsetMs(zone, first)).toISOString();
 }
 
 /**

@@ -87,6 +87,7 @@ export async function closeCustomer(db: Db, id: number, avatarFile: string | nul
   }
   await db.deleteFrom('receivingAddress').where('customerId', '=', id).execute();
   await db.deleteFrom('noticeRecipient').where('customerId', '=', id).execute();
+  await db.deleteFrom('unreadCount').where('customerId', '=', id).execute();
   const uploads = await db.deleteFrom('upload').where('customerId', '=', id).returning('fileName').execute();
   const names = [...new Set([...uploads.map((u) => u.fileName), ...(avatarFile ? [avatarFile] : [])])];
   const kept = names.length === 0 ? [] : await db.selectFrom('albumPhoto').select('fileName').where('fileName', 'in', names).execute();

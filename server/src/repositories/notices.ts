@@ -48,6 +48,10 @@ export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
       .where('customer.closedAt', 'is', null)
       .$if(n.except !== undefined, (q) => q.where('groupMember.customerId', '!=', n.except as number)))
     .execute();
+  await trx.insertInto('unreadCount').columns(['customerId', 'unread'])
+    .expression((eb) => eb.selectFrom('noticeRecipient').select(['customerId', eb.val(1).as('unread')]).where('noticeId', '=', id))
+    .onConflict((oc) => oc.column('customerId').doUpdateSet((eb) => ({ unread: eb(eb.ref('unreadCount.unread'), '+', 1) })))
+    .execute();
   return id;
 }
 
@@ -74,16 +78,22 @@ export async function feedOf(db: Q, customerId: number, zone: string, limit = FE
   return days;
 }
 
+/** The customer's unread copies, kept as a number beside them (one row, however many are unread). */
 export async function unreadCount(db: Q, customerId: number): Promise<number> {
-  const row = await db.selectFrom('noticeRecipient')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('customerId', '=', customerId).where('isRead', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const row = await db.selectFrom('unreadCount').select('unread').where('customerId', '=', customerId).executeTakeFirst();
+  return row?.unread ?? 0;
 }
 
+/** Marks the copy read and takes it off its customer's unread count, in one transaction. */
 export async function markRead(db: Q, recipientId: number): Promise<void> {
-  await db.updateTable('noticeRecipient').set({ isRead: 1 }).where('id', '=', recipientId).where('isRead', '=', 0).execute();
+  const run = async (trx: Q) => {
+    const read = await trx.updateTable('noticeRecipient').set({ isRead: 1 })
+      .where('id', '=', recipientId).where('isRead', '=', 0)
+      .returning('customerId').executeTakeFirst();
+    if (read) await trx.updateTable('unreadCount').set((eb) => ({ unread: eb('unread', '-', 1) })).where('customerId', '=', read.customerId).execute();
+  };
+  if (db.isTransaction) await run(db);
+  else await db.transaction().execute(run);
 }
 
 export async function findNotice(db: Q, id: number): Promise<Notice | undefined> {

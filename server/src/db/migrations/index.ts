@@ -8,6 +8,7 @@ import * as deviceGroups from './2026-12-24-2-device-groups';
 import * as elders from './2026-12-24-3-elders';
 import * as familyRecords from './2026-12-24-4-family-records';
 import * as familyGroups from './2026-12-24-5-family-groups';
+import * as unreadCounts from './2026-12-25-1-unread-counts';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-3-elders': elders,
   '2026-12-24-4-family-records': familyRecords,
   '2026-12-24-5-family-groups': familyGroups,
+  '2026-12-25-1-unread-counts': unreadCounts,
 };
 
 export const migrationProvider: MigrationProvider = {

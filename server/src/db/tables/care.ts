@@ -27,6 +27,12 @@ export interface NoticeRecipientTable {
   createdAt: string;
 }
 
+/** A customer's number of unread notice copies, changed in the transaction that changes the copies. */
+export interface UnreadCountTable {
+  customerId: number;
+  unread: number;
+}
+
 export interface AlarmTable {
   id: Generated<number>;
   robotId: number;
@@ -130,6 +136,7 @@ export interface CareStaffTable {
 export interface CareTables {
   notice: NoticeTable;
   noticeRecipient: NoticeRecipientTable;
+  unreadCount: UnreadCountTable;
   alarm: AlarmTable;
   healthCheck: HealthCheckTable;
   healthCheckItem: HealthCheckItemTable;

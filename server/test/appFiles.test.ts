@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build } from './helper';
+
+/* The built app's files: compressed copies, cache headers, and no count against the address limit. */
+
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-app-'));
+const files: Record<string, string> = {
+  'index.html': `<!doctype html><title>Orvane</title>${'<div></div>'.repeat(50)}`,
+  'assets/index-BRZscKiv.js': `console.log(${JSON.stringify('x'.repeat(2000))});`,
+  'static/img/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"></svg>',
+  'favicon.ico': 'icon',
+};
+for (const [name, body] of Object.entries(files)) {
+  fs.mkdirSync(path.dirname(path.join(appDir, name)), { recursive: true });
+  fs.writeFileSync(path.join(appDir, name), body);
+}
+for (const name of ['index.html', 'assets/index-BRZscKiv.js']) {
+  fs.writeFileSync(path.join(appDir, `${name}.br`), brotliCompressSync(files[name]));
+  fs.writeFileSync(path.join(appDir, `${name}.gz`), gzipSync(files[name]));
+}
+afterAll(() => fs.rmSync(appDir, { recursive: true, force: true }));
+
+describe('app files', () => {
+  const s = build({ ORVANE_APP_DIR: appDir, RATE_LIMIT_PER_MINUTE: '5' });
+  let address = 0;
+  const get = (url: string, acceptEncoding?: string) =>
+    s.app.inject({ url, remoteAddress: `10.1.0.${++address}`, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+
+  it.each([
+    ['/', 'index.html', 'no-cache'],
+    ['/assets/index-BRZscKiv.js', 'assets/index-BRZscKiv.js', 'public, max-age=31536000, immutable'],
+  ])('%s: sends the compressed copy the browser accepts, with its cache rule', async (url, name, cacheControl) => {
+    const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      [undefined, undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const res = await get(url, accept);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+      expect(res.headers['content-type']).toMatch(name.endsWith('.js') ? /javascript/ : /text\/html/);
+      expect(decode(res.rawPayload).toString()).toBe(files[name]);
+      // The security headers stay on the app's files.
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it('does not count the app files of a page load against the address limit, but counts /api and /files', async () => {
+    const send = (url: string) => s.app.inject({ url, remoteAddress: '10.2.0.1', headers: { 'accept-encoding': 'br' } });
+    for (let i = 0; i < 4; i++) {
+      for (const url of ['/', '/assets/index-BRZscKiv.js', '/static/img/logo.svg', '/favicon.ico', '/index.html', '/assets/missing-AAAAAAAA.js']) {
+        expect((await send(url)).statusCode).not.toBe(429);
+      }
+    }
+    const counted = [];
+    for (const url of ['/api/baseDict/nope', '/api/nope', '/files/images/nope.png', '/API/nope', '/api/nope', '/files/nope', '/api/health']) counted.push((await send(url)).statusCode);
+    expect(counted.slice(0, 5)).not.toContain(429);
+    expect(counted.slice(5)).toEqual([429, 429]);
+    // The app's files are still served to the address that the limit now refuses.
+    expect((await send('/')).statusCode).toBe(200);
+  });
+});
