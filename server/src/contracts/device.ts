@@ -22,7 +22,13 @@ const common = {
 
 const staffOf = <P extends Record<string, TSchema>>(props: P) => Type.Object({ robotNumber: text(1, 64), ...props });
 
-export const AlarmBody = Type.Object({ alarmAddress: text(1, 100), alarmTime: Type.Optional(text(1, 40)), ...common });
+export const AlarmBody = Type.Object({
+  alarmAddress: text(1, 100),
+  /** What kind of alarm; "<place>报警" when absent. */
+  alarmName: Type.Optional(text(1, 40)),
+  alarmTime: Type.Optional(text(1, 40)),
+  ...common,
+});
 
 const alarmHandle = { alarmId: Type.Integer({ minimum: 1 }), alarmStatus: Type.Optional(text(1, 20)), handleRecord: text(1, 500), ...common };
 export const AlarmHandleBody = Type.Object(alarmHandle);
@@ -43,7 +49,11 @@ export const StaffHealthCheckBody = staffOf(healthCheck);
 
 export const DeviceNoticeBody = Type.Object({ msgTypeName: Type.Optional(text(1, 20)), msgText: text(1, 200), time: common.time });
 
+/** The elder a report is about (the elder's `robotCustomerId`); the robot's first elder when absent. */
+const aboutElder = { robotCustomerId: Type.Optional(Type.Integer({ minimum: 1 })) };
+
 export const NurseReportBody = staffOf({
+  ...aboutElder,
   measureTime: text(1, 40),
   weatherTypeName: text(0, 20),
   advice: text(0, 1000),
@@ -56,6 +66,8 @@ export const DoctorBody = staffOf({ avatar: imageUrl, realName: text(1, 40), pus
 
 const minutes = Type.Integer({ minimum: 0, maximum: 1440 });
 export const SleepBody = staffOf({
+  ...aboutElder,
+  advice: Type.Optional(text(0, 1000)),
   reportDate: Type.String({ format: 'date' }),
   sleepEfficiency: Type.Integer({ minimum: 0, maximum: 100 }),
   sleepQuality: text(1, 20),
@@ -153,3 +165,66 @@ export type DeviceGroupCreated = Static<typeof DeviceGroupCreated>;
 
 export const DeviceGroupCreatedReply = Envelope(DeviceGroupCreated);
 export type DeviceGroupCreatedReply = Static<typeof DeviceGroupCreatedReply>;
+
+/* What a robot reports for the home-safety screens and the schedule. Range ends are milliseconds
+   since the epoch, as the chart shows them. */
+
+const epochMs = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
+export const RangeBody = Type.Object({ rangeStart: epochMs, rangeEnd: epochMs }, { additionalProperties: false });
+export type RangeBody = Static<typeof RangeBody>;
+
+/** Ranges in which the accessory device sensed the elder; a range already posted with the same start is extended, not repeated. */
+export const ActivityBody = Type.Object({
+  deviceCode: text(1, 64),
+  ranges: Type.Array(RangeBody, { minItems: 1, maxItems: 100 }),
+}, { additionalProperties: false });
+export type ActivityBody = Static<typeof ActivityBody>;
+export const ActivityPosted = Type.Object({ deviceCode: Type.String(), ranges: Type.Integer() });
+export type ActivityPosted = Static<typeof ActivityPosted>;
+export const ActivityReply = Envelope(ActivityPosted);
+export type ActivityReply = Static<typeof ActivityReply>;
+
+/** A stretch of time in which the robot was on guard; every hour it touches counts once. */
+export const GuardBody = RangeBody;
+export type GuardBody = Static<typeof GuardBody>;
+export const GuardPosted = Type.Object({ guardTime: Type.Integer() });
+export type GuardPosted = Static<typeof GuardPosted>;
+export const GuardReply = Envelope(GuardPosted);
+export type GuardReply = Static<typeof GuardReply>;
+
+/** The state a watched place reports: 0 alarm, 1 normal. A state older than the one kept is ignored. */
+export const PlaceStateBody = Type.Object({
+  installationSite: text(1, 32),
+  alarmStatus: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  time: common.time,
+}, { additionalProperties: false });
+export type PlaceStateBody = Static<typeof PlaceStateBody>;
+export const PlaceStatePosted = Type.Object({ installationSite: Type.String(), alarmStatus: Type.Integer() });
+export type PlaceStatePosted = Static<typeof PlaceStatePosted>;
+export const PlaceStateReply = Envelope(PlaceStatePosted);
+export type PlaceStateReply = Static<typeof PlaceStateReply>;
+
+const remindDate = Type.String({ format: 'date' });
+const remindContent = text(1, 200);
+
+/** A reminder the elder set on the robot. Posting the same day, time and text again gives the same reminder. */
+export const ReminderBody = Type.Object({ remindDate, remindTime: clock, remindContent }, { additionalProperties: false });
+export type ReminderBody = Static<typeof ReminderBody>;
+
+export const ReminderChangeBody = Type.Object({
+  reminderId: Type.Integer({ minimum: 1 }),
+  remindDate: Type.Optional(remindDate),
+  remindTime: Type.Optional(clock),
+  remindContent: Type.Optional(remindContent),
+}, { additionalProperties: false, minProperties: 2 });
+export type ReminderChangeBody = Static<typeof ReminderChangeBody>;
+
+export const ReminderDoneBody = Type.Object({ reminderId: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
+export type ReminderDoneBody = Static<typeof ReminderDoneBody>;
+
+export const ReminderPosted = Type.Object({
+  reminderId: Type.Integer(), remindDate: Type.String(), remindTime: Type.String(), remindContent: Type.String(), isRemind: Type.Integer(),
+});
+export type ReminderPosted = Static<typeof ReminderPosted>;
+export const ReminderReply = Envelope(ReminderPosted);
+export type ReminderReply = Static<typeof ReminderReply>;

@@ -35,3 +35,56 @@ export type SleepReportPageParams = Static<typeof SleepReportPageParams>;
 /** The sleep report page: HTML, 200 for a report, 404 for an unknown token. Not an envelope. */
 export const SleepReportPage = Type.String({ contentMediaType: 'text/html' });
 export type SleepReportPage = Static<typeof SleepReportPage>;
+
+/** The largest page of reports one request may ask for. */
+export const REPORT_PAGE_MAX = 50;
+
+export const ReportPageQuery = Type.Object({
+  robotNumber: Type.String({ minLength: 1, maxLength: 64 }),
+  pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: REPORT_PAGE_MAX, default: 10 }),
+});
+export type ReportPageQuery = Static<typeof ReportPageQuery>;
+
+/** The elder a report is about: the one the care worker named, else the robot's first elder. */
+const elderNamed = {
+  /** Absolute address, or empty. */
+  customerAvatar: Type.String(),
+  customerName: Type.String(),
+};
+
+/** Newest first; `createTime` is "2026-12-23 08:30" in the service's zone. */
+export const NurseReportEntry = Type.Object({ reportId: Type.Integer(), createTime: Type.String(), ...elderNamed, advice: Type.String() });
+export type NurseReportEntry = Static<typeof NurseReportEntry>;
+export const NurseReportPage = Type.Object({ list: Type.Array(NurseReportEntry), isLastPage: Type.Boolean() });
+export type NurseReportPage = Static<typeof NurseReportPage>;
+export const NurseReportPageReply = Envelope(NurseReportPage);
+export type NurseReportPageReply = Static<typeof NurseReportPageReply>;
+
+export const SleepReportEntry = Type.Object({
+  sleepReportId: Type.Integer(), createTime: Type.String(), ...elderNamed, advice: Type.String(),
+  /** The report's page, opened without a session. */
+  sleepUrl: Type.String(),
+});
+export type SleepReportEntry = Static<typeof SleepReportEntry>;
+export const SleepReportPageList = Type.Object({ list: Type.Array(SleepReportEntry), isLastPage: Type.Boolean() });
+export type SleepReportPageList = Static<typeof SleepReportPageList>;
+export const SleepReportPageReply = Envelope(SleepReportPageList);
+export type SleepReportPageReply = Static<typeof SleepReportPageReply>;
+
+export const CallRecordQuery = Type.Object({ robotNumber: Type.String({ minLength: 1, maxLength: 64 }) });
+export type CallRecordQuery = Static<typeof CallRecordQuery>;
+
+/** A doctor's consultation: the doctor's picture and name, and the advice. */
+export const CallRecord = Type.Object({
+  consultationId: Type.Integer(), avatar: Type.String(), realName: Type.String(), pushText: Type.String(),
+  /** "08:30" in the service's zone. */
+  callTime: Type.String(),
+});
+export type CallRecord = Static<typeof CallRecord>;
+
+/** The newest consultations (at most 100) by service day, newest day first. */
+export const CallRecordDay = Type.Object({ date: Type.String(), customerCallRecordList: Type.Array(CallRecord) });
+export type CallRecordDay = Static<typeof CallRecordDay>;
+export const CallRecordReply = Envelope(Type.Array(CallRecordDay));
+export type CallRecordReply = Static<typeof CallRecordReply>;
