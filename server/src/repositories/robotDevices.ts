@@ -25,9 +25,9 @@ export async function findRobotDevice(db: Db, robotId: number, deviceCode: strin
 }
 
 /** Gives a robot that has none a device group of its own, bound to `customerId`; for the demo seed. */
-export async function addDevicesToRobot(db: Db, robotId: number, groupCode: string, customerId: number, devices: Omit<RobotDevice, 'id'>[], at: string): Promise<void> {
+export async function addDevicesToRobot(db: Db, robotId: number, groupCode: string, customerId: number | null, devices: Omit<RobotDevice, 'id'>[], at: string): Promise<void> {
   const { id: groupId } = await db.insertInto('deviceGroup')
-    .values({ groupCode, robotId, boundCustomerId: customerId, boundAt: at, createdAt: at })
+    .values({ groupCode, robotId, boundCustomerId: customerId, boundAt: customerId === null ? null : at, createdAt: at })
     .returning('id').executeTakeFirstOrThrow();
   await db.insertInto('device').values(devices.map((d, sort) => ({ groupId, sort, deviceType: d.deviceType, deviceCode: d.deviceCode, installationSite: d.installationSite }))).execute();
 }
