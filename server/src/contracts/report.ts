@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
+import { RobotPageQuery } from './lists';
 
 /* `/ReportRobotController/`: nurse inspection reports. Code maps keep the codes in the order they
    were posted; codes start with 0 so no JavaScript engine reorders them as array indexes. */
@@ -39,11 +40,7 @@ export type SleepReportPage = Static<typeof SleepReportPage>;
 /** The largest page of reports one request may ask for. */
 export const REPORT_PAGE_MAX = 50;
 
-export const ReportPageQuery = Type.Object({
-  robotNumber: Type.String({ minLength: 1, maxLength: 64 }),
-  pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: REPORT_PAGE_MAX, default: 10 }),
-});
+export const ReportPageQuery = RobotPageQuery(10, REPORT_PAGE_MAX);
 export type ReportPageQuery = Static<typeof ReportPageQuery>;
 
 /** The elder a report is about: the one the care worker named, else the robot's first elder. */
