@@ -68,8 +68,9 @@ describe('home safety', () => {
       const breakfast = { rangeStart: Math.min(day.startMs + HOUR + 60_000, Date.now() - 120_000), rangeEnd: Math.min(day.startMs + HOUR + 120_000, Date.now() - 60_000) };
       await postRaw('activity', { deviceCode: 'PIR-2', ranges: [{ ...breakfast, rangeEnd: breakfast.rangeStart + 30_000 }] });
       await postRaw('activity', { deviceCode: 'PIR-2', ranges: [breakfast] });
-      // Posted again with an earlier end: the longer range stays.
-      await postRaw('activity', { deviceCode: 'PIR-2', ranges: [{ ...breakfast, rangeEnd: breakfast.rangeStart + 10_000 }] });
+      // Posted again with an earlier end, twice in one post: the longer range stays.
+      const shorter = { ...breakfast, rangeEnd: breakfast.rangeStart + 10_000 };
+      expect((await postRaw('activity', { deviceCode: 'PIR-2', ranges: [shorter, shorter] })).code).toBe(10000);
 
       const reply = await chart();
       expect(reply.code).toBe(10000);
