@@ -107,7 +107,11 @@ describe('home safety', () => {
       return { status: data.status, places: Object.fromEntries(data.alarmStatusByLocationList.map((p: { installationSite: string; alarmStatus: number }) => [p.installationSite, p.alarmStatus])) };
     };
     const first = await places();
-    expect(first.data.alarmStatusByLocationList[1].installationSiteIcon).toBe('http://localhost:80/files/places/kitchen.svg');
+    const icon = first.data.alarmStatusByLocationList[1].installationSiteIcon;
+    expect(icon).toBe('http://localhost:80/files/places/kitchen.svg');
+    const served = await s.app.inject({ url: new URL(icon).pathname });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect((await s.app.inject({ url: '/files/places/..%2forvane.sqlite' })).statusCode).toBe(404);
     expect(await state()).toEqual({ status: 1, places: { 卧室: 1, 厨房: 1 } });
 
     const earlier = new Date(Date.now() - 60_000).toISOString();
