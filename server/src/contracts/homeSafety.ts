@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
-import { RobotPageQuery } from './lists';
+import { PageOf, RobotPageQuery } from './lists';
 
 /* `/HomeSafetyController/`: the home's safety state, the behaviour chart of the service day and the
    alarm history, computed from what the robot reports. Times on the chart are milliseconds since the
@@ -104,7 +104,7 @@ export const AlarmEntry = Type.Object({
 export type AlarmEntry = Static<typeof AlarmEntry>;
 
 /** Newest first. */
-export const AlarmPage = Type.Object({ list: Type.Array(AlarmEntry), isLastPage: Type.Boolean() });
+export const AlarmPage = PageOf(AlarmEntry);
 export type AlarmPage = Static<typeof AlarmPage>;
 export const AlarmPageReply = Envelope(AlarmPage);
 export type AlarmPageReply = Static<typeof AlarmPageReply>;

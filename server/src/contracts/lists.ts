@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 
 /* How a list travels in the query of a GET request. */
 
@@ -17,3 +17,6 @@ export const RobotPageQuery = (defaultSize: number, max: number) => Type.Object(
   pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   pageSize: Type.Integer({ minimum: 1, maximum: max, default: defaultSize }),
 });
+
+/** One page of a list: its items and whether it is the last. */
+export const PageOf = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), isLastPage: Type.Boolean() });

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
-import { RobotPageQuery } from './lists';
+import { PageOf, RobotPageQuery } from './lists';
 
 /* `/ReportRobotController/`: nurse inspection reports. Code maps keep the codes in the order they
    were posted; codes start with 0 so no JavaScript engine reorders them as array indexes. */
@@ -53,7 +53,7 @@ const elderNamed = {
 /** Newest first; `createTime` is "2026-12-23 08:30" in the service's zone. */
 export const NurseReportEntry = Type.Object({ reportId: Type.Integer(), createTime: Type.String(), ...elderNamed, advice: Type.String() });
 export type NurseReportEntry = Static<typeof NurseReportEntry>;
-export const NurseReportPage = Type.Object({ list: Type.Array(NurseReportEntry), isLastPage: Type.Boolean() });
+export const NurseReportPage = PageOf(NurseReportEntry);
 export type NurseReportPage = Static<typeof NurseReportPage>;
 export const NurseReportPageReply = Envelope(NurseReportPage);
 export type NurseReportPageReply = Static<typeof NurseReportPageReply>;
@@ -64,7 +64,7 @@ export const SleepReportEntry = Type.Object({
   sleepUrl: Type.String(),
 });
 export type SleepReportEntry = Static<typeof SleepReportEntry>;
-export const SleepReportPageList = Type.Object({ list: Type.Array(SleepReportEntry), isLastPage: Type.Boolean() });
+export const SleepReportPageList = PageOf(SleepReportEntry);
 export type SleepReportPageList = Static<typeof SleepReportPageList>;
 export const SleepReportPageReply = Envelope(SleepReportPageList);
 export type SleepReportPageReply = Static<typeof SleepReportPageReply>;
