@@ -7,7 +7,7 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     // Tests that open real screens compile their chunks on first use, which takes seconds on a busy machine.
-    testTimeout: 20_000,
+    testTimeout: 40_000,
     // Vant's on-demand imports pull in its CSS, which only Vite's pipeline can load.
     server: { deps: { inline: ['vant'] } },
   },

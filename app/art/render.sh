@@ -75,6 +75,13 @@ pagesScan/robot                                 180 180
 pagesScan/device                                180 180
 pagesScan/album                                 96  96
 pagesScan/keyboard                              96  96
+mine/setting                                    96  96
+mine/order-pay                                  112 112
+mine/order-ship                                 112 112
+mine/order-receive                              112 112
+mine/order-all                                  112 112
+mine/coupon                                     96  96
+mine/plus                                       96  96
 '
 
 command -v rsvg-convert >/dev/null || { echo "rsvg-convert missing (apt-get install librsvg2-bin)" >&2; exit 1; }

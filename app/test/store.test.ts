@@ -71,9 +71,10 @@ describe('EDIT_USER_DATA', () => {
     return { d, session, body: update?.data as Record<string, unknown> | undefined };
   }
 
-  it('sends the nine fields with the new name, and an empty sex as 1', async () => {
+  // An unknown sex is left out, so editing another field never sets it.
+  it('sends the profile fields with the new name, and no sex while it is unknown', async () => {
     const { body } = await edit({ key: 'name', value: '新' });
-    expect(body).toEqual({ avatar: 'a.png', name: '新', realName: '张三', sex: 1, birthday: '1950-01-01', province: '1', city: '2', county: '3', detailedAddress: '路' });
+    expect(body).toEqual({ avatar: 'a.png', name: '新', realName: '张三', birthday: '1950-01-01', province: '1', city: '2', county: '3', detailedAddress: '路' });
   });
 
   it.each([

@@ -112,7 +112,9 @@ export const useSessionStore = defineStore('session', {
       } else {
         body[change.key] = change.value;
       }
-      body.sex = body.sex === '男' ? 0 : 1;
+      // The server keeps a sex it is not sent: an unknown one stays unknown when another field changes.
+      if (body.sex === '男' || body.sex === '女') body.sex = body.sex === '男' ? 0 : 1;
+      else delete body.sex;
       const reply = await updateCustomerInfo(body).catch(alreadyTold);
       if (!reply) return;
       void this.PULL_USER_DATA();

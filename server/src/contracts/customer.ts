@@ -121,3 +121,21 @@ export type BindingMobileReply = Static<typeof BindingMobileReply>;
 /** Refused while the account manages a family group that has other members. */
 export const AccountCancelReply = EmptyEnvelope;
 export type AccountCancelReply = Static<typeof AccountCancelReply>;
+
+/* The feedback screen: a description, a way to reach the sender and a few of the sender's own uploads. */
+
+export const FEEDBACK_CONTENT_MAX = 500;
+export const FEEDBACK_IMAGES_MAX = 9;
+/** Feedbacks one account may send in a service day. */
+export const FEEDBACK_DAILY_MAX = 10;
+
+export const FeedbackBody = Type.Object({
+  feedbackContent: Type.String({ maxLength: FEEDBACK_CONTENT_MAX }),
+  contactInformation: Type.String({ maxLength: 20 }),
+  /** Addresses from `batchUploadImage`, each uploaded by the caller and not used since. */
+  imgUrlList: Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: FEEDBACK_IMAGES_MAX, default: [] }),
+}, { additionalProperties: false });
+export type FeedbackBody = Static<typeof FeedbackBody>;
+
+export const FeedbackReply = Envelope(Type.Object({ feedbackId: Type.Integer() }));
+export type FeedbackReply = Static<typeof FeedbackReply>;

@@ -228,3 +228,26 @@ export const ReminderPosted = Type.Object({
 export type ReminderPosted = Static<typeof ReminderPosted>;
 export const ReminderReply = Envelope(ReminderPosted);
 export type ReminderReply = Static<typeof ReminderReply>;
+
+/** `/device/staff/feedbackList`: members' feedback, newest first, a page at a time. */
+export const FeedbackListQuery = Type.Object({
+  limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  /** Only feedback older than this one: the last id of the page before. */
+  beforeId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+});
+export type FeedbackListQuery = Static<typeof FeedbackListQuery>;
+
+export const FeedbackEntry = Type.Object({
+  feedbackId: id,
+  customerId: id,
+  /** The account's number when it was sent; empty once the account is closed. */
+  mobile: Type.String(),
+  content: Type.String(),
+  contactInformation: Type.String(),
+  imageUrls: Type.Array(Type.String()),
+  createdAt: Type.String(),
+});
+export type FeedbackEntry = Static<typeof FeedbackEntry>;
+
+export const FeedbackListReply = Envelope(Type.Array(FeedbackEntry));
+export type FeedbackListReply = Static<typeof FeedbackListReply>;

@@ -30,6 +30,8 @@ const FIELD_LABELS: Record<string, string> = {
   // Family groups and account security
   groupId: '家庭组', familyId: '家庭成员', authority: '权限', familyAuthorityId: '权限编号', nickname: '昵称', joinCode: '二维码',
   msgCode: '验证码',
+  // Feedback
+  feedbackContent: '问题描述', contactInformation: '联系方式', limit: '条数', beforeId: '反馈编号',
   // Demo simulators
   account: '账号', access_token: '访问凭证', openid: '用户标识',
 };

@@ -35,6 +35,8 @@ Care-staff events (sent with STAFF-TOKEN, for --robot):
   doctor         [--doctor 王医生] [--text …]            a doctor consultation
   sleep          [--efficiency 86] [--quality 良好] [--movements 14] [--date YYYY-MM-DD] [--advice …] [--elder <id>]
   system         [--type 1..5] [--content …] [--text …] 1 text (default), 2 link or goods id, 3 album, 4/5 order id
+Care-staff reads:
+  feedback       [--limit 20] [--before <feedbackId>]    members' feedback, newest first
 
 Options:
   --robot <number>       robot number (default ${DEMO_ROBOTS.livingRoom}, the demo robot)
@@ -46,7 +48,7 @@ Options:
 
 const STRING_OPTIONS = ['robot', 'url', 'key', 'staff-token', 'time', 'address', 'text', 'alarm', 'record', 'status', 'file', 'name', 'value',
   'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content',
-  'device', 'from', 'to', 'minutes', 'hours', 'place', 'state', 'at', 'reminder', 'elder'];
+  'device', 'from', 'to', 'minutes', 'hours', 'place', 'state', 'at', 'reminder', 'elder', 'limit', 'before'];
 
 /** A mistake in the command line: told with the usage, no stack. */
 class UsageError extends Error {}
@@ -94,13 +96,14 @@ const int = (k: string, fallback?: number): number => {
 };
 
 /** `timed`: the event takes `--time`; range events carry their own times instead. */
-async function send(who: 'robot' | 'staff', route: string, body: Record<string, unknown> | FormData, timed = true): Promise<void> {
+async function send(who: 'robot' | 'staff', route: string, body: Record<string, unknown> | FormData | URLSearchParams, timed = true): Promise<void> {
   const isForm = body instanceof FormData;
-  const url = `${base}/api/device/${who}/${route}`;
+  const isRead = body instanceof URLSearchParams;
+  const url = `${base}/api/device/${who}/${route}${isRead && body.size ? `?${body.toString()}` : ''}`;
   const res = await fetch(url, {
-    method: 'POST',
-    headers: { ...(who === 'robot' ? robotHeaders : staffHeaders), ...(isForm ? {} : { 'content-type': 'application/json' }) },
-    body: isForm ? body : JSON.stringify({ ...(who === 'staff' ? { robotNumber } : {}), ...(time && timed ? { time } : {}), ...body }),
+    method: isRead ? 'GET' : 'POST',
+    headers: { ...(who === 'robot' ? robotHeaders : staffHeaders), ...(isForm || isRead ? {} : { 'content-type': 'application/json' }) },
+    body: isRead ? undefined : isForm ? body : JSON.stringify({ ...(who === 'staff' ? { robotNumber } : {}), ...(time && timed ? { time } : {}), ...body }),
   }).catch(() => {
     throw new Error(`cannot reach the server at ${base} (is it running? npm start)`);
   });
@@ -113,7 +116,7 @@ async function send(who: 'robot' | 'staff', route: string, body: Record<string, 
     console.error(`${event} refused (${reply.code}): ${reply.msg}`);
     process.exit(1);
   }
-  console.log(`${event} created: ${JSON.stringify(reply.data)}`);
+  console.log(isRead ? JSON.stringify(reply.data, null, 2) : `${event} created: ${JSON.stringify(reply.data)}`);
 }
 
 // The day in the service's zone, as every other date the server writes; a UTC date lags it for part of the day.
@@ -182,6 +185,7 @@ const events: Record<string, () => Promise<void>> = {
     const content = opt('content') ?? ({ 1: '系统通知：服务升级已完成', 2: 'https://www.who.int/zh', 3: '家人上传了新照片', 4: '202612230001', 5: '202612230001' } as Record<number, string>)[type] ?? '';
     return send('staff', 'systemNotice', { systemNotifyType: type, content, ...(opt('text') ? { msgText: opt('text') } : {}) });
   },
+  feedback: () => send('staff', 'feedbackList', new URLSearchParams({ limit: String(int('limit', 20)), ...(opt('before') ? { beforeId: String(int('before')) } : {}) })),
 };
 
 const run = events[event];

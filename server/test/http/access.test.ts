@@ -44,10 +44,11 @@ interface ScopedRoute {
   field: string;
   /** Whose thing it is: a robot's family group (any member) or the customer alone. */
   scope: 'robot' | 'customer';
-  id: (f: Family) => string | number;
+  /** A list for a field that takes several (the feedback's images). */
+  id: (f: Family) => string | number | string[];
   /** An id nothing has: answered exactly like another family's. */
-  unknown: string | number;
-  malformed: string | number;
+  unknown: string | number | string[];
+  malformed: string | number | string[];
   /** The rest of the request, for the family's own thing. */
   input?: (mine: Family) => Record<string, string | number>;
   /** The field may be left out: nothing is then touched. */
@@ -71,6 +72,8 @@ const elderRoute = (route: ScopedRoute['route'], extra: Partial<ScopedRoute> = {
 const robotRead = (route: ScopedRoute['route'], input?: Record<string, string | number>): ScopedRoute => ({
   route, field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65), input: input && (() => input),
 });
+
+let feedbackAsks = 0;
 
 const SCOPED: ScopedRoute[] = [
   robotRead('GET /api/HomeSafetyController/robotSafetyTimes'),
@@ -104,6 +107,12 @@ const SCOPED: ScopedRoute[] = [
   {
     route: 'POST /api/customer/updateCustomerInfo', field: 'avatar', scope: 'customer', id: (f) => f.imageUrl,
     unknown: 'https://elsewhere.example/files/images/0123456789abcdef0123456789abcdef.png', malformed: 'javascript:alert(1)', optional: true,
+  },
+  {
+    // The feedback takes the upload for good, so its own row comes after every other row that uses it; each ask says something new.
+    route: 'POST /api/customer/addFeedback', field: 'imgUrlList', scope: 'customer', id: (f) => [f.imageUrl],
+    unknown: ['https://elsewhere.example/files/images/0123456789abcdef0123456789abcdef.png'], malformed: ['javascript:alert(1)'], optional: true,
+    input: () => ({ feedbackContent: `反馈 ${feedbackAsks++}`, contactInformation: '13800138000' }),
   },
   elderRoute('GET /api/robotCustomerController/robotCustomerManager', { needs: undefined, untouched: undefined }),
   elderRoute('POST /api/robotCustomerController/addRobotCustomer', { input: () => ({ robotCustomerRealName: '王奶奶', robotCustomerMobile: '13900000002' }) }),
@@ -174,10 +183,11 @@ describe('access to what a family owns', () => {
   });
 
   /** Asks the route as `who` with `id` (left out when undefined) and the rest of the request: GET in the query, POST in the body. */
-  const ask = (who: Member, row: ScopedRoute, id?: string | number) => {
+  const ask = (who: Member, row: ScopedRoute, id?: string | number | string[]) => {
     const [method, url] = row.route.split(' ');
     const input = { ...row.input?.(w.mine), ...(id === undefined ? {} : { [row.field]: id }) };
-    return method === 'GET' ? who.get(url, input) : who.post(url, input);
+    // Lists travel only in bodies.
+    return method === 'GET' ? who.get(url, input as Record<string, string | number>) : who.post(url, input);
   };
   const rows = SCOPED.map((row) => [row.route, row] as const);
 

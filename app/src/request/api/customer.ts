@@ -1,4 +1,4 @@
-import type { CustomerInfoReply, RegionRecord as ServerRegion, SignInReply } from '@contracts/customer';
+import type { CustomerInfoReply, FeedbackBody, RegionRecord as ServerRegion, SignInReply } from '@contracts/customer';
 import { request, shaped, type ReplyData } from '../index';
 import { fields, int, list, texts } from '../shape';
 
@@ -50,3 +50,22 @@ export const getAreaByPid = (pid: string | number = 1) =>
   shaped(request({ url: '/customer/getAreaByPid', method: 'GET', data: { pid } }), (data) =>
     list(data, (r) => texts(r, ['id', 'name'] as const)).filter((r) => r.id !== ''),
   );
+
+/* Account security: the number change proves the current number first (`validationMsgCode`), which lets this session bind a new one. */
+
+export const sendBindMobileValidCode = () => request({ url: '/customer/sendBindMobileValidCode', method: 'GET' });
+
+export const validationMsgCode = (msgCode: string) => request({ url: '/customer/validationMsgCode', method: 'GET', data: { msgCode } });
+
+export const sendNewMobileValidCode = (mobile: string) => request({ url: '/customer/sendNewMobileValidCode', method: 'GET', data: { mobile } });
+
+export const bindingMobile = ({ mobile, code }: { mobile: string; code: string }) =>
+  request({ url: '/customer/bindingMobile', method: 'GET', data: { mobile, code } });
+
+export const unbindWx = () => request({ url: '/customer/unbindWx', method: 'GET' });
+
+export const accountCancel = () => request({ url: '/customer/accountCancel', method: 'GET' });
+
+/** Sends the feedback screen's report; the images are addresses from `uploadFileList`. */
+export const addFeedback = ({ feedbackContent, contactInformation, imgUrlList }: FeedbackBody) =>
+  request({ url: '/customer/addFeedback', method: 'POST', data: { feedbackContent, contactInformation, imgUrlList } });

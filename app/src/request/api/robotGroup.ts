@@ -1,6 +1,10 @@
-import type { AddAlbumBody, AlbumDay, AlbumListQuery, AlbumListReply, AlbumPhoto, Authority, CustomerAuthorityReply } from '@contracts/robotGroup';
+import type {
+  AddAlbumBody, AlbumDay, AlbumListQuery, AlbumListReply, AlbumPhoto, Authority, AuthorityDetailReply, CheckManagerReply, CustomerAuthorityReply,
+  EditNicknameBody, FamilyGroup, Grant, GroupListReply, GroupMember, InviteBody, JoinGroupReply, JoinTargetReply, MemberInfoReply, OpenAuthorityBody,
+  RenewJoinCodeReply,
+} from '@contracts/robotGroup';
 import { idList, request, shaped, type ReplyData } from '../index';
-import { fields, int, list, text } from '../shape';
+import { fields, int, list, text, texts } from '../shape';
 
 /** One permission the signed-in user holds on a robot: a code "1" to "4". */
 export type { Authority } from '@contracts/robotGroup';
@@ -40,3 +44,76 @@ export const uploadPhoto = ({ robotNumber, imgUrlList }: AddAlbumBody) =>
 
 export const delPhotoList = ({ photoIdList }: { photoIdList: number[] }) =>
   request({ url: '/robotGroup/batchDeleteFamilyAlbum', method: 'GET', data: { photoIdList: idList(photoIdList) } });
+
+/** A family group with its members, and a member of one (`familyId` 0 when the reply names none). */
+export type { FamilyGroup, GroupMember, Grant, MemberInfo, JoinTarget } from '@contracts/robotGroup';
+
+const groupMember = (m: Record<string, unknown>): GroupMember => ({
+  familyId: int(m.familyId),
+  customerId: int(m.customerId),
+  ...texts(m, ['memberName', 'memberAvatar'] as const),
+  memberType: int(m.memberType),
+});
+
+const familyGroup = (g: Record<string, unknown>): FamilyGroup => ({
+  groupId: int(g.groupId),
+  ...texts(g, ['groupName', 'robotNumber', 'robotQrCode', 'joinCode', 'joinCodeExpiresAt'] as const),
+  robotGroupMemberList: list(g.robotGroupMemberList, groupMember),
+});
+
+export const homegroupList = (data: unknown): ReplyData<GroupListReply> => list(data, familyGroup).filter((g) => g.groupId > 0);
+
+/** The signed-in user's family groups, each with its members in display order. */
+export const getHomegroupList = () => shaped(request({ url: '/robotGroup/getGroupInfoList', method: 'GET' }), homegroupList);
+
+/** Whether the signed-in user manages the group: `data` 0 when not. */
+export const getGroupManger = (groupId: number) =>
+  shaped(request({ url: '/robotGroup/checkIsGroupManger', method: 'GET', data: { groupId } }), (data): ReplyData<CheckManagerReply> => int(data));
+
+/** The permissions a member holds; a grant outside positions 0 to 3 is left out. */
+export const getMangerPower = (familyId: number) =>
+  shaped(request({ url: '/robotGroup/getAuthorityDetail', method: 'GET', data: { familyId } }), (data): ReplyData<AuthorityDetailReply> =>
+    list(data, (g): Grant => ({ authority: int(g.authority, -1), familyAuthorityId: int(g.familyAuthorityId) })).filter(
+      (g) => g.authority >= 0 && g.authority <= 3 && g.familyAuthorityId > 0,
+    ),
+  );
+
+export const openPower = ({ familyId, authority }: OpenAuthorityBody) =>
+  request({ url: '/robotGroup/openAuthority', method: 'POST', data: { familyId, authority } });
+
+export const closePower = (familyAuthorityId: number) => request({ url: '/robotGroup/shutAuthority', method: 'GET', data: { familyAuthorityId } });
+
+/** Removes a member, or lets the user leave when it is the user's own membership. */
+export const removeHomegroup = (familyId: number) => request({ url: '/robotGroup/removeCustomer', method: 'GET', data: { familyId } });
+
+/** Hands the group's management to the member `familyId`. */
+export const transferGroupManger = (familyId: number) => request({ url: '/robotGroup/transferGroupManger', method: 'POST', data: { familyId } });
+
+export const getMemberInfo = (familyId: number) =>
+  shaped(request({ url: '/robotGroup/getFamilyCustomerDetail', method: 'GET', data: { familyId } }), (data): ReplyData<MemberInfoReply> =>
+    texts(fields(data), ['avatar', 'realName', 'mobile', 'customerNickname'] as const),
+  );
+
+export const editName = ({ familyId, nickname }: EditNicknameBody) =>
+  request({ url: '/robotGroup/editRobotGroupFamilyName', method: 'POST', data: { familyId, nickname } });
+
+export const addHomegroupInvit = ({ robotNumber, mobile }: InviteBody) =>
+  request({ url: '/robotGroup/inviteJoinGroup', method: 'POST', data: { robotNumber, mobile } });
+
+/** A new face-to-face code for the group; every earlier one stops working. */
+export const renewGroupJoinCode = (groupId: number) =>
+  shaped(request({ url: '/robotGroup/renewGroupJoinCode', method: 'POST', data: { groupId } }), (data): ReplyData<RenewJoinCodeReply> =>
+    texts(fields(data), ['robotQrCode', 'joinCode', 'joinCodeExpiresAt'] as const),
+  );
+
+/** The group a scanned join code leads to, for the user to confirm. */
+export const getJoinCodeGroup = (joinCode: string) =>
+  shaped(request({ url: '/robotGroup/getJoinCodeGroup', method: 'GET', data: { joinCode } }), (data): ReplyData<JoinTargetReply> => {
+    const t = fields(data);
+    return { groupId: int(t.groupId), ...texts(t, ['groupName', 'robotNumber'] as const), isMember: t.isMember === true };
+  });
+
+export const joinGroupByCode = (joinCode: string) =>
+  shaped(request({ url: '/robotGroup/joinGroupByCode', method: 'POST', data: { joinCode } }), (data): ReplyData<JoinGroupReply> => ({
+    groupId: int(fields(data).groupId),
+  }));

@@ -18,3 +18,10 @@ export const getReceivingAddressList = () =>
 
 export const setDefaultReceivingAddress = (receiveId: number) =>
   request({ url: '/shoppingCenter/setIsDefault', method: 'GET', data: { receiveId } });
+
+/** Orders waiting for payment (1), for dispatch (2) or for receipt (3): the mine tab counts them. */
+export type CustomerOrderType = 1 | 2 | 3;
+
+/** The signed-in user's orders of one state; only how many there are is read here, so a malformed list counts 0. */
+export const getCustomerOrder = (orderType: CustomerOrderType) =>
+  shaped(request({ url: '/shoppingCenter/customerOrder', method: 'GET', data: { orderType } }), (data): unknown[] => (Array.isArray(data) ? data : []));

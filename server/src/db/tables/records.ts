@@ -1,6 +1,6 @@
 import type { Generated, Selectable } from 'kysely';
 
-/* Tables of the family's records: album photos and medical-case images. */
+/* Tables of the family's records: album photos and medical-case images; and members' feedback. */
 
 /** A photo in a robot's family album: a public stored image under `images/`. */
 export interface AlbumPhotoTable {
@@ -21,10 +21,22 @@ export interface CaseImageTable {
   createdAt: string;
 }
 
+/** A member's feedback; `imageNames` is a JSON list of public stored image names. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  customerId: number;
+  content: string;
+  contact: string;
+  imageNames: string;
+  createdAt: string;
+}
+
 export interface RecordTables {
   albumPhoto: AlbumPhotoTable;
   caseImage: CaseImageTable;
+  feedback: FeedbackTable;
 }
 
 export type AlbumPhoto = Selectable<AlbumPhotoTable>;
 export type CaseImage = Selectable<CaseImageTable>;
+export type Feedback = Selectable<FeedbackTable>;

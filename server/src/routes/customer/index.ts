@@ -1,13 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { feedbackRoutes } from './feedback.routes';
 import { loginRoutes } from './login.routes';
 import { profileRoutes } from './profile.routes';
 import { regionRoutes } from './regions.routes';
 import { securityRoutes } from './security.routes';
 
-/** `/customer/`: sign-in, phone binding, logout, the profile, account security and regions. */
+/** `/customer/`: sign-in, phone binding, logout, the profile, account security, regions and feedback. */
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(loginRoutes);
   await app.register(profileRoutes);
   await app.register(regionRoutes);
   await app.register(securityRoutes);
+  await app.register(feedbackRoutes);
 };

@@ -4,8 +4,11 @@ import { deviceAuth } from './deviceAuth';
 import { staffDeviceGroupRoutes } from './deviceGroups.routes';
 import {
   AlarmReply, DoctorBody, DoctorReply, HealthCheckReply, NurseReportBody, NurseReportPostedReply, SleepBody, SleepReportReply, StaffAlarmHandleBody,
-  StaffHeaders as headers, StaffHealthCheckBody, SystemNoticeBody, SystemNoticeReply,
+  StaffHeaders as headers, StaffHealthCheckBody, SystemNoticeBody, SystemNoticeReply, FeedbackListQuery, FeedbackListReply,
 } from '../../contracts/device';
+import { listFeedback } from '../../repositories/feedback';
+import { absoluteUrl, publicBase } from '../../http/urls';
+import { IMAGES_PATH } from '../../providers/files';
 import {
   createDoctorConsultation, createHealthCheck, createNurseReport, createSleepReport, createSystemNotice, handleAlarm, type Writer,
 } from '../../repositories/careRecords';
@@ -49,5 +52,31 @@ export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/systemNotice', {
     schema: { headers, body: SystemNoticeBody, response: { 200: SystemNoticeReply } },
   }, (request) => post(request.body, createSystemNotice));
+  // Members' feedback, newest first; the next page starts below the last id of this one.
+  app.get('/feedbackList', {
+    schema: { headers, querystring: FeedbackListQuery, response: { 200: FeedbackListReply } },
+  }, async (request) => {
+    const base = publicBase(request);
+    const rows = await listFeedback(app.db, request.query.limit, request.query.beforeId);
+    return ok(rows.map((r) => ({
+      feedbackId: r.id,
+      customerId: r.customerId,
+      mobile: r.mobile ?? '',
+      content: r.content,
+      contactInformation: r.contact,
+      imageUrls: imageNamesOf(r.imageNames).map((name) => absoluteUrl(base, `${IMAGES_PATH}${name}`)),
+      createdAt: r.createdAt,
+    })));
+  });
   await app.register(staffDeviceGroupRoutes);
 };
+
+/** The stored list of image names; a damaged one reads as none. */
+function imageNamesOf(stored: string): string[] {
+  try {
+    const names: unknown = JSON.parse(stored);
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
+}
