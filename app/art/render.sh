@@ -75,6 +75,11 @@ pagesScan/robot                                 180 180
 pagesScan/device                                180 180
 pagesScan/album                                 96  96
 pagesScan/keyboard                              96  96
+service/safe                                    160 160
+service/alarm                                   160 160
+service/unknown                                 160 160
+service/arrow-left                              80  80
+service/arrow-right                             80  80
 '
 
 command -v rsvg-convert >/dev/null || { echo "rsvg-convert missing (apt-get install librsvg2-bin)" >&2; exit 1; }
