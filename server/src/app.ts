@@ -119,7 +119,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const filesDir = path.join(settings.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
-  await app.register(filesPlugin, { prefix: '/files', root: filesDir });
+  await app.register(filesPlugin, { prefix: '/files', root: filesDir, placesRoot: path.join(import.meta.dirname, '..', 'assets', 'places') });
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     await app.register(async (appFiles) => {
       appFiles.addHook('onRoute', (route) => { route.config = { ...route.config, appFile: true }; });

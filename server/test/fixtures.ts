@@ -3,6 +3,7 @@ import type { Member } from './helper';
 import { nowIso } from '../src/db/index';
 import { setRobotDeviceKey } from '../src/repositories/robots';
 import { createCareStaff } from '../src/repositories/careStaff';
+import { addDevicesToRobot } from '../src/repositories/robotDevices';
 
 export interface MemberSpec {
   customerId: number;
@@ -65,4 +66,9 @@ export async function uploadImages(member: Pick<Member, 'inject'>, count: number
   const res = (await member.inject({ method: 'POST', url: '/api/callDoctorController/batchUploadImage', payload: form })).json();
   if (res.code !== 10000) throw new Error(`batchUploadImage refused: ${res.msg}`);
   return res.data as string[];
+}
+
+/** Accessory devices for a robot made by `robotWithGroup`, as a bound device group. */
+export async function withDevices(app: FastifyInstance, robotId: number, devices: { deviceType: string; deviceCode: string; installationSite: string }[]): Promise<void> {
+  await addDevicesToRobot(app.db, robotId, `DG-TEST-${robotId}`, null, devices, nowIso());
 }

@@ -12,7 +12,7 @@ const notFound = (reply: FastifyReply) => plain(reply, 404, 'Not Found');
  * address signed by the route that checked the permission, and never kept by a cache. Nothing
  * here answers in the envelope: a miss, a refused path or a bad signature is a plain 404.
  */
-export async function filesPlugin(app: FastifyInstance, opts: { root: string }): Promise<void> {
+export async function filesPlugin(app: FastifyInstance, opts: { root: string; placesRoot: string }): Promise<void> {
   const isPrivate = (pathName: string) => PRIVATE_FOLDERS.some((folder) => pathName.startsWith(`/${folder}/`));
 
   app.setNotFoundHandler((_request, reply) => notFound(reply));
@@ -24,6 +24,10 @@ export async function filesPlugin(app: FastifyInstance, opts: { root: string }):
     return plain(reply, 500, 'Internal Server Error');
   });
 
+  // The icons of watched places ship with the server (`assets/places`) and are the same for everyone.
+  await app.register(fastifyStatic, {
+    root: opts.placesRoot, prefix: '/places/', decorateReply: false, index: false, serveDotFiles: false, maxAge: '1d',
+  });
   await app.register(fastifyStatic, {
     root: opts.root, prefix: '/', decorateReply: false, index: false, serveDotFiles: false, allowedPath: (pathName) => !isPrivate(pathName),
   });

@@ -3,7 +3,9 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/types';
 import { refuse } from '../http/envelope';
 import { createNotice, MsgType } from './notices';
+import { findElderPersonOnRobot, listElders } from './elders';
 import { localTime } from '../lib/times';
+import { OPEN_ALARM_STATUS } from '../lib/places';
 import type {
   AlarmBody, AlarmHandleBody, AlarmPosted, DeviceNoticeBody, DeviceNoticePosted, DoctorBody, DoctorPosted, HealthCheckBody, HealthCheckPosted,
   NurseReportBody, NurseReportPosted, SleepBody, SleepReportPosted, SystemNoticeBody, SystemNoticePosted,
@@ -14,7 +16,7 @@ import type {
 
 type Trx = Transaction<Database>;
 
-export const OPEN_ALARM_STATUS = '处理中';
+export { OPEN_ALARM_STATUS } from '../lib/places';
 
 /** Where a record is written: the robot, the event's time and the zone its texts are written in. */
 export interface At {
@@ -29,7 +31,7 @@ const clip = (s: string, max = 200): string => (s.length > max ? `${s.slice(0, m
 
 export async function createAlarm(trx: Trx, at: At, b: AlarmBody): Promise<AlarmPosted> {
   const { id } = await trx.insertInto('alarm').values({
-    robotId: at.robotId, alarmAddress: b.alarmAddress, alarmTime: b.alarmTime ?? localTime(at.createdAt, at.zone).dateTime,
+    robotId: at.robotId, alarmAddress: b.alarmAddress, alarmName: b.alarmName ?? `${b.alarmAddress}报警`, alarmTime: b.alarmTime ?? localTime(at.createdAt, at.zone).dateTime,
     alarmStatus: OPEN_ALARM_STATUS, handleRecord: '', createdAt: at.createdAt, handledAt: null,
   }).returning('id').executeTakeFirstOrThrow();
   const msgId = await createNotice(trx, {
@@ -74,9 +76,18 @@ export async function createDeviceNotice(trx: Trx, at: At, b: DeviceNoticeBody):
   return { msgId };
 }
 
+/** The elder a report is about: the one named, which must use this robot, else the robot's first elder (none when it has none). */
+async function reportElderId(trx: Trx, robotId: number, robotCustomerId: number | undefined): Promise<number | null> {
+  if (robotCustomerId === undefined) return (await listElders(trx, robotId))[0]?.elderId ?? null;
+  const elder = await findElderPersonOnRobot(trx, robotId, robotCustomerId);
+  if (!elder) throw refuse('使用人不存在');
+  return elder.elderId;
+}
+
 export async function createNurseReport(trx: Trx, at: At, b: NurseReportBody): Promise<NurseReportPosted> {
+  const elderId = await reportElderId(trx, at.robotId, b.robotCustomerId);
   const { id } = await trx.insertInto('nurseReport').values({
-    robotId: at.robotId, measureTime: b.measureTime, weatherTypeName: b.weatherTypeName, advice: b.advice,
+    robotId: at.robotId, elderId, measureTime: b.measureTime, weatherTypeName: b.weatherTypeName, advice: b.advice,
     baseDataMap: JSON.stringify(b.baseDataMap), otherDataMap: JSON.stringify(b.otherDataMap), createdAt: at.createdAt,
   }).returning('id').executeTakeFirstOrThrow();
   const msgId = await createNotice(trx, {
@@ -96,8 +107,9 @@ export async function createDoctorConsultation(trx: Trx, at: At, b: DoctorBody):
 }
 
 export async function createSleepReport(trx: Trx, at: At, b: SleepBody): Promise<SleepReportPosted> {
+  const elderId = await reportElderId(trx, at.robotId, b.robotCustomerId);
   const { id } = await trx.insertInto('sleepReport').values({
-    robotId: at.robotId, pageToken: randomBytes(32).toString('base64url'), reportDate: b.reportDate, sleepEfficiency: b.sleepEfficiency,
+    robotId: at.robotId, elderId, advice: b.advice ?? '', pageToken: randomBytes(32).toString('base64url'), reportDate: b.reportDate, sleepEfficiency: b.sleepEfficiency,
     sleepQuality: b.sleepQuality, bodyMovements: b.bodyMovements, bedTime: b.bedTime, fallAsleepTime: b.fallAsleepTime, wakeTime: b.wakeTime,
     outOfBedTime: b.outOfBedTime, deepSleepMinutes: b.deepSleepMinutes, lightSleepMinutes: b.lightSleepMinutes, awakeMinutes: b.awakeMinutes,
     createdAt: at.createdAt,

@@ -74,3 +74,10 @@ export async function deleteElder(db: Db, elderId: number): Promise<void> {
   await db.deleteFrom('robotElder').where('elderId', '=', elderId).execute();
   await db.deleteFrom('elder').where('id', '=', elderId).execute();
 }
+
+/** The elders of those ids as persons, whichever robot they use now. */
+export async function findEldersByIds(db: Db, ids: number[]): Promise<Map<number, Pick<Elder, 'id' | 'realName' | 'nickName' | 'avatar'>>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('elder').select(['id', 'realName', 'nickName', 'avatar']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}

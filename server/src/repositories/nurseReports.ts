@@ -11,3 +11,20 @@ export async function findNurseReport(db: Db, reportId: number): Promise<NurseRe
     baseDataMap: JSON.parse(r.baseDataMap) as CodeMap, otherDataMap: JSON.parse(r.otherDataMap) as CodeMap,
   };
 }
+
+export interface ReportListRow {
+  id: number;
+  advice: string;
+  createdAt: string;
+  elderId: number | null;
+}
+
+/** One page of the robot's nurse reports, newest first, and whether another page follows. */
+export async function listNurseReportPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<{ rows: ReportListRow[]; isLastPage: boolean }> {
+  const rows = await db.selectFrom('nurseReport').select(['id', 'advice', 'createdAt', 'elderId'])
+    .where('robotId', '=', robotId)
+    .orderBy('createdAt', 'desc').orderBy('id', 'desc')
+    .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
+    .execute();
+  return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
+}

@@ -6,3 +6,21 @@ import type { SleepReport } from '../db/tables/care';
 export async function findSleepReportByToken(db: Db, pageToken: string): Promise<SleepReport | undefined> {
   return db.selectFrom('sleepReport').selectAll().where('pageToken', '=', pageToken).executeTakeFirst();
 }
+
+export interface SleepListRow {
+  id: number;
+  advice: string;
+  pageToken: string;
+  createdAt: string;
+  elderId: number | null;
+}
+
+/** One page of the robot's sleep reports, newest first, and whether another page follows. */
+export async function listSleepReportPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<{ rows: SleepListRow[]; isLastPage: boolean }> {
+  const rows = await db.selectFrom('sleepReport').select(['id', 'advice', 'pageToken', 'createdAt', 'elderId'])
+    .where('robotId', '=', robotId)
+    .orderBy('createdAt', 'desc').orderBy('id', 'desc')
+    .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
+    .execute();
+  return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
+}

@@ -13,6 +13,9 @@ import { robotGroupRoutes } from './robotGroup/index';
 import { reportRobotRoutes } from './report/index';
 import { deviceRoutes } from './device/index';
 import { robotCustomerRoutes } from './robotCustomer/index';
+import { homeSafetyRoutes } from './homeSafety/index';
+import { healthReportRoutes } from './healthReport/index';
+import { scheduleRoutes } from './schedule/index';
 
 /** Every path family of the member API, mounted under `/api`. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -31,6 +34,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(notifyMessageRoutes, { prefix: '/notifyMessage' });
   await app.register(robotGroupRoutes, { prefix: '/robotGroup' });
   await app.register(reportRobotRoutes, { prefix: '/ReportRobotController' });
+  await app.register(homeSafetyRoutes, { prefix: '/HomeSafetyController' });
+  await app.register(healthReportRoutes, { prefix: '/report' });
+  await app.register(scheduleRoutes, { prefix: '/schedule' });
   await app.register(deviceRoutes, { prefix: '/device' });
   // The simulators exist only in demo mode; in production these paths are unknown.
   if (app.settings.mode === 'demo' && app.providers.demo) await app.register(devRoutes, { prefix: '/dev', demo: app.providers.demo });

@@ -67,7 +67,24 @@ const elderRoute = (route: ScopedRoute['route'], extra: Partial<ScopedRoute> = {
   needs: 'manager', untouched: (w) => eldersOf(w.stranger, w.theirs), ...extra,
 });
 
+/** A row of the read-only routes of a robot that every member of its group may ask. */
+const robotRead = (route: ScopedRoute['route'], input?: Record<string, string | number>): ScopedRoute => ({
+  route, field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65), input: input && (() => input),
+});
+
 const SCOPED: ScopedRoute[] = [
+  robotRead('GET /api/HomeSafetyController/robotSafetyTimes'),
+  robotRead('GET /api/HomeSafetyController/getAlarmStatusByLocation'),
+  robotRead('GET /api/HomeSafetyController/behaviorLocus'),
+  robotRead('GET /api/HomeSafetyController/alarmTimes'),
+  robotRead('GET /api/HomeSafetyController/dailyAlarmRecord', { pageNum: 1, pageSize: 3 }),
+  robotRead('GET /api/report/getDailyHealthReportDistribution'),
+  robotRead('GET /api/report/getDailyHealthReport', { date: '2026-12-23' }),
+  robotRead('GET /api/ReportRobotController/careWorkerRobotReportList', { pageNum: 1, pageSize: 10 }),
+  robotRead('GET /api/ReportRobotController/sleepRobotReportList', { pageNum: 1, pageSize: 10 }),
+  robotRead('GET /api/ReportRobotController/getCustomerCallRecordList'),
+  robotRead('GET /api/schedule/getScheduleRemindDistribution'),
+  robotRead('GET /api/schedule/getScheduleRemindList', { remindTime: '2026-12-23' }),
   { route: 'GET /api/robotDeviceController/robotVideoList', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65), needs: 'permission' },
   { route: 'GET /api/robotGroup/getCustomerAuthority', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65) },
   {

@@ -43,6 +43,8 @@ export interface AlarmTable {
   handleRecord: string;
   createdAt: string;
   handledAt: string | null;
+  /** What kind of alarm, e.g. "厨房报警". */
+  alarmName: Generated<string>;
 }
 
 export interface HealthCheckTable {
@@ -84,6 +86,8 @@ export interface NurseReportTable {
   baseDataMap: string;
   otherDataMap: string;
   createdAt: string;
+  /** The elder the report is about (`elder.id`); null when the robot had none. Kept when the elder goes. */
+  elderId: number | null;
 }
 
 export interface SleepReportTable {
@@ -104,6 +108,8 @@ export interface SleepReportTable {
   lightSleepMinutes: number;
   awakeMinutes: number;
   createdAt: string;
+  elderId: number | null;
+  advice: Generated<string>;
 }
 
 export interface SystemNoticeTable {

@@ -16,3 +16,15 @@ export function eventTime(time: string | undefined, now = Date.now()): string {
   if (t < now - MAX_EVENT_AGE_DAYS * 24 * 3600_000) throw refuse(`时间不能早于${MAX_EVENT_AGE_DAYS}天前`);
   return new Date(t).toISOString();
 }
+
+/**
+ * The ends of a posted range as stored times, checked like `time`: not in the future, not older than
+ * the oldest event, the end not before the start and the whole no longer than `longestMs`.
+ */
+export function eventRange(r: { rangeStart: number; rangeEnd: number }, longestMs: number, now = Date.now()): { start: string; end: string } {
+  if (r.rangeEnd < r.rangeStart) throw refuse('结束时间不能早于开始时间');
+  if (r.rangeEnd - r.rangeStart > longestMs) throw refuse(`时段不能超过${Math.round(longestMs / 3600_000)}小时`);
+  const start = eventTime(new Date(r.rangeStart).toISOString(), now);
+  const end = eventTime(new Date(r.rangeEnd).toISOString(), now);
+  return { start, end };
+}

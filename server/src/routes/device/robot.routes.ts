@@ -9,6 +9,7 @@ import { addCareVideo } from '../../repositories/careVideos';
 import { eventTime } from './eventTime';
 import { VideoRejected } from '../../providers/files';
 import { absoluteUrl, publicBase } from '../../http/urls';
+import { robotHomeEventRoutes } from './homeEvents.routes';
 
 const TOO_LARGE_MSG = '视频文件过大';
 
@@ -79,4 +80,5 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw err;
     }
   });
+  await app.register(robotHomeEventRoutes);
 };
