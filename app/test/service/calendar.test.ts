@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import calendar from '@/components/calendar/calendar.vue';
 import { dayFromTitle, monthGrid, next, previous, selectedCell, setOpen, startAt, tap, titleOf, type CalendarState } from '@/components/calendar/month';
 
 const days = (row: { day: number }[]) => row.map((c) => c.day);
@@ -59,5 +61,25 @@ describe('day texts', () => {
     ['a.b.c', ''],
   ])('%s is the day %s', (text, day) => {
     expect(dayFromTitle(text)).toBe(day);
+  });
+});
+
+describe('calendar strip', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('tells today’s date once at creation, nothing for a tap on the selected day, and marks today only on its own date', async () => {
+    // 3 February 2026 is a Tuesday, and so is 3 March: the same number in the same column.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 1, 3, 9, 0));
+    const wrapper = mount(calendar, { props: { checkDailyList: ['2026-02-03', '2026-03-03'] } });
+    expect(wrapper.emitted('getSelectData')).toEqual([['2026.2.3']]);
+    expect(wrapper.find('[data-date="2026-02-03"]').classes()).toContain('calendar__cell--today');
+    await wrapper.find('[data-date="2026-02-03"]').trigger('click');
+    expect(wrapper.emitted('getSelectData')).toHaveLength(1);
+    await wrapper.setProps({ isOpen: true });
+    await wrapper.find('[aria-label="下一页"]').trigger('click');
+    expect(wrapper.emitted('getSelectData')!.at(-1)).toEqual(['2026.3.10']);
+    expect(wrapper.findAll('.calendar__cell--today')).toHaveLength(0);
+    expect(wrapper.find('[data-date="2026-03-03"] [data-marked]').exists()).toBe(true);
   });
 });
