@@ -3,6 +3,7 @@ import { seedHousehold } from './household';
 import { seedCare } from './care';
 import { seedDeviceGroups } from './deviceGroups';
 import { seedRecords } from './records';
+import { seedHomeSafety } from './homeSafety';
 import { hasAnyCustomer } from '../repositories/customers';
 
 /** Fills an empty database with the demo household. Does nothing when any customer exists. */
@@ -11,5 +12,6 @@ export async function seedDemo(app: FastifyInstance): Promise<void> {
   await seedHousehold(app);
   await seedCare(app);
   await seedRecords(app);
+  await seedHomeSafety(app);
   await seedDeviceGroups(app);
 }

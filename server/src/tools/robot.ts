@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { loadSettings } from '../settings';
 import { DEMO_ROBOTS } from '../seed/household';
 import { DEMO_DAILY_ITEMS, demoNurseReport } from '../seed/care';
-import { localTime } from '../lib/times';
+import { localTime, zonedTime } from '../lib/times';
 import { Code } from '../contracts/envelope';
 
 /* The robot simulator: posts events through the device API exactly as a robot (device key) or a
@@ -13,16 +13,27 @@ import { Code } from '../contracts/envelope';
 const USAGE = `Usage: npm run robot -- <event> [options]
 
 Robot events (sent with ROBOT-NUMBER and DEVICE-KEY):
-  alarm          --address 客厅 [--text …]               a home-safety alarm, "处理中"
+  alarm          --address 客厅 [--name 烟雾报警] [--text …]
+                                                         a home-safety alarm, "处理中"
   alarm-handle   --alarm <alarmId> [--record …] [--status 已处理]
   video          [--file path.webm|.mp4]                 a care video (default: a demo clip)
   health-check   [--name 血压 --value 126/80 --unit mmHg --normal 90-140 --style 正常]
                                                          one item, or the four demo items
   notice         [--text …]                              a plain device notice (kind 1)
+  activity       --device <deviceCode> [--from 08:30|ISO] [--to 09:10|ISO] [--minutes 30]
+                                                         the elder sensed by an accessory device (default: the last 30 minutes);
+                                                         the demo robot's: PIR-0001-1 (卧室) … PIR-0001-4, MC-0001-5 (入户门), PIR-0001-6
+  guard          [--hours 1]                             the robot was on guard for the last hours
+  place-state    --place 厨房 --state 0|1                 a watched place reports an alarm (0) or normal (1)
+  reminder       --date YYYY-MM-DD --at 08:00 --content 吃降压药
+                                                         a reminder the elder set (the same again is the same one)
+  reminder-change --reminder <id> [--date …] [--at …] [--content …]
+  reminder-done  --reminder <id>                          the elder has done it
 Care-staff events (sent with STAFF-TOKEN, for --robot):
-  nurse-report   [--advice …] [--weather 晴]            a nurse inspection with every item code
+  nurse-report   [--advice …] [--weather 晴] [--elder <robotCustomerId>]
+                                                         a nurse inspection with every item code
   doctor         [--doctor 王医生] [--text …]            a doctor consultation
-  sleep          [--efficiency 86] [--quality 良好] [--movements 14] [--date YYYY-MM-DD]
+  sleep          [--efficiency 86] [--quality 良好] [--movements 14] [--date YYYY-MM-DD] [--advice …] [--elder <id>]
   system         [--type 1..5] [--content …] [--text …] 1 text (default), 2 link or goods id, 3 album, 4/5 order id
 
 Options:
@@ -30,11 +41,12 @@ Options:
   --url <address>        server (default http://127.0.0.1:\${PORT:-8080})
   --key <key>            device key (default DEMO_ROBOT_KEY or the demo default)
   --staff-token <token>  care-staff token (default DEMO_STAFF_TOKEN or the demo default)
-  --time <ISO-8601>      when the event happened (default now)
+  --time <ISO-8601>      when the event happened (default now; not for activity and guard)
   --help                 this text`;
 
 const STRING_OPTIONS = ['robot', 'url', 'key', 'staff-token', 'time', 'address', 'text', 'alarm', 'record', 'status', 'file', 'name', 'value',
-  'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content'];
+  'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content',
+  'device', 'from', 'to', 'minutes', 'hours', 'place', 'state', 'at', 'reminder', 'elder'];
 
 /** A mistake in the command line: told with the usage, no stack. */
 class UsageError extends Error {}
@@ -81,13 +93,14 @@ const int = (k: string, fallback?: number): number => {
   return Number(v);
 };
 
-async function send(who: 'robot' | 'staff', route: string, body: Record<string, unknown> | FormData): Promise<void> {
+/** `timed`: the event takes `--time`; range events carry their own times instead. */
+async function send(who: 'robot' | 'staff', route: string, body: Record<string, unknown> | FormData, timed = true): Promise<void> {
   const isForm = body instanceof FormData;
   const url = `${base}/api/device/${who}/${route}`;
   const res = await fetch(url, {
     method: 'POST',
     headers: { ...(who === 'robot' ? robotHeaders : staffHeaders), ...(isForm ? {} : { 'content-type': 'application/json' }) },
-    body: isForm ? body : JSON.stringify({ ...(who === 'staff' ? { robotNumber } : {}), ...(time ? { time } : {}), ...body }),
+    body: isForm ? body : JSON.stringify({ ...(who === 'staff' ? { robotNumber } : {}), ...(time && timed ? { time } : {}), ...body }),
   }).catch(() => {
     throw new Error(`cannot reach the server at ${base} (is it running? npm start)`);
   });
@@ -105,8 +118,18 @@ async function send(who: 'robot' | 'staff', route: string, body: Record<string, 
 
 // The day in the service's zone, as every other date the server writes; a UTC date lags it for part of the day.
 const today = localTime(new Date().toISOString(), timeZone).date;
+/** A time given as today's wall clock ("08:30", in the service's zone) or as ISO-8601, in milliseconds. */
+const instant = (k: string, fallback: number): number => {
+  const v = opt(k);
+  if (v === undefined) return fallback;
+  const ms = Date.parse(/^\d{2}:\d{2}$/.test(v) ? zonedTime(today, v, timeZone) : v);
+  if (Number.isNaN(ms)) throw new UsageError(`--${k} needs a time such as 08:30 or 2026-12-23T08:30:00+08:00, got "${v}"`);
+  return ms;
+};
+const optional = (field: string, value: unknown) => (value === undefined ? {} : { [field]: value });
+
 const events: Record<string, () => Promise<void>> = {
-  alarm: () => send('robot', 'alarm', { alarmAddress: need('address', '<place, e.g. 客厅>'), ...(opt('text') ? { msgText: opt('text') } : {}) }),
+  alarm: () => send('robot', 'alarm', { alarmAddress: need('address', '<place, e.g. 客厅>'), ...optional('alarmName', opt('name')), ...optional('msgText', opt('text')) }),
   'alarm-handle': () => {
     need('alarm', '<alarmId>');
     return send('robot', 'alarmHandle', { alarmId: int('alarm'), handleRecord: opt('record') || '家属已确认，老人安全', ...(opt('status') ? { alarmStatus: opt('status') } : {}) });
@@ -124,14 +147,35 @@ const events: Record<string, () => Promise<void>> = {
       : DEMO_DAILY_ITEMS,
   }),
   notice: () => send('robot', 'notice', { msgText: opt('text') || '机器人已完成自检，运行正常' }),
+  activity: () => {
+    const rangeEnd = instant('to', Date.now());
+    const rangeStart = instant('from', rangeEnd - int('minutes', 30) * 60_000);
+    return send('robot', 'activity', { deviceCode: need('device', '<deviceCode>'), ranges: [{ rangeStart, rangeEnd }] }, false);
+  },
+  guard: () => send('robot', 'guard', { rangeStart: Date.now() - int('hours', 1) * 3_600_000, rangeEnd: Date.now() }, false),
+  'place-state': () => send('robot', 'placeState', { installationSite: need('place', '<place, e.g. 厨房>'), alarmStatus: int('state', 1) }),
+  reminder: () => send('robot', 'reminder', { remindDate: opt('date') || today, remindTime: need('at', '<HH:MM>'), remindContent: need('content', '<text>') }, false),
+  'reminder-change': () => {
+    need('reminder', '<reminderId>');
+    return send('robot', 'reminderChange', {
+      reminderId: int('reminder'), ...optional('remindDate', opt('date')), ...optional('remindTime', opt('at')), ...optional('remindContent', opt('content')),
+    }, false);
+  },
+  'reminder-done': () => {
+    need('reminder', '<reminderId>');
+    return send('robot', 'reminderDone', { reminderId: int('reminder') }, false);
+  },
   'nurse-report': () => {
     const { robotNumber: _r, time: _t, ...report } = demoNurseReport(robotNumber, time || new Date().toISOString(), timeZone);
-    return send('staff', 'nurseReport', { ...report, ...(opt('advice') !== undefined ? { advice: opt('advice') } : {}), ...(opt('weather') ? { weatherTypeName: opt('weather') } : {}) });
+    return send('staff', 'nurseReport', {
+      ...report, ...optional('advice', opt('advice')), ...(opt('weather') ? { weatherTypeName: opt('weather') } : {}), ...(opt('elder') ? { robotCustomerId: int('elder') } : {}),
+    });
   },
   doctor: () => send('staff', 'doctorConsultation', { avatar: '', realName: opt('doctor') || '王医生', pushText: opt('text') || '各项指标平稳，继续保持规律作息。' }),
   sleep: () => send('staff', 'sleepReport', {
     reportDate: opt('date') || today, sleepEfficiency: int('efficiency', 86), sleepQuality: opt('quality') || '良好', bodyMovements: int('movements', 14),
     bedTime: '21:40', fallAsleepTime: '22:05', wakeTime: '06:10', outOfBedTime: '06:35', deepSleepMinutes: 150, lightSleepMinutes: 275, awakeMinutes: 40,
+    ...optional('advice', opt('advice')), ...(opt('elder') ? { robotCustomerId: int('elder') } : {}),
   }),
   system: () => {
     const type = int('type', 1);

@@ -39,7 +39,7 @@ describe('demo care seed', () => {
     expect(Object.keys(report.baseDataMap)).toEqual(['001', '002', '003', '004', '005', '006', '007', '008']);
     expect(Object.keys(report.otherDataMap).sort()).toEqual(['010', '011', '012', '013', '017', '018', '020', '021', '022', '023', '024']);
     expect(details.filter(([t, d]) => t === 3 && d.length === 4)).not.toHaveLength(0);
-    expect(new Set(details.filter(([t]) => t === 2).map(([, d]) => d.alarmStatus))).toEqual(new Set(['处理中', '已处理']));
+    expect(new Set(details.filter(([t]) => t === 2).map(([, d]) => d.alarmStatus))).toEqual(new Set(['处理中', '已处理', '已确认']));
   });
 
   it('adds the relative with only look-at-home and medical records, keeps family B apart, and posts the videos', async () => {
@@ -64,6 +64,31 @@ describe('demo care seed', () => {
     expect(cases.flatMap((d: { imageUrlList: unknown[] }) => d.imageUrlList)).toHaveLength(2);
     const page = new URL(cases[0].imageUrlList[0].imageUrl);
     expect((await s.app.inject({ url: `${page.pathname}${page.search}` })).statusCode).toBe(200);
+  });
+
+  it('gives the demo family’s two robots homes of their own: chart rows, guard hours, alarm pages, checked days and a week of reminders', async () => {
+    const of = (robotNumber: string) => async (route: string, extra = '') => get(DEMO_MOBILE, `${route}?robotNumber=${robotNumber}${extra}`);
+    const [main, parents] = [of(DEMO_ROBOTS.livingRoom), of(DEMO_ROBOTS.unnamed)];
+    const chart = await main('HomeSafetyController/behaviorLocus');
+    expect(chart.lifeDeviceDTOS.map((d: { deviceName: string }) => d.deviceName)).toEqual(['卧室', '卫生间', '厨房', '客厅', '入户门', '阳台']);
+    // The night in the bedroom reaches into today from yesterday evening.
+    expect(chart.behaviorLocusResultDTOS[0].xdataDTOS[0].rangeStart).toBe(chart.dayStart);
+    expect((await parents('HomeSafetyController/behaviorLocus')).lifeDeviceDTOS).toHaveLength(3);
+    const [mainHours, parentHours] = [(await main('HomeSafetyController/robotSafetyTimes')).guardTime, (await parents('HomeSafetyController/robotSafetyTimes')).guardTime];
+    expect(mainHours).toBeGreaterThan(600);
+    expect(parentHours).toBeGreaterThan(100);
+    expect(parentHours).toBeLessThan(mainHours);
+    expect((await main('HomeSafetyController/getAlarmStatusByLocation')).status).toBe(0);
+    expect((await parents('HomeSafetyController/getAlarmStatusByLocation')).status).toBe(1);
+
+    expect((await main('HomeSafetyController/alarmTimes')).allNum).toBeGreaterThanOrEqual(7);
+    expect((await main('report/getDailyHealthReportDistribution')).length).toBeGreaterThanOrEqual(4);
+    const days: string[] = await main('schedule/getScheduleRemindDistribution');
+    expect(days).toHaveLength(7);
+    const yesterday = await main('schedule/getScheduleRemindList', `&remindTime=${days[2]}`);
+    expect(yesterday.every((r: { isRemind: number }) => r.isRemind === 1)).toBe(true);
+    expect((await main('schedule/getScheduleRemindList', `&remindTime=${days[6]}`)).every((r: { isRemind: number }) => r.isRemind === 0)).toBe(true);
+    expect(await parents('schedule/getScheduleRemindDistribution')).not.toEqual(days);
   });
 
   it('sets the demo device key and staff token from the settings, and does not seed twice', async () => {
