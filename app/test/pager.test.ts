@@ -84,6 +84,18 @@ describe('pager', () => {
     expect(pager.state.list).toHaveLength(10);
   });
 
+  it('ends the refresh indicator when another robot’s start overtakes the refresh', async () => {
+    const fetch = pagedServer({ R1: 3, R2: 2 });
+    const pager = createPager({ fetchPage: fetch, pageSize: 5 });
+    await pager.startOver('R1');
+    const release = heldOnce(fetch);
+    const refreshed = pager.refresh();
+    await pager.startOver('R2');
+    release();
+    await refreshed;
+    expect(pager.state).toMatchObject({ refreshing: false, list: [{ id: 1, key: 'R2' }, { id: 2, key: 'R2' }] });
+  });
+
   it('asks for one page at a time when the end is reached again while loading', async () => {
     const fetch = pagedServer({ R1: 12 });
     const pager = createPager({ fetchPage: fetch, pageSize: 5 });

@@ -87,14 +87,16 @@ export function createPager<T>(options: PagerOptions<T>, state: PagerState<T> = 
   }
 
   /** Starts over for the same key, with `refreshing` set until the first page has come or failed. */
+  // Only the latest refresh ends the indicator; a start for another key does not keep it running.
+  let refreshes = 0;
   async function refresh(): Promise<void> {
     if (!key) return;
     state.refreshing = true;
-    const mine = generation + 1;
+    const mine = ++refreshes;
     try {
       await startOver(key);
     } finally {
-      if (mine === generation) state.refreshing = false;
+      if (mine === refreshes) state.refreshing = false;
     }
   }
 
