@@ -90,6 +90,26 @@ test.describe('service tab', () => {
     await expectHomeSafety(service, other);
   });
 
+  test('the nurse and sleep sections list the reports by the elder they are about, and a nurse report opens its detail', async ({ page, token, screenOf }) => {
+    type Page = { list: { customerName: string; advice: string; createTime: string }[]; isLastPage: boolean };
+    const nurse = await api<Page>(page.request, token, `/ReportRobotController/careWorkerRobotReportList?robotNumber=${LIVING_ROOM}&pageNum=1&pageSize=10`);
+    const sleep = await api<Page>(page.request, token, `/ReportRobotController/sleepRobotReportList?robotNumber=${LIVING_ROOM}&pageNum=1&pageSize=10`);
+    expect(nurse.list.length).toBeGreaterThan(0);
+    expect(sleep.list.length).toBeGreaterThan(0);
+    await page.goto(`/#/${SERVICE}`);
+    const service = screenOf(SERVICE);
+
+    await service.getByRole('tab', { name: '睡眠监测' }).click();
+    await expect(service.locator('.report__name')).toHaveText(sleep.list.map((r) => r.customerName));
+    await expect(service.getByRole('button', { name: '查看更多' })).toHaveCount(sleep.isLastPage ? 0 : 1);
+
+    await service.getByRole('tab', { name: '护士巡查' }).click();
+    await expect(service.locator('.report__name')).toHaveText(nurse.list.map((r) => r.customerName));
+    await expect(service.getByText(nurse.list[0].createTime)).toBeVisible();
+    await service.getByRole('button', { name: '详情' }).first().click();
+    await expect(screenOf('pagesHome/nurse/nurse').getByText(nurse.list[0].advice)).toBeVisible();
+  });
+
   test('the calendar marks the days with checks, and a marked day shows its checks', async ({ page, token, screenOf }) => {
     const days = await api<string[]>(page.request, token, `/report/getDailyHealthReportDistribution?robotNumber=${LIVING_ROOM}`);
     await page.goto(`/#/${SERVICE}`);
