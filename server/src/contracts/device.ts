@@ -216,7 +216,7 @@ export const ReminderChangeBody = Type.Object({
   remindDate: Type.Optional(remindDate),
   remindTime: Type.Optional(clock),
   remindContent: Type.Optional(remindContent),
-}, { additionalProperties: false, minProperties: 2 });
+}, { additionalProperties: false });
 export type ReminderChangeBody = Static<typeof ReminderChangeBody>;
 
 export const ReminderDoneBody = Type.Object({ reminderId: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });

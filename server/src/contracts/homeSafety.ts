@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
+import { PageOf, RobotPageQuery } from './lists';
 
 /* `/HomeSafetyController/`: the home's safety state, the behaviour chart of the service day and the
    alarm history, computed from what the robot reports. Times on the chart are milliseconds since the
@@ -82,11 +83,7 @@ export type AlarmTimesReply = Static<typeof AlarmTimesReply>;
 /** The largest page of alarms one request may ask for. */
 export const ALARM_PAGE_MAX = 50;
 
-export const AlarmPageQuery = Type.Object({
-  robotNumber: RobotNumberText,
-  pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: ALARM_PAGE_MAX, default: 3 }),
-});
+export const AlarmPageQuery = RobotPageQuery(3, ALARM_PAGE_MAX);
 export type AlarmPageQuery = Static<typeof AlarmPageQuery>;
 
 /** 0 未确认 (open), 1 已确认, 2 已处理. */
@@ -107,7 +104,7 @@ export const AlarmEntry = Type.Object({
 export type AlarmEntry = Static<typeof AlarmEntry>;
 
 /** Newest first. */
-export const AlarmPage = Type.Object({ list: Type.Array(AlarmEntry), isLastPage: Type.Boolean() });
+export const AlarmPage = PageOf(AlarmEntry);
 export type AlarmPage = Static<typeof AlarmPage>;
 export const AlarmPageReply = Envelope(AlarmPage);
 export type AlarmPageReply = Static<typeof AlarmPageReply>;

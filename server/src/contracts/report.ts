@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
+import { PageOf, RobotPageQuery } from './lists';
 
 /* `/ReportRobotController/`: nurse inspection reports. Code maps keep the codes in the order they
    were posted; codes start with 0 so no JavaScript engine reorders them as array indexes. */
@@ -39,11 +40,7 @@ export type SleepReportPage = Static<typeof SleepReportPage>;
 /** The largest page of reports one request may ask for. */
 export const REPORT_PAGE_MAX = 50;
 
-export const ReportPageQuery = Type.Object({
-  robotNumber: Type.String({ minLength: 1, maxLength: 64 }),
-  pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: REPORT_PAGE_MAX, default: 10 }),
-});
+export const ReportPageQuery = RobotPageQuery(10, REPORT_PAGE_MAX);
 export type ReportPageQuery = Static<typeof ReportPageQuery>;
 
 /** The elder a report is about: the one the care worker named, else the robot's first elder. */
@@ -56,7 +53,7 @@ const elderNamed = {
 /** Newest first; `createTime` is "2026-12-23 08:30" in the service's zone. */
 export const NurseReportEntry = Type.Object({ reportId: Type.Integer(), createTime: Type.String(), ...elderNamed, advice: Type.String() });
 export type NurseReportEntry = Static<typeof NurseReportEntry>;
-export const NurseReportPage = Type.Object({ list: Type.Array(NurseReportEntry), isLastPage: Type.Boolean() });
+export const NurseReportPage = PageOf(NurseReportEntry);
 export type NurseReportPage = Static<typeof NurseReportPage>;
 export const NurseReportPageReply = Envelope(NurseReportPage);
 export type NurseReportPageReply = Static<typeof NurseReportPageReply>;
@@ -67,7 +64,7 @@ export const SleepReportEntry = Type.Object({
   sleepUrl: Type.String(),
 });
 export type SleepReportEntry = Static<typeof SleepReportEntry>;
-export const SleepReportPageList = Type.Object({ list: Type.Array(SleepReportEntry), isLastPage: Type.Boolean() });
+export const SleepReportPageList = PageOf(SleepReportEntry);
 export type SleepReportPageList = Static<typeof SleepReportPageList>;
 export const SleepReportPageReply = Envelope(SleepReportPageList);
 export type SleepReportPageReply = Static<typeof SleepReportPageReply>;

@@ -10,8 +10,15 @@ export interface StoredRange {
 
 /** Writes the ranges; one posted again with the same start keeps the later end. */
 export async function recordActivity(db: Db, robotId: number, ranges: StoredRange[], createdAt: string): Promise<void> {
+  // PostgreSQL refuses to update one row twice in a statement: ranges of one start are one row first.
+  const byStart = new Map<string, StoredRange>();
+  for (const r of ranges) {
+    const key = `${r.deviceId} ${r.rangeStart}`;
+    const kept = byStart.get(key);
+    if (!kept || kept.rangeEnd < r.rangeEnd) byStart.set(key, r);
+  }
   await db.insertInto('activityRange')
-    .values(ranges.map((r) => ({ robotId, deviceId: r.deviceId, rangeStart: r.rangeStart, rangeEnd: r.rangeEnd, createdAt })))
+    .values([...byStart.values()].map((r) => ({ robotId, deviceId: r.deviceId, rangeStart: r.rangeStart, rangeEnd: r.rangeEnd, createdAt })))
     .onConflict((oc) => oc.columns(['deviceId', 'rangeStart'])
       .doUpdateSet({ rangeEnd: (eb) => eb.ref('excluded.rangeEnd') })
       .where('excluded.rangeEnd', '>', (eb) => eb.ref('activityRange.rangeEnd')))

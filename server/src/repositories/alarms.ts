@@ -1,6 +1,7 @@
 import type { Db } from '../db/index';
 import type { Alarm } from '../db/tables/care';
 import { OPEN_ALARM_STATUS } from '../lib/places';
+import { pageOf, pageWindow, type Page } from './pages';
 
 /* Reading a robot's alarms: the open ones, counts and the history. The writers are in careRecords. */
 
@@ -23,12 +24,13 @@ export async function countAlarms(db: Db, robotId: number, within?: { start: str
 export type AlarmRow = Pick<Alarm, 'id' | 'alarmName' | 'alarmAddress' | 'alarmTime' | 'alarmStatus' | 'handleRecord' | 'createdAt'>;
 
 /** One page of the robot's alarms, newest first, and whether another page follows. */
-export async function listAlarmPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<{ rows: AlarmRow[]; isLastPage: boolean }> {
+export async function listAlarmPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<Page<AlarmRow>> {
+  const slice = pageWindow(pageNum, pageSize);
   const rows = await db.selectFrom('alarm')
     .select(['id', 'alarmName', 'alarmAddress', 'alarmTime', 'alarmStatus', 'handleRecord', 'createdAt'])
     .where('robotId', '=', robotId)
     .orderBy('createdAt', 'desc').orderBy('id', 'desc')
-    .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
+    .limit(slice.limit).offset(slice.offset)
     .execute();
-  return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
+  return pageOf(rows, pageSize);
 }

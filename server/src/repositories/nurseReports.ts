@@ -1,5 +1,6 @@
 import type { Db } from '../db/index';
 import type { CodeMap, NurseReportDetail } from '../contracts/report';
+import { pageOf, pageWindow, type Page } from './pages';
 
 /* Nurse inspection reports. Code maps are kept as JSON text in the order the codes were posted. */
 
@@ -20,11 +21,12 @@ export interface ReportListRow {
 }
 
 /** One page of the robot's nurse reports, newest first, and whether another page follows. */
-export async function listNurseReportPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<{ rows: ReportListRow[]; isLastPage: boolean }> {
+export async function listNurseReportPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<Page<ReportListRow>> {
+  const slice = pageWindow(pageNum, pageSize);
   const rows = await db.selectFrom('nurseReport').select(['id', 'advice', 'createdAt', 'elderId'])
     .where('robotId', '=', robotId)
     .orderBy('createdAt', 'desc').orderBy('id', 'desc')
-    .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
+    .limit(slice.limit).offset(slice.offset)
     .execute();
-  return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
+  return pageOf(rows, pageSize);
 }

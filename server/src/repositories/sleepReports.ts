@@ -1,5 +1,6 @@
 import type { Db } from '../db/index';
 import type { SleepReport } from '../db/tables/care';
+import { pageOf, pageWindow, type Page } from './pages';
 
 /* Sleep reports. Each has a random page token, the key of the page a web view opens without a session. */
 
@@ -16,11 +17,12 @@ export interface SleepListRow {
 }
 
 /** One page of the robot's sleep reports, newest first, and whether another page follows. */
-export async function listSleepReportPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<{ rows: SleepListRow[]; isLastPage: boolean }> {
+export async function listSleepReportPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<Page<SleepListRow>> {
+  const slice = pageWindow(pageNum, pageSize);
   const rows = await db.selectFrom('sleepReport').select(['id', 'advice', 'pageToken', 'createdAt', 'elderId'])
     .where('robotId', '=', robotId)
     .orderBy('createdAt', 'desc').orderBy('id', 'desc')
-    .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
+    .limit(slice.limit).offset(slice.offset)
     .execute();
-  return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
+  return pageOf(rows, pageSize);
 }

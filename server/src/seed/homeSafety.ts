@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { Code } from '../contracts/envelope';
 import { findCustomerByMobile } from '../repositories/customers';
 import { findRobotByNumber } from '../repositories/robots';
+import { findRecipientCopy, markRead } from '../repositories/notices';
 import { addDevicesToRobot, listRobotDevices } from '../repositories/robotDevices';
 import { recordActivity } from '../repositories/activityRanges';
 import { markGuardHours } from '../repositories/guardHours';
 import { addReminder, markReminderDone } from '../repositories/reminders';
 import { hoursTouched } from '../lib/guardHours';
 import { localTime, zonedTime } from '../lib/times';
-import { DEMO_DAILY_ITEMS, when } from './care';
+import { DEMO_DAILY_ITEMS, RELATIVE_MOBILE, when } from './care';
 import { DEMO_MOBILE, DEMO_ROBOTS } from './household';
 
 /* The demo family's home-safety data and schedule. The living-room robot posts through the device
@@ -124,14 +125,23 @@ export async function seedHomeSafety(app: FastifyInstance): Promise<void> {
   await inject('guard', { rangeStart: now - 29 * 24 * HOUR, rangeEnd: now - 7 * 24 * HOUR });
   await inject('guard', { rangeStart: now - 7 * 24 * HOUR + 5 * HOUR, rangeEnd: now });
   for (const place of Object.keys(LIVING_ROOM_DAY)) await inject('placeState', { installationSite: place, alarmStatus: 1, time: new Date(now - HOUR).toISOString() });
+  // Their notices are days old: the family has read them.
+  const notices: number[] = [];
   for (const [daysAgo, at, alarmAddress, alarmName, alarmStatus, handleRecord] of PAST_ALARMS) {
-    const { alarmId } = await inject('alarm', { alarmAddress, alarmName, time: when(zone, daysAgo, at) });
-    await inject('alarmHandle', { alarmId, alarmStatus, handleRecord, time: new Date(Date.parse(when(zone, daysAgo, at)) + 20 * 60_000).toISOString() });
+    const raised = await inject('alarm', { alarmAddress, alarmName, msgText: `${alarmAddress}触发${alarmName}`, time: when(zone, daysAgo, at) });
+    const handled = await inject('alarmHandle', { alarmId: raised.alarmId, alarmStatus, handleRecord, time: new Date(Date.parse(when(zone, daysAgo, at)) + 20 * 60_000).toISOString() });
+    notices.push(raised.msgId, handled.msgId);
   }
   // Daily checks on more days, so the calendar has marks.
   for (const [daysAgo, at] of [[1, '08:40'], [2, '09:05'], [4, '08:50'], [6, '09:20']] as const) {
     const items = DEMO_DAILY_ITEMS.map((item, i) => (i === 3 ? { ...item, realValue: '36.7', healthItemNormalValueStyle: '正常' } : item));
-    await inject('healthCheck', { items, time: when(zone, daysAgo, at) });
+    notices.push((await inject('healthCheck', { items, time: when(zone, daysAgo, at) })).msgId);
+  }
+  for (const customer of [demo, await findCustomerByMobile(db, RELATIVE_MOBILE)]) {
+    for (const msgId of notices) {
+      const copy = customer && await findRecipientCopy(db, customer.id, msgId);
+      if (copy) await markRead(db, copy.recipientId);
+    }
   }
   for (const [days, at, remindContent] of LIVING_ROOM_REMINDERS) {
     const { reminderId } = await inject('reminder', { remindDate: dateIn(days), remindTime: at, remindContent });

@@ -68,8 +68,9 @@ describe('home safety', () => {
       const breakfast = { rangeStart: Math.min(day.startMs + HOUR + 60_000, Date.now() - 120_000), rangeEnd: Math.min(day.startMs + HOUR + 120_000, Date.now() - 60_000) };
       await postRaw('activity', { deviceCode: 'PIR-2', ranges: [{ ...breakfast, rangeEnd: breakfast.rangeStart + 30_000 }] });
       await postRaw('activity', { deviceCode: 'PIR-2', ranges: [breakfast] });
-      // Posted again with an earlier end: the longer range stays.
-      await postRaw('activity', { deviceCode: 'PIR-2', ranges: [{ ...breakfast, rangeEnd: breakfast.rangeStart + 10_000 }] });
+      // Posted again with an earlier end, twice in one post: the longer range stays.
+      const shorter = { ...breakfast, rangeEnd: breakfast.rangeStart + 10_000 };
+      expect((await postRaw('activity', { deviceCode: 'PIR-2', ranges: [shorter, shorter] })).code).toBe(10000);
 
       const reply = await chart();
       expect(reply.code).toBe(10000);
@@ -106,7 +107,11 @@ describe('home safety', () => {
       return { status: data.status, places: Object.fromEntries(data.alarmStatusByLocationList.map((p: { installationSite: string; alarmStatus: number }) => [p.installationSite, p.alarmStatus])) };
     };
     const first = await places();
-    expect(first.data.alarmStatusByLocationList[1].installationSiteIcon).toBe('http://localhost:80/files/places/kitchen.svg');
+    const icon = first.data.alarmStatusByLocationList[1].installationSiteIcon;
+    expect(icon).toBe('http://localhost:80/files/places/kitchen.svg');
+    const served = await s.app.inject({ url: new URL(icon).pathname });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect((await s.app.inject({ url: '/files/places/..%2forvane.sqlite' })).statusCode).toBe(404);
     expect(await state()).toEqual({ status: 1, places: { 卧室: 1, 厨房: 1 } });
 
     const earlier = new Date(Date.now() - 60_000).toISOString();

@@ -47,7 +47,7 @@ describe('schedule', () => {
     ['reminder', { remindDate: '2026-12-23', remindTime: '24:00', remindContent: '吃药' }, '参数 日程时间 不正确'],
     ['reminder', { remindDate: '2026-12-23', remindTime: '08:00', remindContent: '' }, '参数 日程内容 不正确'],
     ['reminder', { remindDate: '2026-12-23', remindTime: '08:00', remindContent: '吃药', isRemind: 1 }, '不支持的参数'],
-    ['reminderChange', { reminderId: 1 }, '请求参数不正确'],
+    ['reminderChange', { reminderId: 1 }, '请填写要修改的日程日期、时间或内容'],
     ['reminderDone', { reminderId: 999999 }, '日程不存在'],
     ['reminderDone', { reminderId: 'Infinity' }, '参数 日程编号 不正确'],
   ])('refuses %s with %j', async (url, body, msg) => {

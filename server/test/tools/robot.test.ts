@@ -23,6 +23,10 @@ describe.concurrent('robot simulator command line', () => {
     ['an alarm without its place', ['alarm'], /alarm needs --address/],
     ['an alarm id that is no number', ['alarm-handle', '--alarm', 'x'], /--alarm needs a whole number, got "x"/],
     ['a sleep efficiency that is no number', ['sleep', '--efficiency', 'high'], /--efficiency needs a whole number/],
+    ['an activity without its device', ['activity', '--minutes', '5'], /activity needs --device/],
+    ['an activity time that is none', ['activity', '--device', 'PIR-1', '--from', 'soon'], /--from needs a time such as 08:30/],
+    ['a reminder without its time', ['reminder', '--content', '吃药'], /reminder needs --at/],
+    ['a place state that is no number', ['place-state', '--place', '厨房', '--state', 'alarm'], /--state needs a whole number/],
     ['an unknown event', ['fly'], /Unknown event "fly"/],
   ])('refuses %s with a message and the usage, exit 2, no stack', async (_name, args, message) => {
     const { code, stderr } = await robot(...args);

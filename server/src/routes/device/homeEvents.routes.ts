@@ -63,6 +63,7 @@ export const robotHomeEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { headers, body: ReminderChangeBody, response: { 200: ReminderReply } },
   }, async (request) => {
     const { reminderId, remindDate, remindTime, remindContent } = request.body;
+    if (remindDate === undefined && remindTime === undefined && remindContent === undefined) throw refuse('请填写要修改的日程日期、时间或内容');
     return ok(reminderPosted(await changeReminder(app.db, robotId(request), reminderId, { remindDate, remindTime, remindContent }, new Date().toISOString())));
   });
 
