@@ -82,6 +82,11 @@ mine/order-receive                              112 112
 mine/order-all                                  112 112
 mine/coupon                                     96  96
 mine/plus                                       96  96
+service/safe                                    160 160
+service/alarm                                   160 160
+service/unknown                                 160 160
+service/arrow-left                              80  80
+service/arrow-right                             80  80
 '
 
 command -v rsvg-convert >/dev/null || { echo "rsvg-convert missing (apt-get install librsvg2-bin)" >&2; exit 1; }

@@ -42,8 +42,10 @@ describe('pager', () => {
     fetch.mockRejectedValueOnce(new RequestFailure('transport', {})).mockResolvedValueOnce({ code: 40000, msg: '失败', data: { list: [], isLastPage: false } });
     const pager = createPager({ fetchPage: fetch, pageSize: 5 });
     await pager.startOver('R1');
+    expect(pager.state).toMatchObject({ failed: true, pageNum: 0, list: [] });
     await pager.loadPage();
     await pager.loadPage();
+    expect(pager.state.failed).toBe(false);
     await pager.loadPage();
     await pager.loadPage();
     expect(fetch.mock.calls.map(([q]) => q.pageNum)).toEqual([1, 1, 1, 2, 3]);
@@ -64,6 +66,34 @@ describe('pager', () => {
     release();
     await first;
     expect(pager.state.list).toEqual([{ id: 1, key: 'R2' }]);
+  });
+
+  it('drops the page on its way when a refresh starts over, and loads from page 1 again', async () => {
+    const fetch = pagedServer({ R1: 12 });
+    const pager = createPager({ fetchPage: fetch, pageSize: 5 });
+    await pager.startOver('R1');
+    const release = heldOnce(fetch);
+    const second = pager.loadPage();
+    const refreshed = pager.refresh();
+    release();
+    await Promise.all([second, refreshed]);
+    expect(fetch.mock.calls.map(([q]) => q.pageNum)).toEqual([1, 2, 1]);
+    expect(pager.state).toMatchObject({ pageNum: 1, isLastPage: false, refreshing: false });
+    expect(pager.state.list.map((v) => v.id)).toEqual([1, 2, 3, 4, 5]);
+    await pager.loadPage();
+    expect(pager.state.list).toHaveLength(10);
+  });
+
+  it('ends the refresh indicator when another robot’s start overtakes the refresh', async () => {
+    const fetch = pagedServer({ R1: 3, R2: 2 });
+    const pager = createPager({ fetchPage: fetch, pageSize: 5 });
+    await pager.startOver('R1');
+    const release = heldOnce(fetch);
+    const refreshed = pager.refresh();
+    await pager.startOver('R2');
+    release();
+    await refreshed;
+    expect(pager.state).toMatchObject({ refreshing: false, list: [{ id: 1, key: 'R2' }, { id: 2, key: 'R2' }] });
   });
 
   it('asks for one page at a time when the end is reached again while loading', async () => {

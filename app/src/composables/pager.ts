@@ -12,6 +12,8 @@ export interface PagerState<T> {
   pageNum: number;
   pageSize: number;
   isLastPage: boolean;
+  /** The last page asked for failed; the next load asks for it again. */
+  failed: boolean;
   /** A pull-to-refresh is on its way; false again once it has finished, also when it failed. */
   refreshing: boolean;
 }
@@ -29,7 +31,7 @@ export interface PagerOptions<T> {
 }
 
 export function createPagerState<T>(pageSize: number): PagerState<T> {
-  return { list: [], pageNum: 0, pageSize, isLastPage: false, refreshing: false };
+  return { list: [], pageNum: 0, pageSize, isLastPage: false, failed: false, refreshing: false };
 }
 
 /**
@@ -46,7 +48,9 @@ export function createPager<T>(options: PagerOptions<T>, state: PagerState<T> = 
   async function fetchNext(mine: number, first: boolean) {
     const pageNum = state.pageNum + 1;
     const reply = await options.fetchPage({ key, pageNum, pageSize: state.pageSize }).catch(alreadyTold);
-    if (mine !== generation || !reply || reply.code !== SUCCESS) return;
+    if (mine !== generation) return;
+    state.failed = !reply || reply.code !== SUCCESS;
+    if (!reply || reply.code !== SUCCESS) return;
     state.pageNum = pageNum;
     state.isLastPage = reply.data.isLastPage;
     if (first && options.keepUntilLoaded) state.list = reply.data.list;
@@ -62,6 +66,7 @@ export function createPager<T>(options: PagerOptions<T>, state: PagerState<T> = 
     if (first) {
       if (!options.keepUntilLoaded) state.list = [];
       state.isLastPage = false;
+      state.failed = false;
     }
     if (state.isLastPage) return Promise.resolve();
     const mine = generation;
@@ -82,14 +87,16 @@ export function createPager<T>(options: PagerOptions<T>, state: PagerState<T> = 
   }
 
   /** Starts over for the same key, with `refreshing` set until the first page has come or failed. */
+  // Only the latest refresh ends the indicator; a start for another key does not keep it running.
+  let refreshes = 0;
   async function refresh(): Promise<void> {
     if (!key) return;
     state.refreshing = true;
-    const mine = generation + 1;
+    const mine = ++refreshes;
     try {
       await startOver(key);
     } finally {
-      if (mine === generation) state.refreshing = false;
+      if (mine === refreshes) state.refreshing = false;
     }
   }
 
@@ -100,6 +107,7 @@ export function createPager<T>(options: PagerOptions<T>, state: PagerState<T> = 
     state.pageNum = 0;
     state.list = [];
     state.isLastPage = false;
+    state.failed = false;
     state.refreshing = false;
   }
 
