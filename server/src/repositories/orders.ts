@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { PostgresAdapter } from 'kysely';
 import { nowIso, type Db } from '../db/index';
 import type { CustomerCouponRow, Goods, ShopOrder } from '../db/tables/shop';
 import { OrderStatus } from '../contracts/shoppingCenter';
@@ -173,7 +174,10 @@ export async function recordPayment(db: Db, order: ShopOrder, p: { transactionId
     .where('id', '=', order.id).where('status', '=', OrderStatus.awaitingPayment).executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
   if (membership && order.robotId !== null) {
-    const robot = await db.selectFrom('robot').select('expireTime').where('id', '=', order.robotId).executeTakeFirstOrThrow();
+    // Two renewals of one robot paid together: on PostgreSQL the second waits for the first's expiry.
+    let robotRow = db.selectFrom('robot').select('expireTime').where('id', '=', order.robotId);
+    if (db.getExecutor().adapter instanceof PostgresAdapter) robotRow = robotRow.forUpdate();
+    const robot = await robotRow.executeTakeFirstOrThrow();
     const from = /^\d{4}-\d{2}-\d{2}$/.test(robot.expireTime) && robot.expireTime > today ? robot.expireTime : today;
     const days = order.membershipDays * order.goodsCount;
     const to = addDays(from, days);
