@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { PostgresAdapter } from 'kysely';
 import { nowIso, type Db } from '../db/index';
-import type { CustomerCouponRow, Goods, ShopOrder } from '../db/tables/shop';
+import type { Selectable } from 'kysely';
+import type { CustomerCouponRow, Goods, MembershipPeriodTable, ShopOrder } from '../db/tables/shop';
 import { OrderStatus } from '../contracts/shoppingCenter';
 import { refuse } from '../http/envelope';
 import { orderAmounts } from '../lib/money';
@@ -79,15 +80,7 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<number> {
   return row.id;
 }
 
-export interface NewMembershipPeriod {
-  robotId: number;
-  orderId: number | null;
-  goodsName: string;
-  days: number;
-  startDate: string;
-  endDate: string;
-  sourceType: string;
-}
+export type NewMembershipPeriod = Omit<Selectable<MembershipPeriodTable>, 'id' | 'createdAt'>;
 
 export async function addMembershipPeriod(db: Db, p: NewMembershipPeriod): Promise<void> {
   await db.insertInto('membershipPeriod').values({ ...p, createdAt: nowIso() }).execute();
