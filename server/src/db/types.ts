@@ -4,6 +4,7 @@ import type { CareTables } from './tables/care';
 import type { RobotTables } from './tables/robots';
 import type { RecordTables } from './tables/records';
 import type { HomeSafetyTables } from './tables/homeSafety';
+import type { ShopTables } from './tables/shop';
 
 /* Table interfaces. Times are ISO-8601 texts in UTC; money is integer cents. */
 
@@ -99,7 +100,7 @@ export interface GroupJoinCodeTable {
   revokedAt: string | null;
 }
 
-export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables {
+export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables {
   customer: CustomerTable;
   session: SessionTable;
   robot: RobotTable;

@@ -1,5 +1,7 @@
 import { nowIso, type Db } from '../db/index';
 import type { ReceivingAddress } from '../db/tables/accounts';
+import { refuse } from '../http/envelope';
+import { isUniqueViolation } from '../lib/dbErrors';
 
 /* Receiving addresses: plain functions over `db`. Each customer has at most one default. */
 
@@ -26,8 +28,11 @@ export async function listAddresses(db: Db, customerId: number): Promise<Receivi
     .orderBy('isDefault', 'desc').orderBy('id').execute();
 }
 
+/** Adds the address; it becomes the default when asked, or when the customer had none. */
 export async function addAddress(db: Db, customerId: number, a: NewAddress): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    const hasDefault = !!(await trx.selectFrom('receivingAddress').select('id').where('customerId', '=', customerId).where('isDefault', '=', 1).executeTakeFirst());
+    a = { ...a, isDefault: a.isDefault || !hasDefault };
     if (a.isDefault) await trx.updateTable('receivingAddress').set({ isDefault: 0 }).where('customerId', '=', customerId).execute();
     const row = await trx.insertInto('receivingAddress').values({
       customerId, receiveName: a.receiveName, receiveMobile: a.receiveMobile,
@@ -41,14 +46,43 @@ export async function addAddress(db: Db, customerId: number, a: NewAddress): Pro
 
 /** Makes the address the customer's only default; the caller has checked that it is theirs. */
 export async function setDefaultAddress(db: Db, customerId: number, receiveId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('receivingAddress').set({ isDefault: 0 }).where('customerId', '=', customerId).where('id', '!=', receiveId).execute();
-    await trx.updateTable('receivingAddress').set({ isDefault: 1 }).where('customerId', '=', customerId).where('id', '=', receiveId).execute();
-  });
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('receivingAddress').set({ isDefault: 0 }).where('customerId', '=', customerId).where('id', '!=', receiveId).execute();
+      await trx.updateTable('receivingAddress').set({ isDefault: 1 }).where('customerId', '=', customerId).where('id', '=', receiveId).execute();
+    });
+  } catch (err) {
+    // Two defaults chosen at once on PostgreSQL: the index keeps one, the other request is told to try again.
+    if (isUniqueViolation(err)) throw refuse('操作太频繁，请稍后再试');
+    throw err;
+  }
 }
 
 /** The customer's own address by id, or undefined for an unknown id or another customer's. */
-export async function findOwnAddress(db: Db, customerId: number, receiveId: number): Promise<{ id: number } | undefined> {
-  return db.selectFrom('receivingAddress').select('id')
+export async function findOwnAddress(db: Db, customerId: number, receiveId: number): Promise<ReceivingAddress | undefined> {
+  return db.selectFrom('receivingAddress').selectAll()
     .where('id', '=', receiveId).where('customerId', '=', customerId).executeTakeFirst();
+}
+
+export async function countAddresses(db: Db, customerId: number): Promise<number> {
+  const row = await db.selectFrom('receivingAddress').select((eb) => eb.fn.countAll<number>().as('n')).where('customerId', '=', customerId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export type AddressChange = Partial<Pick<ReceivingAddress, 'receiveName' | 'receiveMobile' | 'detailAddress' | 'provinceId' | 'provinceName' | 'cityId' | 'cityName' | 'countyId' | 'countyName'>>;
+
+/** Changes the fields of the customer's address; the caller has checked that it is theirs. */
+export async function updateAddress(db: Db, customerId: number, receiveId: number, change: AddressChange): Promise<void> {
+  if (Object.keys(change).length === 0) return;
+  await db.updateTable('receivingAddress').set(change).where('id', '=', receiveId).where('customerId', '=', customerId).execute();
+}
+
+/** Deletes the address; when it was the default, the customer's oldest other address becomes the default. */
+export async function deleteAddress(db: Db, customerId: number, receiveId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const gone = await trx.deleteFrom('receivingAddress').where('id', '=', receiveId).where('customerId', '=', customerId).returning('isDefault').executeTakeFirst();
+    if (gone?.isDefault !== 1) return;
+    const next = await trx.selectFrom('receivingAddress').select('id').where('customerId', '=', customerId).orderBy('id').executeTakeFirst();
+    if (next) await trx.updateTable('receivingAddress').set({ isDefault: 1 }).where('id', '=', next.id).execute();
+  });
 }

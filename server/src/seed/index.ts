@@ -4,6 +4,7 @@ import { seedCare } from './care';
 import { seedDeviceGroups } from './deviceGroups';
 import { seedRecords } from './records';
 import { seedHomeSafety } from './homeSafety';
+import { seedShop } from './shop';
 import { hasAnyCustomer } from '../repositories/customers';
 
 /** Fills an empty database with the demo household. Does nothing when any customer exists. */
@@ -14,4 +15,5 @@ export async function seedDemo(app: FastifyInstance): Promise<void> {
   await seedRecords(app);
   await seedHomeSafety(app);
   await seedDeviceGroups(app);
+  await seedShop(app);
 }

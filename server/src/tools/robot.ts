@@ -35,6 +35,7 @@ Care-staff events (sent with STAFF-TOKEN, for --robot):
   doctor         [--doctor 王医生] [--text …]            a doctor consultation
   sleep          [--efficiency 86] [--quality 良好] [--movements 14] [--date YYYY-MM-DD] [--advice …] [--elder <id>]
   system         [--type 1..5] [--content …] [--text …] 1 text (default), 2 link or goods id, 3 album, 4/5 order id
+  ship           --order <orderId>                       ship a paid shop order (it becomes "已发货")
 Care-staff reads:
   feedback       [--limit 20] [--before <feedbackId>]    members' feedback, newest first
 
@@ -48,7 +49,7 @@ Options:
 
 const STRING_OPTIONS = ['robot', 'url', 'key', 'staff-token', 'time', 'address', 'text', 'alarm', 'record', 'status', 'file', 'name', 'value',
   'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content',
-  'device', 'from', 'to', 'minutes', 'hours', 'place', 'state', 'at', 'reminder', 'elder', 'limit', 'before'];
+  'device', 'from', 'to', 'minutes', 'hours', 'place', 'state', 'at', 'reminder', 'elder', 'limit', 'before', 'order'];
 
 /** A mistake in the command line: told with the usage, no stack. */
 class UsageError extends Error {}
@@ -95,15 +96,16 @@ const int = (k: string, fallback?: number): number => {
   return Number(v);
 };
 
-/** `timed`: the event takes `--time`; range events carry their own times instead. */
-async function send(who: 'robot' | 'staff', route: string, body: Record<string, unknown> | FormData | URLSearchParams, timed = true): Promise<void> {
+/** `timed`: the event takes `--time` (range events carry their own times); `aboutRobot`: the body names
+    the robot (and time) at all — a staff action on an order does not. */
+async function send(who: 'robot' | 'staff', route: string, body: Record<string, unknown> | FormData | URLSearchParams, timed = true, aboutRobot = true): Promise<void> {
   const isForm = body instanceof FormData;
   const isRead = body instanceof URLSearchParams;
   const url = `${base}/api/device/${who}/${route}${isRead && body.size ? `?${body.toString()}` : ''}`;
   const res = await fetch(url, {
     method: isRead ? 'GET' : 'POST',
     headers: { ...(who === 'robot' ? robotHeaders : staffHeaders), ...(isForm || isRead ? {} : { 'content-type': 'application/json' }) },
-    body: isRead ? undefined : isForm ? body : JSON.stringify({ ...(who === 'staff' ? { robotNumber } : {}), ...(time && timed ? { time } : {}), ...body }),
+    body: isRead ? undefined : isForm ? body : JSON.stringify(aboutRobot ? { ...(who === 'staff' ? { robotNumber } : {}), ...(time && timed ? { time } : {}), ...body } : body),
   }).catch(() => {
     throw new Error(`cannot reach the server at ${base} (is it running? npm start)`);
   });
@@ -185,6 +187,7 @@ const events: Record<string, () => Promise<void>> = {
     const content = opt('content') ?? ({ 1: '系统通知：服务升级已完成', 2: 'https://www.who.int/zh', 3: '家人上传了新照片', 4: '202612230001', 5: '202612230001' } as Record<number, string>)[type] ?? '';
     return send('staff', 'systemNotice', { systemNotifyType: type, content, ...(opt('text') ? { msgText: opt('text') } : {}) });
   },
+  ship: () => send('staff', 'shipOrder', { orderId: need('order', '<orderId>') }, false, false),
   feedback: () => send('staff', 'feedbackList', new URLSearchParams({ limit: String(int('limit', 20)), ...(opt('before') ? { beforeId: String(int('before')) } : {}) })),
 };
 

@@ -27,6 +27,7 @@ describe.concurrent('robot simulator command line', () => {
     ['an activity time that is none', ['activity', '--device', 'PIR-1', '--from', 'soon'], /--from needs a time such as 08:30/],
     ['a reminder without its time', ['reminder', '--content', '吃药'], /reminder needs --at/],
     ['a place state that is no number', ['place-state', '--place', '厨房', '--state', 'alarm'], /--state needs a whole number/],
+    ['a shipment without its order', ['ship'], /ship needs --order <orderId>/],
     ['an unknown event', ['fly'], /Unknown event "fly"/],
   ])('refuses %s with a message and the usage, exit 2, no stack', async (_name, args, message) => {
     const { code, stderr } = await robot(...args);

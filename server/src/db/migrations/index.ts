@@ -10,6 +10,7 @@ import * as familyRecords from './2026-12-24-4-family-records';
 import * as familyGroups from './2026-12-24-5-family-groups';
 import * as unreadCounts from './2026-12-25-1-unread-counts';
 import * as feedback from './2026-12-26-1-feedback';
+import * as shop from './2026-12-27-1-shop';
 import * as homeSafety from './2026-12-28-1-home-safety';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-5-family-groups': familyGroups,
   '2026-12-25-1-unread-counts': unreadCounts,
   '2026-12-26-1-feedback': feedback,
+  '2026-12-27-1-shop': shop,
   '2026-12-28-1-home-safety': homeSafety,
 };
 

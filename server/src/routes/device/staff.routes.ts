@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, refuse } from '../../http/envelope';
 import { deviceAuth } from './deviceAuth';
 import { staffDeviceGroupRoutes } from './deviceGroups.routes';
+import { staffShopRoutes } from './shop.routes';
 import {
   AlarmReply, DoctorBody, DoctorReply, HealthCheckReply, NurseReportBody, NurseReportPostedReply, SleepBody, SleepReportReply, StaffAlarmHandleBody,
   StaffHeaders as headers, StaffHealthCheckBody, SystemNoticeBody, SystemNoticeReply, FeedbackListQuery, FeedbackListReply,
@@ -69,6 +70,7 @@ export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })));
   });
   await app.register(staffDeviceGroupRoutes);
+  await app.register(staffShopRoutes);
 };
 
 /** The stored list of image names; a damaged one reads as none. */
