@@ -50,3 +50,23 @@ export const getAreaByPid = (pid: string | number = 1) =>
   shaped(request({ url: '/customer/getAreaByPid', method: 'GET', data: { pid } }), (data) =>
     list(data, (r) => texts(r, ['id', 'name'] as const)).filter((r) => r.id !== ''),
   );
+
+/** A coupon of the signed-in user, as the coupon screen lists it. */
+export interface Coupon {
+  couponCustomerId: number;
+  discount: string;
+  ruleName: string;
+  couponName: string;
+  startTime: string;
+  endTime: string;
+}
+
+/** A page of the user's coupons in a state (0 unused, 1 used, 2 expired), pages from 1. */
+export const getCouponList = ({ pageNum, pageSize, status }: { pageNum: number; pageSize: number; status: number }) =>
+  shaped(request({ url: '/customer/customerCouponList', method: 'GET', data: { pageNum, pageSize, status } }), (data) => {
+    const page = fields(data);
+    return {
+      list: list(page.list, (c): Coupon => ({ couponCustomerId: int(c.couponCustomerId), ...texts(c, ['discount', 'ruleName', 'couponName', 'startTime', 'endTime'] as const) })),
+      isLastPage: page.isLastPage === true,
+    };
+  });

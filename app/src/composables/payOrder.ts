@@ -1,0 +1,42 @@
+import { alreadyTold, SUCCESS } from '@/request';
+import { getCustomerOrderMore, type PaymentFields } from '@/request/api/shoppingCenter';
+import { platform, PlatformError } from '@/platform';
+
+export const PAID_STATUS = 11;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether the server holds the order as paid; a few reads apart, as its notification may still be on its way. */
+async function serverSaysPaid(orderId: string, reads: number): Promise<boolean> {
+  for (let read = 1; read <= reads; read++) {
+    const reply = await getCustomerOrderMore(orderId).catch(alreadyTold);
+    if (reply?.code === SUCCESS && reply.data.orderStatus >= PAID_STATUS) return true;
+    if (read < reads) await pause(700);
+  }
+  return false;
+}
+
+/**
+ * Pays an order with the server's signed request and tells whether it is paid. What the phone's
+ * cashier reports decides only how long to wait: the answer is the server's, which marks an order
+ * paid on WeChat Pay's verified notification alone.
+ */
+export async function payOrder(orderId: string, request: PaymentFields): Promise<boolean> {
+  const orderInfo = {
+    appid: request.appid,
+    noncestr: request.noncestr,
+    package: request.packageValue,
+    partnerid: request.partnerId,
+    prepayid: request.prepayId,
+    timestamp: request.timestamp,
+    sign: request.sign,
+  };
+  const reported = await platform.payment.requestPayment({ provider: 'wxpay', orderInfo }).then(
+    () => true,
+    (error: unknown) => {
+      if (error instanceof PlatformError) return false;
+      throw error;
+    },
+  );
+  return serverSaysPaid(orderId, reported ? 5 : 1);
+}
