@@ -121,3 +121,31 @@ export type BindingMobileReply = Static<typeof BindingMobileReply>;
 /** Refused while the account manages a family group that has other members. */
 export const AccountCancelReply = EmptyEnvelope;
 export type AccountCancelReply = Static<typeof AccountCancelReply>;
+
+/** Coupon states of the coupon list: 0 unused, 1 used (also held by an unpaid order), 2 expired. */
+export const CouponListQuery = Type.Object({
+  pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+  status: Type.Integer({ minimum: 0, maximum: 2, default: 0 }),
+});
+export type CouponListQuery = Static<typeof CouponListQuery>;
+
+export const CustomerCoupon = Type.Object({
+  couponCustomerId: Type.Integer(),
+  /** "¥10.00" */
+  discount: Type.String(),
+  /** "满100元可用", "无门槛" */
+  ruleName: Type.String(),
+  couponName: Type.String(),
+  /** Days of the service's zone; the coupon is good through the whole end day. */
+  startTime: Type.String(),
+  endTime: Type.String(),
+  status: Type.Integer(),
+});
+export type CustomerCoupon = Static<typeof CustomerCoupon>;
+
+export const CouponPage = Type.Object({ list: Type.Array(CustomerCoupon), isLastPage: Type.Boolean() });
+export type CouponPage = Static<typeof CouponPage>;
+
+export const CouponListReply = Envelope(CouponPage);
+export type CouponListReply = Static<typeof CouponListReply>;

@@ -56,3 +56,10 @@ export type AppleKeySet = Static<typeof AppleKeySet>;
 /** `deviceGroups`: an HTML page with the QR labels of the newest unbound device groups. */
 export const DeviceGroupLabelsPage = Type.String({ contentMediaType: 'text/html' });
 export type DeviceGroupLabelsPage = Static<typeof DeviceGroupLabelsPage>;
+
+/** The demo WeChat Pay sheet's "确认支付": the simulator pays the prepay and notifies the server. */
+export const WechatPayConfirmBody = Type.Object({ prepayId: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false });
+export type WechatPayConfirmBody = Static<typeof WechatPayConfirmBody>;
+
+export const WechatPayConfirmReply = Envelope(Type.Object({ orderId: Type.String() }));
+export type WechatPayConfirmReply = Static<typeof WechatPayConfirmReply>;

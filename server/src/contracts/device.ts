@@ -153,3 +153,32 @@ export type DeviceGroupCreated = Static<typeof DeviceGroupCreated>;
 
 export const DeviceGroupCreatedReply = Envelope(DeviceGroupCreated);
 export type DeviceGroupCreatedReply = Static<typeof DeviceGroupCreatedReply>;
+
+/** Goods as care staff write them; prices in yuan with at most two decimals. */
+const goodsFields = {
+  goodsName: text(1, 40),
+  des: text(0, 60),
+  goodsImage: Type.String({ maxLength: 500, pattern: '^(https?://|/files/)[^\\s]+$' }),
+  sellPrice: Type.Number({ minimum: 0.01, maximum: 1000000 }),
+  originalPrice: Type.Number({ minimum: 0, maximum: 1000000 }),
+  /** HTML of the detail page; sanitised before it is stored. */
+  detail: text(0, 100000),
+  isMultiplePurchase: Type.Boolean(),
+  /** Days of robot membership one piece adds; 0 (or absent) for ordinary goods. */
+  membershipDays: Type.Optional(Type.Integer({ minimum: 0, maximum: 3660 })),
+  sort: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 })),
+};
+export const GoodsBody = Type.Object(goodsFields, { additionalProperties: false });
+export type GoodsBody = Static<typeof GoodsBody>;
+
+export const EditGoodsBody = Type.Object({ goodsId: Type.Integer({ minimum: 1, maximum: 2147483647 }), ...goodsFields }, { additionalProperties: false });
+export type EditGoodsBody = Static<typeof EditGoodsBody>;
+
+export const GoodsWrittenReply = Envelope(Type.Object({ goodsId: Type.Integer() }));
+export type GoodsWrittenReply = Static<typeof GoodsWrittenReply>;
+
+export const ShipOrderBody = Type.Object({ orderId: Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9]+$' }) }, { additionalProperties: false });
+export type ShipOrderBody = Static<typeof ShipOrderBody>;
+
+export const ShipOrderReply = Envelope(Type.Object({ orderId: Type.String(), orderStatus: Type.Integer() }));
+export type ShipOrderReply = Static<typeof ShipOrderReply>;

@@ -72,3 +72,37 @@ export type BindingBody = Static<typeof BindingBody>;
 
 export const BindingReply = Envelope(Type.Object({ robotNumber: Type.String() }));
 export type BindingReply = Static<typeof BindingReply>;
+
+export const RobotNumberQuery = Type.Object({ robotNumber: Type.String({ minLength: 1, maxLength: 64 }) });
+export type RobotNumberQuery = Static<typeof RobotNumberQuery>;
+
+/** An accessory device of the robot's device group. */
+export const RobotDevice = Type.Object({
+  deviceLogo: Type.String(),
+  deviceName: Type.String(),
+  installationSite: Type.String(),
+  /** 1 working, 0 not heard from. */
+  deviceStatus: Type.Integer(),
+});
+export type RobotDevice = Static<typeof RobotDevice>;
+
+export const RobotDeviceListReply = Envelope(Type.Array(RobotDevice));
+export type RobotDeviceListReply = Static<typeof RobotDeviceListReply>;
+
+/** One period of the robot's membership, newest first. */
+export const RobotPayRecord = Type.Object({
+  goodsName: Type.String(),
+  /** Days the period added. */
+  totalAll: Type.Integer(),
+  /** Days of the service's zone, "2027-12-31". */
+  startTime: Type.String(),
+  endTime: Type.String(),
+  /** How it was obtained, e.g. "会员续费". */
+  sourceType: Type.String(),
+  /** The order's number. */
+  goodsCode: Type.String(),
+});
+export type RobotPayRecord = Static<typeof RobotPayRecord>;
+
+export const RobotPayRecordReply = Envelope(Type.Array(RobotPayRecord));
+export type RobotPayRecordReply = Static<typeof RobotPayRecordReply>;
