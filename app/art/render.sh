@@ -75,6 +75,7 @@ pagesScan/robot                                 180 180
 pagesScan/device                                180 180
 pagesScan/album                                 96  96
 pagesScan/keyboard                              96  96
+coupon/expired                                  120 120
 '
 
 command -v rsvg-convert >/dev/null || { echo "rsvg-convert missing (apt-get install librsvg2-bin)" >&2; exit 1; }

@@ -3,8 +3,9 @@ import { platform } from '@/platform';
 import { alreadyTold, SUCCESS, type ApiReply } from '@/request';
 import {
   addReceivingAddress, deleteReceivingAddress, getReceivingAddressList, modifyReceivingAddressDetail, setDefaultReceivingAddress,
-  type AddressDetail, type AddressRecord,
+  type AddressRecord,
 } from '@/request/api/shoppingCenter';
+import type { AddAddressBody, EditAddressBody } from '@contracts/shoppingCenter';
 
 /** An address as the shop screens show it: with the first character of the name for its badge. */
 export interface ReceivingAddress extends AddressRecord {
@@ -23,6 +24,8 @@ export const useReceivingAddressStore = defineStore('receivingAddress', {
     list: [] as ReceivingAddress[],
     /** `receiveId` of the current address; empty for none. */
     currentValue: '' as ReceiveId | '',
+    /** Counts the user's choices on the address list, so a screen can tell that one was made. */
+    choices: 0,
   }),
   getters: {
     GET_CURRENT_ADDRESS_DATA(state): Partial<ReceivingAddress> | typeof NO_ADDRESS {
@@ -45,8 +48,10 @@ export const useReceivingAddressStore = defineStore('receivingAddress', {
       if (this.currentValue === receiveId) this.currentValue = before.current;
       return false;
     },
+    /** The user chose this address on the address list. */
     SET_CURRENT_ADDRESS(receiveId: ReceiveId) {
       this.currentValue = receiveId;
+      this.choices += 1;
     },
     /** Loads the list; the default address becomes current, and without one the first becomes the default. */
     async GET_LIST() {
@@ -63,11 +68,11 @@ export const useReceivingAddressStore = defineStore('receivingAddress', {
       else this.currentValue = '';
     },
     /** Adds an address; resolves true once the server has it and the list is reloaded. */
-    ADD(address: AddressDetail): Promise<boolean> {
+    ADD(address: Required<AddAddressBody>): Promise<boolean> {
       return this.changed(addReceivingAddress(address), '添加成功');
     },
     /** Sends the changed fields of an address; true once the server took them. */
-    UPDATE(change: Partial<AddressDetail> & { receiveId: number }): Promise<boolean> {
+    UPDATE(change: EditAddressBody): Promise<boolean> {
       return this.changed(modifyReceivingAddressDetail(change), '修改成功');
     },
     DELETE(receiveId: number): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { AddressDetail } from '@/request/api/shoppingCenter';
+import type { AddAddressBody, EditAddressBody } from '@contracts/shoppingCenter';
 
 /** The form as typed: the region as three ids (texts), the switch as a flag. */
 export interface AddressForm {
@@ -34,14 +35,14 @@ export function formProblem(form: AddressForm, changed: (field: 'name' | 'mobile
   return undefined;
 }
 
-export function newAddress(form: AddressForm): AddressDetail {
+export function newAddress(form: AddressForm): Required<AddAddressBody> {
   const [province, city, county] = form.ids;
   return { receiveName: form.receiveName, receiveMobile: form.receiveMobile, province, city, county, detailAddress: form.detailAddress, isDefault: form.isDefault ? 1 : 0 };
 }
 
 /** What an edit sends: the fields that differ from the loaded address, the region whole when any id differs. */
-export function editedFields(loaded: AddressForm, form: AddressForm): Partial<AddressDetail> {
-  const change: Partial<AddressDetail> = {};
+export function editedFields(loaded: AddressForm, form: AddressForm): Omit<EditAddressBody, 'receiveId'> {
+  const change: Omit<EditAddressBody, 'receiveId'> = {};
   if (form.receiveName !== loaded.receiveName) change.receiveName = form.receiveName;
   if (form.receiveMobile !== loaded.receiveMobile) change.receiveMobile = form.receiveMobile;
   if (form.ids.some((id, i) => id !== loaded.ids[i])) [change.province, change.city, change.county] = form.ids;

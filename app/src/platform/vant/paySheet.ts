@@ -16,7 +16,7 @@ export function openPaySheet(): Promise<boolean> {
           show: show.value,
           title: '微信支付',
           description: '演示环境：不会真实扣款',
-          actions: [{ name: '确认支付', color: '#07c160' }],
+          actions: [{ name: '确认支付', color: '#07C160' }],
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: undefined,

@@ -1,4 +1,4 @@
-import type { CustomerInfoReply, RegionRecord as ServerRegion, SignInReply } from '@contracts/customer';
+import type { CouponListQuery, CouponListReply, CustomerInfoReply, RegionRecord as ServerRegion, SignInReply } from '@contracts/customer';
 import { request, shaped, type ReplyData } from '../index';
 import { fields, int, list, texts } from '../shape';
 
@@ -51,22 +51,19 @@ export const getAreaByPid = (pid: string | number = 1) =>
     list(data, (r) => texts(r, ['id', 'name'] as const)).filter((r) => r.id !== ''),
   );
 
-/** A coupon of the signed-in user, as the coupon screen lists it. */
-export interface Coupon {
-  couponCustomerId: number;
-  discount: string;
-  ruleName: string;
-  couponName: string;
-  startTime: string;
-  endTime: string;
-}
+/** A coupon of the signed-in user, with its state as the server read it (0 unused, 1 used, 2 expired). */
+export type { CustomerCoupon } from '@contracts/customer';
 
-/** A page of the user's coupons in a state (0 unused, 1 used, 2 expired), pages from 1. */
-export const getCouponList = ({ pageNum, pageSize, status }: { pageNum: number; pageSize: number; status: number }) =>
-  shaped(request({ url: '/customer/customerCouponList', method: 'GET', data: { pageNum, pageSize, status } }), (data) => {
+/** A page of the user's coupons in a state, pages from 1. */
+export const getCouponList = ({ pageNum, pageSize, status }: Required<CouponListQuery>) =>
+  shaped(request({ url: '/customer/customerCouponList', method: 'GET', data: { pageNum, pageSize, status } }), (data): ReplyData<CouponListReply> => {
     const page = fields(data);
     return {
-      list: list(page.list, (c): Coupon => ({ couponCustomerId: int(c.couponCustomerId), ...texts(c, ['discount', 'ruleName', 'couponName', 'startTime', 'endTime'] as const) })),
+      list: list(page.list, (c) => ({
+        couponCustomerId: int(c.couponCustomerId),
+        ...texts(c, ['discount', 'ruleName', 'couponName', 'startTime', 'endTime'] as const),
+        status: int(c.status),
+      })),
       isLastPage: page.isLastPage === true,
     };
   });

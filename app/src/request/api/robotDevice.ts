@@ -1,5 +1,5 @@
 import type {
-  BindingBody, BindingReply, DeviceGroupReply, ElderEntry as ServerElderEntry, RobotListReply, RobotRecord, RobotVideoListQuery, RobotVideoListReply,
+  BindingBody, BindingReply, DeviceGroupReply, RobotDeviceListReply, RobotPayRecord, ElderEntry as ServerElderEntry, RobotListReply, RobotRecord, RobotVideoListQuery, RobotVideoListReply,
 } from '@contracts/robotDevice';
 import { request, shaped, type ReplyData } from '../index';
 import { fields, int, intOrNull, list, text, texts } from '../shape';
@@ -56,30 +56,18 @@ export const scanCodeAddCustomer = (data: BindingRequest) =>
     robotNumber: text(fields(reply).robotNumber),
   }));
 
-/** An accessory device installed with a robot; `deviceStatus` 1 when it is working. */
-export interface RobotDevice {
-  deviceLogo: string;
-  deviceName: string;
-  installationSite: string;
-  deviceStatus: number;
-}
+/** An accessory device installed with the robot; `deviceStatus` 1 when it is working. */
+export type { RobotDevice } from '@contracts/robotDevice';
 
 export const getRobotDeviceList = (robotNumber: string) =>
-  shaped(request({ url: '/robotDeviceController/robotDeviceList', method: 'GET', data: { robotNumber } }), (data): RobotDevice[] =>
+  shaped(request({ url: '/robotDeviceController/robotDeviceList', method: 'GET', data: { robotNumber } }), (data): ReplyData<RobotDeviceListReply> =>
     list(data, (d) => ({ ...texts(d, ['deviceLogo', 'deviceName', 'installationSite'] as const), deviceStatus: int(d.deviceStatus) })).filter(
       (d) => d.deviceName !== '' || d.deviceLogo !== '',
     ),
   );
 
-/** One membership period of a robot and the order that bought it; `totalAll` null when the reply has no days. */
-export interface PayRecord {
-  goodsName: string;
-  totalAll: number | null;
-  startTime: string;
-  endTime: string;
-  sourceType: string;
-  goodsCode: string;
-}
+/** One membership period of a robot and the order that bought it; `totalAll` null when the reply names no days. */
+export type PayRecord = Omit<RobotPayRecord, 'totalAll'> & { totalAll: number | null };
 
 export const getRobotPayRecord = (robotNumber: string) =>
   shaped(request({ url: '/robotDeviceController/robotPayRecord', method: 'GET', data: { robotNumber } }), (data): PayRecord[] =>

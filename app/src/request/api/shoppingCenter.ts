@@ -1,79 +1,59 @@
-import { request, shaped } from '../index';
+import type {
+  AddAddressBody, AddressDetailReply, CouponMessageReply, CreateOrderBody, CreateOrderReply, CustomerOrderReply, EditAddressBody, GoodsBannerListReply,
+  GoodsListReply, GoodsRecord, GoodsSummary, OrderAmounts, OrderGoods, OrderRecord, PaymentFields, ReceivingAddressReply, UnCommitMessageQuery,
+} from '@contracts/shoppingCenter';
+import { request, shaped, type ReplyData } from '../index';
 import { fields, int, list, num, text, texts } from '../shape';
 
-/* The shop: goods, receiving addresses, amounts and orders, paying. Amounts are yuan numbers. */
+/* The shop: goods, receiving addresses, amounts and orders, paying. Amounts are the server's, in yuan. */
 
-export interface Banner {
-  imageUrl: string;
-  /** 1 opens the goods `linkId`; other kinds open nothing. */
-  linkType: number;
-  linkId: string;
-}
+export type {
+  AddressRecord, GoodsBanner, GoodsPage, GoodsRecord, GoodsSummary, OrderAmounts, OrderGoods, OrderRecord, OrderSummary, PaymentFields, UsableCoupon,
+} from '@contracts/shoppingCenter';
 
-export interface GoodsSummary {
-  goodsId: string;
-  goodsImage: string;
-  goodsName: string;
-  des: string;
-  sellPrice: number;
-}
-
-export interface GoodsRecord extends GoodsSummary {
-  originalPrice: number;
-  seeCount: number;
-  /** The detail page as HTML, as stored; shown only through `detailHtml`. */
-  detail: string;
-}
-
-export interface GoodsPage {
-  list: GoodsSummary[];
-  isLastPage: boolean;
-}
+/** The numbers of `OrderStatus` the screens tell apart. */
+export const ORDER_STATUS = { awaitingPayment: 1, paid: 11, shipped: 12, received: 13 } as const;
 
 const goodsSummary = (g: Record<string, unknown>): GoodsSummary => ({
-  ...texts(g, ['goodsId', 'goodsImage', 'goodsName', 'des'] as const),
+  goodsId: int(g.goodsId),
+  ...texts(g, ['goodsImage', 'goodsName', 'des'] as const),
   sellPrice: num(g.sellPrice),
 });
 
-const goodsList = (data: unknown) => list(data, goodsSummary).filter((g) => g.goodsId !== '');
+const goodsList = (data: unknown) => list(data, goodsSummary).filter((g) => g.goodsId > 0);
 
 export const getGoodsBannerList = () =>
-  shaped(request({ url: '/shoppingCenter/goodsBannerList', method: 'GET' }), (data): Banner[] =>
+  shaped(request({ url: '/shoppingCenter/goodsBannerList', method: 'GET' }), (data): ReplyData<GoodsBannerListReply> =>
     list(data, (b) => ({ imageUrl: text(b.imageUrl), linkType: int(b.linkType), linkId: text(b.linkId) })).filter((b) => b.imageUrl !== ''),
   );
 
 /** A page of all goods (pages from 1), without the loading indicator: the grid grows as it scrolls. */
 export const getGoodsList = ({ pageNum, pageSize }: { pageNum: number; pageSize: number }) =>
-  shaped(request({ url: '/shoppingCenter/goodsList', method: 'GET', data: { pageNum, pageSize, goodsCategoryCode: '' } }, false), (data): GoodsPage => {
+  shaped(request({ url: '/shoppingCenter/goodsList', method: 'GET', data: { pageNum, pageSize, goodsCategoryCode: '' } }, false), (data): ReplyData<GoodsListReply> => {
     const page = fields(data);
     return { list: goodsList(page.list), isLastPage: page.isLastPage === true };
   });
 
-export const getGoodsDetail = (goodsId: string) =>
+/** A goods record; its `detail` is HTML, shown only through `detailHtml`. */
+export const getGoodsDetail = (goodsId: number) =>
   shaped(request({ url: '/shoppingCenter/goodsDetail', method: 'GET', data: { goodsId } }), (data): GoodsRecord => {
     const g = fields(data);
-    return { ...goodsSummary(g), originalPrice: num(g.originalPrice), seeCount: int(g.seeCount), detail: text(g.detail) };
+    return {
+      ...goodsSummary(g),
+      originalPrice: num(g.originalPrice),
+      seeCount: int(g.seeCount),
+      detail: text(g.detail),
+      isMultiplePurchase: g.isMultiplePurchase === true,
+      membershipDays: int(g.membershipDays),
+    };
   });
 
 export const getPushList = () => shaped(request({ url: '/shoppingCenter/recommendGoods', method: 'GET' }), goodsList);
 
 /* Ordering */
 
-export interface OrderChoice {
-  goodsId: string;
-  goodsCount: number;
-  /** The user's coupon; 0 for none. */
-  couponCustomerId: number;
-}
-
-/** What the server charges for a choice. */
-export interface OrderAmounts {
-  sellPrice: number;
-  goodsPrice: number;
-  realPay: number;
-  orderDiscount: number;
-  isMultiplePurchase: boolean;
-}
+/** What is being ordered: goods, count and the user's coupon (0 for none). */
+export type OrderChoice = Required<UnCommitMessageQuery>;
 
 export const getGoodsMoney = ({ goodsId, goodsCount, couponCustomerId }: OrderChoice) =>
   shaped(request({ url: '/shoppingCenter/unCommitMessage', method: 'GET', data: { goodsId, goodsCount, couponCustomerId } }), (data): OrderAmounts => {
@@ -81,77 +61,31 @@ export const getGoodsMoney = ({ goodsId, goodsCount, couponCustomerId }: OrderCh
     return { sellPrice: num(m.sellPrice), goodsPrice: num(m.goodsPrice), realPay: num(m.realPay), orderDiscount: num(m.orderDiscount), isMultiplePurchase: m.isMultiplePurchase === true };
   });
 
-export interface UsableCoupon {
-  couponCustomerId: number;
-  discount: string;
-  threshold: string;
-  couponName: string;
-  startTime: string;
-  endTime: string;
-}
-
 export const getCouponMessage = ({ goodsId, goodsCount }: Omit<OrderChoice, 'couponCustomerId'>) =>
-  shaped(request({ url: '/shoppingCenter/getCouponMessage', method: 'GET', data: { goodsId, goodsCount } }), (data): UsableCoupon[] =>
+  shaped(request({ url: '/shoppingCenter/getCouponMessage', method: 'GET', data: { goodsId, goodsCount } }), (data): ReplyData<CouponMessageReply> =>
     list(data, (c) => ({ couponCustomerId: int(c.couponCustomerId), ...texts(c, ['discount', 'threshold', 'couponName', 'startTime', 'endTime'] as const) })).filter(
       (c) => c.couponCustomerId > 0,
     ),
   );
 
-/** What the phone's payment facility is handed, signed by the server. */
-export interface PaymentFields {
-  appid: string;
-  partnerId: string;
-  prepayId: string;
-  packageValue: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
-
 export const paymentFields = (value: unknown): PaymentFields =>
   texts(fields(value), ['appid', 'partnerId', 'prepayId', 'packageValue', 'noncestr', 'timestamp', 'sign'] as const);
 
-export interface OrderBody extends OrderChoice {
-  remark: string;
-  /** The receiving address; 0 for a robot's membership. */
-  receiveId: number;
-  /** The robot a membership is for. */
-  robotId?: string;
-  payMethod: 1;
-}
-
-export interface CreatedOrder {
-  orderId: string;
-  orderMsg: PaymentFields;
-}
-
 /** Creates the order from the server's own amounts; the reply carries what the payment needs. */
-export const creatOrder = (body: OrderBody) =>
-  shaped(request({ url: '/shoppingCenter/createOrder', method: 'POST', data: { ...body } }), (data): CreatedOrder => {
+export const creatOrder = (body: Required<Omit<CreateOrderBody, 'robotId'>> & Pick<CreateOrderBody, 'robotId'>) =>
+  shaped(request({ url: '/shoppingCenter/createOrder', method: 'POST', data: { ...body } }), (data): ReplyData<CreateOrderReply> => {
     const o = fields(data);
     return { orderId: text(o.orderId), orderMsg: paymentFields(o.orderMsg) };
   });
 
 /* My orders */
 
-export interface OrderSummary {
-  orderId: string;
-  goodsImage: string;
-  goodsName: string;
-  goodsDesc: string;
-  goodsAmount: number;
-  goodsCount: number;
-  status: string;
-  realAmount: number;
-  /** 1 "继续付款", 2 "删除订单", 3 "确认收货", 0 none. */
-  payOrdeleConfirm: number;
-}
-
 /** The orders of a tab: 0 all, 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt. */
 export const getCustomerOrder = (orderType: number) =>
-  shaped(request({ url: '/shoppingCenter/customerOrder', method: 'GET', data: { orderType } }), (data): OrderSummary[] =>
+  shaped(request({ url: '/shoppingCenter/customerOrder', method: 'GET', data: { orderType } }), (data): ReplyData<CustomerOrderReply> =>
     list(data, (o) => ({
       ...texts(o, ['orderId', 'goodsImage', 'goodsName', 'goodsDesc', 'status'] as const),
+      orderStatus: int(o.orderStatus),
       goodsAmount: num(o.goodsAmount),
       goodsCount: int(o.goodsCount),
       realAmount: num(o.realAmount),
@@ -159,35 +93,16 @@ export const getCustomerOrder = (orderType: number) =>
     })).filter((o) => o.orderId !== ''),
   );
 
-export interface OrderGoods {
-  goodsImage: string;
-  goodsName: string;
-  goodsDesc: string;
-  goodsAmount: number;
-  goodsCount: number;
-}
+const ORDER_TEXTS = [
+  'orderId', 'expireDataTime', 'benefitCustomerName', 'benefitCustomerMobile', 'receivingAddress', 'robotNumber', 'remark', 'payMethodName', 'payNum', 'createTime', 'tradeTime',
+] as const;
 
-export interface OrderRecord {
-  orderId: string;
-  /** 1 awaiting payment, 11 paid, 12 shipped, 13 received; others closed. */
-  orderStatus: number;
-  orderAmount: number;
-  couponDiscount: number;
-  realAmount: number;
-  /** The payment deadline with its offset. */
-  expireDataTime: string;
-  benefitCustomerName: string;
-  benefitCustomerMobile: string;
-  receivingAddress: string;
-  customerOrderGoodsDTOS: OrderGoods[];
-  remark: string;
-  payMethodName: string;
-  payNum: string;
-  createTime: string;
-  tradeTime: string;
-}
-
-const ORDER_TEXTS = ['orderId', 'expireDataTime', 'benefitCustomerName', 'benefitCustomerMobile', 'receivingAddress', 'remark', 'payMethodName', 'payNum', 'createTime', 'tradeTime'] as const;
+const orderGoods = (g: Record<string, unknown>): OrderGoods => ({
+  goodsId: int(g.goodsId),
+  ...texts(g, ['goodsImage', 'goodsName', 'goodsDesc'] as const),
+  goodsAmount: num(g.goodsAmount),
+  goodsCount: int(g.goodsCount),
+});
 
 export const orderRecord = (data: unknown): OrderRecord => {
   const o = fields(data);
@@ -197,11 +112,8 @@ export const orderRecord = (data: unknown): OrderRecord => {
     orderAmount: num(o.orderAmount),
     couponDiscount: num(o.couponDiscount),
     realAmount: num(o.realAmount),
-    customerOrderGoodsDTOS: list(o.customerOrderGoodsDTOS, (g) => ({
-      ...texts(g, ['goodsImage', 'goodsName', 'goodsDesc'] as const),
-      goodsAmount: num(g.goodsAmount),
-      goodsCount: int(g.goodsCount),
-    })),
+    paymentRequired: num(o.paymentRequired),
+    customerOrderGoodsDTOS: list(o.customerOrderGoodsDTOS, orderGoods),
   };
 };
 
@@ -212,63 +124,42 @@ export const cancelOrder = (orderId: string) => request({ url: '/shoppingCenter/
 
 export const confirmReceipt = (orderId: string) => request({ url: '/shoppingCenter/confirmOrder', method: 'GET', data: { orderId } });
 
-/** Deletes a closed or received order from the list (`isRefundOrDeleted` 2). */
-export const deleteOrder = (orderId: string) =>
+/** Deletes a closed or received order from the list (`isRefundOrDeleted` 2; refunds go through customer service). */
+export const deleteOrApplyRefundOrder = (orderId: string) =>
   request({ url: '/shoppingCenter/deleteOrApplyRefundOrder', method: 'GET', data: { orderId, isRefundOrDeleted: 2 } });
 
 /** A new payment request for an unpaid order. */
-export const continuePay = (orderNo: string) =>
-  shaped(request({ url: '/shoppingCenter/continuePay', method: 'GET', data: { orderNo } }), paymentFields);
+export const continuePay = (orderNo: string) => shaped(request({ url: '/shoppingCenter/continuePay', method: 'GET', data: { orderNo } }), paymentFields);
 
 export const updateReceiveAddress = ({ orderId, receiveId }: { orderId: string; receiveId: number }) =>
   request({ url: '/shoppingCenter/updateReceiveAddress', method: 'GET', data: { orderId, receiveId } });
 
 /* Receiving addresses */
 
-/** A receiving address of the signed-in user; `isDefault` 1 for the default one. */
-export interface AddressRecord {
-  receiveId: number;
-  receiveName: string;
-  receiveMobile: string;
-  receiveAddress: string;
-  isDefault: number;
-}
-
-const addressRecord = (a: Record<string, unknown>): AddressRecord => ({
+const addressRecord = (a: Record<string, unknown>) => ({
   receiveId: int(a.receiveId),
   ...texts(a, ['receiveName', 'receiveMobile', 'receiveAddress'] as const),
   isDefault: int(a.isDefault),
 });
 
 export const getReceivingAddressList = () =>
-  shaped(request({ url: '/shoppingCenter/receivingAddress', method: 'GET' }), (data): AddressRecord[] => list(data, addressRecord).filter((a) => a.receiveId !== 0));
+  shaped(request({ url: '/shoppingCenter/receivingAddress', method: 'GET' }), (data): ReplyData<ReceivingAddressReply> =>
+    list(data, addressRecord).filter((a) => a.receiveId !== 0),
+  );
 
-/** An address as the form edits it: region ids as texts, as the region picker holds them. */
-export interface AddressDetail {
-  receiveName: string;
-  receiveMobile: string;
-  province: string;
-  city: string;
-  county: string;
-  detailAddress: string;
-  isDefault: number;
-}
+/** An address as the form edits it: the region as the picker's three ids. */
+export type AddressDetail = ReplyData<AddressDetailReply>;
 
 export const getReceivingAddressDetail = (receiveId: number) =>
   shaped(request({ url: '/shoppingCenter/receivingAddressDetail', method: 'GET', data: { receiveId } }), (data): AddressDetail => {
     const a = fields(data);
-    return { ...texts(a, ['receiveName', 'receiveMobile', 'province', 'city', 'county', 'detailAddress'] as const), isDefault: int(a.isDefault) };
+    return { receiveId: int(a.receiveId), ...texts(a, ['receiveName', 'receiveMobile', 'province', 'city', 'county', 'detailAddress'] as const), isDefault: int(a.isDefault) };
   });
 
-const regionIds = (body: Partial<AddressDetail>) =>
-  Object.fromEntries((['province', 'city', 'county'] as const).filter((k) => body[k] !== undefined).map((k) => [k, Number(body[k])]));
-
-export const addReceivingAddress = (body: AddressDetail) =>
-  request({ url: '/shoppingCenter/addReceivingAddress', method: 'POST', data: { ...body, ...regionIds(body) } });
+export const addReceivingAddress = (body: Required<AddAddressBody>) => request({ url: '/shoppingCenter/addReceivingAddress', method: 'POST', data: { ...body } });
 
 /** Sends only the fields that changed, with the address's id. */
-export const modifyReceivingAddressDetail = (body: Partial<AddressDetail> & { receiveId: number }) =>
-  request({ url: '/shoppingCenter/editReceivingAddress', method: 'POST', data: { ...body, ...regionIds(body) } });
+export const modifyReceivingAddressDetail = (body: EditAddressBody) => request({ url: '/shoppingCenter/editReceivingAddress', method: 'POST', data: { ...body } });
 
 export const deleteReceivingAddress = (receiveId: number) => request({ url: '/shoppingCenter/deleteReceivingAddress', method: 'GET', data: { receiveId } });
 
