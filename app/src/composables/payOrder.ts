@@ -1,5 +1,7 @@
 import { alreadyTold, SUCCESS } from '@/request';
+import { redirectTo, routeUrl } from '@/App/navigator';
 import { getCustomerOrderMore, type PaymentFields } from '@/request/api/shoppingCenter';
+import type { CreatedOrder } from '@contracts/shoppingCenter';
 import { platform, PlatformError } from '@/platform';
 
 export const PAID_STATUS = 11;
@@ -39,4 +41,18 @@ export async function payOrder(orderId: string, request: PaymentFields): Promise
     },
   );
   return serverSaysPaid(orderId, reported ? 5 : 1);
+}
+
+/**
+ * Pays an order just created and leads on: `paid` runs once the server holds it paid, then
+ * "支付成功"; otherwise this screen gives way to the order's detail, from which it can be paid again.
+ */
+export async function payNewOrder(order: CreatedOrder, paid: () => void | Promise<void>): Promise<void> {
+  if (await payOrder(order.orderId, order.orderMsg)) {
+    await paid();
+    void platform.ui.toast({ title: '支付成功', icon: 'none', duration: 2000 });
+  } else {
+    await redirectTo({ url: routeUrl('pagesMine/order/orderDetail', { id: order.orderId }) });
+    void platform.ui.toast({ title: '支付失败', icon: 'none', duration: 2000 });
+  }
 }

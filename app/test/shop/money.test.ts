@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { couponAmount, priceOrBlank, priceParts, priceText, shortText } from '@/components/price/price';
-import { couponFace } from '@/pagesMine/coupon/couponTabs';
+
 
 describe('prices print in two decimals from whole cents', () => {
   it.each([
@@ -27,13 +27,12 @@ describe('prices print in two decimals from whole cents', () => {
 
 describe('coupon and name texts', () => {
   it.each([
-    ['¥10.00', '10', '¥'],
-    ['¥10.50', '10.50', '¥'],
-    ['￥5.00', '5', '¥'],
-    ['8.00', '8', ''],
-  ])('%s shows %s', (discount, amount, sign) => {
+    ['¥10.00', '10'],
+    ['¥10.50', '10.50'],
+    ['￥5.00', '5'],
+    ['8.00', '8'],
+  ])('%s shows %s', (discount, amount) => {
     expect(couponAmount(discount)).toBe(amount);
-    expect(couponFace(discount)).toEqual({ sign, amount });
   });
 
   it('cuts names past their length with "..."', () => {

@@ -29,7 +29,3 @@ export function createCouponTabs(fetch: typeof getCouponList) {
   return { pagers, show };
 }
 
-/** The amount of a coupon as its card shows it: the sign apart, and no empty decimals ("¥10.00" → 10, "¥10.50" → 10.50). */
-export function couponFace(discount: string): { sign: string; amount: string } {
-  return { sign: /[¥￥]/.test(discount) ? '¥' : '', amount: discount.replace(/[¥￥]/g, '').replace(/\.00$/, '').trim() };
-}
