@@ -16,6 +16,7 @@ import { createProviders, type Providers } from './providers/index';
 import { seedDemo } from './seed/index';
 import { loadRegions } from './repositories/regions';
 import { redactCodes } from './lib/logUrls';
+import { installDeviceIcons } from './lib/deviceIcons';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -119,6 +120,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const filesDir = path.join(settings.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
+  installDeviceIcons(filesDir);
   await app.register(filesPlugin, { prefix: '/files', root: filesDir });
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     await app.register(async (appFiles) => {

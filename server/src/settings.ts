@@ -32,6 +32,25 @@ export interface Settings {
   /** Proxy addresses (or `true` for any) whose X-Forwarded-For is believed; false trusts none. */
   trustProxy: boolean | string;
   wechat: { apiBase: string; appId: string };
+  /**
+   * WeChat Pay (APIv3, app payment). In demo mode the keys are made at first start in the data
+   * folder and a local simulator plays WeChat; in production every key comes from here, and
+   * payments are refused while any is missing. Key values are PEM files' paths, never the keys.
+   */
+  wechatPay: {
+    apiBase: string;
+    appId: string;
+    mchId: string;
+    merchantSerial: string;
+    merchantKeyFile: string;
+    apiV3Key: string;
+    platformSerial: string;
+    platformKeyFile: string;
+    /** Where WeChat posts payment notifications: the server's own `/api/shoppingCenter/wechatPayNotify`. */
+    notifyUrl: string;
+  };
+  /** Minutes an order waits for its payment before it expires. */
+  orderPayMinutes: number;
   apple: { issuer: string; jwksUrl: string; bundleId: string };
   /** `codeSecret` keys the HMAC of stored sign-in codes; a random per-process key when unset. */
   sms: { gatewayUrl: string; apiKey: string; perAddressDaily: number; codeSecret: string };
@@ -99,6 +118,18 @@ export function loadSettings(env: Env = process.env): Settings {
       apiBase: (env.WECHAT_API_BASE || (mode === 'demo' ? `${simulatorBase}/api/dev/wechat` : 'https://api.weixin.qq.com')).replace(/\/+$/, ''),
       appId: env.WECHAT_APP_ID || 'wx-orvane-demo',
     },
+    wechatPay: {
+      apiBase: (env.WECHAT_PAY_API_BASE || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+      appId: env.WECHAT_PAY_APP_ID || env.WECHAT_APP_ID || 'wx-orvane-demo',
+      mchId: env.WECHAT_PAY_MCH_ID || '',
+      merchantSerial: env.WECHAT_PAY_MERCHANT_SERIAL || '',
+      merchantKeyFile: env.WECHAT_PAY_MERCHANT_KEY_FILE || '',
+      apiV3Key: env.WECHAT_PAY_APIV3_KEY || '',
+      platformSerial: env.WECHAT_PAY_PLATFORM_SERIAL || '',
+      platformKeyFile: env.WECHAT_PAY_PLATFORM_KEY_FILE || '',
+      notifyUrl: env.WECHAT_PAY_NOTIFY_URL || `${simulatorBase}/api/shoppingCenter/wechatPayNotify`,
+    },
+    orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30),
     apple: {
       issuer: env.APPLE_ISSUER || (mode === 'demo' ? `${simulatorBase}/api/dev/apple` : 'https://appleid.apple.com'),
       jwksUrl: env.APPLE_JWKS_URL || (mode === 'demo' ? `${simulatorBase}/api/dev/apple/keys` : 'https://appleid.apple.com/auth/keys'),

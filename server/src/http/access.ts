@@ -1,6 +1,10 @@
 import type { Db } from '../db/index';
 import { findNurseReportMembership, findRobotMembership, findRobotMembershipById, hasPermission, type RobotMembership } from '../repositories/memberships';
 import { findOwnAddress } from '../repositories/addresses';
+import type { ReceivingAddress } from '../db/tables/accounts';
+import { findOwnOrder } from '../repositories/orders';
+import { findOwnCoupon } from '../repositories/coupons';
+import type { CustomerCouponRow, ShopOrder } from '../db/tables/shop';
 import { consumeUploads, isOwnUpload } from '../repositories/uploads';
 import { storedImageName } from '../providers/files';
 import { findRecipientCopy } from '../repositories/notices';
@@ -43,9 +47,23 @@ export async function requireRobotPermission(db: Db, customerId: number, robotNu
 }
 
 /** Refuses unless the receiving address belongs to the caller. The same answer for unknown ids. */
-export async function requireOwnAddress(db: Db, customerId: number, receiveId: number): Promise<{ id: number }> {
+export async function requireOwnAddress(db: Db, customerId: number, receiveId: number): Promise<ReceivingAddress> {
   const row = await findOwnAddress(db, customerId, receiveId);
   if (!row) throw refuse('收货地址不存在');
+  return row;
+}
+
+/** Refuses unless the order belongs to the caller (and was not deleted). The same answer for unknown numbers. */
+export async function requireOwnOrder(db: Db, customerId: number, orderNo: string): Promise<ShopOrder> {
+  const row = await findOwnOrder(db, customerId, orderNo);
+  if (!row) throw refuse('订单不存在');
+  return row;
+}
+
+/** Refuses unless the coupon belongs to the caller. The same answer for unknown ids. */
+export async function requireOwnCoupon(db: Db, customerId: number, couponId: number): Promise<CustomerCouponRow> {
+  const row = await findOwnCoupon(db, customerId, couponId);
+  if (!row) throw refuse('优惠券不存在');
   return row;
 }
 

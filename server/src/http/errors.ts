@@ -28,7 +28,13 @@ const FIELD_LABELS: Record<string, string> = {
   // Family groups and account security
   groupId: '家庭组', familyId: '家庭成员', authority: '权限', familyAuthorityId: '权限编号', nickname: '昵称', joinCode: '二维码',
   msgCode: '验证码',
+  // Shop: goods, addresses, coupons and orders
+  goodsCategoryCode: '商品分类', goodsId: '商品', goodsCount: '购买数量', couponCustomerId: '优惠券', remark: '订单备注', robotId: '机器人编号',
+  payMethod: '支付方式', orderType: '订单类型', orderId: '订单编号', orderNo: '订单编号', isRefundOrDeleted: '订单操作', receiveName: '使用人',
+  receiveMobile: '手机号码', isDefault: '默认地址', status: '优惠券状态', goodsName: '商品名称', des: '商品描述', goodsImage: '商品图片',
+  sellPrice: '售价', originalPrice: '原价', detail: '商品详情', isMultiplePurchase: '是否可多件购买', membershipDays: '会员天数', sort: '排序',
   // Demo simulators
+  prepayId: '支付单号',
   account: '账号', access_token: '访问凭证', openid: '用户标识',
 };
 

@@ -81,3 +81,17 @@ export function zonedTime(date: string, time: string, zone: string): string {
 export function serviceDayStart(zone: string, nowMs = Date.now()): string {
   return zonedTime(localTime(new Date(nowMs).toISOString(), zone).date, '00:00', zone);
 }
+
+/** The instant as RFC 3339 in the zone, with its offset: "2026-12-27T10:30:00+08:00". */
+export function offsetDateTime(iso: string, zone: string): string {
+  const atMs = Date.parse(iso);
+  const offsetMin = Math.round(offsetMs(zone, atMs) / 60_000);
+  const sign = offsetMin < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMin);
+  return `${localTime(iso, zone).dateTime.replace(' ', 'T')}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}
+
+/** The day `days` after the day ("2027-12-31" + 1 → "2028-01-01"). */
+export function addDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}

@@ -7,12 +7,15 @@ import { localFileStorage, type FileStorage } from './files';
 import { SmsOutbox } from './demo/smsOutbox';
 import { WechatSimulator } from './demo/wechatSimulator';
 import { AppleIssuer } from './demo/appleIssuer';
+import { demoPayKeys, WechatPaySimulator } from './demo/wechatPaySimulator';
+import { paymentFromSettings, type PaymentProvider } from './payment';
 
 /** The local simulators behind the demo providers, driven by the `/api/dev/` routes. */
 export interface DemoServices {
   smsOutbox: SmsOutbox;
   wechat: WechatSimulator;
   apple: AppleIssuer;
+  wechatPay: WechatPaySimulator;
 }
 
 /** Outside services the server talks to; each has a real and a demo implementation. */
@@ -21,12 +24,17 @@ export interface Providers {
   wechat: WechatOAuth;
   apple: AppleSignIn;
   files: FileStorage;
+  payment: PaymentProvider;
   /** Present in demo mode only. */
   demo: DemoServices | null;
 }
 
 export function createDemoServices(settings: Settings): DemoServices {
-  return { smsOutbox: new SmsOutbox(), wechat: new WechatSimulator(), apple: new AppleIssuer(settings.apple.issuer, settings.apple.bundleId) };
+  return {
+    smsOutbox: new SmsOutbox(), wechat: new WechatSimulator(), apple: new AppleIssuer(settings.apple.issuer, settings.apple.bundleId),
+    // Keys are read (or made) on first use, in the data folder the server runs on.
+    wechatPay: new WechatPaySimulator(() => demoPayKeys(settings.dataDir)),
+  };
 }
 
 export function createProviders(settings: Settings, log: FastifyBaseLogger): Providers {
@@ -38,6 +46,7 @@ export function createProviders(settings: Settings, log: FastifyBaseLogger): Pro
       wechat: createWechatOAuth(demo.wechat),
       apple: createAppleSignIn(settings.apple, demo.apple.getKey),
       files,
+      payment: paymentFromSettings(settings, log, demo.wechatPay),
       demo,
     };
   }
@@ -46,6 +55,7 @@ export function createProviders(settings: Settings, log: FastifyBaseLogger): Pro
     wechat: createWechatOAuth(httpWechatApi(settings.wechat.apiBase)),
     apple: createAppleSignIn(settings.apple, remoteAppleKeys(settings.apple.jwksUrl)),
     files,
+    payment: paymentFromSettings(settings, log, null),
     demo: null,
   };
 }

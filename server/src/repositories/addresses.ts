@@ -26,8 +26,11 @@ export async function listAddresses(db: Db, customerId: number): Promise<Receivi
     .orderBy('isDefault', 'desc').orderBy('id').execute();
 }
 
+/** Adds the address; it becomes the default when asked, or when the customer had none. */
 export async function addAddress(db: Db, customerId: number, a: NewAddress): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    const hasDefault = !!(await trx.selectFrom('receivingAddress').select('id').where('customerId', '=', customerId).where('isDefault', '=', 1).executeTakeFirst());
+    a = { ...a, isDefault: a.isDefault || !hasDefault };
     if (a.isDefault) await trx.updateTable('receivingAddress').set({ isDefault: 0 }).where('customerId', '=', customerId).execute();
     const row = await trx.insertInto('receivingAddress').values({
       customerId, receiveName: a.receiveName, receiveMobile: a.receiveMobile,
@@ -48,7 +51,30 @@ export async function setDefaultAddress(db: Db, customerId: number, receiveId: n
 }
 
 /** The customer's own address by id, or undefined for an unknown id or another customer's. */
-export async function findOwnAddress(db: Db, customerId: number, receiveId: number): Promise<{ id: number } | undefined> {
-  return db.selectFrom('receivingAddress').select('id')
+export async function findOwnAddress(db: Db, customerId: number, receiveId: number): Promise<ReceivingAddress | undefined> {
+  return db.selectFrom('receivingAddress').selectAll()
     .where('id', '=', receiveId).where('customerId', '=', customerId).executeTakeFirst();
+}
+
+export async function countAddresses(db: Db, customerId: number): Promise<number> {
+  const row = await db.selectFrom('receivingAddress').select((eb) => eb.fn.countAll<number>().as('n')).where('customerId', '=', customerId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export type AddressChange = Partial<Pick<ReceivingAddress, 'receiveName' | 'receiveMobile' | 'detailAddress' | 'provinceId' | 'provinceName' | 'cityId' | 'cityName' | 'countyId' | 'countyName'>>;
+
+/** Changes the fields of the customer's address; the caller has checked that it is theirs. */
+export async function updateAddress(db: Db, customerId: number, receiveId: number, change: AddressChange): Promise<void> {
+  if (Object.keys(change).length === 0) return;
+  await db.updateTable('receivingAddress').set(change).where('id', '=', receiveId).where('customerId', '=', customerId).execute();
+}
+
+/** Deletes the address; when it was the default, the customer's oldest other address becomes the default. */
+export async function deleteAddress(db: Db, customerId: number, receiveId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const gone = await trx.deleteFrom('receivingAddress').where('id', '=', receiveId).where('customerId', '=', customerId).returning('isDefault').executeTakeFirst();
+    if (gone?.isDefault !== 1) return;
+    const next = await trx.selectFrom('receivingAddress').select('id').where('customerId', '=', customerId).orderBy('id').executeTakeFirst();
+    if (next) await trx.updateTable('receivingAddress').set({ isDefault: 1 }).where('id', '=', next.id).execute();
+  });
 }

@@ -30,6 +30,16 @@ export async function insertDeviceGroup(db: Db, g: NewDeviceGroup): Promise<{ gr
   return { groupId, robotId };
 }
 
+/** Gives a robot that has none the group of devices installed with it, bound to the customer; for the demo seed's household. */
+export async function addInstalledGroup(db: Db, robotId: number, customerId: number, groupCode: string, devices: (NewDevice & { deviceStatus: number })[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const now = nowIso();
+    const { id: groupId } = await trx.insertInto('deviceGroup').values({ groupCode, robotId, boundCustomerId: customerId, boundAt: now, createdAt: now })
+      .returning('id').executeTakeFirstOrThrow();
+    await trx.insertInto('device').values(devices.map((d, sort) => ({ groupId, sort, ...d }))).execute();
+  });
+}
+
 /** Creates the robot with its group and devices in one transaction. A fixed `groupCode` is for the demo seed only. */
 export async function shipDeviceGroup(db: Db, g: Omit<NewDeviceGroup, 'groupCode'> & { groupCode?: string }): Promise<{ groupId: number; robotId: number; groupCode: string }> {
   const groupCode = g.groupCode ?? newGroupCode();
@@ -75,4 +85,11 @@ export async function claimDeviceGroup(db: Db, groupId: number, customerId: numb
     .where('id', '=', groupId).where('boundAt', 'is', null)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
+}
+
+/** The accessory devices of the robot's device group, in the order they were listed; none for a robot without a group. */
+export async function listRobotDevices(db: Db, robotId: number): Promise<Pick<Device, 'deviceType' | 'installationSite' | 'deviceStatus'>[]> {
+  return db.selectFrom('device').innerJoin('deviceGroup', 'deviceGroup.id', 'device.groupId')
+    .select(['device.deviceType', 'device.installationSite', 'device.deviceStatus'])
+    .where('deviceGroup.robotId', '=', robotId).orderBy('device.sort').execute();
 }

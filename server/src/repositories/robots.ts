@@ -61,6 +61,10 @@ export async function findRobotByNumber(db: Db, robotNumber: string): Promise<Ro
   return db.selectFrom('robot').selectAll().where('robotNumber', '=', robotNumber).executeTakeFirst();
 }
 
+export async function findRobotById(db: Db, robotId: number): Promise<Robot | undefined> {
+  return db.selectFrom('robot').selectAll().where('id', '=', robotId).executeTakeFirst();
+}
+
 /** Gives the robot a new device key (replacing any earlier one); the key itself is not kept. */
 export async function setRobotDeviceKey(db: Db, robotId: number, key: string): Promise<void> {
   await db.updateTable('robot').set({ deviceKeyHash: hashToken(key) }).where('id', '=', robotId).execute();

@@ -13,6 +13,8 @@ export const PUBLIC_ROUTES: readonly string[] = [
   'GET /api/baseDict/getBaseDictByType',
   // The web view cannot send the session header; the token in the address is the key to one report.
   'GET /api/ReportRobotController/sleepReportPage/:token',
+  // WeChat Pay's payment notifications: the platform's signature is the credential.
+  'POST /api/shoppingCenter/wechatPayNotify',
   // Robots and care staff, each with its own credentials (device key, staff token).
   '* /api/device/*',
   // The demo-mode simulators of outside services.

@@ -3,6 +3,7 @@ import { seedHousehold } from './household';
 import { seedCare } from './care';
 import { seedDeviceGroups } from './deviceGroups';
 import { seedRecords } from './records';
+import { seedShop } from './shop';
 import { hasAnyCustomer } from '../repositories/customers';
 
 /** Fills an empty database with the demo household. Does nothing when any customer exists. */
@@ -12,4 +13,5 @@ export async function seedDemo(app: FastifyInstance): Promise<void> {
   await seedCare(app);
   await seedRecords(app);
   await seedDeviceGroups(app);
+  await seedShop(app);
 }

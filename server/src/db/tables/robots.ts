@@ -32,6 +32,8 @@ export interface DeviceTable {
   deviceCode: string;
   /** Where it is installed, e.g. "厨房". */
   installationSite: string;
+  /** 1 working, 0 not heard from. */
+  deviceStatus: Generated<number>;
 }
 
 /** A checked province, city and county: ids with their names, as every address stores them. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, refuse } from '../../http/envelope';
 import { deviceAuth } from './deviceAuth';
 import { staffDeviceGroupRoutes } from './deviceGroups.routes';
+import { staffShopRoutes } from './shop.routes';
 import {
   AlarmReply, DoctorBody, DoctorReply, HealthCheckReply, NurseReportBody, NurseReportPostedReply, SleepBody, SleepReportReply, StaffAlarmHandleBody,
   StaffHeaders as headers, StaffHealthCheckBody, SystemNoticeBody, SystemNoticeReply,
@@ -50,4 +51,5 @@ export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { headers, body: SystemNoticeBody, response: { 200: SystemNoticeReply } },
   }, (request) => post(request.body, createSystemNotice));
   await app.register(staffDeviceGroupRoutes);
+  await app.register(staffShopRoutes);
 };

@@ -1,0 +1,42 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ok, refuse } from '../../http/envelope';
+import { centsOf } from '../../lib/money';
+import { sanitizeRichText } from '../../lib/richText';
+import { EditGoodsBody, GoodsBody, GoodsWrittenReply, ShipOrderBody, ShipOrderReply, StaffHeaders as headers } from '../../contracts/device';
+import { insertGoods, updateGoods, type GoodsInput } from '../../repositories/goods';
+import { shipOrder } from '../../repositories/orders';
+
+/** The goods as stored: prices in cents, the page sanitised. Fields are picked one by one. */
+function goodsInput(b: GoodsBody): GoodsInput {
+  const sellPrice = centsOf(b.sellPrice);
+  const originalPrice = centsOf(b.originalPrice);
+  if (sellPrice === null || originalPrice === null) throw refuse('价格最多两位小数');
+  return {
+    goodsName: b.goodsName.trim(), des: b.des.trim(), goodsImage: b.goodsImage, sellPrice, originalPrice, detail: sanitizeRichText(b.detail),
+    isMultiplePurchase: b.isMultiplePurchase, membershipDays: b.membershipDays ?? 0, sort: b.sort ?? 0,
+  };
+}
+
+/** `/device/staff/`: care staff keep the shop's goods and ship paid orders. */
+export const staffShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/goods', { schema: { headers, body: GoodsBody, response: { 200: GoodsWrittenReply } } }, async (request) => {
+    const input = goodsInput(request.body);
+    if (!input.goodsName) throw refuse('请填写商品名称');
+    return ok({ goodsId: await insertGoods(app.db, input) });
+  });
+
+  app.post('/editGoods', { schema: { headers, body: EditGoodsBody, response: { 200: GoodsWrittenReply } } }, async (request) => {
+    const { goodsId, ...fields } = request.body;
+    const input = goodsInput(fields);
+    if (!input.goodsName) throw refuse('请填写商品名称');
+    if (!(await updateGoods(app.db, goodsId, input))) throw refuse('商品不存在');
+    return ok({ goodsId });
+  });
+
+  app.post('/shipOrder', { schema: { headers, body: ShipOrderBody, response: { 200: ShipOrderReply } } }, async (request) => {
+    const shipped = await shipOrder(app.db, request.body.orderId);
+    if (shipped === 'unknown') throw refuse('订单不存在');
+    if (shipped === 'wrong-state') throw refuse('只有已付款的订单可以发货');
+    return ok({ orderId: shipped.orderNo, orderStatus: shipped.status }, '已发货');
+  });
+};
