@@ -31,7 +31,10 @@ test.describe('buying goods with WeChat Pay', () => {
     await order.getByRole('button', { name: /优惠券/ }).click();
     await page.locator('.coupon-sheet').getByRole('button', { name: '立即使用' }).first().click();
     await expect(pay).not.toHaveText(before!);
-    await expect(order.locator('.bar__discount')).toHaveText(/^-¥\d+\.\d\d$/);
+    // The server's amounts, in two decimals: what is paid is the goods amount less the coupon.
+    await expect(order.locator('.bar__discount')).toHaveText(/^-￥\d+\.\d\d$/);
+    const yuan = async (where: string) => Number((await order.locator(where).first().textContent())!.replace(/[^\d.]/g, ''));
+    expect(await yuan('.row__pay')).toBeCloseTo((await yuan('.rows .row .price-text')) - (await yuan('.bar__discount')), 2);
 
     await order.getByRole('button', { name: '立即购买' }).click();
     const cashier = page.locator('.van-action-sheet');
