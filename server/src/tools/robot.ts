@@ -24,6 +24,7 @@ Care-staff events (sent with STAFF-TOKEN, for --robot):
   doctor         [--doctor 王医生] [--text …]            a doctor consultation
   sleep          [--efficiency 86] [--quality 良好] [--movements 14] [--date YYYY-MM-DD]
   system         [--type 1..5] [--content …] [--text …] 1 text (default), 2 link or goods id, 3 album, 4/5 order id
+  ship           --order <orderId>                       ship a paid shop order (it becomes "已发货")
 
 Options:
   --robot <number>       robot number (default ${DEMO_ROBOTS.livingRoom}, the demo robot)
@@ -34,7 +35,7 @@ Options:
   --help                 this text`;
 
 const STRING_OPTIONS = ['robot', 'url', 'key', 'staff-token', 'time', 'address', 'text', 'alarm', 'record', 'status', 'file', 'name', 'value',
-  'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content'];
+  'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content', 'order'];
 
 /** A mistake in the command line: told with the usage, no stack. */
 class UsageError extends Error {}
@@ -81,13 +82,13 @@ const int = (k: string, fallback?: number): number => {
   return Number(v);
 };
 
-async function send(who: 'robot' | 'staff', route: string, body: Record<string, unknown> | FormData): Promise<void> {
+async function send(who: 'robot' | 'staff', route: string, body: Record<string, unknown> | FormData, aboutRobot = true): Promise<void> {
   const isForm = body instanceof FormData;
   const url = `${base}/api/device/${who}/${route}`;
   const res = await fetch(url, {
     method: 'POST',
     headers: { ...(who === 'robot' ? robotHeaders : staffHeaders), ...(isForm ? {} : { 'content-type': 'application/json' }) },
-    body: isForm ? body : JSON.stringify({ ...(who === 'staff' ? { robotNumber } : {}), ...(time ? { time } : {}), ...body }),
+    body: isForm ? body : JSON.stringify(aboutRobot ? { ...(who === 'staff' ? { robotNumber } : {}), ...(time ? { time } : {}), ...body } : body),
   }).catch(() => {
     throw new Error(`cannot reach the server at ${base} (is it running? npm start)`);
   });
@@ -139,6 +140,8 @@ const events: Record<string, () => Promise<void>> = {
     return send('staff', 'systemNotice', { systemNotifyType: type, content, ...(opt('text') ? { msgText: opt('text') } : {}) });
   },
 };
+
+events.ship = () => send('staff', 'shipOrder', { orderId: need('order', '<orderId>') }, false);
 
 const run = events[event];
 if (!run) usageError(`Unknown event "${event}".`);

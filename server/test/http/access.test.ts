@@ -3,6 +3,7 @@ import { build, type Member } from '../helper';
 import { careStaff, robotDevice, robotWithGroup } from '../fixtures';
 import { addAddress } from '../../src/repositories/addresses';
 import { addElder } from '../../src/repositories/elders';
+import { coupon, goods, orderDetail, payInSimulator, placedOrder } from '../shoppingCenter/shopFixtures';
 
 /* The access table: every route that takes the id of something a family owns, asked for the
    family's own thing, another family's, by a member without the permission it needs, and with
@@ -25,6 +26,9 @@ interface Family {
   groupId: number;
   /** A membership of the group: the bare member in family A, the manager in family B. */
   familyId: number;
+  couponId: number;
+  /** Orders of the manager: awaiting payment, a second one to cancel, a shipped one and a cancelled one. */
+  orders: { unpaid: string; toCancel: string; shipped: string; cancelled: string };
 }
 
 interface World {
@@ -57,6 +61,12 @@ interface ScopedRoute {
   /** State of the other family that a refused request leaves as it was. */
   untouched?: (w: World) => Promise<unknown>;
 }
+
+const orderOf = (w: World) => orderDetail(w.stranger, w.theirs.orders.unpaid);
+/** A row of the order routes: the customer's own orders only. */
+const orderRoute = (route: ScopedRoute['route'], id: (f: Family) => string, extra: Partial<ScopedRoute> = {}): ScopedRoute => ({
+  route, field: 'orderId', scope: 'customer', id, unknown: '999999999', malformed: 'abc', untouched: orderOf, ...extra,
+});
 
 const unreadOf = async (who: Member) => (await who.get('/api/notifyMessage/getUnReadCount')).data;
 const defaultsOf = async (who: Member) => (await who.get('/api/shoppingCenter/receivingAddress')).data;
@@ -115,9 +125,31 @@ const SCOPED: ScopedRoute[] = [
     route: 'POST /api/robotGroup/inviteJoinGroup', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65),
     input: () => ({ mobile: '13600000109' }),
   },
+  // The shop. Addresses are deleted last: the rows before use them.
+  { route: 'GET /api/robotDeviceController/robotDeviceList', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65) },
+  { route: 'GET /api/robotDeviceController/robotPayRecord', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65) },
+  { route: 'GET /api/shoppingCenter/receivingAddressDetail', field: 'receiveId', scope: 'customer', id: (f) => f.receiveId, unknown: 999999, malformed: 'abc' },
+  {
+    route: 'POST /api/shoppingCenter/editReceivingAddress', field: 'receiveId', scope: 'customer', id: (f) => f.receiveId, unknown: 999999, malformed: 'abc',
+    input: () => ({ receiveName: '改名' }), untouched: (w) => defaultsOf(w.stranger),
+  },
+  {
+    route: 'GET /api/shoppingCenter/unCommitMessage', field: 'couponCustomerId', scope: 'customer', id: (f) => f.couponId, unknown: 999999, malformed: 'abc',
+    input: () => ({ goodsId: 1, goodsCount: 1 }), optional: true,
+  },
+  orderRoute('GET /api/shoppingCenter/customerOrderDetail', (f) => f.orders.unpaid),
+  orderRoute('GET /api/shoppingCenter/updateReceiveAddress', (f) => f.orders.unpaid, { input: (f) => ({ receiveId: f.receiveId }) }),
+  orderRoute('GET /api/shoppingCenter/continuePay', (f) => f.orders.unpaid, { field: 'orderNo' }),
+  orderRoute('GET /api/shoppingCenter/cancelOrder', (f) => f.orders.toCancel),
+  orderRoute('GET /api/shoppingCenter/confirmOrder', (f) => f.orders.shipped),
+  orderRoute('GET /api/shoppingCenter/deleteOrApplyRefundOrder', (f) => f.orders.cancelled, { input: () => ({ isRefundOrDeleted: 2 }) }),
   {
     route: 'POST /api/robotGroup/renewGroupJoinCode', field: 'groupId', scope: 'robot', id: (f) => f.groupId, unknown: 999999, malformed: 'abc',
     needs: 'manager', untouched: (w) => w.stranger.get('/api/robotGroup/getGroupInfoList'),
+  },
+  {
+    route: 'GET /api/shoppingCenter/deleteReceivingAddress', field: 'receiveId', scope: 'customer', id: (f) => f.receiveId, unknown: 999999, malformed: 'abc',
+    untouched: (w) => defaultsOf(w.stranger),
   },
 ];
 
@@ -144,7 +176,14 @@ describe('access to what a family owns', () => {
     const form = new FormData();
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
     const image = await manager.inject({ method: 'POST', url: '/api/callDoctorController/uploadImage', payload: form });
+    const order = () => placedOrder(manager, { goodsId: 1, receiveId });
+    const [unpaid, toCancel, shipped, cancelled] = [await order(), await order(), await order(), await order()];
+    await payInSimulator(s.app, shipped.prepayId);
+    await s.app.inject({ method: 'POST', url: '/api/device/staff/shipOrder', headers: staff, payload: { orderId: shipped.orderId } });
+    await manager.get('/api/shoppingCenter/cancelOrder', { orderId: cancelled.orderId });
     return {
+      couponId: await coupon(s.app, manager.customerId, 100),
+      orders: { unpaid: unpaid.orderId, toCancel: toCancel.orderId, shipped: shipped.orderId, cancelled: cancelled.orderId },
       robotNumber, elder, msgId: notice.json().data.msgId, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl,
       groupId, familyId: memberIds[memberIds.length - 1],
     };
@@ -153,6 +192,7 @@ describe('access to what a family owns', () => {
   beforeAll(async () => {
     const [owner, bare, stranger] = [await s.signIn('13700000101'), await s.signIn('13700000102'), await s.signIn('13900000101')];
     const staff = await careStaff(s.app);
+    await goods(s.app, 2000);
     w = { owner, bare, stranger, mine: await family(owner, 'RX-A', [bare], staff), theirs: await family(stranger, 'RX-B', [], staff) };
   });
 
