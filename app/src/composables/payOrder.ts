@@ -1,10 +1,11 @@
 import { alreadyTold, SUCCESS } from '@/request';
 import { redirectTo, routeUrl } from '@/App/navigator';
-import { getCustomerOrderMore, type PaymentFields } from '@/request/api/shoppingCenter';
+import { getCustomerOrderMore, ORDER_STATUS, type PaymentFields } from '@/request/api/shoppingCenter';
 import type { CreatedOrder } from '@contracts/shoppingCenter';
 import { platform, PlatformError } from '@/platform';
 
-export const PAID_STATUS = 11;
+/** The states of an order whose payment the server has verified. */
+const PAID = new Set<number>([ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.received]);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -12,7 +13,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function serverSaysPaid(orderId: string, reads: number): Promise<boolean> {
   for (let read = 1; read <= reads; read++) {
     const reply = await getCustomerOrderMore(orderId).catch(alreadyTold);
-    if (reply?.code === SUCCESS && reply.data.orderStatus >= PAID_STATUS) return true;
+    if (reply?.code === SUCCESS && PAID.has(reply.data.orderStatus)) return true;
     if (read < reads) await pause(700);
   }
   return false;
