@@ -12,6 +12,7 @@ const unconfigured: PaymentProvider = {
   prepay: async () => { throw refuse('微信支付暂不可用，请联系客服'); },
   readNotification: () => { throw new Error('WeChat Pay is not configured'); },
   query: async () => null,
+  close: async () => undefined,
 };
 
 /**
@@ -36,6 +37,7 @@ export function paymentFromSettings(settings: Settings, log: FastifyBaseLogger, 
       prepay: (order) => real().prepay(order),
       readNotification: (headers, body, nowMs) => real().readNotification(headers, body, nowMs),
       query: (orderNo) => real().query(orderNo),
+      close: (orderNo) => real().close(orderNo),
     };
   }
   const missing = (['mchId', 'merchantSerial', 'merchantKeyFile', 'apiV3Key', 'platformSerial', 'platformKeyFile'] as const).filter((k) => !s[k]);

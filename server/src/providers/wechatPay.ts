@@ -46,6 +46,8 @@ export interface WechatPayApi {
   createAppPrepay(body: AppPrepayBody): Promise<{ prepay_id: string }>;
   /** Null when WeChat knows no such order. */
   queryByOutTradeNo(outTradeNo: string, mchid: string): Promise<WechatTransaction | null>;
+  /** Closes an unpaid order, so that a payment sheet still open can no longer pay it. */
+  closeOrder(outTradeNo: string, mchid: string): Promise<void>;
 }
 
 /** A payment WeChat reports: the order number, its transaction id, the amount in cents and when. */
@@ -80,6 +82,8 @@ export interface PaymentProvider {
   readNotification(headers: Record<string, string | string[] | undefined>, body: string, nowMs?: number): PaymentReport;
   /** What WeChat knows of the order's payment; null when it knows none. */
   query(orderNo: string): Promise<PaymentReport | null>;
+  /** Closes the order at WeChat once it is cancelled here. */
+  close(orderNo: string): Promise<void>;
 }
 
 /** How far a notification's timestamp may be from the server's clock. */
@@ -175,6 +179,8 @@ export function createWechatPay(api: WechatPayApi, keys: WechatPayKeys): Payment
       const t = await api.queryByOutTradeNo(orderNo, keys.mchId);
       return t ? reportOf(keys, t) : null;
     },
+
+    close: (orderNo) => api.closeOrder(orderNo, keys.mchId),
   };
 }
 
@@ -217,6 +223,9 @@ export function httpWechatPayApi(apiBase: string, keys: WechatPayKeys, timeoutMs
     async queryByOutTradeNo(outTradeNo, mchid) {
       const { json } = await call<WechatTransaction>('GET', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${encodeURIComponent(mchid)}`);
       return json;
+    },
+    async closeOrder(outTradeNo, mchid) {
+      await call('POST', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}/close`, { mchid });
     },
   };
 }

@@ -1,5 +1,7 @@
 import { nowIso, type Db } from '../db/index';
 import type { ReceivingAddress } from '../db/tables/accounts';
+import { refuse } from '../http/envelope';
+import { isUniqueViolation } from '../lib/dbErrors';
 
 /* Receiving addresses: plain functions over `db`. Each customer has at most one default. */
 
@@ -44,10 +46,16 @@ export async function addAddress(db: Db, customerId: number, a: NewAddress): Pro
 
 /** Makes the address the customer's only default; the caller has checked that it is theirs. */
 export async function setDefaultAddress(db: Db, customerId: number, receiveId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('receivingAddress').set({ isDefault: 0 }).where('customerId', '=', customerId).where('id', '!=', receiveId).execute();
-    await trx.updateTable('receivingAddress').set({ isDefault: 1 }).where('customerId', '=', customerId).where('id', '=', receiveId).execute();
-  });
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('receivingAddress').set({ isDefault: 0 }).where('customerId', '=', customerId).where('id', '!=', receiveId).execute();
+      await trx.updateTable('receivingAddress').set({ isDefault: 1 }).where('customerId', '=', customerId).where('id', '=', receiveId).execute();
+    });
+  } catch (err) {
+    // Two defaults chosen at once on PostgreSQL: the index keeps one, the other request is told to try again.
+    if (isUniqueViolation(err)) throw refuse('操作太频繁，请稍后再试');
+    throw err;
+  }
 }
 
 /** The customer's own address by id, or undefined for an unknown id or another customer's. */

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
+import { PostgresAdapter } from 'kysely';
 import { nowIso, type Db } from '../db/index';
-import type { CustomerCouponRow, Goods, ShopOrder } from '../db/tables/shop';
+import type { Selectable } from 'kysely';
+import type { CustomerCouponRow, Goods, MembershipPeriodTable, ShopOrder } from '../db/tables/shop';
 import { OrderStatus } from '../contracts/shoppingCenter';
 import { refuse } from '../http/envelope';
 import { orderAmounts } from '../lib/money';
@@ -78,15 +80,7 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<number> {
   return row.id;
 }
 
-export interface NewMembershipPeriod {
-  robotId: number;
-  orderId: number | null;
-  goodsName: string;
-  days: number;
-  startDate: string;
-  endDate: string;
-  sourceType: string;
-}
+export type NewMembershipPeriod = Omit<Selectable<MembershipPeriodTable>, 'id' | 'createdAt'>;
 
 export async function addMembershipPeriod(db: Db, p: NewMembershipPeriod): Promise<void> {
   await db.insertInto('membershipPeriod').values({ ...p, createdAt: nowIso() }).execute();
@@ -173,7 +167,10 @@ export async function recordPayment(db: Db, order: ShopOrder, p: { transactionId
     .where('id', '=', order.id).where('status', '=', OrderStatus.awaitingPayment).executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
   if (membership && order.robotId !== null) {
-    const robot = await db.selectFrom('robot').select('expireTime').where('id', '=', order.robotId).executeTakeFirstOrThrow();
+    // Two renewals of one robot paid together: on PostgreSQL the second waits for the first's expiry.
+    let robotRow = db.selectFrom('robot').select('expireTime').where('id', '=', order.robotId);
+    if (db.getExecutor().adapter instanceof PostgresAdapter) robotRow = robotRow.forUpdate();
+    const robot = await robotRow.executeTakeFirstOrThrow();
     const from = /^\d{4}-\d{2}-\d{2}$/.test(robot.expireTime) && robot.expireTime > today ? robot.expireTime : today;
     const days = order.membershipDays * order.goodsCount;
     const to = addDays(from, days);

@@ -13,6 +13,11 @@ export const PUBLIC_ROUTES: readonly string[] = [
   'GET /api/baseDict/getBaseDictByType',
   // The web view cannot send the session header; the token in the address is the key to one report.
   'GET /api/ReportRobotController/sleepReportPage/:token',
+  // The shop may be looked through before signing in; buying needs a session.
+  'GET /api/shoppingCenter/goodsBannerList',
+  'GET /api/shoppingCenter/goodsList',
+  'GET /api/shoppingCenter/goodsDetail',
+  'GET /api/shoppingCenter/recommendGoods',
   // WeChat Pay's payment notifications: the platform's signature is the credential.
   'POST /api/shoppingCenter/wechatPayNotify',
   // Robots and care staff, each with its own credentials (device key, staff token).

@@ -54,3 +54,14 @@ describe('goods written by care staff and read in the shop', () => {
     expect(await a.get('/api/shoppingCenter/goodsDetail', { goodsId: 999999 })).toMatchObject({ code: 40000, data: null });
   });
 });
+
+describe('the shop before signing in', () => {
+  const s = build();
+  it('shows goods, banners and recommendations, and sells nothing', async () => {
+    const get = (url: string) => s.app.inject({ method: 'GET', url }).then((r) => r.json());
+    expect(await get('/api/shoppingCenter/goodsList?pageNum=1&pageSize=6')).toMatchObject({ code: 10000, data: { list: [], isLastPage: true } });
+    expect(await get('/api/shoppingCenter/goodsBannerList')).toMatchObject({ code: 10000 });
+    expect(await get('/api/shoppingCenter/recommendGoods')).toMatchObject({ code: 10000 });
+    expect(await get('/api/shoppingCenter/unCommitMessage?goodsId=1&goodsCount=1')).toMatchObject({ code: 20001 });
+  });
+});

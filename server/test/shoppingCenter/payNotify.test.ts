@@ -77,6 +77,13 @@ describe('WeChat Pay notifications', () => {
     expect(await payInSimulator(s.app, 'wx-unknown')).toMatchObject({ code: 40000 });
   });
 
+  it('closes a cancelled order at WeChat, so a payment sheet left open cannot pay it', async () => {
+    const o = await placedOrder(a, { goodsId: gid, receiveId });
+    expect(await a.get('/api/shoppingCenter/cancelOrder', { orderId: o.orderId })).toMatchObject({ code: 10000 });
+    expect(await payInSimulator(s.app, o.prepayId)).toMatchObject({ code: 40000 });
+    expect((await orderDetail(a, o.orderId)).orderStatus).toBe(21);
+  });
+
   it('learns of a payment whose notification was lost by asking WeChat', async () => {
     const o = await placedOrder(a, { goodsId: gid, receiveId });
     expect(sim.pay(o.prepayId)).not.toBeNull();

@@ -23,6 +23,7 @@ describe.concurrent('robot simulator command line', () => {
     ['an alarm without its place', ['alarm'], /alarm needs --address/],
     ['an alarm id that is no number', ['alarm-handle', '--alarm', 'x'], /--alarm needs a whole number, got "x"/],
     ['a sleep efficiency that is no number', ['sleep', '--efficiency', 'high'], /--efficiency needs a whole number/],
+    ['a shipment without its order', ['ship'], /ship needs --order <orderId>/],
     ['an unknown event', ['fly'], /Unknown event "fly"/],
   ])('refuses %s with a message and the usage, exit 2, no stack', async (_name, args, message) => {
     const { code, stderr } = await robot(...args);

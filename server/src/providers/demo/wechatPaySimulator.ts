@@ -64,6 +64,7 @@ interface OrderState {
   transactionId: string;
   successTime: string;
   paid: boolean;
+  closed: boolean;
 }
 
 /**
@@ -88,9 +89,10 @@ export class WechatPaySimulator implements WechatPayApi {
     if (!Number.isInteger(body.amount.total) || body.amount.total < 1) throw new Error('WeChat Pay: bad amount');
     const known = this.#orders.get(body.out_trade_no);
     if (known?.paid) throw new Error('WeChat Pay: ORDERPAID');
+    if (known?.closed) throw new Error('WeChat Pay: ORDERCLOSED');
     const prepayId = `wx${randomBytes(16).toString('hex')}`;
     this.#prepays.set(prepayId, { body });
-    this.#orders.set(body.out_trade_no, { appid: body.appid, mchid: body.mchid, total: body.amount.total, transactionId: '', successTime: '', paid: false });
+    this.#orders.set(body.out_trade_no, { appid: body.appid, mchid: body.mchid, total: body.amount.total, transactionId: '', successTime: '', paid: false, closed: false });
     return { prepay_id: prepayId };
   }
 
@@ -100,15 +102,20 @@ export class WechatPaySimulator implements WechatPayApi {
     return this.#transaction(outTradeNo, o);
   }
 
+  async closeOrder(outTradeNo: string, mchid: string): Promise<void> {
+    const o = this.#orders.get(outTradeNo);
+    if (o && o.mchid === mchid && !o.paid) o.closed = true;
+  }
+
   /**
    * Pays the prepay, as the user's "确认支付" would, and returns where WeChat posts the notification
-   * and what it posts. Null for an unknown prepay or one past its deadline.
+   * and what it posts. Null for an unknown prepay, a closed order or one past its deadline.
    */
   pay(prepayId: string, nowMs = Date.now()): { notifyUrl: string; orderNo: string; notification: DemoNotification } | null {
     const prepay = this.#prepays.get(prepayId);
     if (!prepay || Date.parse(prepay.body.time_expire) <= nowMs) return null;
     const o = this.#orders.get(prepay.body.out_trade_no);
-    if (!o) return null;
+    if (!o || o.closed) return null;
     if (!o.paid) {
       o.paid = true;
       o.total = prepay.body.amount.total;
@@ -152,7 +159,7 @@ export class WechatPaySimulator implements WechatPayApi {
     return {
       appid: o.appid, mchid: o.mchid, out_trade_no: outTradeNo,
       ...(o.paid ? { transaction_id: o.transactionId, success_time: o.successTime } : {}),
-      trade_state: o.paid ? 'SUCCESS' : 'NOTPAY',
+      trade_state: o.paid ? 'SUCCESS' : o.closed ? 'CLOSED' : 'NOTPAY',
       amount: { total: o.total, payer_total: o.total, currency: 'CNY' },
     };
   }

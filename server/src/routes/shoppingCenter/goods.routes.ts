@@ -12,7 +12,7 @@ const RECOMMENDED = 6;
 /** Site paths in a stored page (`src="/files/…"`) as addresses the app can load wherever it runs. */
 const absolutePage = (base: string, html: string): string => html.replace(/(src|href)="\/files\//g, `$1="${base}/files/`);
 
-/** The shop's goods and banners, for every signed-in customer. */
+/** The shop's goods and banners, for anyone, signed in or not (routes/publicRoutes.ts). */
 export const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const summary = (base: string, g: GoodsSummaryRow) => ({
     goodsId: g.id, goodsImage: absoluteUrl(base, g.goodsImage), goodsName: g.goodsName, des: g.des, sellPrice: yuan(g.sellPrice),

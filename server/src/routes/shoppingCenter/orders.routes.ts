@@ -139,6 +139,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await sweep();
     const o = await requireOwnOrder(app.db, request.customerId, request.query.orderId);
     if (!(await cancelOrder(app.db, o.id))) throw refuse('订单当前状态不能取消');
+    // A payment sheet left open must not take money for a cancelled order; WeChat's own deadline covers expiry.
+    if (o.prepaidAt) await app.providers.payment.close(o.orderNo).catch((err: unknown) => app.log.warn({ err, orderNo: o.orderNo }, 'closing the WeChat Pay order failed'));
     return ok(null, '取消成功');
   });
 
