@@ -51,12 +51,15 @@ test.describe('buying goods with WeChat Pay', () => {
     await expect(screenOf('pagesMine/order/order').getByText(`订单编号：${paid.orderId}`)).toBeVisible();
   });
 
-  test('a cancelled payment lands on the order detail, which pays it again', async ({ page, screenOf }) => {
+  test('a double tap makes one order; a cancelled payment lands on its detail, which pays it again', async ({ page, screenOf, token }) => {
+    const unpaid = async () => (await (await page.request.get('/api/shoppingCenter/customerOrder?orderType=1', { headers: { 'AUTH-TOKEN': token } })).json()).data.length;
+    const before = await unpaid();
     const order = await confirmOrder(page, screenOf);
-    await order.getByRole('button', { name: '立即购买' }).click();
+    await order.getByRole('button', { name: '立即购买' }).dblclick();
     await page.locator('.van-action-sheet').getByRole('button', { name: '取消' }).click();
 
     await expect(page.getByText('支付失败')).toBeVisible();
+    expect(await unpaid()).toBe(before + 1);
     const detail = screenOf(ORDER_DETAIL);
     await expect(detail.getByRole('heading', { name: '等待买家付款' })).toBeVisible();
     await expect(detail.getByText(/剩余 \d\d:\d\d:\d\d 自动关闭/)).toBeVisible();
