@@ -9,7 +9,6 @@ import { grantCoupon, holdCoupon } from '../repositories/coupons';
 import { addMembershipPeriod, insertOrder } from '../repositories/orders';
 import { findRobotByNumber } from '../repositories/robots';
 import { listAddresses, fullAddress } from '../repositories/addresses';
-import { sanitizeRichText } from '../lib/richText';
 import { addDays, localTime } from '../lib/times';
 import { DEMO_MOBILE, DEMO_ROBOTS } from './household';
 import { DEMO_GOODS_ID, DEMO_ORDER_ID, when } from './care';
@@ -23,11 +22,12 @@ export const MEMBERSHIP_GOODS_ID = 27;
 
 const SHOP_DIR = path.join(import.meta.dirname, 'shop');
 
-const page = (title: string, lines: string[], picture?: string) => sanitizeRichText([
+/** A goods page of the seed's own fixed texts: plain markup with nothing to clean (staff pages are cleaned as they are written). */
+const page = (title: string, lines: string[], picture?: string): string => [
   `<h3>${title}</h3>`,
-  ...(picture ? [`<p><img src="${picture}" alt="${title}" /></p>`] : []),
+  ...(picture ? [`<p><img src="${picture}" alt="${title}"></p>`] : []),
   ...lines.map((l) => `<p>${l}</p>`),
-].join(''));
+].join('');
 
 interface SeedGoods extends Omit<GoodsInput, 'goodsImage' | 'detail' | 'sort'> {
   id?: number;

@@ -7,12 +7,12 @@ import { insertGoods, updateGoods, type GoodsInput } from '../../repositories/go
 import { shipOrder } from '../../repositories/orders';
 
 /** The goods as stored: prices in cents, the page sanitised. Fields are picked one by one. */
-function goodsInput(b: GoodsBody): GoodsInput {
+async function goodsInput(b: GoodsBody): Promise<GoodsInput> {
   const sellPrice = centsOf(b.sellPrice);
   const originalPrice = centsOf(b.originalPrice);
   if (sellPrice === null || originalPrice === null) throw refuse('价格最多两位小数');
   return {
-    goodsName: b.goodsName.trim(), des: b.des.trim(), goodsImage: b.goodsImage, sellPrice, originalPrice, detail: sanitizeRichText(b.detail),
+    goodsName: b.goodsName.trim(), des: b.des.trim(), goodsImage: b.goodsImage, sellPrice, originalPrice, detail: await sanitizeRichText(b.detail),
     isMultiplePurchase: b.isMultiplePurchase, membershipDays: b.membershipDays ?? 0, sort: b.sort ?? 0,
   };
 }
@@ -20,14 +20,14 @@ function goodsInput(b: GoodsBody): GoodsInput {
 /** `/device/staff/`: care staff keep the shop's goods and ship paid orders. */
 export const staffShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/goods', { schema: { headers, body: GoodsBody, response: { 200: GoodsWrittenReply } } }, async (request) => {
-    const input = goodsInput(request.body);
+    const input = await goodsInput(request.body);
     if (!input.goodsName) throw refuse('请填写商品名称');
     return ok({ goodsId: await insertGoods(app.db, input) });
   });
 
   app.post('/editGoods', { schema: { headers, body: EditGoodsBody, response: { 200: GoodsWrittenReply } } }, async (request) => {
     const { goodsId, ...fields } = request.body;
-    const input = goodsInput(fields);
+    const input = await goodsInput(fields);
     if (!input.goodsName) throw refuse('请填写商品名称');
     if (!(await updateGoods(app.db, goodsId, input))) throw refuse('商品不存在');
     return ok({ goodsId });
