@@ -3,7 +3,7 @@ import { WebDevice, type DevicePlugin } from './device';
 import { WebExternalLinks, type ExternalLinksPlugin } from './externalLinks';
 import { WebHttp, type HttpPlugin } from './http';
 import { WebMedia, type MediaPlugin } from './media';
-import { WebPayment, type PaymentPlugin } from './payment';
+import type { PaymentPlugin } from './payment';
 import { WebPhone, type PhonePlugin } from './phone';
 import { WebScanner, type ScannerPlugin } from './scanner';
 import { WebStorage, type StoragePlugin } from './storage';
@@ -39,7 +39,8 @@ export const platform: Platform = {
   media: new WebMedia(),
   scanner: new WebScanner(),
   phone: new WebPhone(),
-  payment: new WebPayment(services),
+  // Loaded on the first payment, so the cashier stays out of the first screen's bundle.
+  payment: { requestPayment: async (options) => new (await import('./payment')).WebPayment(services).requestPayment(options) },
 };
 
 /** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */
