@@ -87,6 +87,7 @@ service/alarm                                   160 160
 service/unknown                                 160 160
 service/arrow-left                              80  80
 service/arrow-right                             80  80
+coupon/expired                                  120 120
 '
 
 command -v rsvg-convert >/dev/null || { echo "rsvg-convert missing (apt-get install librsvg2-bin)" >&2; exit 1; }

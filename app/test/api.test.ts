@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { getNotifyMessageDetail, getNotifyMessageList } from '@/request/api/notifyMessage';
 import { getRobotList, getRobotVideoList } from '@/request/api/robotDevice';
-import { getReceivingAddressList } from '@/request/api/shoppingCenter';
+import { creatOrder, getCustomerOrderMore, getGoodsList, getGoodsMoney, getReceivingAddressList } from '@/request/api/shoppingCenter';
 import { login } from '@/request/api/customer';
 import { delPhotoList, getPhotoList } from '@/request/api/robotGroup';
 import { delCaseList, getCaseList } from '@/request/api/callDoctor';
@@ -24,6 +24,10 @@ const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void]
   ['the feed', getNotifyMessageList, (d) => expect(d).toEqual([])],
   ['the robot list', getRobotList, (d) => expect(d).toEqual([])],
   ['the addresses', getReceivingAddressList, (d) => expect(d).toEqual([])],
+  ['a goods page', () => getGoodsList({ pageNum: 1, pageSize: 6 }), (d) => expect(d).toEqual({ list: [], isLastPage: false })],
+  ['order amounts', () => getGoodsMoney({ goodsId: 1, goodsCount: 1, couponCustomerId: 0 }), (d) => expect(d).toEqual({ sellPrice: 0, goodsPrice: 0, realPay: 0, orderDiscount: 0, isMultiplePurchase: false })],
+  ['an order', () => getCustomerOrderMore('1'), (d) => expect(d).toMatchObject({ orderId: '', orderStatus: 0, paymentRequired: 0, customerOrderGoodsDTOS: [] })],
+  ['a created order', () => creatOrder({ goodsId: 1, goodsCount: 1, remark: '', couponCustomerId: 0, receiveId: 1, payMethod: 1 }), (d) => expect(d).toMatchObject({ orderId: '', orderMsg: { prepayId: '', sign: '' } })],
   ['a video page', () => getRobotVideoList({ robotNumber: 'R1', pageNum: 1, pageSize: 5 }), (d) => expect(d).toEqual({ list: [], isLastPage: false })],
   ['an alarm', () => getNotifyMessageDetail({ id: 1 }, 'alarm'), (d) => expect(d).toEqual({ alarmAddress: '', alarmTime: '', alarmStatus: '', handleRecord: '' })],
   ['a daily check', () => getNotifyMessageDetail({ id: 1 }, 'healthItems'), (d) => expect(Array.isArray(d) && d.every((i) => i.healthItemName === '')).toBe(true)],

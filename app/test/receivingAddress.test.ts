@@ -67,3 +67,36 @@ describe('receivingAddress list', () => {
     expect(store).toMatchObject({ list: [], currentValue: '' });
   });
 });
+
+describe('receivingAddress changes wait for the server', () => {
+  const refusing = (refused: string) =>
+    useDoubles((path) => {
+      if (path === '/shoppingCenter/receivingAddress') return envelope(10000, [address(1, 1), address(2)]);
+      if (path.startsWith(refused)) return envelope(40000, null, '不能设为默认');
+      return undefined;
+    });
+
+  it('puts the earlier default back when the server refuses the new one', async () => {
+    refusing('/shoppingCenter/setIsDefault');
+    const store = useReceivingAddressStore();
+    await store.GET_LIST();
+    const change = store.SET_DEFAULT_ADDRESS(2);
+    expect(store.currentValue).toBe(2);
+    expect(await change).toBe(false);
+    expect(store.list.map((a) => a.isDefault)).toEqual([1, 0]);
+    expect(store.currentValue).toBe(1);
+  });
+
+  it.each([
+    ['ADD', '/shoppingCenter/addReceivingAddress'],
+    ['DELETE', '/shoppingCenter/deleteReceivingAddress'],
+  ] as const)('%s resolves false on a refusal and reloads nothing', async (action, path) => {
+    const { http, ui } = refusing(path);
+    const store = useReceivingAddressStore();
+    await store.GET_LIST();
+    const body = { receiveName: '王', receiveMobile: '13800000000', province: '110000', city: '110100', county: '110105', detailAddress: '路', isDefault: 0 as const };
+    expect(await (action === 'ADD' ? store.ADD(body) : store.DELETE(2))).toBe(false);
+    expect(http.paths().filter((p) => p === '/shoppingCenter/receivingAddress')).toHaveLength(1);
+    expect(ui.lastToast()).toBe('不能设为默认');
+  });
+});

@@ -3,6 +3,7 @@ import { WebDevice, type DevicePlugin } from './device';
 import { WebExternalLinks, type ExternalLinksPlugin } from './externalLinks';
 import { WebHttp, type HttpPlugin } from './http';
 import { WebMedia, type MediaPlugin } from './media';
+import type { PaymentPlugin } from './payment';
 import { WebPhone, type PhonePlugin } from './phone';
 import { WebScanner, type ScannerPlugin } from './scanner';
 import { WebStorage, type StoragePlugin } from './storage';
@@ -20,6 +21,7 @@ export interface Platform {
   media: MediaPlugin;
   scanner: ScannerPlugin;
   phone: PhonePlugin;
+  payment: PaymentPlugin;
 }
 
 // The sign-in adapters reach the other facilities through `platform`, so doubles set later apply.
@@ -37,6 +39,8 @@ export const platform: Platform = {
   media: new WebMedia(),
   scanner: new WebScanner(),
   phone: new WebPhone(),
+  // Loaded on the first payment, so the cashier stays out of the first screen's bundle.
+  payment: { requestPayment: async (options) => new (await import('./payment')).WebPayment(services).requestPayment(options) },
 };
 
 /** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */
@@ -52,5 +56,6 @@ export type { HttpResponse, HttpRequestOptions, UploadOptions, UploadPart } from
 export type { SystemInfo, SafeArea } from './device';
 export type { ToastOptions, ModalOptions } from './ui';
 export type { WechatAuthorization } from './wechat';
+export type { WechatPayOrderInfo } from './payment';
 export type { AppleAuthorization } from './apple';
 export type { CodeFormat, CodeRead, StartScanOptions } from './scanner';

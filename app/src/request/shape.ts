@@ -37,3 +37,8 @@ export function list<T>(value: unknown, item: (record: Record<string, unknown>) 
 export function texts<K extends string>(record: Record<string, unknown>, names: readonly K[]): Record<K, string> {
   return Object.fromEntries(names.map((name) => [name, text(record[name])])) as Record<K, string>;
 }
+
+/** A finite number, or `fallback` when there is none (amounts in yuan). */
+export function num(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { useScrollEnd } from '@/pages/tabbar/home/useScrollEnd';
+import { useScrollEnd } from '@/composables/useScrollEnd';
 
 /** A scroll area whose measures the test sets. */
 function area(scrollHeight: number, clientHeight = 800, scrollTop = 0): HTMLElement {

@@ -1,4 +1,4 @@
-import type { CustomerInfoReply, FeedbackBody, RegionRecord as ServerRegion, SignInReply } from '@contracts/customer';
+import type { CouponListQuery, CouponListReply, CustomerInfoReply, FeedbackBody, RegionRecord as ServerRegion, SignInReply } from '@contracts/customer';
 import { request, shaped, type ReplyData } from '../index';
 import { fields, int, list, texts } from '../shape';
 
@@ -69,3 +69,20 @@ export const accountCancel = () => request({ url: '/customer/accountCancel', met
 /** Sends the feedback screen's report; the images are addresses from `uploadFileList`. */
 export const addFeedback = ({ feedbackContent, contactInformation, imgUrlList }: FeedbackBody) =>
   request({ url: '/customer/addFeedback', method: 'POST', data: { feedbackContent, contactInformation, imgUrlList } });
+
+/** A coupon of the signed-in user, with its state as the server read it (0 unused, 1 used, 2 expired). */
+export type { CustomerCoupon } from '@contracts/customer';
+
+/** A page of the user's coupons in a state, pages from 1. */
+export const getCouponList = ({ pageNum, pageSize, status }: Required<CouponListQuery>) =>
+  shaped(request({ url: '/customer/customerCouponList', method: 'GET', data: { pageNum, pageSize, status } }), (data): ReplyData<CouponListReply> => {
+    const page = fields(data);
+    return {
+      list: list(page.list, (c) => ({
+        couponCustomerId: int(c.couponCustomerId),
+        ...texts(c, ['discount', 'ruleName', 'couponName', 'startTime', 'endTime'] as const),
+        status: int(c.status),
+      })),
+      isLastPage: page.isLastPage === true,
+    };
+  });

@@ -1,8 +1,8 @@
 import type {
-  BindingBody, BindingReply, DeviceGroupReply, ElderEntry as ServerElderEntry, RobotListReply, RobotRecord, RobotVideoListQuery, RobotVideoListReply,
+  BindingBody, BindingReply, DeviceGroupReply, RobotDeviceListReply, RobotPayRecord, ElderEntry as ServerElderEntry, RobotListReply, RobotRecord, RobotVideoListQuery, RobotVideoListReply,
 } from '@contracts/robotDevice';
 import { request, shaped, type ReplyData } from '../index';
-import { fields, int, list, text, texts } from '../shape';
+import { fields, int, intOrNull, list, text, texts } from '../shape';
 
 /** A robot of the signed-in user; one care video the robot recorded; a page of them. */
 export type { CareVideo, RobotRecord, VideoPage } from '@contracts/robotDevice';
@@ -55,3 +55,21 @@ export const scanCodeAddCustomer = (data: BindingRequest) =>
   shaped(request({ url: '/robotDeviceController/scanCodeAddCustomer', method: 'POST', data: { ...data } }), (reply): ReplyData<BindingReply> => ({
     robotNumber: text(fields(reply).robotNumber),
   }));
+
+/** An accessory device installed with the robot; `deviceStatus` 1 when it is working. */
+export type { RobotDevice } from '@contracts/robotDevice';
+
+export const getRobotDeviceList = (robotNumber: string) =>
+  shaped(request({ url: '/robotDeviceController/robotDeviceList', method: 'GET', data: { robotNumber } }), (data): ReplyData<RobotDeviceListReply> =>
+    list(data, (d) => ({ ...texts(d, ['deviceLogo', 'deviceName', 'installationSite'] as const), deviceStatus: int(d.deviceStatus) })).filter(
+      (d) => d.deviceName !== '' || d.deviceLogo !== '',
+    ),
+  );
+
+/** One membership period of a robot and the order that bought it; `totalAll` null when the reply names no days. */
+export type PayRecord = Omit<RobotPayRecord, 'totalAll'> & { totalAll: number | null };
+
+export const getRobotPayRecord = (robotNumber: string) =>
+  shaped(request({ url: '/robotDeviceController/robotPayRecord', method: 'GET', data: { robotNumber } }), (data): PayRecord[] =>
+    list(data, (r) => ({ ...texts(r, ['goodsName', 'startTime', 'endTime', 'sourceType', 'goodsCode'] as const), totalAll: intOrNull(r.totalAll) })),
+  );
