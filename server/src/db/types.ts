@@ -3,6 +3,7 @@ import type { AccountTables } from './tables/accounts';
 import type { CareTables } from './tables/care';
 import type { RobotTables } from './tables/robots';
 import type { RecordTables } from './tables/records';
+import type { RtcTables } from './tables/rtc';
 
 /* Table interfaces. Times are ISO-8601 texts in UTC; money is integer cents. */
 
@@ -98,7 +99,7 @@ export interface GroupJoinCodeTable {
   revokedAt: string | null;
 }
 
-export interface Database extends AccountTables, CareTables, RobotTables, RecordTables {
+export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, RtcTables {
   customer: CustomerTable;
   session: SessionTable;
   robot: RobotTable;

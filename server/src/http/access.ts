@@ -212,3 +212,21 @@ export async function requireSwitchableGrant(db: Db, customerId: number, familyA
   if (grant.familyId === caller.familyId) throw refuse('管理者的权限不能修改');
   return grant;
 }
+
+/** What a member may do in a robot's audio/video channel, read from the grant rows at this moment. */
+export interface ChannelAccess extends RobotMembership {
+  /** The robot takes this member's calls at once. */
+  autoAnswer: boolean;
+}
+
+/**
+ * Refuses unless the caller belongs to the group of the robot whose channel it is (the channel is
+ * named by the robot's number); looking at home also needs the look-at-home permission. Unknown
+ * channels and another family's get one answer.
+ */
+export async function requireChannelAccess(db: Db, customerId: number, channelId: string, purpose: 'lookAtHome' | 'call' | 'answer'): Promise<ChannelAccess> {
+  const m = purpose === 'lookAtHome'
+    ? await requireRobotPermission(db, customerId, channelId, Permission.lookAtHome)
+    : await requireRobotMember(db, customerId, channelId);
+  return { ...m, autoAnswer: await hasPermission(db, m.memberId, Permission.autoAnswer) };
+}
