@@ -5,6 +5,7 @@ import { WebHttp, type HttpPlugin } from './http';
 import { WebMedia, type MediaPlugin } from './media';
 import { WebPhone, type PhonePlugin } from './phone';
 import { WebScanner, type ScannerPlugin } from './scanner';
+import { WebSocketPlugin, type SocketPlugin } from './socket';
 import { WebStorage, type StoragePlugin } from './storage';
 import { WebUi, type UiPlugin } from './ui';
 import { WebWechat, type WechatPlugin } from './wechat';
@@ -20,6 +21,7 @@ export interface Platform {
   media: MediaPlugin;
   scanner: ScannerPlugin;
   phone: PhonePlugin;
+  socket: SocketPlugin;
 }
 
 // The sign-in adapters reach the other facilities through `platform`, so doubles set later apply.
@@ -37,6 +39,7 @@ export const platform: Platform = {
   media: new WebMedia(),
   scanner: new WebScanner(),
   phone: new WebPhone(),
+  socket: new WebSocketPlugin(),
 };
 
 /** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */
@@ -54,3 +57,4 @@ export type { ToastOptions, ModalOptions } from './ui';
 export type { WechatAuthorization } from './wechat';
 export type { AppleAuthorization } from './apple';
 export type { CodeFormat, CodeRead, StartScanOptions } from './scanner';
+export type { SocketConnection, SocketHandlers } from './socket';
