@@ -5,6 +5,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Settings } from './settings';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
@@ -16,6 +17,7 @@ import { createProviders, type Providers } from './providers/index';
 import { seedDemo } from './seed/index';
 import { loadRegions } from './repositories/regions';
 import { redactCodes } from './lib/logUrls';
+import { livePlugin } from './live/plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,6 +102,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
+  // Before any route, so the live route's upgrade is taken; frames are small JSON objects.
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles, fields: 20 } });
 
   // App plugins.
@@ -112,6 +116,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('providers', { ...createProviders(settings, app.log), ...opts.providers });
   app.addHook('onClose', async () => db.destroy());
   await app.register(authPlugin);
+  await app.register(livePlugin);
   installErrorHandler(app);
 
   // Routes.

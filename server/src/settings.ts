@@ -44,6 +44,14 @@ export interface Settings {
   /** The demo robot's device key and the demo care-staff token, set by the demo seed and used by the simulator; never logged. */
   demoKeys: { robotKey: string; staffToken: string };
   rtc: RtcSettings;
+  /** The live channel: first-frame deadline, protocol ping interval, frames allowed per socket in ten seconds. */
+  live: { authTimeoutMs: number; pingSeconds: number; messagesPer10s: number };
+  /** An alarm nobody claimed for this long is texted to every member of the group, once (fractions allowed). */
+  alarmEscalateMinutes: number;
+  /** A robot silent for this long is reported offline to its family. */
+  robotOfflineSeconds: number;
+  /** Demo mode: the server posts the demo robots' heartbeats itself (`DEMO_ROBOT_HEARTBEAT=off` stops it). */
+  demoRobotHeartbeat: boolean;
 }
 
 /** Audio and video: the ICE servers handed to the app and the robot, and the channel tokens' lifetime. */
@@ -69,6 +77,15 @@ function int(env: Env, key: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${key} must be a non-negative integer, got "${raw}"`);
+  return n;
+}
+
+/** A positive number of minutes or seconds; fractions let tests run the timers fast. */
+function positive(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`Setting ${key} must be a positive number, got "${raw}"`);
   return n;
 }
 
@@ -158,6 +175,14 @@ export function loadSettings(env: Env = process.env): Settings {
       staffToken: env.DEMO_STAFF_TOKEN || 'orvane-demo-staff-token',
     },
     rtc: rtcSettings(env),
+    live: {
+      authTimeoutMs: int(env, 'LIVE_AUTH_TIMEOUT_MS', 10_000),
+      pingSeconds: positive(env, 'LIVE_PING_SECONDS', 30),
+      messagesPer10s: int(env, 'LIVE_MESSAGES_PER_10S', 100),
+    },
+    alarmEscalateMinutes: positive(env, 'ALARM_ESCALATE_MINUTES', 3),
+    robotOfflineSeconds: positive(env, 'ROBOT_OFFLINE_SECONDS', 120),
+    demoRobotHeartbeat: mode === 'demo' && !/^(off|false|0|no)$/i.test(env.DEMO_ROBOT_HEARTBEAT ?? ''),
   };
   if (mode === 'production' && !settings.sms.gatewayUrl) throw new Error('SMS_GATEWAY_URL is required in production');
   // Codes must outlive a restart and be checkable by every instance.

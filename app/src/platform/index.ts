@@ -6,6 +6,7 @@ import { WebMedia, type MediaPlugin } from './media';
 import { WebPhone, type PhonePlugin } from './phone';
 import { WebRtc, type RtcPlugin } from './rtc';
 import { WebScanner, type ScannerPlugin } from './scanner';
+import { WebSocketPlugin, type SocketPlugin } from './socket';
 import { WebStorage, type StoragePlugin } from './storage';
 import { WebUi, type UiPlugin } from './ui';
 import { WebWechat, type WechatPlugin } from './wechat';
@@ -22,6 +23,7 @@ export interface Platform {
   scanner: ScannerPlugin;
   phone: PhonePlugin;
   rtc: RtcPlugin;
+  socket: SocketPlugin;
 }
 
 // The sign-in adapters reach the other facilities through `platform`, so doubles set later apply.
@@ -40,6 +42,7 @@ export const platform: Platform = {
   scanner: new WebScanner(),
   phone: new WebPhone(),
   rtc: new WebRtc(),
+  socket: new WebSocketPlugin(),
 };
 
 /** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */
@@ -58,3 +61,4 @@ export type { WechatAuthorization } from './wechat';
 export type { AppleAuthorization } from './apple';
 export type { CodeFormat, CodeRead, StartScanOptions } from './scanner';
 export type { RtcEngine, RtcEngineEvents, RtcSignalling, IceServerConfig, RemoteVideoState } from './rtc';
+export type { SocketConnection, SocketHandlers } from './socket';

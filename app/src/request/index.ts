@@ -80,6 +80,12 @@ export function provideSession(provider: SessionProvider): void {
   session = provider;
 }
 
+/** The token the provider gives now (the live channel signs in with it). */
+export const sessionToken = (): string => session.token();
+
+/** Tells the store the server ended the session, as a 20001 reply does. */
+export const sessionExpired = (): void => session.expired();
+
 function buildHeaders(withToken: boolean, header: Record<string, string> = {}): Record<string, string> {
   const headers: Record<string, string> = {};
   const token = withToken ? session.token() : '';

@@ -13,6 +13,7 @@ import { robotGroupRoutes } from './robotGroup/index';
 import { reportRobotRoutes } from './report/index';
 import { deviceRoutes } from './device/index';
 import { robotCustomerRoutes } from './robotCustomer/index';
+import { liveRoutes } from './live/index';
 
 /** Every path family of the member API, mounted under `/api`. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -32,6 +33,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(robotGroupRoutes, { prefix: '/robotGroup' });
   await app.register(reportRobotRoutes, { prefix: '/ReportRobotController' });
   await app.register(deviceRoutes, { prefix: '/device' });
+  await app.register(liveRoutes, { prefix: '/live' });
   // The simulators exist only in demo mode; in production these paths are unknown.
   if (app.settings.mode === 'demo' && app.providers.demo) await app.register(devRoutes, { prefix: '/dev', demo: app.providers.demo });
 }

@@ -15,6 +15,8 @@ export const PUBLIC_ROUTES: readonly string[] = [
   'GET /api/ReportRobotController/sleepReportPage/:token',
   // Robots and care staff, each with its own credentials (device key, staff token).
   '* /api/device/*',
+  // The live channel's upgrade: the session token comes in its first frame.
+  'GET /api/live',
   // The demo-mode simulators of outside services.
   '* /api/dev/*',
 ];

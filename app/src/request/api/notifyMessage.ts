@@ -11,7 +11,7 @@ export type Alarm = Omit<AlarmDetail, 'alarmId'>;
 /** What a kind-5 notice points to; null when the reply names no report. */
 export type ReportRef = { [K in keyof NurseReportRef]: NurseReportRef[K] | null };
 
-const feedNotice = (n: Record<string, unknown>): FeedNotice => ({
+export const feedNotice = (n: Record<string, unknown>): FeedNotice => ({
   msgId: int(n.msgId),
   msgType: int(n.msgType),
   ...texts(n, ['msgTypeName', 'msgTime', 'msgText'] as const),
