@@ -18,6 +18,7 @@ import { seedDemo } from './seed/index';
 import { loadRegions } from './repositories/regions';
 import { redactCodes } from './lib/logUrls';
 import { livePlugin } from './live/plugin';
+import { rtcPlugin } from './live/rtcPlugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -117,6 +118,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook('onClose', async () => db.destroy());
   await app.register(authPlugin);
   await app.register(livePlugin);
+  await app.register(rtcPlugin);
   installErrorHandler(app);
 
   // Routes.

@@ -6,7 +6,8 @@ import { PlatformError } from './errors';
 
 /** How the engine reaches the server's signalling: messages of the live channel, by type. */
 export interface RtcSignalling {
-  send(type: string, data: unknown): void;
+  /** False when the channel is not connected; nothing is queued. */
+  send(type: string, data: unknown): boolean;
   /** Calls `handler` with every message of that type until the returned function is called. */
   subscribe(type: string, handler: (data: unknown) => void): () => void;
 }

@@ -14,6 +14,8 @@ import type { BusEvent, LiveBus } from './bus';
 export interface LiveClient {
   readonly customerId: number;
   readonly sessionId: number;
+  /** Set for a robot's socket (`acceptRobot`); its customer and session ids are then 0. */
+  readonly robot: { robotId: number; robotNumber: string } | null;
   /** Sends one frame to this socket only. */
   send(message: LiveServerMessage): void;
 }
@@ -44,6 +46,7 @@ const checkAuth = TypeCompiler.Compile(LiveAuth);
 class Connection implements LiveClient {
   customerId = 0;
   sessionId = 0;
+  robot: { robotId: number; robotNumber: string } | null = null;
   alive = true;
   frames = 0;
   windowStart = Date.now();
@@ -66,7 +69,9 @@ class Connection implements LiveClient {
 export class LiveHub {
   readonly #byCustomer = new Map<number, Set<Connection>>();
   readonly #pending = new Set<Connection>();
-  readonly #handlers = new Map<string, { check: TypeCheck<TSchema>; handler: LiveHandler<TSchema> }>();
+  readonly #handlers = new Map<string, { check: TypeCheck<TSchema>; handler: LiveHandler<TSchema>; robots: boolean }>();
+  readonly #robots = new Set<Connection>();
+  readonly #disconnectHandlers: ((client: LiveClient) => void | Promise<void>)[] = [];
   readonly #timers: NodeJS.Timeout[] = [];
 
   constructor(readonly bus: LiveBus, readonly opts: HubOptions) {
@@ -79,9 +84,44 @@ export class LiveHub {
    * Registers the handler of an app frame `type`. Frames are checked against `schema` first;
    * a handler may throw a `Refusal`, which the socket gets as an `error` frame.
    */
-  handle<S extends TSchema>(type: string, schema: S, handler: LiveHandler<S>): void {
+  handle<S extends TSchema>(type: string, schema: S, handler: LiveHandler<S>, opts: { robots?: boolean } = {}): void {
     if (this.#handlers.has(type) || type === 'auth' || type === 'ping') throw new Error(`live frame type "${type}" is already handled`);
-    this.#handlers.set(type, { check: TypeCompiler.Compile(schema), handler: handler as LiveHandler<TSchema> });
+    this.#handlers.set(type, { check: TypeCompiler.Compile(schema), handler: handler as LiveHandler<TSchema>, robots: opts.robots === true });
+  }
+
+  /** Calls `handler` when a signed-in app's or a robot's socket goes away, for whatever reason. */
+  onDisconnect(handler: (client: LiveClient) => void | Promise<void>): void {
+    this.#disconnectHandlers.push(handler);
+  }
+
+  /**
+   * Takes a robot's socket, already authenticated by its device key (`routes/device`). A robot
+   * reaches only the handlers registered with `robots: true`; pushes to customers never reach it.
+   */
+  acceptRobot(socket: WebSocket, robot: { robotId: number; robotNumber: string }): void {
+    const conn = new Connection(socket);
+    conn.robot = robot;
+    this.#robots.add(conn);
+    socket.on('pong', () => (conn.alive = true));
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      conn.alive = true;
+      if (this.#flooded(conn)) return;
+      const frame = isBinary ? null : parse(data);
+      if (!frame) conn.send({ type: 'error', code: Code.refused, msg: '消息格式不正确' });
+      else void this.#dispatch(conn, frame);
+    });
+    socket.on('close', () => {
+      this.#robots.delete(conn);
+      this.#disconnected(conn);
+    });
+    socket.on('error', (err) => this.opts.log.debug({ err }, 'live robot socket error'));
+    conn.send({ type: 'ready', customerId: 0 });
+  }
+
+  #disconnected(conn: Connection): void {
+    for (const h of this.#disconnectHandlers) {
+      void Promise.resolve().then(() => h(conn)).catch((err: unknown) => this.opts.log.error({ err }, 'live disconnect handler failed'));
+    }
   }
 
   /** Sends the message to every open app of these customers, in whichever process it is connected. */
@@ -138,13 +178,14 @@ export class LiveHub {
     socket.on('close', () => {
       clearTimeout(timeout);
       this.#drop(conn);
+      if (conn.customerId) this.#disconnected(conn);
     });
     socket.on('error', (err) => this.opts.log.debug({ err }, 'live socket error'));
   }
 
   async close(): Promise<void> {
     for (const t of this.#timers) clearInterval(t);
-    for (const conn of [...this.#pending, ...[...this.#byCustomer.values()].flatMap((s) => [...s])]) conn.socket.terminate();
+    for (const conn of [...this.#pending, ...this.#robots, ...[...this.#byCustomer.values()].flatMap((s) => [...s])]) conn.socket.terminate();
     await this.bus.close();
   }
 
@@ -174,7 +215,7 @@ export class LiveHub {
       return;
     }
     const entry = this.#handlers.get(frame.type);
-    if (!entry) {
+    if (!entry || (conn.robot && !entry.robots)) {
       conn.send({ type: 'error', code: Code.refused, msg: '不支持的消息类型' });
       return;
     }
@@ -232,7 +273,7 @@ export class LiveHub {
   }
 
   #ping(): void {
-    for (const set of this.#byCustomer.values()) {
+    for (const set of [...this.#byCustomer.values(), this.#robots]) {
       for (const conn of set) {
         if (!conn.alive) {
           conn.socket.terminate();

@@ -17,11 +17,15 @@ import { findRobotByNumber } from '../repositories/robots';
    once the robot took the call (a member answering the robot's call at once); the members of one
    call with each other. Of two users who see each other, the higher id sends the offer. */
 
-/** One open app or robot on the live channel, as the rooms need it. */
+/** One open app or robot on the live channel (a `LiveClient`), as the rooms need it. */
 export interface RtcConnection {
-  readonly who: { kind: 'customer'; customerId: number } | { kind: 'robot'; robotId: number; robotNumber: string };
-  send<T extends keyof RtcServerMessages>(type: T, data: RtcServerMessages[T]): void;
+  readonly customerId: number;
+  readonly robot: { robotId: number; robotNumber: string } | null;
+  send(message: { type: string; [field: string]: unknown }): void;
 }
+
+/** Sends one signalling frame: its type and its fields, flat, as every live frame is. */
+const tell = <T extends keyof RtcServerMessages>(conn: RtcConnection, type: T, data: RtcServerMessages[T]): void => conn.send({ type, ...data });
 
 interface Participant {
   conn: RtcConnection;
@@ -35,8 +39,6 @@ interface Participant {
   name: string;
   /** The users this participant has been told are in the channel. */
   shown: Set<number>;
-  /** Signalling messages in the current window, against floods. */
-  sent: { windowStart: number; count: number };
 }
 
 interface Ringing {
@@ -52,10 +54,6 @@ export interface RtcRoomsDeps {
   ringSeconds: number;
   log: { warn(obj: object, msg: string): void };
 }
-
-/** Signalling messages one participant may send in a window; a connection setting up two peers needs some tens. */
-const SIGNALS_PER_WINDOW = 300;
-const SIGNAL_WINDOW_MS = 10_000;
 
 const sees = (a: Participant, b: Participant): boolean => {
   if (a.role === 'robot' || b.role === 'robot') {
@@ -76,7 +74,7 @@ export class RtcRooms {
   /** A member enters with the token of `getChannelToken`, the robot with the device key it connected with. */
   async join(conn: RtcConnection, msg: RtcJoin): Promise<void> {
     await this.leave(conn);
-    const p = conn.who.kind === 'robot' ? await this.robotEntry(conn) : await this.memberEntry(conn, conn.who.customerId, msg.token ?? '');
+    const p = conn.robot ? this.robotEntry(conn, conn.robot) : await this.memberEntry(conn, conn.customerId, msg.token ?? '');
     const { robotId } = p;
     const room = this.rooms.get(robotId) ?? new Map<number, Participant>();
     this.rooms.set(robotId, room);
@@ -85,22 +83,21 @@ export class RtcRooms {
     if (earlier) await this.leave(earlier.conn);
     room.set(p.participant.uid, p.participant);
     this.where.set(conn, { robotId, uid: p.participant.uid });
-    conn.send('rtc.joined', { channelId: p.channelId, uid: p.participant.uid, users: [] });
+    tell(conn, 'rtc.joined', { channelId: p.channelId, uid: p.participant.uid, users: [] });
     const robot = room.get(ROBOT_UID);
     if (p.participant.role === 'robot') {
       for (const other of room.values()) if (other.role === 'call' && !other.connected) this.invite(p.participant, other);
     } else if (!robot) {
-      conn.send('rtc.error', { msg: '设备暂不在线，请稍后再试', fatal: false });
+      tell(conn, 'rtc.error', { msg: '设备暂不在线，请稍后再试', fatal: false });
     } else if (p.participant.role === 'call' && !p.participant.connected) {
       this.invite(robot, p.participant);
     }
     this.refresh(room);
   }
 
-  private async robotEntry(conn: RtcConnection) {
-    if (conn.who.kind !== 'robot') throw new Error('not a robot');
+  private robotEntry(conn: RtcConnection, robot: { robotId: number; robotNumber: string }) {
     const participant = this.participant(conn, ROBOT_UID, null, 'robot', true, false, '');
-    return { robotId: conn.who.robotId, channelId: conn.who.robotNumber, participant };
+    return { robotId: robot.robotId, channelId: robot.robotNumber, participant };
   }
 
   private async memberEntry(conn: RtcConnection, customerId: number, token: string) {
@@ -122,19 +119,19 @@ export class RtcRooms {
   }
 
   private participant(conn: RtcConnection, uid: number, visitId: number | null, role: Participant['role'], connected: boolean, autoAnswer: boolean, name: string): Participant {
-    return { conn, uid, visitId, role, connected, autoAnswer, name, shown: new Set(), sent: { windowStart: 0, count: 0 } };
+    return { conn, uid, visitId, role, connected, autoAnswer, name, shown: new Set() };
   }
 
   private invite(robot: Participant, caller: Participant): void {
-    robot.conn.send('rtc.callInvite', { uid: caller.uid, autoAnswer: caller.autoAnswer, name: caller.name });
+    tell(robot.conn, 'rtc.callInvite', { uid: caller.uid, autoAnswer: caller.autoAnswer, name: caller.name });
   }
 
   /** Tells each participant of the users that came into or went out of its view. */
   private refresh(room: Map<number, Participant>): void {
     for (const p of room.values()) {
       const want = new Set([...room.values()].filter((o) => o !== p && sees(p, o)).map((o) => o.uid));
-      for (const uid of want) if (!p.shown.has(uid)) p.conn.send('rtc.userJoined', { uid });
-      for (const uid of p.shown) if (!want.has(uid)) p.conn.send('rtc.userLeft', { uid });
+      for (const uid of want) if (!p.shown.has(uid)) tell(p.conn, 'rtc.userJoined', { uid });
+      for (const uid of p.shown) if (!want.has(uid)) tell(p.conn, 'rtc.userLeft', { uid });
       p.shown = want;
     }
   }
@@ -165,16 +162,11 @@ export class RtcRooms {
 
   /** Relays an offer, answer or ICE candidate to a user the sender may see; the server names the sender. */
   signal(conn: RtcConnection, msg: RtcSignal): void {
+    // Floods are the live channel's to stop: it closes a socket that sends too many frames.
     const { room, self } = this.need(conn);
-    const now = Date.now();
-    if (now - self.sent.windowStart > SIGNAL_WINDOW_MS) self.sent = { windowStart: now, count: 0 };
-    if (++self.sent.count > SIGNALS_PER_WINDOW) {
-      if (self.sent.count === SIGNALS_PER_WINDOW + 1) self.conn.send('rtc.error', { msg: '信令发送过于频繁', fatal: false });
-      return;
-    }
     const to = room.get(msg.to);
     if (!to || to === self || !sees(self, to)) throw new Refusal('对方不在频道中');
-    to.conn.send('rtc.signal', { from: self.uid, data: msg.data });
+    tell(to.conn, 'rtc.signal', { from: self.uid, data: msg.data });
   }
 
   private robotOnly(conn: RtcConnection) {
@@ -198,7 +190,7 @@ export class RtcRooms {
     const { room } = this.robotOnly(conn);
     const caller = room.get(msg.uid);
     if (!caller || caller.role !== 'call' || caller.connected) throw new Refusal('该通话不存在');
-    caller.conn.send('rtc.callRejected', { uid: ROBOT_UID });
+    tell(caller.conn, 'rtc.callRejected', { uid: ROBOT_UID });
     await this.leave(caller.conn);
   }
 
@@ -207,16 +199,16 @@ export class RtcRooms {
     const { robotId } = this.robotOnly(conn);
     for (const [callId, r] of this.ringing) {
       if (r.robotId === robotId) {
-        conn.send('rtc.ringing', { callId });
+        tell(conn, 'rtc.ringing', { callId });
         return;
       }
     }
-    const robot = conn.who.kind === 'robot' ? await findRobotByNumber(this.deps.db, conn.who.robotNumber) : undefined;
+    const robot = conn.robot ? await findRobotByNumber(this.deps.db, conn.robot.robotNumber) : undefined;
     const callId = await openRobotCall(this.deps.db, robotId, nowIso());
     const timer = setTimeout(() => void this.closeRinging(robotId, callId, 'ended', true), this.deps.ringSeconds * 1000);
     timer.unref?.();
     this.ringing.set(callId, { robotId, timer });
-    conn.send('rtc.ringing', { callId });
+    tell(conn, 'rtc.ringing', { callId });
     await this.deps.pushToFamily(robotId, 'rtc.incomingCall', { callId, channelId: robot?.robotNumber ?? '', robotNumber: robot?.robotNumber ?? '', robotName: robot?.robotName ?? '' });
   }
 
@@ -238,7 +230,8 @@ export class RtcRooms {
     if (endUnanswered) {
       const visit = await findVisit(this.deps.db, callId);
       if (visit && visit.customerId === null) await endVisit(this.deps.db, callId, nowIso());
-      this.rooms.get(robotId)?.get(ROBOT_UID)?.conn.send('rtc.callClosed', { callId, reason });
+      const robot = this.rooms.get(robotId)?.get(ROBOT_UID);
+      if (robot) tell(robot.conn, 'rtc.callClosed', { callId, reason });
     }
     await this.deps.pushToFamily(robotId, 'rtc.callClosed', { callId, reason }).catch((err: unknown) => this.deps.log.warn({ err }, 'call close not pushed'));
   }

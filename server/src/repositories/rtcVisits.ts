@@ -123,3 +123,13 @@ export async function memberNameOnRobot(db: Db, robotId: number, customerId: num
     .executeTakeFirst();
   return row?.memberName || row?.realName || row?.name || '';
 }
+
+/** Every member of the robot's family group, who all hear its calls. */
+export async function familyOfRobot(db: Db, robotId: number): Promise<number[]> {
+  const rows = await db.selectFrom('groupMember')
+    .innerJoin('familyGroup', 'familyGroup.id', 'groupMember.groupId')
+    .select('groupMember.customerId')
+    .where('familyGroup.robotId', '=', robotId)
+    .execute();
+  return rows.map((r) => r.customerId);
+}

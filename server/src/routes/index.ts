@@ -14,6 +14,7 @@ import { reportRobotRoutes } from './report/index';
 import { deviceRoutes } from './device/index';
 import { robotCustomerRoutes } from './robotCustomer/index';
 import { liveRoutes } from './live/index';
+import { rtcRoutes } from './rtc/index';
 
 /** Every path family of the member API, mounted under `/api`. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -34,6 +35,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(reportRobotRoutes, { prefix: '/ReportRobotController' });
   await app.register(deviceRoutes, { prefix: '/device' });
   await app.register(liveRoutes, { prefix: '/live' });
+  await app.register(rtcRoutes, { prefix: '/rtc' });
   // The simulators exist only in demo mode; in production these paths are unknown.
   if (app.settings.mode === 'demo' && app.providers.demo) await app.register(devRoutes, { prefix: '/dev', demo: app.providers.demo });
 }

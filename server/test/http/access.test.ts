@@ -68,6 +68,11 @@ const elderRoute = (route: ScopedRoute['route'], extra: Partial<ScopedRoute> = {
 });
 
 const SCOPED: ScopedRoute[] = [
+  {
+    route: 'GET /api/rtc/getChannelToken', field: 'channelId', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65),
+    input: () => ({ purpose: 'lookAtHome' }), needs: 'permission',
+  },
+  { route: 'GET /api/rtc/getVisitLog', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65) },
   { route: 'GET /api/robotDeviceController/robotVideoList', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65), needs: 'permission' },
   { route: 'GET /api/robotGroup/getCustomerAuthority', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65) },
   {

@@ -20,8 +20,9 @@ export async function liveUrl(app: FastifyInstance): Promise<string> {
   return `ws://127.0.0.1:${addr.port}/api/live`;
 }
 
-export async function openSocket(url: string, token?: string): Promise<TestSocket> {
-  const ws = new WebSocket(url);
+/** A socket on `url`; with `token` it is signed in as the app does, `headers` go with the upgrade request (a robot's device key). */
+export async function openSocket(url: string, token?: string, headers?: Record<string, string>): Promise<TestSocket> {
+  const ws = new WebSocket(url, { headers });
   const frames: TestSocket['frames'] = [];
   const taken = new Set<number>();
   const waiters: (() => void)[] = [];

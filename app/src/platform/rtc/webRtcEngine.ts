@@ -31,6 +31,8 @@ interface Remote {
 }
 
 const record = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+/** For steps whose failure changes nothing the user sees (a play refused before a tap, a closed sender). */
+const noted = (what: string) => (error: unknown) => console.debug(`rtc: ${what}`, error);
 const uidOf = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null);
 
 export class WebRtcEngine implements RtcEngine {
@@ -65,6 +67,12 @@ export class WebRtcEngine implements RtcEngine {
     on('rtc.signal', (d) => void this.onSignal(d).catch((err: unknown) => console.warn('rtc: signal not applied', err)));
     on('rtc.error', (d) => this.emit('Error', typeof d.msg === 'string' ? d.msg : '通话出错', d.fatal === true));
     on('rtc.callRejected', () => this.emit('Error', '对方已拒绝', true));
+    // A new socket of the live channel: the server let the old one's place in the channel go.
+    on('ready', () => {
+      if (!this.joined) return;
+      this.leaveChannel();
+      this.emit('Error', '网络连接已断开，请重新进入', true);
+    });
     // Closing or reloading the page ends the session too: the others see us leave at once.
     window.addEventListener('pagehide', this.onPageHide);
   }
@@ -128,7 +136,7 @@ export class WebRtcEngine implements RtcEngine {
     const receiver = r.pc.getReceivers().find((x) => x.track.kind === 'video');
     let frames = r.framesDecoded;
     if (receiver) {
-      const stats = await receiver.getStats().catch(() => null);
+      const stats = await receiver.getStats().catch((error: unknown) => (noted('no stats')(error), null));
       stats?.forEach((s: { type?: string; framesDecoded?: number }) => {
         if (s.type === 'inbound-rtp' && typeof s.framesDecoded === 'number') frames = s.framesDecoded;
       });
@@ -147,7 +155,7 @@ export class WebRtcEngine implements RtcEngine {
   joinChannel({ token, iceServers }: JoinOptions): void {
     if (this.destroyed) return;
     this.iceServers = iceServers;
-    this.options.signalling.send('rtc.join', { token });
+    if (!this.options.signalling.send('rtc.join', { token })) this.emit('Error', '网络未连接，请稍后重试', true);
   }
 
   private onJoined(d: Record<string, unknown>): void {
@@ -180,7 +188,7 @@ export class WebRtcEngine implements RtcEngine {
       r.stream.addTrack(e.track);
       if (e.track.kind === 'audio') {
         sink.srcObject = new MediaStream([e.track]);
-        void sink.play().catch(() => undefined);
+        void sink.play().catch(noted('sound not started'));
         r.meter = new LevelMeter(this.context(), new MediaStream([e.track]), this.gain);
       }
       this.refreshViews(uid);
@@ -297,7 +305,7 @@ export class WebRtcEngine implements RtcEngine {
       track = await this.openCamera();
     } catch (error) {
       this.facing = next === 'user' ? 'environment' : 'user';
-      const back = await this.openCamera().catch(() => null);
+      const back = await this.openCamera().catch((err: unknown) => (noted('camera not reopened')(err), null));
       this.swapVideo(old, back);
       throw error;
     }
@@ -319,7 +327,7 @@ export class WebRtcEngine implements RtcEngine {
     else if (track) this.local.addTrack(track);
     for (const r of this.remotes.values()) {
       const sender = r.pc.getTransceivers().find((x) => x.receiver.track.kind === 'video')?.sender;
-      void sender?.replaceTrack(this.destroyed ? null : track).catch(() => undefined);
+      void sender?.replaceTrack(this.destroyed ? null : track).catch(noted('track not replaced'));
     }
     this.refreshViews(0);
     this.sendMedia();
@@ -371,7 +379,7 @@ export class WebRtcEngine implements RtcEngine {
   private show(uid: number, element: HTMLVideoElement): void {
     const stream = this.streamOf(uid);
     if (element.srcObject !== stream) element.srcObject = stream;
-    if (stream) void element.play().catch(() => undefined);
+    if (stream) void element.play().catch(noted('video not started'));
   }
 
   private refreshViews(uid: number): void {
@@ -388,6 +396,6 @@ export class WebRtcEngine implements RtcEngine {
     for (const t of this.local.getTracks()) t.stop();
     this.localMeter?.close();
     for (const [uid, set] of this.views) for (const el of set) this.detachVideo(uid, el);
-    void this.audio?.close().catch(() => undefined);
+    void this.audio?.close().catch(noted('audio not closed'));
   }
 }

@@ -3,9 +3,8 @@ import { onUnload } from '@/App/lifecycle';
 import { useSignedOutReset } from '@/composables/useSignedOutReset';
 import { platform, PlatformError, type RtcEngine } from '@/platform';
 import { RequestFailure } from '@/request';
-import { getChannelToken, type ChannelPurpose } from '@/request/api/rtc';
+import { getChannelToken, rtcSignalling, type ChannelPurpose } from '@/request/api/rtc';
 import { settings } from '@/App/settings';
-import { channelSignalling } from './signalling';
 import { applyVolumes, removeUser, toPercent, withUser, withVideoState, withAudio, type RemoteUser } from './remoteUsers';
 
 /* The audio/video session a screen carries: the engine, the channel it is in, the remote users
@@ -95,7 +94,7 @@ export function useRtcSession(options: RtcSessionOptions) {
   async function initEngine(): Promise<void> {
     if (engine.value || destroyed) return;
     try {
-      const e = await platform.rtc.createEngine({ signalling: channelSignalling(), publish: options.variant === 'B' });
+      const e = await platform.rtc.createEngine({ signalling: rtcSignalling(), publish: options.variant === 'B' });
       if (destroyed) {
         e.destroy();
         return;

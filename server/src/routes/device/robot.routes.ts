@@ -9,6 +9,7 @@ import { addCareVideo } from '../../repositories/careVideos';
 import { eventTime } from './eventTime';
 import { VideoRejected } from '../../providers/files';
 import { absoluteUrl, publicBase } from '../../http/urls';
+import { robotRtcRoutes } from './rtc.routes';
 
 const TOO_LARGE_MSG = '视频文件过大';
 
@@ -21,6 +22,7 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('deviceRobot', null);
   app.addHook('onRequest', deviceAuth(app).authenticateRobot);
   const robotId = (r: { deviceRobot: { robotId: number } | null }) => r.deviceRobot!.robotId;
+  await app.register(robotRtcRoutes);
 
   /** Writes the record and its notice for the calling robot in one transaction. */
   async function post<B extends { time?: string }, R>(robot: number, body: B, write: Writer<B, R>): Promise<{ code: number; msg: string; data: R }> {

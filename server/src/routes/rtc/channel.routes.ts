@@ -32,7 +32,7 @@ export const channelRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (purpose === 'answer') {
       if (!(await claimRobotCall(app.db, callId!, access.robotId, request.customerId, stored))) throw refuse(CALL_GONE);
       visitId = callId!;
-      app.rtcEvents.emit('callTaken', { robotId: access.robotId, callId: visitId });
+      await app.rtc.closeRinging(access.robotId, visitId, 'taken');
     } else {
       visitId = await openVisit(app.db, { robotId: access.robotId, customerId: request.customerId, kind: purpose, ...stored, createdAt: nowIso() });
     }

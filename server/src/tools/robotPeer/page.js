@@ -5,7 +5,8 @@
    Plain browser JavaScript: the page has no bundler. Everything it does is reported through
    `window.robotPeerLog`, which the tool prints. */
 
-// eslint-disable-next-line no-unused-vars
+// Called by name from the tool (`page.evaluate`).
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
 async function robotPeer(options) {
   const log = (line) => window.robotPeerLog(line);
   const { robotNumber, autoAnswerDelayMs, rejectCalls, callFamily } = options;
