@@ -91,7 +91,7 @@ export type RtcCall = Static<typeof RtcCall>;
 /** What the server sends, by message type. */
 export interface RtcServerMessages {
   /** The sender is in the channel; `users` are those it may see now. */
-  'rtc.joined': { channelId: string; uid: number; users: number[] };
+  'rtc.joined': { channelId: string; uid: number; users: number[]; iceServers: IceServer[] };
   'rtc.userJoined': { uid: number };
   'rtc.userLeft': { uid: number };
   'rtc.signal': { from: number; data: SignalData };

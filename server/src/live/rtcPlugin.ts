@@ -7,6 +7,7 @@ import { RtcCall, RtcJoin, RtcPeer, RtcSignal } from '../contracts/rtc';
 import { endOpenVisits, familyOfRobot } from '../repositories/rtcVisits';
 import type { LiveClient } from './hub';
 import { RtcRooms } from './rtcRooms';
+import { iceServersFor } from '../lib/iceServers';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +27,7 @@ export const rtcPlugin = fp(async (app: FastifyInstance) => {
     db: app.db,
     pushToFamily: async (robotId, type, data) => app.live.push(await familyOfRobot(app.db, robotId), { type, ...data }),
     ringSeconds: app.settings.rtc.ringSeconds,
+    iceServersFor: (user) => iceServersFor(app.settings.rtc, user, Date.now()),
     log: app.log,
   });
   app.decorate('rtc', rooms);

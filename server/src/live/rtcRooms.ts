@@ -4,7 +4,7 @@ import { Refusal } from '../http/envelope';
 import { requireChannelAccess } from '../http/access';
 import { hashToken } from '../lib/tokens';
 import { ROBOT_UID, uidOfVisit } from '../lib/rtcUids';
-import type { RtcCall, RtcJoin, RtcServerMessages, RtcSignal } from '../contracts/rtc';
+import type { IceServer, RtcCall, RtcJoin, RtcServerMessages, RtcSignal } from '../contracts/rtc';
 import { endVisit, findVisit, findVisitByToken, markAnswered, markJoined, memberNameOnRobot, openRobotCall } from '../repositories/rtcVisits';
 import { findRobotMembershipById } from '../repositories/memberships';
 import { findRobotByNumber } from '../repositories/robots';
@@ -52,6 +52,8 @@ export interface RtcRoomsDeps {
   /** Sends to every open app of every member of the robot's family group. */
   pushToFamily<T extends keyof RtcServerMessages>(robotId: number, type: T, data: RtcServerMessages[T]): Promise<void>;
   ringSeconds: number;
+  /** STUN and TURN for one user, with TURN credentials of its own. */
+  iceServersFor(user: string): IceServer[];
   log: { warn(obj: object, msg: string): void };
 }
 
@@ -83,7 +85,8 @@ export class RtcRooms {
     if (earlier) await this.leave(earlier.conn);
     room.set(p.participant.uid, p.participant);
     this.where.set(conn, { robotId, uid: p.participant.uid });
-    tell(conn, 'rtc.joined', { channelId: p.channelId, uid: p.participant.uid, users: [] });
+    const user = conn.robot ? `r${conn.robot.robotId}` : `c${conn.customerId}`;
+    tell(conn, 'rtc.joined', { channelId: p.channelId, uid: p.participant.uid, users: [], iceServers: this.deps.iceServersFor(user) });
     const robot = room.get(ROBOT_UID);
     if (p.participant.role === 'robot') {
       for (const other of room.values()) if (other.role === 'call' && !other.connected) this.invite(p.participant, other);

@@ -19,6 +19,10 @@ Robot events (sent with ROBOT-NUMBER and DEVICE-KEY):
   health-check   [--name 血压 --value 126/80 --unit mmHg --normal 90-140 --style 正常]
                                                          one item, or the four demo items
   notice         [--text …]                              a plain device notice (kind 1)
+  camera         [--reject] [--answer-delay 3000]        stays in the robot's audio/video channel, sending a
+                                                         test picture with a clock and a tone; takes members'
+                                                         calls (at once with auto-answer), or refuses them
+  call           [--reject] [--answer-delay 3000]        the same, after ringing the family once
 Care-staff events (sent with STAFF-TOKEN, for --robot):
   nurse-report   [--advice …] [--weather 晴]            a nurse inspection with every item code
   doctor         [--doctor 王医生] [--text …]            a doctor consultation
@@ -34,7 +38,7 @@ Options:
   --help                 this text`;
 
 const STRING_OPTIONS = ['robot', 'url', 'key', 'staff-token', 'time', 'address', 'text', 'alarm', 'record', 'status', 'file', 'name', 'value',
-  'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content'];
+  'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content', 'answer-delay'];
 
 /** A mistake in the command line: told with the usage, no stack. */
 class UsageError extends Error {}
@@ -48,7 +52,7 @@ let parsed;
 try {
   parsed = parseArgs({
     allowPositionals: true,
-    options: { ...Object.fromEntries(STRING_OPTIONS.map((k) => [k, { type: 'string' as const }])), help: { type: 'boolean' as const } },
+    options: { ...Object.fromEntries(STRING_OPTIONS.map((k) => [k, { type: 'string' as const }])), help: { type: 'boolean' as const }, reject: { type: 'boolean' as const } },
   });
 } catch (err) {
   usageError(err instanceof Error ? err.message : String(err));
@@ -139,6 +143,24 @@ const events: Record<string, () => Promise<void>> = {
     return send('staff', 'systemNotice', { systemNotifyType: type, content, ...(opt('text') ? { msgText: opt('text') } : {}) });
   },
 };
+
+/** The robot in its audio/video channel until Ctrl-C (or until the server goes away). */
+async function camera(callFamily: boolean): Promise<void> {
+  const { startRobotPeer } = await import('./robotPeer/peer');
+  const peer = await startRobotPeer({
+    base, robotNumber, deviceKey: robotHeaders['device-key'], callFamily, rejectCalls: o.reject === true, answerDelayMs: int('answer-delay', 3000),
+    log: (line) => console.log(`[robot ${robotNumber}] ${line}`),
+  });
+  const stop = () => void peer.stop().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  const why = await peer.closed;
+  await peer.stop();
+  console.error(`the server closed the robot's channel (${why})`);
+  process.exit(1);
+}
+events.camera = () => camera(false);
+events.call = () => camera(true);
 
 const run = events[event];
 if (!run) usageError(`Unknown event "${event}".`);

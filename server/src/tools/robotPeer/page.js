@@ -1,15 +1,16 @@
 /* The robot's side of audio and video, run in a headless Chromium page by `npm run robot -- camera`.
    It sends a generated picture (a test card with the robot's number and a running clock, drawn on
    a canvas) and a tone, answers every member's offer, takes or refuses calls, and can call the
-   family. Signalling goes over the live channel, which `live` opens with the robot's device key.
-   Plain browser JavaScript: the page has no bundler. Everything it does is reported through
-   `window.robotPeerLog`, which the tool prints. */
+   family. Signalling goes over the robot's socket on the live channel, which the tool holds (the
+   device key stays there): frames go out by `window.robotPeerSend` and come in by
+   `window.robotPeerReceive`. Plain browser JavaScript: the page has no bundler. Everything it does
+   is reported through `window.robotPeerLog`, which the tool prints. */
 
 // Called by name from the tool (`page.evaluate`).
 // eslint-disable-next-line @typescript-eslint/no-unused-vars
 async function robotPeer(options) {
   const log = (line) => window.robotPeerLog(line);
-  const { robotNumber, autoAnswerDelayMs, rejectCalls, callFamily } = options;
+  const { robotNumber, answerDelayMs, rejectCalls, callFamily } = options;
 
   // The test card: colour bars, the robot's number and the time, redrawn ten times a second.
   const canvas = document.createElement('canvas');
@@ -50,13 +51,16 @@ async function robotPeer(options) {
   const audio = out.stream.getAudioTracks()[0];
 
   const peers = new Map();
-  const live = await window.robotPeerLive.open();
-  const send = (type, data) => live.send(type, data);
+  const handlers = new Map();
+  const live = { subscribe: (type, handler) => handlers.set(type, handler) };
+  const send = (type, data) => window.robotPeerSend(type, data);
+  let iceServers = [];
+  window.robotPeerReceive = (frame) => handlers.get(frame.type)?.(frame);
 
   function peer(uid) {
     let pc = peers.get(uid);
     if (pc) return pc;
-    pc = new RTCPeerConnection({ iceServers: options.iceServers });
+    pc = new RTCPeerConnection({ iceServers });
     pc.onicecandidate = (e) => { if (e.candidate) send('rtc.signal', { to: uid, data: { candidate: e.candidate.toJSON() } }); };
     pc.onconnectionstatechange = () => log(`peer ${uid}: ${pc.connectionState}`);
     peers.set(uid, pc);
@@ -82,6 +86,7 @@ async function robotPeer(options) {
   }
 
   live.subscribe('rtc.joined', (d) => {
+    iceServers = d.iceServers ?? [];
     log(`joined channel ${d.channelId} as ${d.uid}`);
     if (callFamily) send('rtc.ring', {});
   });
@@ -104,11 +109,12 @@ async function robotPeer(options) {
       setTimeout(() => {
         log(`call from ${d.name} (${d.uid}): answered`);
         send('rtc.acceptCall', { uid: d.uid, auto: false });
-      }, autoAnswerDelayMs);
+      }, answerDelayMs);
     }
   });
   live.subscribe('rtc.ringing', (d) => log(`calling the family (call ${d.callId})`));
   live.subscribe('rtc.callClosed', (d) => log(`call ${d.callId} ${d.reason === 'taken' ? 'taken' : 'ended unanswered'}`));
   live.subscribe('rtc.error', (d) => log(`refused: ${d.msg}`));
+  await window.robotPeerReady();
   send('rtc.join', {});
 }
