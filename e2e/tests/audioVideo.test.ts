@@ -114,3 +114,39 @@ test.describe('with a relative whose 回家看看 was withdrawn', () => {
     await expect(screenOf('pages/tabbar/home/home')).toBeVisible();
   });
 });
+
+test.describe('when the robot calls the family', () => {
+  test.use({ signedInAs: DEMO_MOBILE });
+
+  test('every member’s app shows the banner; the first to answer takes the call and the other banner closes', async ({ page, browser, server, screenOf }) => {
+    // A second member of the family, in a browser context of its own.
+    const relative = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, baseURL: server.baseURL });
+    const api = relative.request;
+    await api.get(`/api/customer/sendValidCode?mobile=${RELATIVE_MOBILE}`);
+    const code = (await (await api.get(`/api/dev/sms-outbox?mobile=${RELATIVE_MOBILE}`)).json()).data.code;
+    const token = (await (await api.post('/api/customer/login', { data: { mobile: RELATIVE_MOBILE, code, platForm: 'mobile' } })).json()).data.token;
+    await relative.addInitScript((t) => localStorage.setItem('token', t), token);
+    const other = await relative.newPage();
+    await Promise.all([page.goto('/'), other.goto('/')]);
+    const bannerOf = (p: Page) => p.getByRole('alertdialog', { name: '视频来电' });
+    // Both apps are on the live channel before the robot rings.
+    await expect(page.getByRole('button', { name: '视频通话' })).toBeVisible();
+    await expect(other.getByRole('button', { name: '视频通话' })).toBeVisible();
+    await page.waitForTimeout(1000);
+
+    const robot = await startRobotPeer(server.baseURL, 'call');
+    await robot.waitFor(/calling the family/);
+    for (const p of [page, other]) {
+      await expect(bannerOf(p)).toContainText('客厅机器人');
+      await expect(bannerOf(p)).toContainText('邀请你视频通话…');
+    }
+    await bannerOf(page).getByRole('button', { name: '接听' }).click();
+    await expect(bannerOf(other)).toHaveCount(0);
+    await robot.waitFor(/taken/);
+    const call = screenOf(CALL);
+    await expect(call.locator('[data-layout="video"]')).toBeVisible();
+    await grows(async () => (await page.evaluate(() => document.querySelector<HTMLVideoElement>(`video[data-uid="1"]`)?.getVideoPlaybackQuality().totalVideoFrames ?? 0)));
+    await relative.close();
+    await robot.stop();
+  });
+});

@@ -233,9 +233,9 @@ export class RtcRooms {
     if (endUnanswered) {
       const visit = await findVisit(this.deps.db, callId);
       if (visit && visit.customerId === null) await endVisit(this.deps.db, callId, nowIso());
-      const robot = this.rooms.get(robotId)?.get(ROBOT_UID);
-      if (robot) tell(robot.conn, 'rtc.callClosed', { callId, reason });
     }
+    const robot = this.rooms.get(robotId)?.get(ROBOT_UID);
+    if (robot) tell(robot.conn, 'rtc.callClosed', { callId, reason });
     await this.deps.pushToFamily(robotId, 'rtc.callClosed', { callId, reason }).catch((err: unknown) => this.deps.log.warn({ err }, 'call close not pushed'));
   }
 
