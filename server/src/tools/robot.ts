@@ -19,10 +19,12 @@ Robot events (sent with ROBOT-NUMBER and DEVICE-KEY):
   health-check   [--name 血压 --value 126/80 --unit mmHg --normal 90-140 --style 正常]
                                                          one item, or the four demo items
   notice         [--text …]                              a plain device notice (kind 1)
-  camera         [--reject] [--answer-delay 3000]        stays in the robot's audio/video channel, sending a
+  camera         [--reject] [--answer-delay 3000] [--audio-only]
+                                                         stays in the robot's audio/video channel, sending a
                                                          test picture with a clock and a tone; takes members'
                                                          calls (at once with auto-answer), or refuses them
-  call           [--reject] [--answer-delay 3000]        the same, after ringing the family once
+  call           [--reject] [--answer-delay 3000] [--audio-only]
+                                                         the same, after ringing the family once
 Care-staff events (sent with STAFF-TOKEN, for --robot):
   nurse-report   [--advice …] [--weather 晴]            a nurse inspection with every item code
   doctor         [--doctor 王医生] [--text …]            a doctor consultation
@@ -52,7 +54,7 @@ let parsed;
 try {
   parsed = parseArgs({
     allowPositionals: true,
-    options: { ...Object.fromEntries(STRING_OPTIONS.map((k) => [k, { type: 'string' as const }])), help: { type: 'boolean' as const }, reject: { type: 'boolean' as const } },
+    options: { ...Object.fromEntries(STRING_OPTIONS.map((k) => [k, { type: 'string' as const }])), help: { type: 'boolean' as const }, reject: { type: 'boolean' as const }, 'audio-only': { type: 'boolean' as const } },
   });
 } catch (err) {
   usageError(err instanceof Error ? err.message : String(err));
@@ -148,7 +150,7 @@ const events: Record<string, () => Promise<void>> = {
 async function camera(callFamily: boolean): Promise<void> {
   const { startRobotPeer } = await import('./robotPeer/peer');
   const peer = await startRobotPeer({
-    base, robotNumber, deviceKey: robotHeaders['device-key'], callFamily, rejectCalls: o.reject === true, answerDelayMs: int('answer-delay', 3000),
+    base, robotNumber, deviceKey: robotHeaders['device-key'], callFamily, rejectCalls: o.reject === true, audioOnly: o['audio-only'] === true, answerDelayMs: int('answer-delay', 3000),
     log: (line) => console.log(`[robot ${robotNumber}] ${line}`),
   });
   const stop = () => void peer.stop().then(() => process.exit(0));

@@ -10,7 +10,7 @@
 // eslint-disable-next-line @typescript-eslint/no-unused-vars
 async function robotPeer(options) {
   const log = (line) => window.robotPeerLog(line);
-  const { robotNumber, answerDelayMs, rejectCalls, callFamily } = options;
+  const { robotNumber, answerDelayMs, rejectCalls, callFamily, audioOnly } = options;
 
   // The test card: colour bars, the robot's number and the time, redrawn ten times a second.
   const canvas = document.createElement('canvas');
@@ -74,11 +74,11 @@ async function robotPeer(options) {
       if (data.description.type === 'offer') {
         for (const t of pc.getTransceivers()) {
           t.direction = 'sendrecv';
-          await t.sender.replaceTrack(t.receiver.track.kind === 'audio' ? audio : video);
+          await t.sender.replaceTrack(t.receiver.track.kind === 'audio' ? audio : audioOnly ? null : video);
         }
         await pc.setLocalDescription(await pc.createAnswer());
         send('rtc.signal', { to: from, data: { description: { type: 'answer', sdp: pc.localDescription.sdp } } });
-        send('rtc.signal', { to: from, data: { media: { audio: true, video: true } } });
+        send('rtc.signal', { to: from, data: { media: { audio: true, video: !audioOnly } } });
       }
     } else if (data.candidate) {
       await pc.addIceCandidate(data.candidate).catch((err) => log(`candidate of ${from} refused: ${err.message}`));

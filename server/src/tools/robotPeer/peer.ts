@@ -17,6 +17,8 @@ export interface RobotPeerOptions {
   callFamily?: boolean;
   /** Refuse members' calls instead of taking them. */
   rejectCalls?: boolean;
+  /** Send sound only, as a robot whose camera is covered. */
+  audioOnly?: boolean;
   /** How long a call from a member without auto-answer rings before the robot takes it. */
   answerDelayMs?: number;
   log?: (line: string) => void;
@@ -92,7 +94,7 @@ export async function startRobotPeer(o: RobotPeerOptions): Promise<RobotPeer> {
     });
     page.on('pageerror', (err) => log(`page error: ${err.message}`));
     const script = fs.readFileSync(path.join(import.meta.dirname, 'page.js'), 'utf8');
-    const options = { robotNumber: o.robotNumber, callFamily: o.callFamily === true, rejectCalls: o.rejectCalls === true, answerDelayMs: o.answerDelayMs ?? 3000 };
+    const options = { robotNumber: o.robotNumber, callFamily: o.callFamily === true, rejectCalls: o.rejectCalls === true, audioOnly: o.audioOnly === true, answerDelayMs: o.answerDelayMs ?? 3000 };
     await page.evaluate(`${script}\nrobotPeer(${JSON.stringify(options)})`);
   } catch (err) {
     ws.close();
