@@ -25,7 +25,7 @@ const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void]
   ['the robot list', getRobotList, (d) => expect(d).toEqual([])],
   ['the addresses', getReceivingAddressList, (d) => expect(d).toEqual([])],
   ['a video page', () => getRobotVideoList({ robotNumber: 'R1', pageNum: 1, pageSize: 5 }), (d) => expect(d).toEqual({ list: [], isLastPage: false })],
-  ['an alarm', () => getNotifyMessageDetail({ id: 1 }, 'alarm'), (d) => expect(d).toEqual({ alarmAddress: '', alarmTime: '', alarmStatus: '', handleRecord: '' })],
+  ['an alarm', () => getNotifyMessageDetail({ id: 1 }, 'alarm'), (d) => expect(d).toEqual({ alarmId: null, alarmAddress: '', alarmTime: '', alarmStatus: '', handleRecord: '', claimedByName: '', claimedByMe: false, timeline: [] })],
   ['a daily check', () => getNotifyMessageDetail({ id: 1 }, 'healthItems'), (d) => expect(Array.isArray(d) && d.every((i) => i.healthItemName === '')).toBe(true)],
   ['a nurse notice', () => getNotifyMessageDetail({ id: 1 }, 'report'), (d) => expect(d).toEqual({ reportId: null })],
   ['an album page', () => getPhotoList({ robotNumber: 'R1', pageNum: 1, pageSize: 10 }), (d) => expect(d).toEqual({ list: [], isLastPage: false })],

@@ -19,6 +19,7 @@ import { loadRegions } from './repositories/regions';
 import { redactCodes } from './lib/logUrls';
 import { livePlugin } from './live/plugin';
 import { rtcPlugin } from './live/rtcPlugin';
+import { jobsPlugin } from './jobs/plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +43,8 @@ export interface BuildOptions {
   providers?: Partial<Providers>;
   /** Seed the demo household into an empty database (demo mode only). */
   seed?: boolean;
+  /** Run the background passes (watchdog, escalation, demo heartbeat); tests may run them by hand. */
+  jobs?: boolean;
 }
 
 /** What the log keeps of a request: the default fields, with text-message codes cut out of the address. */
@@ -141,6 +144,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     });
   }
 
+  if (opts.jobs !== false) await app.register(jobsPlugin);
   if (opts.seed !== false && settings.mode === 'demo') await seedDemo(app);
   return app;
 }

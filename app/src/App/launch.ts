@@ -6,8 +6,9 @@ import statusBar from '@/components/statusBar/statusBar.vue';
 import { platform } from '@/platform';
 import { alreadyTold } from '@/request';
 import { live } from '@/request/live';
+import { onLiveResync, onLiveRobot } from '@/request/api/live';
 import { getAppLatestVersion as fetchLatestVersion } from '@/request/api/baseDict';
-import { provideSessionToClient, useSessionStore } from '@/store';
+import { provideSessionToClient, useRobotStore, useSessionStore } from '@/store';
 import { settings } from './settings';
 import { hasNewerVersion } from './version';
 
@@ -35,6 +36,9 @@ export function restoreSession(): Promise<void> {
 /** Keeps the live channel signed in with the session's token, and closed while signed out. */
 export function startLiveChannel(): void {
   const session = useSessionStore();
+  const robots = useRobotStore();
+  onLiveRobot(({ robotNumber, offline }) => robots.SET_OFFLINE(robotNumber, offline));
+  onLiveResync(() => void robots.REFRESH_STATES());
   watch(() => session.token, (token) => (token ? live.start() : live.stop()), { immediate: true });
 }
 

@@ -153,3 +153,7 @@ export type DeviceGroupCreated = Static<typeof DeviceGroupCreated>;
 
 export const DeviceGroupCreatedReply = Envelope(DeviceGroupCreated);
 export type DeviceGroupCreatedReply = Static<typeof DeviceGroupCreatedReply>;
+
+/** `heartbeat`: the robot is alive; it should beat again well within `offlineSeconds`. */
+export const HeartbeatReply = Envelope(Type.Object({ offlineSeconds: Type.Number() }));
+export type HeartbeatReply = Static<typeof HeartbeatReply>;

@@ -28,14 +28,11 @@ export type LivePong = Static<typeof LivePong>;
 export const LiveError = Type.Object({ type: Type.Literal('error'), code: Type.Integer(), msg: Type.String() });
 export type LiveError = Static<typeof LiveError>;
 
-/** A feed notice with the robot it is about (the feed is the user's, across robots). */
-export const LiveNoticeSchema = Type.Intersect([FeedNoticeSchema, Type.Object({ robotNumber: Type.String(), robotName: Type.String() })]);
-
 /** A notice was written for this user: the card, its day heading and the user's unread count after it. */
 export const LiveNotice = Type.Object({
   type: Type.Literal('notice'),
   msgDate: Type.String(),
-  notice: LiveNoticeSchema,
+  notice: FeedNoticeSchema,
   unReadCount: Type.Integer(),
 });
 export type LiveNotice = Static<typeof LiveNotice>;

@@ -51,6 +51,10 @@ export interface RobotTable {
   /** SHA-256 of the robot's device key, used by the device API. */
   deviceKeyHash: string | null;
   createdAt: string;
+  /** The robot's last heartbeat; null for a robot that never sent one (never watched). */
+  lastHeartbeatAt: string | null;
+  /** Set while the robot is reported offline to its family, cleared when it beats again. */
+  offlineAt: string | null;
 }
 
 export interface FamilyGroupTable {

@@ -4,6 +4,7 @@ import { findOwnAddress } from '../repositories/addresses';
 import { consumeUploads, isOwnUpload } from '../repositories/uploads';
 import { storedImageName } from '../providers/files';
 import { findRecipientCopy } from '../repositories/notices';
+import { findAlarmRobot } from '../repositories/alarmClaims';
 import { refuse } from './envelope';
 import { findDeviceGroupByCode, type DeviceGroupView } from '../repositories/deviceGroups';
 import { findElderOnRobot, findElderPersonOnRobot, findRobotIdOfElder, type ElderOnRobot } from '../repositories/elders';
@@ -73,6 +74,14 @@ export async function requireNoticeRecipient(db: Db, customerId: number, noticeI
   const row = await findRecipientCopy(db, customerId, noticeId);
   if (!row) throw refuse('该消息不存在');
   return row;
+}
+
+/** Refuses unless the caller belongs to the family group of the alarm's robot now. The same answer for unknown alarms. */
+export async function requireAlarmMember(db: Db, customerId: number, alarmId: number): Promise<RobotMembership> {
+  const alarm = await findAlarmRobot(db, alarmId);
+  const m = alarm ? await findRobotMembershipById(db, customerId, alarm.robotId) : null;
+  if (!m) throw refuse('该警报不存在');
+  return m;
 }
 
 /** Refuses unless the caller belongs to the family group of the nurse report's robot. The same answer for unknown reports. */

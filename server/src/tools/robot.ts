@@ -25,6 +25,7 @@ Robot events (sent with ROBOT-NUMBER and DEVICE-KEY):
                                                          calls (at once with auto-answer), or refuses them
   call           [--reject] [--answer-delay 3000] [--audio-only]
                                                          the same, after ringing the family once
+  heartbeat      [--every 30]                            one heartbeat, or one every N seconds until stopped
 Care-staff events (sent with STAFF-TOKEN, for --robot):
   nurse-report   [--advice …] [--weather 晴]            a nurse inspection with every item code
   doctor         [--doctor 王医生] [--text …]            a doctor consultation
@@ -40,7 +41,7 @@ Options:
   --help                 this text`;
 
 const STRING_OPTIONS = ['robot', 'url', 'key', 'staff-token', 'time', 'address', 'text', 'alarm', 'record', 'status', 'file', 'name', 'value',
-  'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content', 'answer-delay'];
+  'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content', 'answer-delay', 'every'];
 
 /** A mistake in the command line: told with the usage, no stack. */
 class UsageError extends Error {}
@@ -130,6 +131,16 @@ const events: Record<string, () => Promise<void>> = {
       : DEMO_DAILY_ITEMS,
   }),
   notice: () => send('robot', 'notice', { msgText: opt('text') || '机器人已完成自检，运行正常' }),
+  heartbeat: async () => {
+    if (opt('every') === undefined) return send('robot', 'heartbeat', {});
+    const seconds = int('every');
+    if (seconds < 1) throw new UsageError('--every needs at least 1 second');
+    // Beats until stopped (Ctrl-C); a beat the server refuses ends the run, one it cannot be reached for is retried.
+    for (;;) {
+      await send('robot', 'heartbeat', {}).catch((err: unknown) => console.error(`heartbeat failed: ${err instanceof Error ? err.message : String(err)}`));
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    }
+  },
   'nurse-report': () => {
     const { robotNumber: _r, time: _t, ...report } = demoNurseReport(robotNumber, time || new Date().toISOString(), timeZone);
     return send('staff', 'nurseReport', { ...report, ...(opt('advice') !== undefined ? { advice: opt('advice') } : {}), ...(opt('weather') ? { weatherTypeName: opt('weather') } : {}) });

@@ -19,6 +19,8 @@ interface Family {
   /** The elder's place on the robot (`id`) and the person (`robotCustomerId`). */
   elder: { id: number; elderId: number };
   msgId: number;
+  /** Open alarms, each used once: a claimed alarm is refused to the next member who claims it. */
+  alarmIds: number[];
   reportId: number;
   receiveId: number;
   imageUrl: string;
@@ -83,6 +85,7 @@ const SCOPED: ScopedRoute[] = [
     route: 'POST /api/notifyMessage/readNotifyMessage', field: 'id', scope: 'robot', id: (f) => f.msgId, unknown: 999999, malformed: 'abc',
     untouched: (w) => unreadOf(w.stranger),
   },
+  { route: 'POST /api/notifyMessage/claimAlarm', field: 'alarmId', scope: 'robot', id: (f) => f.alarmIds.pop() ?? 0, unknown: 999999, malformed: 'abc' },
   { route: 'GET /api/robotGroup/getRobotFamilyAlbumList', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65) },
   { route: 'GET /api/ReportRobotController/careWorkerRobotReportDetail', field: 'reportId', scope: 'robot', id: (f) => f.reportId, unknown: 999999, malformed: 'x' },
   {
@@ -136,6 +139,10 @@ describe('access to what a family owns', () => {
     ]);
     const robot = await robotDevice(s.app, robotId, robotNumber);
     const notice = await s.app.inject({ method: 'POST', url: '/api/device/robot/notice', headers: robot, payload: { msgText: '电量低' } });
+    const alarmIds: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      alarmIds.push((await s.app.inject({ method: 'POST', url: '/api/device/robot/alarm', headers: robot, payload: { alarmAddress: '客厅' } })).json().data.alarmId);
+    }
     const report = await s.app.inject({
       method: 'POST', url: '/api/device/staff/nurseReport', headers: staff,
       payload: { robotNumber, measureTime: '09:00', weatherTypeName: '晴', advice: '', baseDataMap: {}, otherDataMap: {} },
@@ -150,7 +157,7 @@ describe('access to what a family owns', () => {
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
     const image = await manager.inject({ method: 'POST', url: '/api/callDoctorController/uploadImage', payload: form });
     return {
-      robotNumber, elder, msgId: notice.json().data.msgId, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl,
+      robotNumber, elder, msgId: notice.json().data.msgId, alarmIds, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl,
       groupId, familyId: memberIds[memberIds.length - 1],
     };
   }

@@ -9,6 +9,7 @@ import * as elders from './2026-12-24-3-elders';
 import * as familyRecords from './2026-12-24-4-family-records';
 import * as familyGroups from './2026-12-24-5-family-groups';
 import * as unreadCounts from './2026-12-25-1-unread-counts';
+import * as liveAlarms from './2026-12-29-1-live-alarms';
 import * as rtcVisits from './2026-12-30-1-rtc-visits';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-4-family-records': familyRecords,
   '2026-12-24-5-family-groups': familyGroups,
   '2026-12-25-1-unread-counts': unreadCounts,
+  '2026-12-29-1-live-alarms': liveAlarms,
   '2026-12-30-1-rtc-visits': rtcVisits,
 };
 

@@ -43,6 +43,13 @@ export interface AlarmTable {
   handleRecord: string;
   createdAt: string;
   handledAt: string | null;
+  /** The member who said "我来处理"; the first claim wins. */
+  claimedBy: number | null;
+  claimedAt: string | null;
+  /** When nobody had claimed it in time and the group was texted; set once. */
+  escalatedAt: string | null;
+  /** How many members that text went to. */
+  escalatedTo: number | null;
 }
 
 export interface HealthCheckTable {
