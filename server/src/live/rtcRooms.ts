@@ -161,6 +161,10 @@ export class RtcRooms {
     this.refresh(f.room);
     if (f.room.size === 0) this.rooms.delete(f.robotId);
     if (f.self.visitId !== null) await endVisit(this.deps.db, f.self.visitId, nowIso());
+    // A robot that goes away stops ringing: nobody could take its call any more.
+    if (f.self.role === 'robot') {
+      for (const [callId, r] of [...this.ringing]) if (r.robotId === f.robotId) await this.closeRinging(f.robotId, callId, 'ended', true);
+    }
   }
 
   /** Relays an offer, answer or ICE candidate to a user the sender may see; the server names the sender. */

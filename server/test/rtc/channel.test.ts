@@ -212,6 +212,19 @@ describe('audio/video channels', () => {
     expect(await token(b.owner, a.robotNumber, 'answer', { callId })).toMatchObject({ code: 40000 });
   });
 
+  it('ends the robot’s ringing call when the robot goes away, and logs it unanswered', async () => {
+    const robot = await robotSocket(a);
+    const owner = await appSocket(a.owner);
+    robot.send({ type: 'rtc.ring' });
+    const callId = (await robot.next('rtc.ringing')).callId as number;
+    await owner.next('rtc.incomingCall');
+    robot.ws.close();
+    expect(await owner.next('rtc.callClosed')).toMatchObject({ callId, reason: 'ended' });
+    expect(await token(a.owner, a.robotNumber, 'answer', { callId })).toMatchObject({ code: 40000, msg: CALL_GONE });
+    const log = (await a.owner.get('/api/rtc/getVisitLog', { robotNumber: a.robotNumber })).data as Record<string, unknown>[];
+    expect(log.find((v) => v.visitId === callId)).toMatchObject({ fromRobot: true, answered: false, name: '', seconds: expect.any(Number) });
+  });
+
   it('keeps a robot with a wrong device key off the channel', async () => {
     const wrong = await openSocket((await url()).replace('/api/live', '/api/device/robot/live'), undefined, { ...a.robot, 'device-key': 'wrong' }).catch((err: Error) => err);
     expect(wrong).toBeInstanceOf(Error);

@@ -113,7 +113,11 @@ export function useRtcSession(options: RtcSessionOptions) {
   /** Asks the server for a token (it checks membership and permissions) and enters the channel. */
   async function joinChannel(): Promise<void> {
     const e = engine.value;
-    if (!e || !s.channelId) return;
+    if (!e) return;
+    if (!s.channelId) {
+      s.failure = { kind: 'join', message: '没有要进入的通话，请返回后重试' };
+      return;
+    }
     let reply;
     try {
       reply = await getChannelToken({ channelId: s.channelId, purpose: options.purpose, ...(options.callId ? { callId: options.callId } : {}) });
