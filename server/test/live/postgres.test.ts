@@ -52,7 +52,8 @@ async function startProcess(databaseUrl: string, dataDir: string): Promise<Proc>
   return { base, child, log: () => output };
 }
 
-const json = async (res: Promise<Response>) => (await res).json();
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies read loosely, as the other API tests do
+const json = async (res: Promise<Response>): Promise<any> => (await res).json();
 
 describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
   const dbName = `orvane_live_${process.pid}_${Date.now() % 100000}`;
