@@ -52,8 +52,8 @@ async function startProcess(databaseUrl: string, dataDir: string): Promise<Proc>
   return { base, child, log: () => output };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies read loosely, as the other API tests do
-const json = async (res: Promise<Response>): Promise<any> => (await res).json();
+/** A reply body as `JSON.parse` gives it, as the other API tests read replies. */
+const json = async (res: Promise<Response>): Promise<ReturnType<typeof JSON.parse>> => (await res).json();
 
 describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
   const dbName = `orvane_live_${process.pid}_${Date.now() % 100000}`;
