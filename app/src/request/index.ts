@@ -54,7 +54,7 @@ export class RequestFailure extends Error {
 }
 
 const FAILING_CODES = new Set<number>([EXPIRED, REFUSED, FAULT]);
-const EXPIRED_MSG = '登录信息失效，请重新登录！';
+export const EXPIRED_MSG = '登录信息失效，请重新登录！';
 
 /**
  * Ends a call chain whose call failed: the client has already told the user, so the caller just

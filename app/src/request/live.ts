@@ -1,6 +1,6 @@
 import { settings } from '@/App/settings';
 import { platform, type SocketConnection } from '@/platform';
-import { sessionToken, sessionExpired } from './index';
+import { EXPIRED_MSG, sessionToken, sessionExpired } from './index';
 import { fields } from './shape';
 
 /* The live channel: one WebSocket per signed-in app (`/api/live`). It signs in with the session
@@ -74,9 +74,11 @@ export function createLiveChannel(timings: LiveTimings = DEFAULT_TIMINGS): LiveC
       if (hadSession) resync();
       hadSession = true;
     } else if (frame.type === 'error' && frame.code === 20001 && token && token === sessionToken()) {
-      // The server ended this session (account closed, signed out elsewhere): sign out here too.
+      // The server ended this session (account closed, signed out elsewhere): sign out here too, told
+      // as a 20001 reply is (the toast replaces the store's own).
       token = '';
       sessionExpired();
+      void platform.ui.toast({ title: EXPIRED_MSG, icon: 'none', duration: 2000 });
     }
     for (const h of [...(handlers.get(frame.type) ?? [])]) h(frame as LiveFrame);
   }
