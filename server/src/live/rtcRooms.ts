@@ -243,6 +243,26 @@ export class RtcRooms {
     await this.deps.pushToFamily(robotId, 'rtc.callClosed', { callId, reason }).catch((err: unknown) => this.deps.log.warn({ err }, 'call close not pushed'));
   }
 
+  /**
+   * Reads the grants of every member in this process's channels again, after a permission was
+   * withdrawn or a member left a group: whoever may no longer be there is told and put out.
+   */
+  async recheckAccess(): Promise<void> {
+    for (const [robotId, room] of [...this.rooms]) {
+      for (const p of [...room.values()]) {
+        if (p.role === 'robot') continue;
+        const robotNumber = (await findRobotMembershipById(this.deps.db, p.conn.customerId, robotId))?.robotNumber ?? '';
+        const ok = await requireChannelAccess(this.deps.db, p.conn.customerId, robotNumber, p.role === 'call' ? 'call' : 'lookAtHome').then(() => true, (err: unknown) => {
+          if (err instanceof Refusal) return false;
+          throw err;
+        });
+        if (ok) continue;
+        tell(p.conn, 'rtc.error', { msg: '您的权限已被关闭，通话已结束', fatal: true });
+        await this.leave(p.conn);
+      }
+    }
+  }
+
   /** Stops every ring timer (the server is closing). */
   close(): void {
     for (const r of this.ringing.values()) clearTimeout(r.timer);

@@ -212,6 +212,29 @@ describe('audio/video channels', () => {
     expect(await token(b.owner, a.robotNumber, 'answer', { callId })).toMatchObject({ code: 40000 });
   });
 
+  it('puts a member out of the channel once the manager withdraws looking at home, or the member leaves the group', async () => {
+    const robot = await robotSocket(a);
+    const watcher = await s.signIn('13700000204');
+    const { memberIds } = await (async () => {
+      const row = await s.app.db.selectFrom('familyGroup').innerJoin('robot', 'robot.id', 'familyGroup.robotId').select('familyGroup.id').where('robot.robotNumber', '=', a.robotNumber).executeTakeFirstOrThrow();
+      const member = await s.app.db.insertInto('groupMember').values({ groupId: row.id, customerId: watcher.customerId, memberType: 0, memberName: '', createdAt: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow();
+      await s.app.db.insertInto('memberPermission').values({ memberId: member.id, position: LOOK }).execute();
+      return { memberIds: [member.id] };
+    })();
+    const looking = await enter(watcher, a, 'lookAtHome');
+    const calling = await enter(a.bare, a, 'call');
+    await robot.next('rtc.callInvite');
+    const grants = (await a.owner.get('/api/robotGroup/getAuthorityDetail', { familyId: memberIds[0] })).data as { familyAuthorityId: number }[];
+    expect(await a.owner.get('/api/robotGroup/shutAuthority', { familyAuthorityId: grants[0].familyAuthorityId })).toMatchObject({ code: 10000 });
+    expect(await looking.sock.next('rtc.error')).toMatchObject({ fatal: true });
+    await robot.next('rtc.userLeft');
+    // The caller needed no permission and stays, until it leaves the group.
+    expect(calling.sock.frames.some((f) => f.type === 'rtc.error')).toBe(false);
+    const bareFamily = (await a.bare.get('/api/robotGroup/getGroupInfoList')).data[0].robotGroupMemberList.find((m: { customerId: number }) => m.customerId === a.bare.customerId).familyId;
+    expect(await a.bare.get('/api/robotGroup/removeCustomer', { familyId: bareFamily })).toMatchObject({ code: 10000 });
+    expect(await calling.sock.next('rtc.error')).toMatchObject({ fatal: true });
+  });
+
   it('ends the robot’s ringing call when the robot goes away, and logs it unanswered', async () => {
     const robot = await robotSocket(a);
     const owner = await appSocket(a.owner);
