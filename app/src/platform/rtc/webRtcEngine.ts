@@ -65,7 +65,11 @@ export class WebRtcEngine implements RtcEngine {
     on('rtc.userJoined', (d) => this.onUserJoined(d));
     on('rtc.userLeft', (d) => this.onUserLeft(uidOf(d.uid)));
     on('rtc.signal', (d) => void this.onSignal(d).catch((err: unknown) => console.warn('rtc: signal not applied', err)));
-    on('rtc.error', (d) => this.emit('Error', typeof d.msg === 'string' ? d.msg : '通话出错', d.fatal === true));
+    on('rtc.error', (d) => {
+      // Put out of the channel (a permission withdrawn): the connections close here too.
+      if (d.fatal === true) this.leaveChannel();
+      this.emit('Error', typeof d.msg === 'string' ? d.msg : '通话出错', d.fatal === true);
+    });
     on('rtc.callRejected', () => this.emit('Error', '对方已拒绝', true));
     // A new socket of the live channel: the server let the old one's place in the channel go.
     on('ready', () => {
