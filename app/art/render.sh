@@ -88,6 +88,17 @@ service/unknown                                 160 160
 service/arrow-left                              80  80
 service/arrow-right                             80  80
 coupon/expired                                  120 120
+audioVideo/hang-up                              96  96
+audioVideo/switch-camera                        96  96
+audioVideo/invite                               96  96
+audioVideo/speaker                              96  96
+audioVideo/speaker-low                          96  96
+audioVideo/bell                                 96  96
+audioVideo/mic-off                              96  96
+audioVideo/voice-call                           96  96
+audioVideo/answer                               96  96
+audioVideo/video-call                           96  96
+audioVideo/volume-dot                           48  48
 '
 
 command -v rsvg-convert >/dev/null || { echo "rsvg-convert missing (apt-get install librsvg2-bin)" >&2; exit 1; }

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import AppRoot from './App/AppRoot.vue';
 import { installHistory, urlFromHash } from './App/history';
-import { getAppLatestVersion, getNavigationBarInfo, installComponents, installStore, restoreSession } from './App/launch';
+import { getAppLatestVersion, getNavigationBarInfo, installComponents, installStore, restoreSession, startLiveChannel } from './App/launch';
 import { openInitial } from './App/navigator';
 import { TAB_PATHS } from './App/routes';
 import { loadScreen } from './App/screens';
@@ -13,6 +13,7 @@ async function start() {
   installComponents(app);
   installStore(app);
   await restoreSession();
+  startLiveChannel();
   // Page headers read the metrics once, when they are created, so they are written before the first screen.
   await getNavigationBarInfo();
   await openInitial(urlFromHash(location.hash));

@@ -29,7 +29,7 @@ const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void]
   ['an order', () => getCustomerOrderMore('1'), (d) => expect(d).toMatchObject({ orderId: '', orderStatus: 0, paymentRequired: 0, customerOrderGoodsDTOS: [] })],
   ['a created order', () => creatOrder({ goodsId: 1, goodsCount: 1, remark: '', couponCustomerId: 0, receiveId: 1, payMethod: 1 }), (d) => expect(d).toMatchObject({ orderId: '', orderMsg: { prepayId: '', sign: '' } })],
   ['a video page', () => getRobotVideoList({ robotNumber: 'R1', pageNum: 1, pageSize: 5 }), (d) => expect(d).toEqual({ list: [], isLastPage: false })],
-  ['an alarm', () => getNotifyMessageDetail({ id: 1 }, 'alarm'), (d) => expect(d).toEqual({ alarmAddress: '', alarmTime: '', alarmStatus: '', handleRecord: '' })],
+  ['an alarm', () => getNotifyMessageDetail({ id: 1 }, 'alarm'), (d) => expect(d).toEqual({ alarmId: null, alarmAddress: '', alarmTime: '', alarmStatus: '', handleRecord: '', claimedByName: '', claimedByMe: false, timeline: [] })],
   ['a daily check', () => getNotifyMessageDetail({ id: 1 }, 'healthItems'), (d) => expect(Array.isArray(d) && d.every((i) => i.healthItemName === '')).toBe(true)],
   ['a nurse notice', () => getNotifyMessageDetail({ id: 1 }, 'report'), (d) => expect(d).toEqual({ reportId: null })],
   ['an album page', () => getPhotoList({ robotNumber: 'R1', pageNum: 1, pageSize: 10 }), (d) => expect(d).toEqual({ list: [], isLastPage: false })],

@@ -7,7 +7,7 @@ import { envelope, settle, useDoubles, type Answer } from './doubles';
 
 beforeEach(() => setActivePinia(createPinia()));
 
-const robot = (n: string) => ({ robotNumber: n, robotName: `R${n}`, robotAvatar: '', memberType: 1, expireTime: '2030-01-01' });
+const robot = (n: string) => ({ robotNumber: n, robotName: `R${n}`, robotAvatar: '', memberType: 1, expireTime: '2030-01-01', offline: false });
 
 /** A small member API: profile, robots and addresses. */
 function server(over: Partial<Record<string, Answer>> = {}) {
@@ -174,6 +174,6 @@ describe('robot list', () => {
     robots.list = [robot('A')];
     await robots.GET_LIST();
     expect(robots.list).toEqual([robot('A')]);
-    expect(robots.GET_CURRENT_ROBOT_DATA).toEqual({ robotName: '', robotNumber: '', robotAvatar: '', expireTime: '', memberType: 0 });
+    expect(robots.GET_CURRENT_ROBOT_DATA).toEqual({ robotName: '', robotNumber: '', robotAvatar: '', expireTime: '', memberType: 0, offline: false });
   });
 });

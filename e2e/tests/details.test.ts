@@ -43,7 +43,8 @@ test.describe('notice detail screens', () => {
     const notice = await seededNotice(page.request, token, (n) => n.msgType === 2 && n.msgText.includes('已处理'));
     const alarm = await detailOf<{ alarmAddress: string; alarmStatus: string; handleRecord: string }>(page.request, token, notice.msgId);
     await page.goto(`/#/pagesHome/warn/warn?id=${notice.msgId}`);
-    const warn = screenOf('pagesHome/warn/warn');
+    // The alarm's own card; the timeline below it repeats the place.
+    const warn = screenOf('pagesHome/warn/warn').getByRole('article').first();
     await expect(warn.getByRole('heading', { name: '警报处理通知' })).toBeVisible();
     await expect(warn.getByText(alarm.alarmAddress, { exact: true })).toBeVisible();
     await expect(warn.getByText(alarm.alarmStatus, { exact: true })).not.toHaveCSS('color', 'rgb(255, 130, 68)');

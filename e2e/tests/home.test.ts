@@ -34,7 +34,7 @@ async function reveal(screenOf: Screen, text: string) {
 
 /** Picks the demo family's second robot, which has no name, so the feed and count load again. */
 async function chooseOtherRobot(page: Page, screenOf: Screen) {
-  await home(screenOf).getByRole('button', { name: '客厅机器人' }).click();
+  await home(screenOf).getByRole('button', { name: '客厅机器人', exact: true }).click();
   const reloaded = page.waitForResponse((res) => res.url().includes('/api/notifyMessage/getUnReadCount'));
   await home(screenOf).getByRole('button', { name: /^机器人-/ }).click();
   await reloaded;
@@ -70,7 +70,7 @@ test.describe('home feed of the demo family', () => {
     const card = cards(screenOf).filter({ hasText: alarm.msgText });
     await expect(card.getByLabel('未读')).toBeVisible();
     await card.click();
-    const detail = screenOf('pagesHome/warn/warn').getByRole('article');
+    const detail = screenOf('pagesHome/warn/warn').getByRole('article').first();
     await expect(detail.getByRole('heading', { name: '警报通知' })).toBeVisible();
     await expect(detail).toContainText('报警位置：卧室');
     await expect(detail).toContainText(new RegExp(`报警时间：.*${alarm.msgTime}`));
@@ -101,7 +101,7 @@ test.describe('home feed of the demo family', () => {
     await page.goto('/');
     const card = cards(screenOf).filter({ hasText: alarm.msgText });
     await expect(card).toBeVisible();
-    await home(screenOf).getByRole('button', { name: '客厅机器人' }).click();
+    await home(screenOf).getByRole('button', { name: '客厅机器人', exact: true }).click();
     const other = home(screenOf).getByRole('button', { name: /^机器人-/ });
     await expect(other).toBeVisible();
 

@@ -26,10 +26,8 @@ test.describe('signed in as the demo user', () => {
     await expect(cards).toHaveCount(4);
     await expect(home.getByText(/^\d+条未读消息$/)).toBeVisible();
 
-    // The server ends the session; the next call the app makes is answered 20001.
+    // The server ends the session; the live channel hears it at once, without a tap.
     expect((await (await page.request.post('/api/customer/logout', { headers: { 'AUTH-TOKEN': token } })).json()).code).toBe(10000);
-    await home.getByRole('button', { name: '客厅机器人' }).click();
-    await home.getByRole('button', { name: /^机器人-/ }).click();
     await expect(page.getByText('登录信息失效，请重新登录！').first()).toBeVisible();
     await expect(cards).toHaveCount(0);
     await expect(home.getByText(/条未读消息$/)).toHaveCount(0);

@@ -5,6 +5,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Settings } from './settings';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
@@ -17,6 +18,9 @@ import { seedDemo } from './seed/index';
 import { loadRegions } from './repositories/regions';
 import { redactCodes } from './lib/logUrls';
 import { installDeviceIcons } from './lib/deviceIcons';
+import { livePlugin } from './live/plugin';
+import { rtcPlugin } from './live/rtcPlugin';
+import { jobsPlugin } from './jobs/plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +44,8 @@ export interface BuildOptions {
   providers?: Partial<Providers>;
   /** Seed the demo household into an empty database (demo mode only). */
   seed?: boolean;
+  /** Run the background passes (watchdog, escalation, demo heartbeat); tests may run them by hand. */
+  jobs?: boolean;
 }
 
 /** What the log keeps of a request: the default fields, with text-message codes cut out of the address. */
@@ -101,6 +107,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
+  // Before any route, so the live route's upgrade is taken; frames are small JSON objects.
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles, fields: 20 } });
 
   // App plugins.
@@ -113,6 +121,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('providers', { ...createProviders(settings, app.log), ...opts.providers });
   app.addHook('onClose', async () => db.destroy());
   await app.register(authPlugin);
+  await app.register(livePlugin);
+  await app.register(rtcPlugin);
   installErrorHandler(app);
 
   // Routes.
@@ -136,6 +146,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     });
   }
 
+  if (opts.jobs !== false) await app.register(jobsPlugin);
   if (opts.seed !== false && settings.mode === 'demo') await seedDemo(app);
   return app;
 }

@@ -62,6 +62,31 @@ export interface Settings {
   videoMaxBytes: number;
   /** The demo robot's device key and the demo care-staff token, set by the demo seed and used by the simulator; never logged. */
   demoKeys: { robotKey: string; staffToken: string };
+  rtc: RtcSettings;
+  /** The live channel: first-frame deadline, protocol ping interval, frames allowed per socket in ten seconds. */
+  live: { authTimeoutMs: number; pingSeconds: number; messagesPer10s: number };
+  /** An alarm nobody claimed for this long is texted to every member of the group, once (fractions allowed). */
+  alarmEscalateMinutes: number;
+  /** A robot silent for this long is reported offline to its family. */
+  robotOfflineSeconds: number;
+  /** Demo mode: the server posts the demo robots' heartbeats itself (`DEMO_ROBOT_HEARTBEAT=off` stops it). */
+  demoRobotHeartbeat: boolean;
+}
+
+/** Audio and video: the ICE servers handed to the app and the robot, and the channel tokens' lifetime. */
+export interface RtcSettings {
+  /** STUN addresses (`stun:host:3478`); none is needed on one machine or one network. */
+  stunUrls: string[];
+  /** TURN addresses of a coturn run with `use-auth-secret` (`turn:host:3478?transport=udp`, `turns:…`). */
+  turnUrls: string[];
+  /** coturn's `static-auth-secret`: each TURN credential is an HMAC of it, the secret itself never leaves the server. */
+  turnSecret: string;
+  /** How long a TURN credential works. */
+  turnSeconds: number;
+  /** How long a channel token may wait before it is used to enter the channel. */
+  tokenSeconds: number;
+  /** How long the robot's call rings on the family's phones before it ends unanswered. */
+  ringSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -74,10 +99,39 @@ function int(env: Env, key: string, fallback: number): number {
   return n;
 }
 
+/** A positive number of minutes or seconds; fractions let tests run the timers fast. */
+function positive(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`Setting ${key} must be a positive number, got "${raw}"`);
+  return n;
+}
+
 function publicUrl(raw: string | undefined): string | null {
   if (!raw) return null;
   if (!URL.canParse(raw) || !/^https?:$/.test(new URL(raw).protocol)) throw new Error(`Setting ORVANE_PUBLIC_URL must be an http(s) address such as https://care.example, got "${raw}"`);
   return raw.replace(/\/+$/, '');
+}
+
+const urlList = (raw: string | undefined, key: string, scheme: RegExp): string[] => {
+  const urls = (raw ?? '').split(',').map((u) => u.trim()).filter(Boolean);
+  const bad = urls.find((u) => !scheme.test(u));
+  if (bad) throw new Error(`Setting ${key} must be a comma-separated list of ${scheme.source} addresses, got "${bad}"`);
+  return urls;
+};
+
+function rtcSettings(env: Env): RtcSettings {
+  const rtc: RtcSettings = {
+    stunUrls: urlList(env.RTC_STUN_URLS, 'RTC_STUN_URLS', /^stun:/),
+    turnUrls: urlList(env.RTC_TURN_URLS, 'RTC_TURN_URLS', /^turns?:/),
+    turnSecret: env.RTC_TURN_SECRET || '',
+    turnSeconds: int(env, 'RTC_TURN_SECONDS', 3600),
+    tokenSeconds: int(env, 'RTC_TOKEN_SECONDS', 120),
+    ringSeconds: int(env, 'RTC_RING_SECONDS', 60),
+  };
+  if (rtc.turnUrls.length > 0 && !rtc.turnSecret) throw new Error('RTC_TURN_SECRET is required with RTC_TURN_URLS (coturn\'s static-auth-secret)');
+  return rtc;
 }
 
 function timeZone(zone: string): string {
@@ -151,6 +205,15 @@ export function loadSettings(env: Env = process.env): Settings {
       robotKey: env.DEMO_ROBOT_KEY || 'orvane-demo-robot-key',
       staffToken: env.DEMO_STAFF_TOKEN || 'orvane-demo-staff-token',
     },
+    rtc: rtcSettings(env),
+    live: {
+      authTimeoutMs: int(env, 'LIVE_AUTH_TIMEOUT_MS', 10_000),
+      pingSeconds: positive(env, 'LIVE_PING_SECONDS', 30),
+      messagesPer10s: int(env, 'LIVE_MESSAGES_PER_10S', 100),
+    },
+    alarmEscalateMinutes: positive(env, 'ALARM_ESCALATE_MINUTES', 3),
+    robotOfflineSeconds: positive(env, 'ROBOT_OFFLINE_SECONDS', 120),
+    demoRobotHeartbeat: mode === 'demo' && !/^(off|false|0|no)$/i.test(env.DEMO_ROBOT_HEARTBEAT ?? ''),
   };
   if (mode === 'production' && !settings.sms.gatewayUrl) throw new Error('SMS_GATEWAY_URL is required in production');
   // Codes must outlive a restart and be checkable by every instance.

@@ -1,12 +1,14 @@
-import type { App } from 'vue';
+import { watch, type App } from 'vue';
 import { createPinia } from 'pinia';
 import blankPage from '@/components/blankPage/blankPage.vue';
 import headNav from '@/components/headNav/headNav.vue';
 import statusBar from '@/components/statusBar/statusBar.vue';
 import { platform } from '@/platform';
 import { alreadyTold } from '@/request';
+import { live } from '@/request/live';
+import { onLiveResync, onLiveRobot } from '@/request/api/live';
 import { getAppLatestVersion as fetchLatestVersion } from '@/request/api/baseDict';
-import { provideSessionToClient, useSessionStore } from '@/store';
+import { provideSessionToClient, useRobotStore, useSessionStore } from '@/store';
 import { settings } from './settings';
 import { hasNewerVersion } from './version';
 
@@ -29,6 +31,15 @@ export function installStore(app: App): void {
 /** Restores the stored session (and starts loading the lists when signed in). */
 export function restoreSession(): Promise<void> {
   return useSessionStore().READ_STORAGE_DATA();
+}
+
+/** Keeps the live channel signed in with the session's token, and closed while signed out. */
+export function startLiveChannel(): void {
+  const session = useSessionStore();
+  const robots = useRobotStore();
+  onLiveRobot(({ robotNumber, offline }) => robots.SET_OFFLINE(robotNumber, offline));
+  onLiveResync(() => void robots.REFRESH_STATES());
+  watch(() => session.token, (token) => (token ? live.start() : live.stop()), { immediate: true });
 }
 
 /** Header metrics that every page header reads when it is created. */

@@ -5,7 +5,9 @@ import { WebHttp, type HttpPlugin } from './http';
 import { WebMedia, type MediaPlugin } from './media';
 import type { PaymentPlugin } from './payment';
 import { WebPhone, type PhonePlugin } from './phone';
+import { WebRtc, type RtcPlugin } from './rtc';
 import { WebScanner, type ScannerPlugin } from './scanner';
+import { WebSocketPlugin, type SocketPlugin } from './socket';
 import { WebStorage, type StoragePlugin } from './storage';
 import { WebUi, type UiPlugin } from './ui';
 import { WebWechat, type WechatPlugin } from './wechat';
@@ -22,6 +24,8 @@ export interface Platform {
   scanner: ScannerPlugin;
   phone: PhonePlugin;
   payment: PaymentPlugin;
+  rtc: RtcPlugin;
+  socket: SocketPlugin;
 }
 
 // The sign-in adapters reach the other facilities through `platform`, so doubles set later apply.
@@ -41,6 +45,8 @@ export const platform: Platform = {
   phone: new WebPhone(),
   // Loaded on the first payment, so the cashier stays out of the first screen's bundle.
   payment: { requestPayment: async (options) => new (await import('./payment')).WebPayment(services).requestPayment(options) },
+  rtc: new WebRtc(),
+  socket: new WebSocketPlugin(),
 };
 
 /** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */
@@ -59,3 +65,5 @@ export type { WechatAuthorization } from './wechat';
 export type { WechatPayOrderInfo } from './payment';
 export type { AppleAuthorization } from './apple';
 export type { CodeFormat, CodeRead, StartScanOptions } from './scanner';
+export type { RtcEngine, RtcEngineEvents, RtcSignalling, IceServerConfig, RemoteVideoState } from './rtc';
+export type { SocketConnection, SocketHandlers } from './socket';

@@ -54,7 +54,7 @@ export class RequestFailure extends Error {
 }
 
 const FAILING_CODES = new Set<number>([EXPIRED, REFUSED, FAULT]);
-const EXPIRED_MSG = '登录信息失效，请重新登录！';
+export const EXPIRED_MSG = '登录信息失效，请重新登录！';
 
 /**
  * Ends a call chain whose call failed: the client has already told the user, so the caller just
@@ -79,6 +79,12 @@ let session: SessionProvider = { token: () => '', expired: () => undefined };
 export function provideSession(provider: SessionProvider): void {
   session = provider;
 }
+
+/** The token the provider gives now (the live channel signs in with it). */
+export const sessionToken = (): string => session.token();
+
+/** Tells the store the server ended the session, as a 20001 reply does. */
+export const sessionExpired = (): void => session.expired();
 
 function buildHeaders(withToken: boolean, header: Record<string, string> = {}): Record<string, string> {
   const headers: Record<string, string> = {};

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { alreadyTold } from '@/request';
 import { getRobotList, type RobotRecord } from '@/request/api/robotDevice';
 
-const NO_ROBOT = { robotName: '', robotNumber: '', robotAvatar: '', expireTime: '', memberType: 0 };
+const NO_ROBOT = { robotName: '', robotNumber: '', robotAvatar: '', expireTime: '', memberType: 0, offline: false };
 
 /** The user's robots and the current one, which most screens are scoped to. */
 export const useRobotStore = defineStore('robot', {
@@ -32,6 +32,17 @@ export const useRobotStore = defineStore('robot', {
       this.list = reply.data;
       const chosen = reply.data.find((robot) => robot.robotNumber === current) ?? reply.data[0];
       if (chosen) this.currentValue = chosen.robotNumber;
+    },
+    /** A robot went offline or came back (the live channel said so). */
+    SET_OFFLINE(robotNumber: string, offline: boolean) {
+      const robot = this.list.find((r) => r.robotNumber === robotNumber);
+      if (robot) robot.offline = offline;
+    },
+    /** Reads the robots' offline marks again after a gap, leaving the list and the current robot as they are. */
+    async REFRESH_STATES() {
+      const reply = await getRobotList(false).catch(alreadyTold);
+      if (!reply) return;
+      for (const fresh of reply.data) this.SET_OFFLINE(fresh.robotNumber, fresh.offline);
     },
     REMOVE() {
       this.list = [];

@@ -21,7 +21,26 @@ describe('alarm card', () => {
   });
 
   it('survives a reply without data', () => {
-    expect(alarmView(null)).toEqual({ title: '警报处理通知', alarmAddress: '', alarmTime: '', alarmStatus: '', handleRecord: '', pending: false });
+    expect(alarmView(null)).toEqual({
+      title: '警报处理通知', alarmId: null, alarmAddress: '', alarmTime: '', alarmStatus: '', handleRecord: '', claimedByName: '', claimedByMe: false,
+      timeline: [], pending: false, claimable: false, handler: '',
+    });
+  });
+
+  it.each([
+    ['open and unclaimed', { alarmId: 4, alarmStatus: '处理中', claimedByName: '' }, { claimable: true, handler: '' }],
+    ['claimed by a member', { alarmId: 4, alarmStatus: '处理中', claimedByName: '妈妈' }, { claimable: false, handler: '妈妈 正在处理' }],
+    ['handled', { alarmId: 4, alarmStatus: '已处理', claimedByName: '妈妈' }, { claimable: false, handler: '' }],
+    ['without an id to claim', { alarmStatus: '处理中' }, { claimable: false, handler: '' }],
+  ])('offers "我来处理" only while %s allows it', (_name, data, shown) => {
+    expect(alarmView(data)).toMatchObject(shown);
+  });
+
+  it('keeps the timeline entries of known kinds, their odd fields as empty texts', () => {
+    const timeline = [{ kind: 'raised', title: '发出警报', time: 't1', text: '卧室' }, 'junk', { kind: 'odd', title: 'x' }, { kind: 'handled', title: 3 }];
+    expect(alarmView({ timeline }).timeline).toEqual([
+      { kind: 'raised', title: '发出警报', time: 't1', text: '卧室' }, { kind: 'handled', title: '3', time: '', text: '' },
+    ]);
   });
 });
 

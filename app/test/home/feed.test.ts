@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyFeedReply as apply, createFeedState, markOpened, numberFeed as number, reachFeedEnd, visibleFeed, type FeedState } from '@/pages/tabbar/home/feed';
+import { applyFeedReply as apply, createFeedState, insertLiveNotice, markOpened, numberFeed as number, reachFeedEnd, visibleFeed, type FeedState } from '@/pages/tabbar/home/feed';
 import { feedDays, unreadCount as unreadFrom } from '@/request/api/notifyMessage';
 
 // Replies as the server might send them, read by the api function, then numbered.
@@ -113,5 +113,38 @@ describe('opening a notice', () => {
     [{}, 0],
   ])('reads the unread count %j as %i', (data, count) => {
     expect(unreadFrom(data)).toBe(count);
+  });
+});
+
+describe('a notice pushed live', () => {
+  const n = (msgId: number) => ({ msgId, msgType: 2, msgTypeName: '警报通知', msgTime: '08:00', msgText: '', isRead: 0, systemNotifyType: null, robotNumber: 'R1', robotName: '' });
+  const loaded = () => {
+    const state = createFeedState();
+    apply(state, [{ msgDate: '2026-12-23', notifyMessageList: [n(3), n(2)] }, { msgDate: '2026-12-22', notifyMessageList: [n(1)] }]);
+    return state;
+  };
+  const ids = (s: FeedState) => s.newsList.map((g) => `${g.msgDate}:${g.notifyMessageList.map((x) => x.msgId).join(',')}`);
+
+  it.each([
+    ['joins today on top', '2026-12-23', ['2026-12-23:9,3,2', '2026-12-22:1']],
+    ['opens a new day on top', '2026-12-24', ['2026-12-24:9', '2026-12-23:3,2', '2026-12-22:1']],
+  ])('%s, renumbered, the cards drawn before still drawn', (_name, day, shown) => {
+    const state = loaded();
+    expect(insertLiveNotice(state, day, n(9))).toBe(true);
+    expect(ids(state)).toEqual(shown);
+    expect([state.newsChildLen, state.newsRenderNum]).toEqual([4, 4]);
+    expect(state.newsList[0].notifyMessageList[0]).toMatchObject({ renderNum: 0, colorTheme: 'red-theme' });
+  });
+
+  it('is not added twice (a push after a resync that already brought it)', () => {
+    const state = loaded();
+    expect(insertLiveNotice(state, '2026-12-23', n(3))).toBe(false);
+    expect(ids(state)).toEqual(['2026-12-23:3,2', '2026-12-22:1']);
+  });
+
+  it('starts an empty feed', () => {
+    const state = createFeedState();
+    insertLiveNotice(state, '2026-12-23', n(1));
+    expect(ids(state)).toEqual(['2026-12-23:1']);
   });
 });

@@ -47,7 +47,7 @@ describe('homeRobot', () => {
     d = useDoubles();
     useSessionStore().token = token;
     const store = useRobotStore();
-    store.list = robots.map((r) => ({ ...r, robotAvatar: '', memberType: 0, expireTime: '' }));
+    store.list = robots.map((r) => ({ ...r, robotAvatar: '', memberType: 0, expireTime: '', offline: false }));
     store.currentValue = current;
     return mount(homeRobot, { global: { plugins: [pinia] } });
   }

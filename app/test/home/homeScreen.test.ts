@@ -38,8 +38,8 @@ function start({ robot = 'R1', token = 'tok' } = {}) {
   useSessionStore().token = token;
   const robots = useRobotStore();
   robots.list = [
-    { robotNumber: 'R1', robotName: '客厅机器人', robotAvatar: '', memberType: 1, expireTime: '' },
-    { robotNumber: 'R2', robotName: '', robotAvatar: '', memberType: 0, expireTime: '' },
+    { robotNumber: 'R1', robotName: '客厅机器人', robotAvatar: '', memberType: 1, expireTime: '', offline: false },
+    { robotNumber: 'R2', robotName: '', robotAvatar: '', memberType: 0, expireTime: '', offline: false },
   ];
   robots.currentValue = robot;
   return mount(home, { global: { plugins: [pinia, { install: installComponents }] } });

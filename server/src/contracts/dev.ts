@@ -13,6 +13,12 @@ export type OutboxEntry = Static<typeof OutboxEntry>;
 export const SmsOutboxReply = Envelope(OutboxEntry);
 export type SmsOutboxReply = Static<typeof SmsOutboxReply>;
 
+export const OutboxText = Type.Object({ mobile: Type.String(), text: Type.String(), sentAt: Type.String() });
+export type OutboxText = Static<typeof OutboxText>;
+
+export const SmsTextsReply = Envelope(Type.Array(OutboxText));
+export type SmsTextsReply = Static<typeof SmsTextsReply>;
+
 /** The consent step of a simulator: an account name to reuse, or none for a new account. */
 export const SimulatorAccountBody = Type.Object({ account: Type.Optional(Type.String({ maxLength: 64 })) });
 export type SimulatorAccountBody = Static<typeof SimulatorAccountBody>;

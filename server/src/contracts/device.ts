@@ -280,3 +280,7 @@ export type ShipOrderBody = Static<typeof ShipOrderBody>;
 
 export const ShipOrderReply = Envelope(Type.Object({ orderId: Type.String(), orderStatus: Type.Integer() }));
 export type ShipOrderReply = Static<typeof ShipOrderReply>;
+
+/** `heartbeat`: the robot is alive; it should beat again well within `offlineSeconds`. */
+export const HeartbeatReply = Envelope(Type.Object({ offlineSeconds: Type.Number() }));
+export type HeartbeatReply = Static<typeof HeartbeatReply>;

@@ -14,6 +14,10 @@ export const FeedNoticeSchema = Type.Object({
   isRead: Type.Integer(),
   /** Kind 7 only: 1 text, 2 link or goods, 3 album, 4 and 5 order; null for the other kinds. */
   systemNotifyType: Type.Union([Type.Integer(), Type.Null()]),
+  /** The robot the notice is about: the feed is the user's, across robots. */
+  robotNumber: Type.String(),
+  /** Empty for a robot without a name. */
+  robotName: Type.String(),
 });
 export type FeedNotice = Static<typeof FeedNoticeSchema>;
 
@@ -26,8 +30,23 @@ export type FeedReply = Static<typeof FeedReply>;
 export const UnreadCountReply = Envelope(Type.Integer());
 export type UnreadCountReply = Static<typeof UnreadCountReply>;
 
+/** One step of an alarm's life, as its detail shows it. */
+export const AlarmTimelineEntrySchema = Type.Object({
+  kind: Type.Union([Type.Literal('raised'), Type.Literal('notified'), Type.Literal('claimed'), Type.Literal('escalated'), Type.Literal('handled')]),
+  title: Type.String(),
+  /** "2026-12-23 08:30:00" in the service's zone. */
+  time: Type.String(),
+  text: Type.String(),
+});
+export type AlarmTimelineEntry = Static<typeof AlarmTimelineEntrySchema>;
+
 export const AlarmDetailSchema = Type.Object({
   alarmId: Type.Integer(), alarmAddress: Type.String(), alarmTime: Type.String(), alarmStatus: Type.String(), handleRecord: Type.String(),
+  /** The member handling it ("我来处理"); empty while nobody has claimed it. */
+  claimedByName: Type.String(),
+  /** Whether the signed-in member is the one who claimed it. */
+  claimedByMe: Type.Boolean(),
+  timeline: Type.Array(AlarmTimelineEntrySchema),
 });
 export type AlarmDetail = Static<typeof AlarmDetailSchema>;
 
@@ -59,6 +78,12 @@ export type NoticeIdQuery = Static<typeof NoticeIdQuery>;
 
 export const NoticeDetailReply = Envelope(NoticeDetailSchema);
 export type NoticeDetailReply = Static<typeof NoticeDetailReply>;
+
+export const ClaimAlarmBody = Type.Object({ alarmId: Type.Integer({ minimum: 1 }) });
+export type ClaimAlarmBody = Static<typeof ClaimAlarmBody>;
+
+export const ClaimAlarmReply = Envelope(AlarmDetailSchema);
+export type ClaimAlarmReply = Static<typeof ClaimAlarmReply>;
 
 export const ReadNotifyMessageReply = Envelope(Type.Null());
 export type ReadNotifyMessageReply = Static<typeof ReadNotifyMessageReply>;

@@ -12,6 +12,8 @@ export const RobotRecord = Type.Object({
   robotAvatar: Type.String(),
   memberType: Type.Integer(),
   expireTime: Type.String(),
+  /** Reported offline: no heartbeat for `ROBOT_OFFLINE_SECONDS`. */
+  offline: Type.Boolean(),
 });
 export type RobotRecord = Static<typeof RobotRecord>;
 

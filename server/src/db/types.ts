@@ -5,6 +5,7 @@ import type { RobotTables } from './tables/robots';
 import type { RecordTables } from './tables/records';
 import type { HomeSafetyTables } from './tables/homeSafety';
 import type { ShopTables } from './tables/shop';
+import type { RtcTables } from './tables/rtc';
 
 /* Table interfaces. Times are ISO-8601 texts in UTC; money is integer cents. */
 
@@ -52,6 +53,10 @@ export interface RobotTable {
   /** SHA-256 of the robot's device key, used by the device API. */
   deviceKeyHash: string | null;
   createdAt: string;
+  /** The robot's last heartbeat; null for a robot that never sent one (never watched). */
+  lastHeartbeatAt: string | null;
+  /** Set while the robot is reported offline to its family, cleared when it beats again. */
+  offlineAt: string | null;
 }
 
 export interface FamilyGroupTable {
@@ -100,7 +105,7 @@ export interface GroupJoinCodeTable {
   revokedAt: string | null;
 }
 
-export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables {
+export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables {
   customer: CustomerTable;
   session: SessionTable;
   robot: RobotTable;

@@ -8,6 +8,7 @@ import type { CustomerCouponRow, ShopOrder } from '../db/tables/shop';
 import { consumeUploads, isOwnUpload } from '../repositories/uploads';
 import { storedImageName } from '../providers/files';
 import { findRecipientCopy } from '../repositories/notices';
+import { findAlarmRobot } from '../repositories/alarmClaims';
 import { refuse } from './envelope';
 import { findDeviceGroupByCode, type DeviceGroupView } from '../repositories/deviceGroups';
 import { findElderOnRobot, findElderPersonOnRobot, findRobotIdOfElder, type ElderOnRobot } from '../repositories/elders';
@@ -91,6 +92,14 @@ export async function requireNoticeRecipient(db: Db, customerId: number, noticeI
   const row = await findRecipientCopy(db, customerId, noticeId);
   if (!row) throw refuse('该消息不存在');
   return row;
+}
+
+/** Refuses unless the caller belongs to the family group of the alarm's robot now. The same answer for unknown alarms. */
+export async function requireAlarmMember(db: Db, customerId: number, alarmId: number): Promise<RobotMembership> {
+  const alarm = await findAlarmRobot(db, alarmId);
+  const m = alarm ? await findRobotMembershipById(db, customerId, alarm.robotId) : null;
+  if (!m) throw refuse('该警报不存在');
+  return m;
 }
 
 /** Refuses unless the caller belongs to the family group of the nurse report's robot. The same answer for unknown reports. */
@@ -229,4 +238,22 @@ export async function requireSwitchableGrant(db: Db, customerId: number, familyA
   if (caller.memberType !== 1) throw refuse(MANAGER_ONLY);
   if (grant.familyId === caller.familyId) throw refuse('管理者的权限不能修改');
   return grant;
+}
+
+/** What a member may do in a robot's audio/video channel, read from the grant rows at this moment. */
+export interface ChannelAccess extends RobotMembership {
+  /** The robot takes this member's calls at once. */
+  autoAnswer: boolean;
+}
+
+/**
+ * Refuses unless the caller belongs to the group of the robot whose channel it is (the channel is
+ * named by the robot's number); looking at home also needs the look-at-home permission. Unknown
+ * channels and another family's get one answer.
+ */
+export async function requireChannelAccess(db: Db, customerId: number, channelId: string, purpose: 'lookAtHome' | 'call' | 'answer'): Promise<ChannelAccess> {
+  const m = purpose === 'lookAtHome'
+    ? await requireRobotPermission(db, customerId, channelId, Permission.lookAtHome)
+    : await requireRobotMember(db, customerId, channelId);
+  return { ...m, autoAnswer: await hasPermission(db, m.memberId, Permission.autoAnswer) };
 }

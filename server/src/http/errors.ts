@@ -28,6 +28,7 @@ const FIELD_LABELS: Record<string, string> = {
   // Family album and medical cases
   imgUrlList: '照片', photoIdList: '照片编号', imageUrlList: '病历图片', imageIds: '病历图片编号',
   // Family groups and account security
+  channelId: '频道', purpose: '用途', callId: '通话',
   groupId: '家庭组', familyId: '家庭成员', authority: '权限', familyAuthorityId: '权限编号', nickname: '昵称', joinCode: '二维码',
   msgCode: '验证码',
   // Feedback

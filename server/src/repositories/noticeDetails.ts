@@ -3,18 +3,17 @@ import type { Notice } from '../db/tables/care';
 import type { NoticeDetail } from '../contracts/notifyMessage';
 import { sleepPageUrl } from '../lib/sleepPage';
 import { MsgType } from './notices';
+import { alarmDetail } from './alarmClaims';
 
 /* The record behind a notice, in the shape the detail screen of its kind reads. */
 
-/** `base` is the absolute base of addresses in the reply (`publicBase`). */
-export async function noticeDetail(db: Db, notice: Notice, base: string): Promise<NoticeDetail | null> {
+/** `base` is the absolute base of addresses in the reply (`publicBase`); `viewer` the member asking, in the service's zone. */
+export async function noticeDetail(db: Db, notice: Notice, base: string, viewer: { customerId: number; zone: string }): Promise<NoticeDetail | null> {
   const id = notice.detailId;
   if (id === null) return null;
   switch (notice.msgType) {
-    case MsgType.alarm: {
-      const a = await db.selectFrom('alarm').select(['id', 'alarmAddress', 'alarmTime', 'alarmStatus', 'handleRecord']).where('id', '=', id).executeTakeFirst();
-      return a ? { alarmId: a.id, alarmAddress: a.alarmAddress, alarmTime: a.alarmTime, alarmStatus: a.alarmStatus, handleRecord: a.handleRecord } : null;
-    }
+    case MsgType.alarm:
+      return alarmDetail(db, id, viewer.customerId, viewer.zone);
     case MsgType.healthCheck:
       return db.selectFrom('healthCheckItem')
         .select(['healthItemName', 'healthItemNormalValue', 'healthItemNormalValueStyle', 'avatar', 'measureTime', 'realValue', 'healthItemUnit'])

@@ -3,7 +3,7 @@ import type { Db } from '../db/index';
 import type { Database } from '../db/types';
 import type { Notice } from '../db/tables/care';
 import { localTime } from '../lib/times';
-import type { FeedDay } from '../contracts/notifyMessage';
+import type { FeedDay, FeedNotice } from '../contracts/notifyMessage';
 
 /* Notice repository: one notice per event, fanned out to a copy per group member with its own read state. */
 
@@ -14,6 +14,10 @@ export const MsgType = { device: 1, alarm: 2, healthCheck: 3, doctor: 4, nurseRe
 export const MSG_TYPE_NAMES: Record<number, string> = {
   1: '设备通知', 2: '警报通知', 3: '日常检查', 4: '咨询报告', 5: '护士巡查通知', 6: '睡眠报告', 7: '系统通知',
 };
+
+/** The device notices of the robot watchdog. */
+export const ROBOT_OFFLINE_TEXT = '机器人已离线';
+export const ROBOT_BACK_TEXT = '机器人已恢复在线';
 
 /** The feed answers at most this many of the newest notices. */
 export const FEED_LIMIT = 100;
@@ -57,9 +61,7 @@ export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
 
 /** The customer's newest notices, grouped by day in `zone`, newest day and newest notice first. */
 export async function feedOf(db: Q, customerId: number, zone: string, limit = FEED_LIMIT): Promise<FeedDay[]> {
-  const rows = await db.selectFrom('noticeRecipient')
-    .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
-    .select(['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'noticeRecipient.isRead', 'noticeRecipient.createdAt'])
+  const rows = await copies(db)
     .where('noticeRecipient.customerId', '=', customerId)
     .orderBy('noticeRecipient.createdAt', 'desc')
     .orderBy('noticeRecipient.id', 'desc')
@@ -67,15 +69,48 @@ export async function feedOf(db: Q, customerId: number, zone: string, limit = FE
     .execute();
   const days: FeedDay[] = [];
   for (const r of rows) {
-    const { date, time } = localTime(r.createdAt, zone);
+    const { date, notice } = feedCard(r, zone);
     let day = days[days.length - 1];
     if (!day || day.msgDate !== date) days.push((day = { msgDate: date, notifyMessageList: [] }));
-    day.notifyMessageList.push({
-      msgId: r.id, msgType: r.msgType, msgTypeName: r.msgTypeName, msgTime: time, msgText: r.msgText,
-      isRead: r.isRead ? 1 : 0, systemNotifyType: r.msgType === MsgType.system ? r.systemNotifyType : null,
-    });
+    day.notifyMessageList.push(notice);
   }
   return days;
+}
+
+/** The recipients' copies with their notice and its robot. */
+function copies(db: Q) {
+  return db.selectFrom('noticeRecipient')
+    .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
+    .innerJoin('robot', 'robot.id', 'notice.robotId')
+    .select(['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'noticeRecipient.isRead',
+      'noticeRecipient.createdAt', 'noticeRecipient.customerId', 'robot.robotNumber', 'robot.robotName']);
+}
+
+type CopyRow = Awaited<ReturnType<ReturnType<typeof copies>['executeTakeFirstOrThrow']>>;
+
+function feedCard(r: CopyRow, zone: string): { date: string; notice: FeedNotice } {
+  const { date, time } = localTime(r.createdAt, zone);
+  return {
+    date,
+    notice: {
+      msgId: r.id, msgType: r.msgType, msgTypeName: r.msgTypeName, msgTime: time, msgText: r.msgText,
+      isRead: r.isRead ? 1 : 0, systemNotifyType: r.msgType === MsgType.system ? r.systemNotifyType : null,
+      robotNumber: r.robotNumber, robotName: r.robotName,
+    },
+  };
+}
+
+/** Every recipient's copy of the notice as the live channel pushes it: the card, its day, the recipient's unread count. */
+export async function noticeCopies(db: Q, noticeId: number, zone: string): Promise<{ customerId: number; msgDate: string; notice: FeedNotice; unReadCount: number }[]> {
+  const rows = await copies(db)
+    .leftJoin('unreadCount', 'unreadCount.customerId', 'noticeRecipient.customerId')
+    .select('unreadCount.unread')
+    .where('noticeRecipient.noticeId', '=', noticeId)
+    .execute();
+  return rows.map((r) => {
+    const { date, notice } = feedCard(r, zone);
+    return { customerId: r.customerId, msgDate: date, notice, unReadCount: r.unread ?? 0 };
+  });
 }
 
 /** The customer's unread copies, kept as a number beside them (one row, however many are unread). */

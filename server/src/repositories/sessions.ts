@@ -57,3 +57,19 @@ export async function revokeAllSessions(db: Db, customerId: number): Promise<voi
   await db.updateTable('session').set({ revokedAt: nowIso(), mobileCheckedUntil: null })
     .where('customerId', '=', customerId).where('revokedAt', 'is', null).execute();
 }
+
+/** Of these sessions, the ones still live (not revoked, not idle too long, their account open). */
+export async function liveSessionIds(db: Db, sessionIds: number[], idleDays: number): Promise<Set<number>> {
+  const cutoff = new Date(Date.now() - idleDays * 24 * 3600 * 1000).toISOString();
+  const live = new Set<number>();
+  for (let i = 0; i < sessionIds.length; i += 500) {
+    const rows = await db.selectFrom('session')
+      .innerJoin('customer', 'customer.id', 'session.customerId')
+      .select('session.id')
+      .where('session.id', 'in', sessionIds.slice(i, i + 500))
+      .where('session.revokedAt', 'is', null).where('customer.closedAt', 'is', null).where('session.lastSeenAt', '>', cutoff)
+      .execute();
+    for (const r of rows) live.add(r.id);
+  }
+  return live;
+}

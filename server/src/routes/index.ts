@@ -16,6 +16,8 @@ import { robotCustomerRoutes } from './robotCustomer/index';
 import { homeSafetyRoutes } from './homeSafety/index';
 import { healthReportRoutes } from './healthReport/index';
 import { scheduleRoutes } from './schedule/index';
+import { liveRoutes } from './live/index';
+import { rtcRoutes } from './rtc/index';
 
 /** Every path family of the member API, mounted under `/api`. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -38,6 +40,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(healthReportRoutes, { prefix: '/report' });
   await app.register(scheduleRoutes, { prefix: '/schedule' });
   await app.register(deviceRoutes, { prefix: '/device' });
+  await app.register(liveRoutes, { prefix: '/live' });
+  await app.register(rtcRoutes, { prefix: '/rtc' });
   // The simulators exist only in demo mode; in production these paths are unknown.
   if (app.settings.mode === 'demo' && app.providers.demo) await app.register(devRoutes, { prefix: '/dev', demo: app.providers.demo });
 }

@@ -22,6 +22,8 @@ export const PUBLIC_ROUTES: readonly string[] = [
   'POST /api/shoppingCenter/wechatPayNotify',
   // Robots and care staff, each with its own credentials (device key, staff token).
   '* /api/device/*',
+  // The live channel's upgrade: the session token comes in its first frame.
+  'GET /api/live',
   // The demo-mode simulators of outside services.
   '* /api/dev/*',
 ];

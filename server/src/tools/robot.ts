@@ -29,6 +29,13 @@ Robot events (sent with ROBOT-NUMBER and DEVICE-KEY):
                                                          a reminder the elder set (the same again is the same one)
   reminder-change --reminder <id> [--date …] [--at …] [--content …]
   reminder-done  --reminder <id>                          the elder has done it
+  camera         [--reject] [--answer-delay 3000] [--audio-only]
+                                                         stays in the robot's audio/video channel, sending a
+                                                         test picture with a clock and a tone; takes members'
+                                                         calls (at once with auto-answer), or refuses them
+  call           [--reject] [--answer-delay 3000] [--audio-only]
+                                                         the same, after ringing the family once
+  heartbeat      [--every 30]                            one heartbeat, or one every N seconds until stopped
 Care-staff events (sent with STAFF-TOKEN, for --robot):
   nurse-report   [--advice …] [--weather 晴] [--elder <robotCustomerId>]
                                                          a nurse inspection with every item code
@@ -49,7 +56,7 @@ Options:
 
 const STRING_OPTIONS = ['robot', 'url', 'key', 'staff-token', 'time', 'address', 'text', 'alarm', 'record', 'status', 'file', 'name', 'value',
   'unit', 'normal', 'style', 'advice', 'weather', 'doctor', 'efficiency', 'quality', 'movements', 'date', 'type', 'content',
-  'device', 'from', 'to', 'minutes', 'hours', 'place', 'state', 'at', 'reminder', 'elder', 'limit', 'before', 'order'];
+  'device', 'from', 'to', 'minutes', 'hours', 'place', 'state', 'at', 'reminder', 'elder', 'limit', 'before', 'order', 'answer-delay', 'every'];
 
 /** A mistake in the command line: told with the usage, no stack. */
 class UsageError extends Error {}
@@ -63,7 +70,7 @@ let parsed;
 try {
   parsed = parseArgs({
     allowPositionals: true,
-    options: { ...Object.fromEntries(STRING_OPTIONS.map((k) => [k, { type: 'string' as const }])), help: { type: 'boolean' as const } },
+    options: { ...Object.fromEntries(STRING_OPTIONS.map((k) => [k, { type: 'string' as const }])), help: { type: 'boolean' as const }, reject: { type: 'boolean' as const }, 'audio-only': { type: 'boolean' as const } },
   });
 } catch (err) {
   usageError(err instanceof Error ? err.message : String(err));
@@ -170,6 +177,16 @@ const events: Record<string, () => Promise<void>> = {
     need('reminder', '<reminderId>');
     return send('robot', 'reminderDone', { reminderId: int('reminder') }, false);
   },
+  heartbeat: async () => {
+    if (opt('every') === undefined) return send('robot', 'heartbeat', {});
+    const seconds = int('every');
+    if (seconds < 1) throw new UsageError('--every needs at least 1 second');
+    // Beats until stopped (Ctrl-C); a beat the server refuses ends the run, one it cannot be reached for is retried.
+    for (;;) {
+      await send('robot', 'heartbeat', {}).catch((err: unknown) => console.error(`heartbeat failed: ${err instanceof Error ? err.message : String(err)}`));
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    }
+  },
   'nurse-report': () => {
     const { robotNumber: _r, time: _t, ...report } = demoNurseReport(robotNumber, time || new Date().toISOString(), timeZone);
     return send('staff', 'nurseReport', {
@@ -190,6 +207,24 @@ const events: Record<string, () => Promise<void>> = {
   ship: () => send('staff', 'shipOrder', { orderId: need('order', '<orderId>') }, false, false),
   feedback: () => send('staff', 'feedbackList', new URLSearchParams({ limit: String(int('limit', 20)), ...(opt('before') ? { beforeId: String(int('before')) } : {}) })),
 };
+
+/** The robot in its audio/video channel until Ctrl-C (or until the server goes away). */
+async function camera(callFamily: boolean): Promise<void> {
+  const { startRobotPeer } = await import('./robotPeer/peer');
+  const peer = await startRobotPeer({
+    base, robotNumber, deviceKey: robotHeaders['device-key'], callFamily, rejectCalls: o.reject === true, audioOnly: o['audio-only'] === true, answerDelayMs: int('answer-delay', 3000),
+    log: (line) => console.log(`[robot ${robotNumber}] ${line}`),
+  });
+  const stop = () => void peer.stop().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  const why = await peer.closed;
+  await peer.stop();
+  console.error(`the server closed the robot's channel (${why})`);
+  process.exit(1);
+}
+events.camera = () => camera(false);
+events.call = () => camera(true);
 
 const run = events[event];
 if (!run) usageError(`Unknown event "${event}".`);

@@ -20,6 +20,8 @@ interface Family {
   /** The elder's place on the robot (`id`) and the person (`robotCustomerId`). */
   elder: { id: number; elderId: number };
   msgId: number;
+  /** Open alarms, each used once: a claimed alarm is refused to the next member who claims it. */
+  alarmIds: number[];
   reportId: number;
   receiveId: number;
   imageUrl: string;
@@ -98,6 +100,11 @@ const SCOPED: ScopedRoute[] = [
   robotRead('GET /api/ReportRobotController/getCustomerCallRecordList'),
   robotRead('GET /api/schedule/getScheduleRemindDistribution'),
   robotRead('GET /api/schedule/getScheduleRemindList', { remindTime: '2026-12-23' }),
+  {
+    route: 'GET /api/rtc/getChannelToken', field: 'channelId', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65),
+    input: () => ({ purpose: 'lookAtHome' }), needs: 'permission',
+  },
+  { route: 'GET /api/rtc/getVisitLog', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65) },
   { route: 'GET /api/robotDeviceController/robotVideoList', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65), needs: 'permission' },
   { route: 'GET /api/robotGroup/getCustomerAuthority', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65) },
   {
@@ -108,6 +115,7 @@ const SCOPED: ScopedRoute[] = [
     route: 'POST /api/notifyMessage/readNotifyMessage', field: 'id', scope: 'robot', id: (f) => f.msgId, unknown: 999999, malformed: 'abc',
     untouched: (w) => unreadOf(w.stranger),
   },
+  { route: 'POST /api/notifyMessage/claimAlarm', field: 'alarmId', scope: 'robot', id: (f) => f.alarmIds.pop() ?? 0, unknown: 999999, malformed: 'abc' },
   { route: 'GET /api/robotGroup/getRobotFamilyAlbumList', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65) },
   { route: 'GET /api/ReportRobotController/careWorkerRobotReportDetail', field: 'reportId', scope: 'robot', id: (f) => f.reportId, unknown: 999999, malformed: 'x' },
   {
@@ -189,6 +197,10 @@ describe('access to what a family owns', () => {
     ]);
     const robot = await robotDevice(s.app, robotId, robotNumber);
     const notice = await s.app.inject({ method: 'POST', url: '/api/device/robot/notice', headers: robot, payload: { msgText: '电量低' } });
+    const alarmIds: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      alarmIds.push((await s.app.inject({ method: 'POST', url: '/api/device/robot/alarm', headers: robot, payload: { alarmAddress: '客厅' } })).json().data.alarmId);
+    }
     const report = await s.app.inject({
       method: 'POST', url: '/api/device/staff/nurseReport', headers: staff,
       payload: { robotNumber, measureTime: '09:00', weatherTypeName: '晴', advice: '', baseDataMap: {}, otherDataMap: {} },
@@ -210,7 +222,7 @@ describe('access to what a family owns', () => {
     return {
       couponId: await coupon(s.app, manager.customerId, 100),
       orders: { unpaid: unpaid.orderId, toCancel: toCancel.orderId, shipped: shipped.orderId, cancelled: cancelled.orderId },
-      robotNumber, elder, msgId: notice.json().data.msgId, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl,
+      robotNumber, elder, msgId: notice.json().data.msgId, alarmIds, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl,
       groupId, familyId: memberIds[memberIds.length - 1],
     };
   }

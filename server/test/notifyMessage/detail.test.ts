@@ -28,7 +28,10 @@ describe('/notifyMessage/getNotifyMessageDetail by kind', () => {
   it.each([
     ['1 device notice', 'robot', 'notice', { msgText: '电量低' }, () => null],
     ['2 alarm', 'robot', 'alarm', { alarmAddress: '卧室', alarmTime: '2026-12-23 08:30:00' },
-      (d: Record<string, number>) => ({ alarmId: d.alarmId, alarmAddress: '卧室', alarmTime: '2026-12-23 08:30:00', alarmStatus: '处理中', handleRecord: '' })],
+      (d: Record<string, number>) => ({
+        alarmId: d.alarmId, alarmAddress: '卧室', alarmTime: '2026-12-23 08:30:00', alarmStatus: '处理中', handleRecord: '', claimedByName: '', claimedByMe: false,
+        timeline: [expect.objectContaining({ kind: 'raised', text: '卧室' }), expect.objectContaining({ kind: 'notified', text: '已通知1位家庭成员' })],
+      })],
     ['3 daily check, in posted order', 'robot', 'healthCheck', { items: ['血压', '心率', '血氧', '体温'].map(item) },
       () => ['血压', '心率', '血氧', '体温'].map(item)],
     ['4 doctor', 'staff', 'doctorConsultation', { avatar: '', realName: '王医生', pushText: '按时服药' }, () => ({ avatar: '', realName: '王医生', pushText: '按时服药' })],

@@ -12,8 +12,8 @@ describe('robot list', () => {
     const mine = await robotList(await s.login(DEMO_MOBILE));
     expect(mine).toMatchObject({ code: 10000 });
     expect(mine.data).toEqual([
-      { robotNumber: DEMO_ROBOTS.livingRoom, robotName: '客厅机器人', robotAvatar: '', memberType: 1, expireTime: '2027-12-31' },
-      { robotNumber: DEMO_ROBOTS.unnamed, robotName: '', robotAvatar: '', memberType: 0, expireTime: '' },
+      { robotNumber: DEMO_ROBOTS.livingRoom, robotName: '客厅机器人', robotAvatar: '', memberType: 1, expireTime: '2027-12-31', offline: false },
+      { robotNumber: DEMO_ROBOTS.unnamed, robotName: '', robotAvatar: '', memberType: 0, expireTime: '', offline: false },
     ]);
     const theirs = await robotList(await s.login(OTHER_MOBILE));
     expect(theirs.data.map((r: { robotNumber: string }) => r.robotNumber)).toEqual([OTHER_ROBOT]);
@@ -25,7 +25,7 @@ describe('robot list', () => {
     const { robotId } = await robotWithGroup(s.app, 'KR2026009001', [{ customerId: member.customerId }], '卧室机器人');
     await s.app.db.updateTable('robot').set({ robotAvatar: '/files/images/robot.png' }).where('id', '=', robotId).execute();
     expect((await robotList(member)).data).toEqual([
-      { robotNumber: 'KR2026009001', robotName: '卧室机器人', robotAvatar: `${INJECT_BASE}/files/images/robot.png`, memberType: 0, expireTime: '' },
+      { robotNumber: 'KR2026009001', robotName: '卧室机器人', robotAvatar: `${INJECT_BASE}/files/images/robot.png`, memberType: 0, expireTime: '', offline: false },
     ]);
   });
 });

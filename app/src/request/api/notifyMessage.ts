@@ -5,18 +5,21 @@ import { fields, int, intOrNull, list, text, texts } from '../shape';
 /** A notice of the feed, the notices of one day, and the details behind the kinds that have one. */
 export type { DoctorDetail, FeedDay, FeedNotice, HealthItemDetail } from '@contracts/notifyMessage';
 
-/** The alarm behind a kind-2 notice; the screen has no use for the server's `alarmId`. */
-export type Alarm = Omit<AlarmDetail, 'alarmId'>;
+/** The alarm behind a kind-2 notice; `alarmId` is null when the reply names none (nothing to claim). */
+export type Alarm = Omit<AlarmDetail, 'alarmId'> & { alarmId: number | null };
+
+const TIMELINE_KINDS: readonly AlarmDetail['timeline'][number]['kind'][] = ['raised', 'notified', 'claimed', 'escalated', 'handled'];
 
 /** What a kind-5 notice points to; null when the reply names no report. */
 export type ReportRef = { [K in keyof NurseReportRef]: NurseReportRef[K] | null };
 
-const feedNotice = (n: Record<string, unknown>): FeedNotice => ({
+export const feedNotice = (n: Record<string, unknown>): FeedNotice => ({
   msgId: int(n.msgId),
   msgType: int(n.msgType),
   ...texts(n, ['msgTypeName', 'msgTime', 'msgText'] as const),
   isRead: int(n.isRead, 1),
   systemNotifyType: intOrNull(n.systemNotifyType),
+  ...texts(n, ['robotNumber', 'robotName'] as const),
 });
 
 // A day without a notice list is left out, so a malformed reply draws as less feed.
@@ -29,7 +32,17 @@ const HEALTH_FIELDS = ['healthItemName', 'healthItemNormalValue', 'healthItemNor
 
 /** The detail of each notice kind, as its screen reads it; anything the server did not send is empty. */
 export const noticeDetails = {
-  alarm: (data: unknown): Alarm => texts(fields(data), ['alarmAddress', 'alarmTime', 'alarmStatus', 'handleRecord'] as const),
+  alarm: (data: unknown): Alarm => {
+    const d = fields(data);
+    return {
+      ...texts(d, ['alarmAddress', 'alarmTime', 'alarmStatus', 'handleRecord', 'claimedByName'] as const),
+      alarmId: intOrNull(d.alarmId),
+      claimedByMe: d.claimedByMe === true,
+      // An entry of a kind this app does not know is left out.
+      timeline: list(d.timeline, (e) => ({ ...texts(e, ['title', 'time', 'text'] as const), kind: TIMELINE_KINDS.find((k) => k === e.kind) }))
+        .filter((e): e is Alarm['timeline'][number] => e.kind !== undefined),
+    };
+  },
   healthItems: (data: unknown): HealthItemDetail[] => (Array.isArray(data) ? data.map((item) => texts(fields(item), HEALTH_FIELDS)) : []),
   doctor: (data: unknown): DoctorDetail => texts(fields(data), ['avatar', 'realName', 'pushText'] as const),
   report: (data: unknown): ReportRef => {
@@ -43,7 +56,7 @@ export const noticeDetails = {
 export type NoticeDetailKind = keyof typeof noticeDetails;
 export type NoticeDetail<K extends NoticeDetailKind> = ReturnType<(typeof noticeDetails)[K]>;
 
-export const getNotifyMessageList = () => shaped(request({ url: '/notifyMessage/list', method: 'GET' }), feedDays);
+export const getNotifyMessageList = (showLoading = true) => shaped(request({ url: '/notifyMessage/list', method: 'GET' }, showLoading), feedDays);
 
 /** The unread count of a reply: absent, null or anything but a count is 0. */
 export function unreadCount(data: unknown): ReplyData<UnreadCountReply> {
@@ -51,11 +64,15 @@ export function unreadCount(data: unknown): ReplyData<UnreadCountReply> {
   return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
 }
 
-export const getUnReadCount = () => shaped(request({ url: '/notifyMessage/getUnReadCount', method: 'GET' }), unreadCount);
+export const getUnReadCount = (showLoading = true) => shaped(request({ url: '/notifyMessage/getUnReadCount', method: 'GET' }, showLoading), unreadCount);
 
 /** The content behind one notice, read as `kind`; fetching it also marks the notice read on the server. */
-export const getNotifyMessageDetail = <K extends NoticeDetailKind>({ id }: { id: number | string }, kind: K): Promise<ApiReply<NoticeDetail<K>>> =>
-  shaped(request({ url: '/notifyMessage/getNotifyMessageDetail', method: 'GET', data: { id } }), noticeDetails[kind] as (data: unknown) => NoticeDetail<K>);
+export const getNotifyMessageDetail = <K extends NoticeDetailKind>({ id }: { id: number | string }, kind: K, showLoading = true): Promise<ApiReply<NoticeDetail<K>>> =>
+  shaped(request({ url: '/notifyMessage/getNotifyMessageDetail', method: 'GET', data: { id } }, showLoading), noticeDetails[kind] as (data: unknown) => NoticeDetail<K>);
+
+/** "我来处理": claims the open alarm for the user; the reply is the alarm as it now stands. */
+export const claimAlarm = ({ alarmId }: { alarmId: number }) =>
+  shaped(request({ url: '/notifyMessage/claimAlarm', method: 'POST', data: { alarmId } }), noticeDetails.alarm);
 
 /** Marks a notice read for notices whose target screen fetches no detail; no loading indicator. */
 export const readNotifyMessage = ({ id }: { id: number | string }) =>

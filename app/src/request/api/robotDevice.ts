@@ -10,10 +10,11 @@ export type { CareVideo, RobotRecord, VideoPage } from '@contracts/robotDevice';
 const robotRecord = (r: Record<string, unknown>): RobotRecord => ({
   ...texts(r, ['robotNumber', 'robotName', 'robotAvatar', 'expireTime'] as const),
   memberType: int(r.memberType),
+  offline: r.offline === true,
 });
 
-export const getRobotList = () =>
-  shaped(request({ url: '/robotDeviceController/robotList', method: 'GET' }), (data): ReplyData<RobotListReply> =>
+export const getRobotList = (showLoading = true) =>
+  shaped(request({ url: '/robotDeviceController/robotList', method: 'GET' }, showLoading), (data): ReplyData<RobotListReply> =>
     list(data, robotRecord).filter((r) => r.robotNumber !== ''),
   );
 

@@ -12,6 +12,8 @@ import * as unreadCounts from './2026-12-25-1-unread-counts';
 import * as feedback from './2026-12-26-1-feedback';
 import * as shop from './2026-12-27-1-shop';
 import * as homeSafety from './2026-12-28-1-home-safety';
+import * as liveAlarms from './2026-12-29-1-live-alarms';
+import * as rtcVisits from './2026-12-30-1-rtc-visits';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -28,6 +30,8 @@ const migrations: Record<string, Migration> = {
   '2026-12-26-1-feedback': feedback,
   '2026-12-27-1-shop': shop,
   '2026-12-28-1-home-safety': homeSafety,
+  '2026-12-29-1-live-alarms': liveAlarms,
+  '2026-12-30-1-rtc-visits': rtcVisits,
 };
 
 export const migrationProvider: MigrationProvider = {

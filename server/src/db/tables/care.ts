@@ -45,6 +45,13 @@ export interface AlarmTable {
   handledAt: string | null;
   /** What kind of alarm, e.g. "厨房报警". */
   alarmName: Generated<string>;
+  /** The member who said "我来处理"; the first claim wins. */
+  claimedBy: number | null;
+  claimedAt: string | null;
+  /** When nobody had claimed it in time and the group was texted; set once. */
+  escalatedAt: string | null;
+  /** How many members that text went to. */
+  escalatedTo: number | null;
 }
 
 export interface HealthCheckTable {

@@ -66,6 +66,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/logout', { schema: { response: { 200: LogoutReply } } }, async (request) => {
     await revokeSession(app.db, request.sessionId);
+    await app.live.end({ sessionIds: [request.sessionId] });
     return ok(null, '退出成功');
   });
 };

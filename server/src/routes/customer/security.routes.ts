@@ -90,6 +90,7 @@ export const securityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return closeCustomer(trx, c.id, storedImageName(c.avatar));
     });
     await app.providers.files.removeImages(files);
+    await app.live.end({ customerIds: [c.id] });
     return ok(null, '注销成功');
   });
 };

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { DemoServices } from '../../providers/index';
 import { ok, refuse } from '../../http/envelope';
 import {
-  AppleAuthorizeReply, AppleKeySet, SimulatorAccountBody, SmsOutboxQuery, SmsOutboxReply, WechatAuthorizeReply, WechatErrorSchema, WechatSnsQuery,
+  AppleAuthorizeReply, AppleKeySet, SimulatorAccountBody, SmsOutboxQuery, SmsOutboxReply, SmsTextsReply, WechatAuthorizeReply, WechatErrorSchema, WechatSnsQuery,
   WechatUserinfoSchema,
 } from '../../contracts/dev';
 
@@ -17,6 +17,9 @@ export const simulatorRoutes: FastifyPluginAsyncTypebox<{ demo: DemoServices }> 
     if (!entry) throw refuse('没有发给该号码的验证码');
     return ok(entry);
   });
+
+  app.get('/sms-texts', { schema: { querystring: SmsOutboxQuery, response: { 200: SmsTextsReply } } },
+    async (request) => ok(demo.smsOutbox.texts(request.query.mobile)));
 
   app.post('/wechat/authorize', { schema: { body: Type.Optional(SimulatorAccountBody), response: { 200: WechatAuthorizeReply } } },
     async (request) => ok(demo.wechat.authorize(request.body?.account)));

@@ -2,14 +2,19 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, refuse, type Refusal } from '../../http/envelope';
 import { deviceAuth } from './deviceAuth';
 import {
-  AlarmBody, AlarmHandleBody, AlarmReply, DeviceNoticeBody, DeviceNoticeReply, HealthCheckBody, HealthCheckReply, RobotHeaders as headers, VideoReply,
+  AlarmBody, AlarmHandleBody, AlarmReply, DeviceNoticeBody, HeartbeatReply, DeviceNoticeReply, HealthCheckBody, HealthCheckReply, RobotHeaders as headers, VideoReply,
 } from '../../contracts/device';
 import { createAlarm, createDeviceNotice, createHealthCheck, handleAlarm, type Writer } from '../../repositories/careRecords';
 import { addCareVideo } from '../../repositories/careVideos';
 import { eventTime } from './eventTime';
+import { announceAlarm, announceNotice, announceRobot } from '../../live/announce';
+import { recordHeartbeat } from '../../repositories/heartbeats';
+import { ROBOT_BACK_TEXT } from '../../repositories/notices';
+import { nowIso } from '../../db/index';
 import { VideoRejected } from '../../providers/files';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { robotHomeEventRoutes } from './homeEvents.routes';
+import { robotRtcRoutes } from './rtc.routes';
 
 const TOO_LARGE_MSG = '视频文件过大';
 
@@ -22,11 +27,14 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('deviceRobot', null);
   app.addHook('onRequest', deviceAuth(app).authenticateRobot);
   const robotId = (r: { deviceRobot: { robotId: number } | null }) => r.deviceRobot!.robotId;
+  await app.register(robotRtcRoutes);
 
-  /** Writes the record and its notice for the calling robot in one transaction. */
-  async function post<B extends { time?: string }, R>(robot: number, body: B, write: Writer<B, R>): Promise<{ code: number; msg: string; data: R }> {
+  /** Writes the record and its notice for the calling robot in one transaction, then tells the family's open apps. */
+  async function post<B extends { time?: string }, R extends { msgId: number }>(robot: number, body: B, write: Writer<B, R>): Promise<{ code: number; msg: string; data: R }> {
     const at = { robotId: robot, createdAt: eventTime(body.time), zone: app.settings.timeZone };
-    return ok(await app.db.transaction().execute((trx) => write(trx, at, body)));
+    const posted = await app.db.transaction().execute((trx) => write(trx, at, body));
+    await announceNotice(app, posted.msgId);
+    return ok(posted);
   }
 
   app.post('/alarm', {
@@ -35,7 +43,26 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/alarmHandle', {
     schema: { headers, body: AlarmHandleBody, response: { 200: AlarmReply } },
-  }, (request) => post(robotId(request), request.body, handleAlarm));
+  }, async (request) => {
+    const reply = await post(robotId(request), request.body, handleAlarm);
+    await announceAlarm(app, reply.data.alarmId);
+    return reply;
+  });
+
+  app.post('/heartbeat', {
+    schema: { headers, response: { 200: HeartbeatReply } },
+  }, async (request) => {
+    const robot = robotId(request);
+    const back = await app.db.transaction().execute(async (trx) => {
+      if (!(await recordHeartbeat(trx, robot, nowIso()))) return null;
+      return createDeviceNotice(trx, { robotId: robot, createdAt: nowIso(), zone: app.settings.timeZone }, { msgText: ROBOT_BACK_TEXT });
+    });
+    if (back) {
+      await announceNotice(app, back.msgId);
+      await announceRobot(app, robot, false);
+    }
+    return ok({ offlineSeconds: app.settings.robotOfflineSeconds });
+  });
 
   app.post('/healthCheck', {
     schema: { headers, body: HealthCheckBody, response: { 200: HealthCheckReply } },

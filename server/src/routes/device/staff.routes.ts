@@ -15,19 +15,22 @@ import {
 } from '../../repositories/careRecords';
 import { findRobotByNumber } from '../../repositories/robots';
 import { eventTime } from './eventTime';
+import { announceAlarm, announceNotice } from '../../live/announce';
 
 /** `/device/staff/`: what a care-staff account (`STAFF-TOKEN`) posts for a robot number. */
 export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('careStaffId', 0);
   app.addHook('onRequest', deviceAuth(app).authenticateStaff);
 
-  /** Finds the body's robot, then writes the record and its notice in one transaction. */
-  async function post<B extends { robotNumber: string; time?: string }, R>(body: B, write: Writer<B, R>): Promise<{ code: number; msg: string; data: R }> {
+  /** Finds the body's robot, then writes the record and its notice in one transaction, then tells the family's open apps. */
+  async function post<B extends { robotNumber: string; time?: string }, R extends { msgId: number }>(body: B, write: Writer<B, R>): Promise<{ code: number; msg: string; data: R }> {
     const createdAt = eventTime(body.time);
     const robot = await findRobotByNumber(app.db, body.robotNumber);
     if (!robot) throw refuse('机器人不存在');
     const at = { robotId: robot.id, createdAt, zone: app.settings.timeZone };
-    return ok(await app.db.transaction().execute((trx) => write(trx, at, body)));
+    const posted = await app.db.transaction().execute((trx) => write(trx, at, body));
+    await announceNotice(app, posted.msgId);
+    return ok(posted);
   }
 
   app.post('/nurseReport', {
@@ -48,7 +51,11 @@ export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/alarmHandle', {
     schema: { headers, body: StaffAlarmHandleBody, response: { 200: AlarmReply } },
-  }, (request) => post(request.body, handleAlarm));
+  }, async (request) => {
+    const reply = await post(request.body, handleAlarm);
+    await announceAlarm(app, reply.data.alarmId);
+    return reply;
+  });
 
   app.post('/systemNotice', {
     schema: { headers, body: SystemNoticeBody, response: { 200: SystemNoticeReply } },

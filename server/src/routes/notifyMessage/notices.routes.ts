@@ -19,7 +19,7 @@ export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getNotifyMessageDetail', { schema: { querystring: NoticeIdQuery, response: { 200: NoticeDetailReply } } }, async (request) => {
     const copy = await requireNoticeRecipient(app.db, request.customerId, request.query.id);
     const notice = await findNotice(app.db, copy.noticeId);
-    const detail = notice ? await noticeDetail(app.db, notice, publicBase(request)) : null;
+    const detail = notice ? await noticeDetail(app.db, notice, publicBase(request), { customerId: request.customerId, zone: app.settings.timeZone }) : null;
     await markRead(app.db, copy.recipientId);
     return ok(detail);
   });

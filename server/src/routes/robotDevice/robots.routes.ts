@@ -15,6 +15,7 @@ export const robotRoutes: FastifyPluginAsyncTypebox = async (app) => {
       robotAvatar: absoluteUrl(base, r.robotAvatar),
       memberType: r.memberType,
       expireTime: r.expireTime,
+      offline: r.offlineAt !== null,
     })));
   });
 };

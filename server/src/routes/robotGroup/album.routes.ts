@@ -8,6 +8,7 @@ import { idsOf } from '../../lib/idLists';
 import { IMAGES_PATH } from '../../providers/files';
 import { addAlbumPhotos, deleteAlbumPhotos, listAlbumPage } from '../../repositories/albumPhotos';
 import { createSystemNotice } from '../../repositories/careRecords';
+import { announceNotice } from '../../live/announce';
 import { nowIso } from '../../db/index';
 
 /** The system notice of the album kind, which the home feed opens to the album. */
@@ -33,13 +34,14 @@ export const albumRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { robotNumber, imgUrlList } = request.body;
     const m = await requireRobotMember(app.db, request.customerId, robotNumber);
     const createdAt = nowIso();
-    await app.db.transaction().execute(async (trx) => {
+    const posted = await app.db.transaction().execute(async (trx) => {
       const fileNames = await takeOwnUploads(trx, request.customerId, imgUrlList);
       await addAlbumPhotos(trx, m.robotId, request.customerId, fileNames, createdAt);
-      await createSystemNotice(trx, { robotId: m.robotId, createdAt, zone: app.settings.timeZone }, {
+      return createSystemNotice(trx, { robotId: m.robotId, createdAt, zone: app.settings.timeZone }, {
         robotNumber, systemNotifyType: ALBUM_NOTICE, content: '', msgText: `家人上传了${fileNames.length}张新照片`,
       }, request.customerId);
     });
+    await announceNotice(app, posted.msgId);
     return ok(null, '上传成功');
   });
 

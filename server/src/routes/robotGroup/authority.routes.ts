@@ -36,6 +36,8 @@ export const authorityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/shutAuthority', { schema: { querystring: ShutAuthorityQuery, response: { 200: GroupActionReply } } }, async (request) => {
     const grant = await requireSwitchableGrant(app.db, request.customerId, request.query.familyAuthorityId);
     await withdrawGrant(app.db, grant.familyAuthorityId);
+    // A member looking at home without the permission now is put out of the channel at once.
+    await app.rtc.recheckAccess();
     return ok(null, '权限已关闭');
   });
 };

@@ -65,6 +65,8 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // An empty group lets nobody in by its old code.
       if (count === 1) await revokeJoinCodes(trx, target.groupId);
     });
+    // Whoever left is out of the robot's audio/video channel too.
+    await app.rtc.recheckAccess();
     return ok(null, leaving ? '已离开家庭组' : '已移出家庭组');
   });
 

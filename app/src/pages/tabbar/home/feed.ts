@@ -85,3 +85,23 @@ export function markOpened(notice: { isRead: number }, unReadCount: number): num
   notice.isRead = 1;
   return unReadCount > 0 ? unReadCount - 1 : 0;
 }
+
+/**
+ * Puts a notice pushed by the live channel on top of the feed (under its day, a new day on top),
+ * once: a notice already in the feed is left as it is. The render limit grows by one, so the cards
+ * drawn before stay drawn below the new one.
+ */
+export function insertLiveNotice(state: FeedState, msgDate: string, notice: FeedNotice): boolean {
+  if (state.newsList.some((g) => g.notifyMessageList.some((n) => n.msgId === notice.msgId))) return false;
+  const days: FeedDay[] = state.newsList.map((g) => ({ msgDate: g.msgDate, notifyMessageList: g.notifyMessageList }));
+  if (days[0]?.msgDate === msgDate) days[0] = { msgDate, notifyMessageList: [notice, ...days[0].notifyMessageList] };
+  else days.unshift({ msgDate, notifyMessageList: [notice] });
+  const { groups, total } = numberFeed(days);
+  state.newsList = groups;
+  state.newsChildLen = total;
+  state.newsRenderNum += 1;
+  return true;
+}
+
+/** The robot a card names when the user has more than one: its name, or "机器人-" and its number. */
+export const robotLabel = (notice: Pick<FeedNotice, 'robotName' | 'robotNumber'>): string => notice.robotName || `机器人-${notice.robotNumber}`;

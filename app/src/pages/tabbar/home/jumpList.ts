@@ -47,3 +47,7 @@ export function jumpGate(entry: JumpEntry, { isLogin, authority, hasRobot }: Jum
 }
 
 export const showsBadge = (entry: JumpEntry, authority: Authority) => !!entry.permission && !authority[entry.permission];
+
+/** The look-at-home card's two entries: looking at home needs "回家看看" (1); both need a robot. */
+export const LOOK_AT_HOME: JumpEntry = { img: '', tit: '回家看看', path: 'pagesAudioVideo/lookAtHome/lookAtHome', permission: '1', needsRobot: true };
+export const VIDEO_CALL: JumpEntry = { img: '', tit: '视频通话', path: 'pagesAudioVideo/audioVideoCall/audioVideoCall', needsRobot: true };

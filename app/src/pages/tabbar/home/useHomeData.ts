@@ -1,4 +1,4 @@
-import { computed, reactive, watch } from 'vue';
+import { computed, onBeforeUnmount, reactive, watch } from 'vue';
 import { open } from '@/App/navigator';
 import { createPager, createPagerState } from '@/composables/pager';
 import { useLoader } from '@/composables/useLoader';
@@ -7,7 +7,8 @@ import { alreadyTold, shaped, SUCCESS } from '@/request';
 import { getNotifyMessageDetail, getNotifyMessageList, getUnReadCount, readNotifyMessage, type FeedDay } from '@/request/api/notifyMessage';
 import { getCustomerAuthority } from '@/request/api/robotGroup';
 import { useRobotStore } from '@/store/robot';
-import { applyFeedReply, createFeedState, markOpened, reachFeedEnd, type DrawnNotice } from './feed';
+import { onLiveNotice, onLiveResync } from '@/request/api/live';
+import { applyFeedReply, createFeedState, insertLiveNotice, markOpened, reachFeedEnd, type DrawnNotice } from './feed';
 import { detailNavigation, noticeAction } from './noticeRoutes';
 import { authorityFrom, noAuthority } from './permissions';
 
@@ -22,9 +23,11 @@ export function useHomeData() {
 
   // The feed is one page: the newest notices of the user, whichever robot is chosen.
   const feed = reactive(createFeedState());
+  /** A resync reads again without the loading indicator: nothing the user asked for. */
+  let quiet = false;
   const feedPager = createPager<FeedDay>(
     {
-      fetchPage: () => shaped(getNotifyMessageList(), (days) => ({ list: days, isLastPage: true })),
+      fetchPage: () => shaped(getNotifyMessageList(!quiet), (days) => ({ list: days, isLastPage: true })),
       pageSize: 0,
       keepUntilLoaded: true,
       onPage: (state) => applyFeedReply(feed, state.list),
@@ -33,13 +36,29 @@ export function useHomeData() {
   );
 
   watch(robot, (robotNumber) => void feedPager.startOver(robotNumber), { immediate: true });
-  const unread = useLoader({ key: robot, fetch: () => getUnReadCount(), normalise: (count: number) => count, initial: () => 0 });
+  const unread = useLoader({ key: robot, fetch: () => getUnReadCount(!quiet), normalise: (count: number) => count, initial: () => 0 });
   const authority = useLoader({
     key: robot,
     fetch: (robotNumber) => getCustomerAuthority({ robotNumber }),
     normalise: authorityFrom,
     initial: noAuthority,
   });
+
+  // Live: a new notice goes on top at once with the count the server gave; after a gap the feed
+  // and the count are read again, since pushes sent meanwhile are not replayed.
+  const stops = [
+    onLiveNotice(({ msgDate, notice, unReadCount }) => {
+      if (!robot()) return;
+      insertLiveNotice(feed, msgDate, notice);
+      unread.data.value = unReadCount;
+    }),
+    onLiveResync(() => {
+      if (!robot()) return;
+      quiet = true;
+      void Promise.all([feedPager.startOver(robot()), unread.reload()]).finally(() => (quiet = false));
+    }),
+  ];
+  onBeforeUnmount(() => stops.forEach((stop) => stop()));
 
   useSignedOutReset(() => {
     feedPager.reset();

@@ -1,0 +1,46 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import { sweepSilentRobots } from './watchdog';
+import { sweepUnclaimedAlarms } from './escalation';
+import { DEMO_ROBOTS } from '../seed/household';
+import { findRobotByNumber } from '../repositories/robots';
+import { hashToken } from '../lib/tokens';
+
+/** Runs `pass` every `ms` (never two at once); a failed pass is logged and the next one runs. */
+function every(app: FastifyInstance, ms: number, what: string, pass: () => Promise<unknown>): NodeJS.Timeout {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    pass().catch((err: unknown) => app.log.error({ err }, `${what} failed`)).finally(() => (running = false));
+  }, ms);
+  timer.unref();
+  return timer;
+}
+
+/** A pass often enough that a deadline is met within a quarter of it, and at least every 15 s. */
+const sweepMs = (deadlineMs: number) => Math.max(250, Math.min(15_000, deadlineMs / 4));
+
+/** The background passes of every process: the robot watchdog, the alarm escalation, the demo heartbeat. */
+export const jobsPlugin = fp(async (app: FastifyInstance) => {
+  const { settings } = app;
+  const timers = [
+    every(app, sweepMs(settings.robotOfflineSeconds * 1000), 'robot watchdog', () => sweepSilentRobots(app)),
+    every(app, sweepMs(settings.alarmEscalateMinutes * 60_000), 'alarm escalation', () => sweepUnclaimedAlarms(app)),
+  ];
+  if (settings.demoRobotHeartbeat) {
+    // The demo robot beats through the device API, as a real one would; only once the seed gave it
+    // its key, so a server without it does not count failed device sign-ins against itself.
+    const beat = async () => {
+      const robot = await findRobotByNumber(app.db, DEMO_ROBOTS.livingRoom);
+      if (robot?.deviceKeyHash !== hashToken(settings.demoKeys.robotKey)) return;
+      await app.inject({
+        method: 'POST', url: '/api/device/robot/heartbeat',
+        headers: { 'robot-number': DEMO_ROBOTS.livingRoom, 'device-key': settings.demoKeys.robotKey },
+      });
+    };
+    app.addHook('onReady', async () => void beat().catch((err: unknown) => app.log.error({ err }, 'demo heartbeat failed')));
+    timers.push(every(app, Math.min(30_000, (settings.robotOfflineSeconds * 1000) / 3), 'demo heartbeat', beat));
+  }
+  app.addHook('preClose', async () => timers.forEach(clearInterval));
+});

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { noticeCopies } from '../repositories/notices';
+import { alarmState, groupCustomerIds } from '../repositories/alarmClaims';
+import { findRobotById } from '../repositories/robots';
+
+/* What the live channel tells the apps after a change is committed. A push that fails is logged,
+   never turned into a failure of the request that made the change: the record is written, and
+   apps catch up when they resync. */
+
+async function quietly(app: FastifyInstance, what: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (err) {
+    app.log.error({ err }, `live push of ${what} failed`);
+  }
+}
+
+/** Pushes a new notice to each recipient's open apps, with that recipient's unread count. */
+export function announceNotice(app: FastifyInstance, noticeId: number): Promise<void> {
+  return quietly(app, 'a notice', async () => {
+    const copies = await noticeCopies(app.db, noticeId, app.settings.timeZone);
+    await Promise.all(copies.map((c) => app.live.push([c.customerId], { type: 'notice', msgDate: c.msgDate, notice: c.notice, unReadCount: c.unReadCount })));
+  });
+}
+
+/** Tells the robot's family that the alarm changed (claimed, escalated, handled). */
+export function announceAlarm(app: FastifyInstance, alarmId: number): Promise<void> {
+  return quietly(app, 'an alarm', async () => {
+    const a = await alarmState(app.db, alarmId);
+    if (!a) return;
+    await app.live.push(await groupCustomerIds(app.db, a.robotId), {
+      type: 'alarm', alarmId, robotNumber: a.robotNumber, alarmStatus: a.alarmStatus, claimedByName: a.claimedByName,
+    });
+  });
+}
+
+/** Tells the robot's family that it went offline or came back. */
+export function announceRobot(app: FastifyInstance, robotId: number, offline: boolean): Promise<void> {
+  return quietly(app, 'a robot state', async () => {
+    const robot = await findRobotById(app.db, robotId);
+    if (!robot) return;
+    await app.live.push(await groupCustomerIds(app.db, robotId), { type: 'robot', robotNumber: robot.robotNumber, offline });
+  });
+}

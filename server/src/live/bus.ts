@@ -1,0 +1,34 @@
+import type { LiveServerMessage } from '../contracts/live';
+
+/* The event bus between the server's processes. With SQLite there is one process and events stay
+   inside it; with PostgreSQL they go through LISTEN/NOTIFY (pgBus.ts), so a robot posting to one
+   process reaches an app connected to another. Every process delivers what it hears to the
+   sockets it holds itself, its own events included. */
+
+export type BusEvent =
+  /** Send the message to every open app of these customers. */
+  | { kind: 'push'; to: number[]; message: LiveServerMessage }
+  /** Close the sockets of these sessions, or of every session of these customers. */
+  | { kind: 'end'; sessionIds?: number[]; customerIds?: number[] };
+
+export interface LiveBus {
+  /** Hands the event to every process, this one included. */
+  publish(event: BusEvent): Promise<void>;
+  /** The one listener of this process. */
+  listen(listener: (event: BusEvent) => void): void;
+  close(): Promise<void>;
+}
+
+/** One process: events go straight to the listener, after the current call stack. */
+export function memoryBus(): LiveBus {
+  let listener: (event: BusEvent) => void = () => {};
+  return {
+    async publish(event) {
+      queueMicrotask(() => listener(event));
+    },
+    listen(l) {
+      listener = l;
+    },
+    async close() {},
+  };
+}

@@ -1,0 +1,309 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { TSchema, Static } from '@sinclair/typebox';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import type { RawData, WebSocket } from 'ws';
+import { Code } from '../contracts/envelope';
+import { LiveAuth, LiveClose, type LiveServerMessage } from '../contracts/live';
+import { Refusal, SESSION_INVALID_MSG } from '../http/envelope';
+import type { BusEvent, LiveBus } from './bus';
+
+/* The live channel's sockets in this process: who is behind each, the frames they send, and the
+   pushes of every process (through the bus) delivered to the ones held here. */
+
+/** A signed-in socket, as a message handler sees it. */
+export interface LiveClient {
+  readonly customerId: number;
+  readonly sessionId: number;
+  /** Set for a robot's socket (`acceptRobot`); its customer and session ids are then 0. */
+  readonly robot: { robotId: number; robotNumber: string } | null;
+  /** Sends one frame to this socket only. */
+  send(message: LiveServerMessage): void;
+}
+
+export type LiveHandler<S extends TSchema> = (client: LiveClient, message: Static<S>) => void | Promise<void>;
+
+export interface HubOptions {
+  log: FastifyBaseLogger;
+  /** The session behind a token, or null when it is unknown, revoked or idle. */
+  authenticate(token: string): Promise<{ customerId: number; sessionId: number } | null>;
+  /** Of these sessions, the ones still live. */
+  liveSessions(sessionIds: number[]): Promise<Set<number>>;
+  /** A socket that has not sent a good `auth` frame by then is closed. */
+  authTimeoutMs: number;
+  /** Interval of the protocol pings; a socket that misses one answer is dropped. */
+  pingMs: number;
+  /** How often the sessions behind open sockets are checked again (idle expiry, revocations). */
+  sessionCheckMs: number;
+  /** Frames a socket may send in ten seconds before it is closed. */
+  messagesPer10s: number;
+}
+
+/** Past this much unsent data a socket is too slow to keep. */
+const MAX_BUFFERED = 1024 * 1024;
+
+const checkAuth = TypeCompiler.Compile(LiveAuth);
+
+class Connection implements LiveClient {
+  customerId = 0;
+  sessionId = 0;
+  robot: { robotId: number; robotNumber: string } | null = null;
+  alive = true;
+  frames = 0;
+  windowStart = Date.now();
+  constructor(readonly socket: WebSocket) {}
+
+  send(message: LiveServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  sendText(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(text);
+  }
+}
+
+export class LiveHub {
+  readonly #byCustomer = new Map<number, Set<Connection>>();
+  readonly #pending = new Set<Connection>();
+  readonly #handlers = new Map<string, { check: TypeCheck<TSchema>; handler: LiveHandler<TSchema>; robots: boolean }>();
+  readonly #robots = new Set<Connection>();
+  readonly #disconnectHandlers: ((client: LiveClient) => void | Promise<void>)[] = [];
+  readonly #timers: NodeJS.Timeout[] = [];
+
+  constructor(readonly bus: LiveBus, readonly opts: HubOptions) {
+    bus.listen((event) => this.#deliver(event));
+    this.#timers.push(setInterval(() => this.#ping(), opts.pingMs), setInterval(() => void this.#checkSessions(), opts.sessionCheckMs));
+    for (const t of this.#timers) t.unref();
+  }
+
+  /**
+   * Registers the handler of an app frame `type`. Frames are checked against `schema` first;
+   * a handler may throw a `Refusal`, which the socket gets as an `error` frame.
+   */
+  handle<S extends TSchema>(type: string, schema: S, handler: LiveHandler<S>, opts: { robots?: boolean } = {}): void {
+    if (this.#handlers.has(type) || type === 'auth' || type === 'ping') throw new Error(`live frame type "${type}" is already handled`);
+    this.#handlers.set(type, { check: TypeCompiler.Compile(schema), handler: handler as LiveHandler<TSchema>, robots: opts.robots === true });
+  }
+
+  /** Calls `handler` when a signed-in app's or a robot's socket goes away, for whatever reason. */
+  onDisconnect(handler: (client: LiveClient) => void | Promise<void>): void {
+    this.#disconnectHandlers.push(handler);
+  }
+
+  /**
+   * Takes a robot's socket, already authenticated by its device key (`routes/device`). A robot
+   * reaches only the handlers registered with `robots: true`; pushes to customers never reach it.
+   */
+  acceptRobot(socket: WebSocket, robot: { robotId: number; robotNumber: string }): void {
+    const conn = new Connection(socket);
+    conn.robot = robot;
+    this.#robots.add(conn);
+    socket.on('pong', () => (conn.alive = true));
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      conn.alive = true;
+      if (this.#flooded(conn)) return;
+      const frame = isBinary ? null : parse(data);
+      if (!frame) conn.send({ type: 'error', code: Code.refused, msg: '消息格式不正确' });
+      else void this.#dispatch(conn, frame);
+    });
+    socket.on('close', () => {
+      this.#robots.delete(conn);
+      this.#disconnected(conn);
+    });
+    socket.on('error', (err) => this.opts.log.debug({ err }, 'live robot socket error'));
+    conn.send({ type: 'ready', customerId: 0 });
+  }
+
+  #disconnected(conn: Connection): void {
+    for (const h of this.#disconnectHandlers) {
+      void Promise.resolve().then(() => h(conn)).catch((err: unknown) => this.opts.log.error({ err }, 'live disconnect handler failed'));
+    }
+  }
+
+  /** Sends the message to every open app of these customers, in whichever process it is connected. */
+  async push(customerIds: Iterable<number>, message: LiveServerMessage): Promise<void> {
+    const to = [...new Set(customerIds)];
+    if (to.length) await this.bus.publish({ kind: 'push', to, message });
+  }
+
+  /** Closes the sockets of ended sessions (logout) or of every session of the customers (account closed). */
+  async end(which: { sessionIds?: number[]; customerIds?: number[] }): Promise<void> {
+    await this.bus.publish({ kind: 'end', ...which });
+  }
+
+  /** Whether the customer has a signed-in socket in this process. */
+  isConnected(customerId: number): boolean {
+    return (this.#byCustomer.get(customerId)?.size ?? 0) > 0;
+  }
+
+  /** Signed-in sockets in this process. */
+  get connectionCount(): number {
+    let n = 0;
+    for (const set of this.#byCustomer.values()) n += set.size;
+    return n;
+  }
+
+  /** Takes a new socket: it must authenticate with its first frame. */
+  accept(socket: WebSocket): void {
+    const conn = new Connection(socket);
+    this.#pending.add(conn);
+    const timeout = setTimeout(() => {
+      if (!conn.customerId) socket.close(LiveClose.authTimeout, 'auth timeout');
+    }, this.opts.authTimeoutMs);
+    let authing: Promise<void> | null = null;
+    socket.on('pong', () => (conn.alive = true));
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      conn.alive = true;
+      if (this.#flooded(conn)) return;
+      const frame = isBinary ? null : parse(data);
+      if (!conn.customerId) {
+        // One auth frame; anything before it, or a second frame while it is checked, ends the socket.
+        if (authing || !frame || !checkAuth.Check(frame)) {
+          socket.close(LiveClose.sessionInvalid, 'auth first');
+          return;
+        }
+        authing = this.#authenticate(conn, frame.token).finally(() => clearTimeout(timeout));
+        return;
+      }
+      if (!frame) {
+        conn.send({ type: 'error', code: Code.refused, msg: '消息格式不正确' });
+        return;
+      }
+      void this.#dispatch(conn, frame);
+    });
+    socket.on('close', () => {
+      clearTimeout(timeout);
+      this.#drop(conn);
+      if (conn.customerId) this.#disconnected(conn);
+    });
+    socket.on('error', (err) => this.opts.log.debug({ err }, 'live socket error'));
+  }
+
+  async close(): Promise<void> {
+    for (const t of this.#timers) clearInterval(t);
+    for (const conn of [...this.#pending, ...this.#robots, ...[...this.#byCustomer.values()].flatMap((s) => [...s])]) conn.socket.terminate();
+    await this.bus.close();
+  }
+
+  async #authenticate(conn: Connection, token: string): Promise<void> {
+    const session = await this.opts.authenticate(token).catch((err: unknown) => {
+      this.opts.log.error({ err }, 'live session check failed');
+      return null;
+    });
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    if (!session) {
+      conn.send({ type: 'error', code: Code.sessionInvalid, msg: SESSION_INVALID_MSG });
+      conn.socket.close(LiveClose.sessionInvalid, 'session invalid');
+      return;
+    }
+    this.#pending.delete(conn);
+    conn.customerId = session.customerId;
+    conn.sessionId = session.sessionId;
+    let set = this.#byCustomer.get(session.customerId);
+    if (!set) this.#byCustomer.set(session.customerId, (set = new Set()));
+    set.add(conn);
+    conn.send({ type: 'ready', customerId: session.customerId });
+  }
+
+  async #dispatch(conn: Connection, frame: { type: string }): Promise<void> {
+    if (frame.type === 'ping') {
+      conn.send({ type: 'pong' });
+      return;
+    }
+    const entry = this.#handlers.get(frame.type);
+    if (!entry || (conn.robot && !entry.robots)) {
+      conn.send({ type: 'error', code: Code.refused, msg: '不支持的消息类型' });
+      return;
+    }
+    if (!entry.check.Check(frame)) {
+      conn.send({ type: 'error', code: Code.refused, msg: '消息格式不正确' });
+      return;
+    }
+    try {
+      await entry.handler(conn, frame);
+    } catch (err) {
+      if (err instanceof Refusal) conn.send({ type: 'error', code: err.code, msg: err.message });
+      else {
+        this.opts.log.error({ err, type: frame.type }, 'live handler failed');
+        conn.send({ type: 'error', code: Code.fault, msg: '服务器繁忙，请稍后再试' });
+      }
+    }
+  }
+
+  #flooded(conn: Connection): boolean {
+    const now = Date.now();
+    if (now - conn.windowStart > 10_000) {
+      conn.windowStart = now;
+      conn.frames = 0;
+    }
+    if (++conn.frames <= this.opts.messagesPer10s) return false;
+    conn.socket.close(LiveClose.tooManyMessages, 'too many messages');
+    return true;
+  }
+
+  #deliver(event: BusEvent): void {
+    if (event.kind === 'push') {
+      const text = JSON.stringify(event.message);
+      for (const id of event.to) for (const conn of this.#byCustomer.get(id) ?? []) conn.sendText(text);
+      return;
+    }
+    const sessions = new Set(event.sessionIds ?? []);
+    const customers = new Set(event.customerIds ?? []);
+    for (const set of this.#byCustomer.values()) {
+      for (const conn of set) if (sessions.has(conn.sessionId) || customers.has(conn.customerId)) this.#endSession(conn);
+    }
+  }
+
+  /** Forgets the socket at once, before its closing handshake is over. */
+  #drop(conn: Connection): void {
+    this.#pending.delete(conn);
+    const set = this.#byCustomer.get(conn.customerId);
+    set?.delete(conn);
+    if (set && set.size === 0) this.#byCustomer.delete(conn.customerId);
+  }
+
+  #endSession(conn: Connection): void {
+    this.#drop(conn);
+    conn.send({ type: 'error', code: Code.sessionInvalid, msg: SESSION_INVALID_MSG });
+    conn.socket.close(LiveClose.sessionInvalid, 'session ended');
+  }
+
+  #ping(): void {
+    for (const set of [...this.#byCustomer.values(), this.#robots]) {
+      for (const conn of set) {
+        if (!conn.alive) {
+          conn.socket.terminate();
+          continue;
+        }
+        conn.alive = false;
+        conn.socket.ping();
+      }
+    }
+  }
+
+  async #checkSessions(): Promise<void> {
+    const conns = [...this.#byCustomer.values()].flatMap((s) => [...s]);
+    if (!conns.length) return;
+    try {
+      const live = await this.opts.liveSessions([...new Set(conns.map((c) => c.sessionId))]);
+      for (const conn of conns) if (!live.has(conn.sessionId)) this.#endSession(conn);
+    } catch (err) {
+      this.opts.log.error({ err }, 'live session recheck failed');
+    }
+  }
+}
+
+function parse(data: RawData): { type: string } | null {
+  try {
+    const value: unknown = JSON.parse(data.toString());
+    return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { type?: unknown }).type === 'string'
+      ? (value as { type: string })
+      : null;
+  } catch {
+    return null;
+  }
+}

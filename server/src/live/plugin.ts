@@ -1,0 +1,31 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import { liveSessionIds, resolveSession } from '../repositories/sessions';
+import { memoryBus } from './bus';
+import { postgresBus } from './pgBus';
+import { LiveHub } from './hub';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The live channel: `handle` app frames, `push` to customers' open apps, `end` sessions' sockets. */
+    live: LiveHub;
+  }
+}
+
+/** The hub of this process, on the PostgreSQL bus when the database is PostgreSQL. */
+export const livePlugin = fp(async (app: FastifyInstance) => {
+  const { settings } = app;
+  const bus = settings.databaseUrl ? await postgresBus(settings.databaseUrl, app.log) : memoryBus();
+  const hub = new LiveHub(bus, {
+    log: app.log,
+    authenticate: (token) => resolveSession(app.db, token, settings.sessionIdleDays),
+    liveSessions: (ids) => liveSessionIds(app.db, ids, settings.sessionIdleDays),
+    authTimeoutMs: settings.live.authTimeoutMs,
+    pingMs: settings.live.pingSeconds * 1000,
+    sessionCheckMs: 60_000,
+    messagesPer10s: settings.live.messagesPer10s,
+  });
+  app.decorate('live', hub);
+  // Before the database closes: the session checks of open sockets need it.
+  app.addHook('preClose', async () => hub.close());
+});
