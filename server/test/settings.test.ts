@@ -27,4 +27,15 @@ describe('settings', () => {
     expect(loadSettings({}).publicUrl).toBeNull();
     for (const bad of ['care.example', 'ftp://care.example']) expect(() => loadSettings({ ORVANE_PUBLIC_URL: bad })).toThrow(/ORVANE_PUBLIC_URL/);
   });
+
+  it('times alarms and robots by default as the product says, takes fractions, and refuses nonsense', () => {
+    const d = loadSettings({});
+    expect([d.alarmEscalateMinutes, d.robotOfflineSeconds, d.demoRobotHeartbeat]).toEqual([3, 120, true]);
+    expect(loadSettings({ ALARM_ESCALATE_MINUTES: '0.5', DEMO_ROBOT_HEARTBEAT: 'off' })).toMatchObject({ alarmEscalateMinutes: 0.5, demoRobotHeartbeat: false });
+    expect(loadSettings(prod).demoRobotHeartbeat).toBe(false);
+    for (const bad of ['0', '-1', 'soon', 'Infinity']) {
+      expect(() => loadSettings({ ALARM_ESCALATE_MINUTES: bad })).toThrow(/ALARM_ESCALATE_MINUTES/);
+      expect(() => loadSettings({ ROBOT_OFFLINE_SECONDS: bad })).toThrow(/ROBOT_OFFLINE_SECONDS/);
+    }
+  });
 });

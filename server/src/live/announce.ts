@@ -19,7 +19,9 @@ async function quietly(app: FastifyInstance, what: string, run: () => Promise<vo
 export function announceNotice(app: FastifyInstance, noticeId: number): Promise<void> {
   return quietly(app, 'a notice', async () => {
     const copies = await noticeCopies(app.db, noticeId, app.settings.timeZone);
-    await Promise.all(copies.map((c) => app.live.push([c.customerId], { type: 'notice', msgDate: c.msgDate, notice: c.notice, unReadCount: c.unReadCount })));
+    if (!copies) return;
+    const { msgDate, notice } = copies;
+    await app.live.pushEach(copies.recipients.map((r) => ({ to: r.customerId, message: { type: 'notice', msgDate, notice, unReadCount: r.unReadCount } })));
   });
 }
 

@@ -8,6 +8,8 @@ import type { LiveServerMessage } from '../contracts/live';
 export type BusEvent =
   /** Send the message to every open app of these customers. */
   | { kind: 'push'; to: number[]; message: LiveServerMessage }
+  /** Several pushes at once (one message per customer, e.g. each with its own unread count). */
+  | { kind: 'pushEach'; items: { to: number; message: LiveServerMessage }[] }
   /** Close the sockets of these sessions, or of every session of these customers. */
   | { kind: 'end'; sessionIds?: number[]; customerIds?: number[] };
 

@@ -130,6 +130,11 @@ export class LiveHub {
     if (to.length) await this.bus.publish({ kind: 'push', to, message });
   }
 
+  /** Sends each customer its own message, as one event between processes. */
+  async pushEach(items: { to: number; message: LiveServerMessage }[]): Promise<void> {
+    if (items.length) await this.bus.publish({ kind: 'pushEach', items });
+  }
+
   /** Closes the sockets of ended sessions (logout) or of every session of the customers (account closed). */
   async end(which: { sessionIds?: number[]; customerIds?: number[] }): Promise<void> {
     await this.bus.publish({ kind: 'end', ...which });
@@ -249,6 +254,15 @@ export class LiveHub {
     if (event.kind === 'push') {
       const text = JSON.stringify(event.message);
       for (const id of event.to) for (const conn of this.#byCustomer.get(id) ?? []) conn.sendText(text);
+      return;
+    }
+    if (event.kind === 'pushEach') {
+      for (const { to, message } of event.items) {
+        const conns = this.#byCustomer.get(to);
+        if (!conns) continue;
+        const text = JSON.stringify(message);
+        for (const conn of conns) conn.sendText(text);
+      }
       return;
     }
     const sessions = new Set(event.sessionIds ?? []);

@@ -9,12 +9,19 @@ const CHANNEL = 'orvane_live';
 /** NOTIFY refuses payloads of 8000 bytes and more. */
 const MAX_PAYLOAD = 7900;
 
-/** Splits a push whose recipients make the payload too long; other events are small. */
+/** Splits a push whose recipients (or items) make the payload too long for one NOTIFY. */
 export function payloadsOf(event: BusEvent): string[] {
   const whole = JSON.stringify(event);
-  if (Buffer.byteLength(whole) <= MAX_PAYLOAD || event.kind !== 'push' || event.to.length < 2) return [whole];
-  const half = Math.ceil(event.to.length / 2);
-  return [...payloadsOf({ ...event, to: event.to.slice(0, half) }), ...payloadsOf({ ...event, to: event.to.slice(half) })];
+  if (Buffer.byteLength(whole) <= MAX_PAYLOAD) return [whole];
+  if (event.kind === 'push' && event.to.length > 1) {
+    const half = Math.ceil(event.to.length / 2);
+    return [...payloadsOf({ ...event, to: event.to.slice(0, half) }), ...payloadsOf({ ...event, to: event.to.slice(half) })];
+  }
+  if (event.kind === 'pushEach' && event.items.length > 1) {
+    const half = Math.ceil(event.items.length / 2);
+    return [...payloadsOf({ ...event, items: event.items.slice(0, half) }), ...payloadsOf({ ...event, items: event.items.slice(half) })];
+  }
+  return [whole];
 }
 
 export async function postgresBus(connectionString: string, log: FastifyBaseLogger): Promise<LiveBus> {

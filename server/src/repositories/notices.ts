@@ -100,17 +100,22 @@ function feedCard(r: CopyRow, zone: string): { date: string; notice: FeedNotice 
   };
 }
 
-/** Every recipient's copy of the notice as the live channel pushes it: the card, its day, the recipient's unread count. */
-export async function noticeCopies(db: Q, noticeId: number, zone: string): Promise<{ customerId: number; msgDate: string; notice: FeedNotice; unReadCount: number }[]> {
-  const rows = await copies(db)
+/**
+ * The notice as the live channel pushes it: the card as a new, unread copy, its day, and each
+ * recipient with the unread count after it. Undefined when the notice is gone.
+ */
+export async function noticeCopies(db: Q, noticeId: number, zone: string): Promise<{ msgDate: string; notice: FeedNotice; recipients: { customerId: number; unReadCount: number }[] } | undefined> {
+  const n = await db.selectFrom('notice').innerJoin('robot', 'robot.id', 'notice.robotId')
+    .select(['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'notice.createdAt', 'robot.robotNumber', 'robot.robotName'])
+    .where('notice.id', '=', noticeId).executeTakeFirst();
+  if (!n) return undefined;
+  const recipients = await db.selectFrom('noticeRecipient')
     .leftJoin('unreadCount', 'unreadCount.customerId', 'noticeRecipient.customerId')
-    .select('unreadCount.unread')
+    .select(['noticeRecipient.customerId', 'unreadCount.unread'])
     .where('noticeRecipient.noticeId', '=', noticeId)
     .execute();
-  return rows.map((r) => {
-    const { date, notice } = feedCard(r, zone);
-    return { customerId: r.customerId, msgDate: date, notice, unReadCount: r.unread ?? 0 };
-  });
+  const { date, notice } = feedCard({ ...n, isRead: 0, customerId: 0 }, zone);
+  return { msgDate: date, notice, recipients: recipients.map((r) => ({ customerId: r.customerId, unReadCount: r.unread ?? 0 })) };
 }
 
 /** The customer's unread copies, kept as a number beside them (one row, however many are unread). */

@@ -75,7 +75,3 @@ export async function findGroupIdOfRobot(db: Db, robotId: number): Promise<numbe
   const row = await db.selectFrom('familyGroup').select('id').where('robotId', '=', robotId).executeTakeFirst();
   return row?.id;
 }
-
-export async function findRobotById(db: Db, robotId: number): Promise<Robot | undefined> {
-  return db.selectFrom('robot').selectAll().where('id', '=', robotId).executeTakeFirst();
-}

@@ -1,8 +1,9 @@
-import { reactive, watch } from 'vue';
+import { onUnmounted, reactive, watch } from 'vue';
 import { createPager, createPagerState, type PagerState } from '@/composables/pager';
 import { useLoader } from '@/composables/useLoader';
 import { useSignedOutReset } from '@/composables/useSignedOutReset';
 import { getAlarmTimes, getDailyAlarmRecord, type AlarmEntry } from '@/request/api/homeSafety';
+import { onLiveAlarm, onLiveNotice, onLiveResync } from '@/request/api/live';
 import { useRobotStore } from '@/store/robot';
 
 export const ALARM_PAGE_SIZE = 3;
@@ -41,6 +42,16 @@ export function useAlarmList() {
 
   /** The same, from a pull: `state.refreshing` shows until the first page has come or failed. */
   const refresh = () => Promise.all([counts.reload(), pager.refresh()]).then(() => undefined);
+
+  // Live: a new alarm notice (kind 2) or a change to an alarm of the shown robot, and any gap in
+  // the channel, read the counts and the first page again.
+  const isShown = (robotNumber: string) => robotNumber !== '' && robotNumber === robots.currentValue;
+  const stops = [
+    onLiveNotice(({ notice }) => notice.msgType === 2 && isShown(notice.robotNumber) && void reload()),
+    onLiveAlarm((alarm) => isShown(alarm.robotNumber) && void reload()),
+    onLiveResync(() => robots.currentValue !== '' && void reload()),
+  ];
+  onUnmounted(() => stops.forEach((stop) => stop()));
 
   return { counts: counts.data, state, loadPage: pager.loadPage, reload, refresh };
 }
