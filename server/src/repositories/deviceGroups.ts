@@ -30,16 +30,6 @@ export async function insertDeviceGroup(db: Db, g: NewDeviceGroup): Promise<{ gr
   return { groupId, robotId };
 }
 
-/** Gives a robot that has none the group of devices installed with it, bound to the customer; for the demo seed's household. */
-export async function addInstalledGroup(db: Db, robotId: number, customerId: number, groupCode: string, devices: (NewDevice & { deviceStatus: number })[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const now = nowIso();
-    const { id: groupId } = await trx.insertInto('deviceGroup').values({ groupCode, robotId, boundCustomerId: customerId, boundAt: now, createdAt: now })
-      .returning('id').executeTakeFirstOrThrow();
-    await trx.insertInto('device').values(devices.map((d, sort) => ({ groupId, sort, ...d }))).execute();
-  });
-}
-
 /** Creates the robot with its group and devices in one transaction. A fixed `groupCode` is for the demo seed only. */
 export async function shipDeviceGroup(db: Db, g: Omit<NewDeviceGroup, 'groupCode'> & { groupCode?: string }): Promise<{ groupId: number; robotId: number; groupCode: string }> {
   const groupCode = g.groupCode ?? newGroupCode();
