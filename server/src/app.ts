@@ -16,6 +16,7 @@ import { createProviders, type Providers } from './providers/index';
 import { seedDemo } from './seed/index';
 import { loadRegions } from './repositories/regions';
 import { redactCodes } from './lib/logUrls';
+import { recordSchemaCode, restoreSchemaCode, type SchemaCode } from './http/schemaCode';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,6 +40,11 @@ export interface BuildOptions {
   providers?: Partial<Providers>;
   /** Seed the demo household into an empty database (demo mode only). */
   seed?: boolean;
+  /**
+   * The routes' generated schema code: `record` keeps it while compiling (the build; such a server
+   * only gets ready, it cannot serialize replies), `restore` uses it instead (the compiled server).
+   */
+  schemaCode?: { mode: 'record' | 'restore'; code: SchemaCode };
 }
 
 /** What the log keeps of a request: the default fields, with text-message codes cut out of the address. */
@@ -65,6 +71,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // Only behind a known proxy may X-Forwarded-For name the client (the per-address limits key on it).
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+    schemaController: opts.schemaCode && (opts.schemaCode.mode === 'record' ? recordSchemaCode : restoreSchemaCode)(opts.schemaCode.code),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // External plugins.
