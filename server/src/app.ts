@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -74,8 +74,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     schemaController: opts.schemaCode && (opts.schemaCode.mode === 'record' ? recordSchemaCode : restoreSchemaCode)(opts.schemaCode.code),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // External plugins.
-  await app.register(helmet, {
+  // External plugins. Helmet's headers are worked out once here: its Fastify plugin builds them
+  // again for every request (CSP parsing showed in the profile of a loaded server).
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -91,6 +92,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
   // A root hook, so it runs before the session and device checks of the route plugins: every
   // request counts, also those an authentication hook refuses next and those that match no route,
   // except the app's own files (a page load asks for dozens). A path under /api or /files counts
