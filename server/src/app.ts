@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
@@ -17,6 +17,7 @@ import { seedDemo } from './seed/index';
 import { loadRegions } from './repositories/regions';
 import { redactCodes } from './lib/logUrls';
 import { recordSchemaCode, restoreSchemaCode, type SchemaCode } from './http/schemaCode';
+import { summariseRequests } from './http/requestSummary';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,6 +65,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         transport: settings.mode === 'demo' ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
       }
       : false,
+    // The demo logs a summary of its requests instead (summariseRequests); production keeps a JSON line each.
+    logController: new LogController({ disableRequestLogging: settings.mode === 'demo' }),
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: settings.requestTimeoutMs,
     onProtoPoisoning: 'error',
@@ -73,6 +76,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
     schemaController: opts.schemaCode && (opts.schemaCode.mode === 'record' ? recordSchemaCode : restoreSchemaCode)(opts.schemaCode.code),
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  if (opts.logger && settings.mode === 'demo') summariseRequests(app);
 
   // External plugins. Helmet's headers are worked out once here: its Fastify plugin builds them
   // again for every request (CSP parsing showed in the profile of a loaded server).
