@@ -8,15 +8,16 @@ describe('the demo request summary', () => {
     const lines: string[] = [];
     const stream = new Writable({ write(chunk, _encoding, next) { lines.push(JSON.parse(String(chunk)).msg); next(); } });
     const app = Fastify({ logger: { level: 'info', stream }, logController: new LogController({ disableRequestLogging: true }) });
-    summariseRequests(app, 100);
+    const flush = summariseRequests(app, 60_000);
     app.get('/slow/:id', async () => { await new Promise((r) => setTimeout(r, 30)); return {}; });
     app.get('/fast', async () => ({}));
     try {
       await Promise.all([app.inject('/slow/7'), app.inject('/fast'), app.inject('/missing')]);
-      await new Promise((r) => setTimeout(r, 250));
+      flush();
+      flush();
       const summaries = lines.filter((l) => l.includes('requests in'));
       expect(summaries).toHaveLength(1);
-      expect(summaries[0]).toMatch(/^3 requests in 0\.1 s \(2 2xx, 1 4xx\); slowest GET \/slow\/:id \d+ ms$/);
+      expect(summaries[0]).toMatch(/^3 requests in 60 s \(2 2xx, 1 4xx\); slowest GET \/slow\/:id \d+ ms$/);
     } finally {
       await app.close();
     }
