@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// `npm start`: build the app when it has not been built, then run the server that serves it and the API.
+// `npm start`: build the app when it has not been built and the server when its build is missing or
+// older than its source, then run the compiled server, which serves the app and the API.
 // The root package.json runs this script with `exec`, so npm's SIGTERM reaches this process and
 // not a shell that would die and leave the server running.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildServer, entry, isStale } from '../server/scripts/build.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -16,7 +18,12 @@ if (!existsSync(path.join(root, 'app/dist/index.html'))) {
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+if (isStale()) {
+  console.log('Building the server…');
+  await buildServer();
+}
+
+const server = spawn(process.execPath, ['--no-warnings', entry], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: { ...process.env, ORVANE_DATA_DIR: path.resolve(root, process.env.ORVANE_DATA_DIR || 'data') },

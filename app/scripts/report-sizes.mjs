@@ -4,7 +4,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET = 100 * 1024;
+// Today's first screen with a little room; the aim is 45 KB (what a blank Vant page of the same
+// components loads), to be lowered as the entry sheds what the first screen does not show.
+const BUDGET = 64 * 1024;
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 

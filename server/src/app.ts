@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -21,6 +21,8 @@ import { installDeviceIcons } from './lib/deviceIcons';
 import { livePlugin } from './live/plugin';
 import { rtcPlugin } from './live/rtcPlugin';
 import { jobsPlugin } from './jobs/plugin';
+import { recordSchemaCode, restoreSchemaCode, type SchemaCode } from './http/schemaCode';
+import { summariseRequests } from './http/requestSummary';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +48,11 @@ export interface BuildOptions {
   seed?: boolean;
   /** Run the background passes (watchdog, escalation, demo heartbeat); tests may run them by hand. */
   jobs?: boolean;
+  /**
+   * The routes' generated schema code: `record` keeps it while compiling (the build; such a server
+   * only gets ready, it cannot serialize replies), `restore` uses it instead (the compiled server).
+   */
+  schemaCode?: { mode: 'record' | 'restore'; code: SchemaCode };
 }
 
 /** What the log keeps of a request: the default fields, with text-message codes cut out of the address. */
@@ -65,6 +72,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         transport: settings.mode === 'demo' ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
       }
       : false,
+    // The demo logs a summary of its requests instead (summariseRequests); production keeps a JSON line each.
+    logController: new LogController({ disableRequestLogging: settings.mode === 'demo' }),
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: settings.requestTimeoutMs,
     onProtoPoisoning: 'error',
@@ -72,10 +81,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // Only behind a known proxy may X-Forwarded-For name the client (the per-address limits key on it).
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+    schemaController: opts.schemaCode && (opts.schemaCode.mode === 'record' ? recordSchemaCode : restoreSchemaCode)(opts.schemaCode.code),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // External plugins.
-  await app.register(helmet, {
+  if (opts.logger && settings.mode === 'demo') summariseRequests(app);
+
+  // External plugins. Helmet's headers are worked out once here: its Fastify plugin builds them
+  // again for every request (CSP parsing showed in the profile of a loaded server).
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -91,6 +104,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
   // A root hook, so it runs before the session and device checks of the route plugins: every
   // request counts, also those an authentication hook refuses next and those that match no route,
   // except the app's own files (a page load asks for dozens). A path under /api or /files counts
@@ -112,7 +126,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles, fields: 20 } });
 
   // App plugins.
-  const db = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const db = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize });
   await migrateToLatest(db);
   const regions = await loadRegions(db);
   if (regions.inserted) app.log.info(regions, 'regions loaded');

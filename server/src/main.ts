@@ -1,8 +1,13 @@
+import fs from 'node:fs';
 import { loadSettings } from './settings';
 import { buildApp } from './app';
 
+// The compiled server (dist/) finds its routes' schema code beside it; from source they are compiled.
+const schemaFile = new URL('./schema-code.json', import.meta.url);
+const schemaCode = fs.existsSync(schemaFile) ? { mode: 'restore' as const, code: JSON.parse(fs.readFileSync(schemaFile, 'utf8')) } : undefined;
+
 const settings = loadSettings();
-const app = await buildApp(settings, { logger: true });
+const app = await buildApp(settings, { logger: true, schemaCode });
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -15,6 +15,8 @@ export interface Settings {
   publicUrl: string | null;
   /** PostgreSQL connection string; when empty the embedded SQLite file under dataDir is used. */
   databaseUrl: string;
+  /** Connections each server process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Built app served at `/`; missing folder means API only. */
   appDir: string;
   logLevel: string;
@@ -157,6 +159,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     publicUrl: fixedBase,
     databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
     appDir: path.resolve(env.ORVANE_APP_DIR || path.join(import.meta.dirname, '../../app/dist')),
     logLevel: env.LOG_LEVEL || (mode === 'demo' ? 'info' : 'warn'),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30),

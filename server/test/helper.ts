@@ -9,6 +9,7 @@ import { loadSettings, type Settings } from '../src/settings';
 import { createSession } from '../src/repositories/sessions';
 import { nowIso } from '../src/db/index';
 import type { SignedIn, SignInReply } from '../src/contracts/customer';
+import { testDatabase } from './database';
 
 /** The address `app.inject` requests come to, which a server without `ORVANE_PUBLIC_URL` hands out. */
 export const INJECT_BASE = 'http://localhost:80';
@@ -37,11 +38,15 @@ export interface TestServer {
   login(mobile: string): Promise<Member>;
 }
 
-/** A real server on a fresh SQLite file in a temporary folder; `close` removes both. */
+/**
+ * A real server on a fresh SQLite file in a temporary folder (or, on the PostgreSQL pass, a fresh
+ * database of the test run's PostgreSQL); `close` removes both.
+ */
 async function start(env: Env, opts: BuildOptions): Promise<TestServer & { close: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
-  const settings = loadSettings({ ORVANE_DATA_DIR: dataDir, ORVANE_APP_DIR: path.join(dataDir, 'no-app'), ...env });
-  const app = await buildApp(settings, { seed: false, ...opts });
+  const database = await testDatabase();
+  const settings = loadSettings({ ORVANE_DATA_DIR: dataDir, ORVANE_APP_DIR: path.join(dataDir, 'no-app'), DATABASE_POOL_SIZE: '4', ...database.env, ...env });
+  const app = await buildApp(settings, { seed: false, ...opts }).catch(async (error) => { await database.drop(); throw error; });
   const as = (customerId: number, token: string): Member => {
     const inject = (o: InjectOptions) => app.inject({ ...o, headers: { ...o.headers, 'auth-token': token } });
     return {
@@ -65,6 +70,7 @@ async function start(env: Env, opts: BuildOptions): Promise<TestServer & { close
     },
     close: async () => {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './types';
 import { migrationProvider } from './migrations/index';
 
@@ -11,19 +11,45 @@ export type Db = Kysely<Database>;
 export interface DbOptions {
   dataDir: string;
   databaseUrl?: string;
+  /** PostgreSQL connections kept at most (pg's default is 10). */
+  poolSize?: number;
 }
 
 /** Opens the database: PostgreSQL when a URL is given, else `<dataDir>/orvane.sqlite` in WAL mode. */
 export function openDatabase(opts: DbOptions): Db {
   if (opts.databaseUrl) {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl }) }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize }) }) });
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(path.join(opts.dataDir, 'orvane.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) });
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The file as Kysely's SQLite driver sees it, keeping each prepared statement by its SQL: Kysely
+ * prepares every query anew, and compiling it costs more than running it. The driver runs a
+ * statement to its end before the next query (all/run), so one statement serves every use; SQLite
+ * re-prepares it by itself after a schema change. The least recently used beyond the cap are dropped.
+ */
+function cachingStatements(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() { return file.inTransaction; },
+    close: () => { statements.clear(); file.close(); },
+    prepare: (sql) => {
+      let statement = statements.get(sql);
+      if (statement) statements.delete(sql);
+      else statement = file.prepare(sql);
+      statements.set(sql, statement);
+      if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
+      return statement;
+    },
+  };
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

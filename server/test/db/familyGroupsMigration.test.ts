@@ -5,12 +5,14 @@ import { Migrator } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { migrateToLatest, openDatabase } from '../../src/db/index';
 import { migrationProvider } from '../../src/db/migrations/index';
+import { testDatabase } from '../database';
 
 describe('the family-groups migration', () => {
   it('keeps the grants of a running database, each with its own id', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-migrate-'));
-    const db = openDatabase({ dataDir });
-    onTestFinished(async () => { await db.destroy(); fs.rmSync(dataDir, { recursive: true, force: true }); });
+    const database = await testDatabase();
+    const db = openDatabase({ dataDir, databaseUrl: database.env.DATABASE_URL });
+    onTestFinished(async () => { await db.destroy(); await database.drop(); fs.rmSync(dataDir, { recursive: true, force: true }); });
     const { error } = await new Migrator({ db, provider: migrationProvider }).migrateTo('2026-12-24-4-family-records');
     expect(error).toBeUndefined();
 

@@ -2,9 +2,24 @@ import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Member } from '../helper';
 import { careStaff, robotDevice, robotWithGroup } from '../fixtures';
+import { postgresUrl } from '../database';
 
 const item = { healthItemName: '血压', healthItemNormalValue: '90-140', healthItemNormalValueStyle: '正常', realValue: '120/80', healthItemUnit: 'mmHg' };
 const sleep = { reportDate: '2026-12-22', sleepEfficiency: 80, sleepQuality: '良好', bodyMovements: 3, bedTime: '21:30', fallAsleepTime: '22:00', wakeTime: '06:00', outOfBedTime: '06:20', deepSleepMinutes: 100, lightSleepMinutes: 200, awakeMinutes: 10 };
+
+/** A trigger that makes every write of a notice copy fail, in the test database's own dialect. */
+const failFanout = postgresUrl
+  ? {
+    create: [
+      `create function fail_fanout() returns trigger language plpgsql as $$ begin raise exception 'disk full'; end $$`,
+      `create trigger fail_fanout before insert on "noticeRecipient" for each row execute function fail_fanout()`,
+    ],
+    drop: ['drop trigger fail_fanout on "noticeRecipient"', 'drop function fail_fanout()'],
+  }
+  : {
+    create: [`create trigger fail_fanout before insert on "noticeRecipient" begin select raise(abort, 'disk full'); end`],
+    drop: ['drop trigger fail_fanout'],
+  };
 
 describe('device API records', () => {
   let me: Member;
@@ -80,7 +95,7 @@ describe('device API records', () => {
   });
 
   it('rolls the record back when writing its notice fails', async () => {
-    await sql`create trigger fail_fanout before insert on "noticeRecipient" begin select raise(abort, 'disk full'); end`.execute(s.app.db);
+    for (const statement of failFanout.create) await sql.raw(statement).execute(s.app.db);
     try {
       const before = await counts();
       const writes = [
@@ -91,7 +106,7 @@ describe('device API records', () => {
       for (const res of await Promise.all(writes)) expect(res).toMatchObject({ code: 50000, data: null });
       expect(await counts()).toEqual(before);
     } finally {
-      await sql`drop trigger fail_fanout`.execute(s.app.db);
+      for (const statement of failFanout.drop) await sql.raw(statement).execute(s.app.db);
     }
   });
 

@@ -1,0 +1,64 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { freePort } from '../scripts/postgres';
+
+export const serverDir = path.resolve(import.meta.dirname, '..');
+export const compiledServer = path.join(serverDir, 'dist/main.js');
+
+export interface Running {
+  url: string;
+  /** Milliseconds from spawning the process to its first answer of /api/health. */
+  startMs: number;
+  stop(): Promise<void>;
+}
+
+/** Runs `node args…` with PORT set and waits until /api/health answers. */
+export async function startNode(args: string[], env: Record<string, string> = {}): Promise<Running> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const t = performance.now();
+  let output = '';
+  const child: ChildProcess = spawn(process.execPath, args, { cwd: serverDir, env: { ...process.env, PORT: String(port), ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+  child.stderr?.on('data', (d) => { output = (output + d).slice(-4000); });
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited:\n${output}`);
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  const startMs = performance.now() - t;
+  const exited = new Promise((r) => child.once('exit', r));
+  return { url, startMs, stop: async () => { child.kill('SIGTERM'); await exited; } };
+}
+
+/** Our compiled server as `npm start` runs it, on `dataDir`; `processes` > 1 shares the port in a cluster. */
+export function startOurs(dataDir: string, env: Record<string, string> = {}, processes = 1): Promise<Running> {
+  const settings = { ORVANE_DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '100000000', ...env };
+  if (processes === 1) return startNode([compiledServer], settings);
+  return startNode([path.join(serverDir, 'bench/cluster.mjs'), compiledServer], { ...settings, BENCH_PROCESSES: String(processes) });
+}
+
+export function startBare(routes: Record<string, string> = {}): Promise<Running> {
+  return startNode([path.join(serverDir, 'bench/bareServer.mjs')], { BARE_ROUTES: JSON.stringify(routes) });
+}
+
+export function tempDir(name: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `orvane-bench-${name}-`));
+}
+
+/** Signs the demo user in as the app does and returns the session token. */
+export async function demoToken(url: string, mobile = '13800138000'): Promise<string> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const json = async (res: Promise<Response>): Promise<any> => (await res).json();
+  await json(fetch(`${url}/api/customer/sendValidCode?mobile=${mobile}`));
+  const { data: { code } } = await json(fetch(`${url}/api/dev/sms-outbox?mobile=${mobile}`));
+  const login = await json(fetch(`${url}/api/customer/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, code, platForm: 'mobile' }) }));
+  if (login.code !== 10000) throw new Error(`demo sign-in refused: ${login.msg}`);
+  return login.data.token;
+}

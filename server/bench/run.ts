@@ -1,0 +1,163 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { startPostgres, databaseUrl } from '../scripts/postgres';
+import { load, median, medianLoad, type Load } from './load';
+import { coldLoad } from './pages';
+import { demoToken, serverDir, startBare, startOurs, tempDir, type Running } from './processes';
+
+/* `npm run bench`: our server and app against yardsticks on the same machine, in one run, each
+   pair measured in turns so that a busy machine slows both alike. Read the ratios, not the
+   absolute numbers. Not part of `npm test`. */
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const rows: string[][] = [];
+const row = (...cells: (string | number)[]) => {
+  rows.push(cells.map(String));
+  console.log(cells.join(' | '));
+};
+// One sign-in per database: asking for another code at once would meet the resend interval.
+const tokens = new Map<string, Promise<string>>();
+const tokenFor = (dataDir: string, url: string) => {
+  if (!tokens.has(dataDir)) tokens.set(dataDir, demoToken(url));
+  return tokens.get(dataDir) as Promise<string>;
+};
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+const loadText = (l: Load) => `${l.rps.toFixed(0)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms, ${l.timeouts} timeouts${l.failures ? `, ${l.failures} failed` : ''}`;
+
+function build() {
+  console.log('building the server and, when missing, the app…');
+  execFileSync(process.execPath, [path.join(serverDir, 'scripts/build.mjs')], { stdio: 'inherit' });
+  if (!fs.existsSync(path.join(serverDir, '../app/dist/index.html'))) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: path.join(serverDir, '..'), stdio: 'inherit' });
+}
+
+async function startup(dataDir: string) {
+  const ours: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < ROUNDS + 2; i++) {
+    for (const [list, start] of [[ours, () => startOurs(dataDir)], [bare, () => startBare()]] as const) {
+      const s = await start();
+      list.push(s.startMs);
+      await s.stop();
+    }
+  }
+  row('start-up to first answer', ms(median(ours)), `bare Fastify ${ms(median(bare))}`, ratio(median(ours), median(bare)), 'target ≤ 3×');
+}
+
+async function feedOverHttp(dataDir: string) {
+  const ours = await startOurs(dataDir);
+  let bare: Running | undefined;
+  try {
+    const headers = { 'auth-token': await tokenFor(dataDir, ours.url) };
+    const routes: Record<string, string> = {};
+    for (const url of ['/api/notifyMessage/list', '/api/notifyMessage/getUnReadCount']) {
+      const file = path.join(dataDir, `${path.basename(url)}.json`);
+      fs.writeFileSync(file, Buffer.from(await (await fetch(ours.url + url, { headers })).arrayBuffer()));
+      routes[url] = file;
+    }
+    bare = await startBare(routes);
+    for (const url of Object.keys(routes)) {
+      const runs = { ours: [] as Load[], bare: [] as Load[] };
+      for (let i = 0; i < ROUNDS; i++) {
+        runs.ours.push(await load(ours.url + url, headers));
+        runs.bare.push(await load(bare.url + url, headers));
+      }
+      const [o, b] = [medianLoad(runs.ours), medianLoad(runs.bare)];
+      row(`${url} -c 100 -p 10`, loadText(o), `bare ${loadText(b)}`, ratio(o.rps, b.rps), 'target ≥ 0.5×, 0 timeouts');
+      // Both at half of our own top rate: the latency a user sees on a busy but not saturated server.
+      const half = Math.max(1, Math.round(o.rps / 2));
+      const halfOurs: Load[] = [];
+      const halfBare: Load[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        halfOurs.push(await load(ours.url + url, headers, { overallRate: half }));
+        halfBare.push(await load(bare.url + url, headers, { overallRate: half }));
+      }
+      const [ho, hb] = [medianLoad(halfOurs), medianLoad(halfBare)];
+      row(`${url} at ${half} req/s`, `p99 ${ho.p99} ms`, `bare p99 ${hb.p99} ms`, ratio(ho.p99, hb.p99), 'target ≤ 2×');
+    }
+  } finally {
+    await ours.stop();
+    await bare?.stop();
+  }
+}
+
+function manyNotices() {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'bench/notify-list.ts'], { cwd: serverDir, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`notify-list bench failed:\n${run.stdout}${run.stderr}`);
+  for (const line of run.stdout.trim().split('\n')) {
+    const m = /^(\S+): 100000 notices ([\d.]+) ms, 100 notices ([\d.]+) ms/.exec(line);
+    if (m) row(`${m[1]} 100 000 vs 100 notices`, `${m[2]} ms`, `${m[3]} ms`, ratio(Number(m[2]), Number(m[3])), 'target ≤ 1.5×');
+  }
+}
+
+async function firstScreens(dataDir: string) {
+  const ours = await startOurs(dataDir);
+  try {
+    const token = await tokenFor(dataDir, ours.url);
+    const info = await (await fetch(`${ours.url}/api/customer/getCustomerInfo`, { headers: { 'auth-token': token } })).json() as { data: unknown };
+    const user = JSON.stringify(info.data);
+    for (const [name, route, init] of [['login', 'pages/login/login', undefined], ['home tab', 'pages/tabbar/home/home', { token, user }]] as const) {
+      const runs = [];
+      for (let i = 0; i < ROUNDS; i++) runs.push(await coldLoad(`${ours.url}/#/${route}`, init));
+      const js = median(runs.map((r) => r.js));
+      const total = median(runs.map((r) => r.total));
+      row(`${name} cold load`, `${(js / 1024).toFixed(1)} kB JS on the wire`, `${(total / 1024).toFixed(1)} kB in ${median(runs.map((r) => r.files))} files`, '', 'blank Vant page: not measured by this bench yet');
+    }
+  } finally {
+    await ours.stop();
+  }
+}
+
+async function onPostgres() {
+  const pg = await startPostgres({ max_connections: '200' });
+  if ('unavailable' in pg) {
+    row('feed on PostgreSQL', 'skipped', pg.unavailable);
+    return;
+  }
+  const client = new (await import('pg')).default.Client({ connectionString: pg.url });
+  await client.connect();
+  await client.query('create database orvane_bench');
+  await client.end();
+  const env = { DATABASE_URL: databaseUrl(pg.url, 'orvane_bench') };
+  const dataDir = tempDir('pg');
+  try {
+    // The first start migrates and seeds; the cluster's processes then find the database ready.
+    const first = await startOurs(dataDir, env);
+    const headers = { 'auth-token': await demoToken(first.url) };
+    await first.stop();
+    const runs: Record<number, Load[]> = { 1: [], 4: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const processes of [1, 4]) {
+        const s = await startOurs(dataDir, env, processes);
+        try {
+          // One autocannon thread could not keep four processes busy.
+          runs[processes].push(await load(`${s.url}/api/notifyMessage/list`, headers, { workers: 4 }));
+        } finally {
+          await s.stop();
+        }
+      }
+    }
+    const [one, four] = [medianLoad(runs[1]), medianLoad(runs[4])];
+    row('feed on PostgreSQL, 1 vs 4 processes', loadText(one), loadText(four), ratio(four.rps, one.rps), 'target ≥ 3×');
+  } finally {
+    await pg.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+build();
+const dataDir = tempDir('sqlite');
+try {
+  // A first start migrates and seeds the demo household; every later start finds it.
+  await (await startOurs(dataDir)).stop();
+  await startup(dataDir);
+  await feedOverHttp(dataDir);
+  manyNotices();
+  await firstScreens(dataDir);
+  await onPostgres();
+} finally {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+console.log('\n| measure | ours | yardstick | ratio | target |\n|---|---|---|---|---|');
+for (const r of rows) console.log(`| ${[...r, '', '', '', '', ''].slice(0, 5).join(' | ')} |`);
