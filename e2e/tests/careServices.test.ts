@@ -233,3 +233,18 @@ test('the schedule shows the day’s reminders, the done ones under "已完成"'
   await expect(openRows).toHaveText(rows(earlier, 0));
   await expect(doneRows.first()).toHaveCSS('color', 'rgb(153, 153, 153)');
 });
+
+test.describe('a phone in another zone than the home', () => {
+  // Ten hours behind UTC, eighteen behind the home's Asia/Shanghai: most of the day the phone's
+  // date is the day before the home's.
+  test.use({ timezoneId: 'Pacific/Honolulu' });
+
+  test('the schedule starts on the home’s day, not the phone’s', async ({ page, screenOf }) => {
+    const homeToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+    await page.goto('/');
+    await screenOf('pages/tabbar/home/home').getByRole('button', { name: '查看日程' }).click();
+    const schedule = screenOf('pagesHome/schedule/schedule');
+    await expect(schedule.locator('.calendar__cell--today')).toHaveAttribute('data-date', homeToday);
+    await expect(schedule.locator('.calendar__cell--selected')).toHaveAttribute('data-date', homeToday);
+  });
+});

@@ -11,6 +11,7 @@ export const PUBLIC_ROUTES: readonly string[] = [
   'POST /api/customer/loginBindMobile',
   // The app reads the latest version before anyone signs in.
   'GET /api/baseDict/getBaseDictByType',
+  'GET /api/baseDict/serviceDay',
   // The web view cannot send the session header; the token in the address is the key to one report.
   'GET /api/ReportRobotController/sleepReportPage/:token',
   // The shop may be looked through before signing in; buying needs a session.

@@ -15,3 +15,15 @@ describe('dictionaries', () => {
     expect(await dict('three')).toMatchObject({ code: 40000, msg: '参数 字典类型 不正确' });
   });
 });
+
+describe('the service day', () => {
+  // Fourteen hours ahead of UTC: for ten hours of every UTC day its date is not the server clock's.
+  const zone = 'Pacific/Kiritimati';
+  const s = build({ TIME_ZONE: zone });
+
+  it('is today in TIME_ZONE, readable without a session', async () => {
+    const res = (await s.app.inject({ method: 'GET', url: '/api/baseDict/serviceDay' })).json();
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+    expect(res).toEqual({ code: 10000, msg: '成功', data: { date: today, timeZone: zone } });
+  });
+});
