@@ -171,17 +171,19 @@ test.describe('alarm list', () => {
     expect(pages).toEqual(expected);
   });
 
-  test('an alarm posted by the robot shows after a pull to refresh', async ({ page, server, screenOf }) => {
+  test('an alarm posted by the robot shows at once, live, and stays after a pull to refresh', async ({ page, server, screenOf }) => {
     const alarms = await openAlarmList(page, screenOf);
     await scrollToEnd(alarms);
     const all = Number(await alarms.locator('[data-count="all"]').textContent());
     const name = `烟雾报警${Date.now() % 100000}`;
     await run('npm', ['run', 'robot', '--', 'alarm', '--address', '厨房', '--name', name, '--url', server.baseURL], { cwd: root });
-    await expect(alarms.getByText(name)).toHaveCount(0);
+    // No tap: the live channel's alarm notice reloads the counts and the first page.
+    const entry = alarms.locator('.entry').first();
+    await expect(entry).toContainText(`报警名称：${name}`, { timeout: 2_000 });
+    await expect(alarms.locator('[data-count="all"]')).toHaveText(String(all + 1));
 
     await alarms.locator('.alarms__counts').scrollIntoViewIfNeeded();
     await pullDown(page, alarms.locator('.alarms__counts'));
-    const entry = alarms.locator('.entry').first();
     await expect(entry).toContainText(`报警名称：${name}`);
     await expect(entry).toContainText('处理状态：未确认');
     await expect(alarms.locator('[data-count="all"]')).toHaveText(String(all + 1));
