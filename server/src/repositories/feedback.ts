@@ -1,3 +1,4 @@
+import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db/index';
 import type { Feedback } from '../db/tables/records';
 
@@ -8,6 +9,15 @@ export type FeedbackRow = Feedback & { mobile: string | null };
 export async function addFeedback(db: Db, row: Omit<Feedback, 'id'>): Promise<number> {
   const { id } = await db.insertInto('feedback').values(row).returning('id').executeTakeFirstOrThrow();
   return id;
+}
+
+/**
+ * Holds the customer's row until the transaction ends, so two feedbacks of one customer sent
+ * together are counted one after the other. SQLite runs one transaction at a time already.
+ */
+export async function lockFeedbackOf(db: Db, customerId: number): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await db.selectFrom('customer').select('id').where('id', '=', customerId).forUpdate().execute();
 }
 
 /** How many feedbacks the customer sent since `since`, and whether one of them had this very text. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, refuse } from '../../http/envelope';
 import { takeOwnUploads } from '../../http/access';
 import { FEEDBACK_DAILY_MAX, FeedbackBody, FeedbackReply } from '../../contracts/customer';
-import { addFeedback, recentFeedback } from '../../repositories/feedback';
+import { addFeedback, lockFeedbackOf, recentFeedback } from '../../repositories/feedback';
 import { serviceDayStart } from '../../lib/times';
 
 /** A number or a landline, as the screen's numeric field takes it. */
@@ -20,6 +20,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!CONTACT.test(contact)) throw refuse('联系方式格式不正确');
     const now = Date.now();
     const feedbackId = await app.db.transaction().execute(async (trx) => {
+      await lockFeedbackOf(trx, request.customerId);
       const since = serviceDayStart(app.settings.timeZone, now);
       const recent = await recentFeedback(trx, request.customerId, since, content, new Date(now - REPEAT_MS).toISOString());
       if (recent.repeated) throw refuse('该反馈已提交，请勿重复提交');
