@@ -49,7 +49,7 @@ test.describe('signing in with a text-message code', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
 
     await expect(page).toHaveURL(HOME);
-    await expect(page.getByText('客厅机器人')).toBeVisible();
+    await expect(page.getByRole('button', { name: '客厅机器人', exact: true })).toBeVisible();
   });
 
   test('a wrong code is refused with the server\'s message and the screen stays', async ({ page }) => {
