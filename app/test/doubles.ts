@@ -46,12 +46,15 @@ export type Answer = HttpResponse | HttpTransportError;
 export type Sent = HttpRequestOptions | (UploadOptions & { upload: true });
 
 /** An HTTP double: `answer` gets each call (path without the API base) and returns the response or a transport error. */
-export function scriptedHttp(answer: (path: string, sent: Sent) => Answer | undefined) {
+/** What a double answers a call with; a promise holds the answer back until the test lets it go. */
+export type Answering = (path: string, sent: Sent) => Answer | Promise<Answer> | undefined;
+
+export function scriptedHttp(answer: Answering) {
   const calls: Sent[] = [];
   const respond = async (sent: Sent) => {
     calls.push(sent);
     const path = sent.url.replace(/^\/api/, '');
-    const result = answer(path, sent) ?? reply({ code: 10000, msg: 'ok', data: null });
+    const result = (await answer(path, sent)) ?? reply({ code: 10000, msg: 'ok', data: null });
     if (result instanceof Error) throw result;
     return result;
   };
@@ -88,7 +91,7 @@ export function systemInfo(over: Partial<{ osName: 'ios' | 'android'; appVersion
 }
 
 /** Puts a fresh set of doubles in place and returns them. */
-export function useDoubles(answer: (path: string, sent: Sent) => Answer | undefined = () => undefined, stored: Record<string, string> = {}) {
+export function useDoubles(answer: Answering = () => undefined, stored: Record<string, string> = {}) {
   const doubles = {
     storage: memoryStorage(stored),
     ui: recordingUi(),

@@ -15,7 +15,7 @@ const CALL = 'pagesAudioVideo/audioVideoCall/audioVideoCall';
 async function rtp(page: Page, dir: 'inbound-rtp' | 'outbound-rtp', kind: 'audio' | 'video') {
   return page.evaluate(async ([d, k]) => {
     const total = { bytes: 0, frames: 0 };
-    for (const pc of (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs) {
+    for (const pc of window.__pcs) {
       if (pc.connectionState === 'closed') continue;
       (await pc.getStats()).forEach((s) => {
         if (s.type === d && s.kind === k) {
@@ -35,7 +35,7 @@ async function grows(read: () => Promise<number>) {
 }
 
 const liveTracks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
+  page.evaluate(() => window.__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
 
 test.describe('with the demo family’s manager', () => {
   test.use({ signedInAs: DEMO_MOBILE });
@@ -59,7 +59,7 @@ test.describe('with the demo family’s manager', () => {
     await look.getByRole('button', { name: '返回' }).click();
     await expect(look).toHaveCount(0);
     await robot.waitFor(/user \d+ left/);
-    expect(await page.evaluate(() => (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.every((pc) => pc.connectionState === 'closed'))).toBe(true);
+    expect(await page.evaluate(() => window.__pcs.every((pc) => pc.connectionState === 'closed'))).toBe(true);
 
     await home.getByRole('button', { name: /回家看看/ }).click();
     await screenOf(LOOK).getByRole('button', { name: '谁来看过' }).click();

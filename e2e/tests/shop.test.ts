@@ -45,7 +45,7 @@ test.describe('buying goods with WeChat Pay', () => {
     await expect(screenOf(DETAIL).getByRole('button', { name: '立即购买' })).toBeVisible();
     const orders = await (await page.request.get('/api/shoppingCenter/customerOrder?orderType=2', { headers: { 'AUTH-TOKEN': token } })).json();
     const paid = orders.data.find((o: { goodsName: string; status: string }) => o.status === '待发货');
-    expect(paid).toBeTruthy();
+    expect(paid, 'the paid order waits for dispatch').toMatchObject({ status: '待发货', orderId: expect.stringMatching(/^\d+$/) });
 
     await page.goto(`/#/pagesMine/order/order?type=${encodeURIComponent('待发货')}`);
     await expect(screenOf('pagesMine/order/order').getByText(`订单编号：${paid.orderId}`)).toBeVisible();

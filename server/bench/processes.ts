@@ -54,11 +54,10 @@ export function tempDir(name: string): string {
 
 /** Signs the demo user in as the app does and returns the session token. */
 export async function demoToken(url: string, mobile = '13800138000'): Promise<string> {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const json = async (res: Promise<Response>): Promise<any> => (await res).json();
+  const json = async <T>(res: Promise<Response>) => (await (await res).json()) as { code: number; msg: string; data: T };
   await json(fetch(`${url}/api/customer/sendValidCode?mobile=${mobile}`));
-  const { data: { code } } = await json(fetch(`${url}/api/dev/sms-outbox?mobile=${mobile}`));
-  const login = await json(fetch(`${url}/api/customer/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, code, platForm: 'mobile' }) }));
+  const { data: { code } } = await json<{ code: string }>(fetch(`${url}/api/dev/sms-outbox?mobile=${mobile}`));
+  const login = await json<{ token: string }>(fetch(`${url}/api/customer/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, code, platForm: 'mobile' }) }));
   if (login.code !== 10000) throw new Error(`demo sign-in refused: ${login.msg}`);
   return login.data.token;
 }

@@ -23,7 +23,7 @@ let failing = new Set<string>();
 function start(robot = 'R1') {
   const pinia = createPinia();
   setActivePinia(pinia);
-  d = useDoubles((path): Answer | undefined => {
+  d = useDoubles((path): Answer | Promise<Answer> | undefined => {
     const robotNumber = new URLSearchParams(path.split('?')[1]).get('robotNumber') ?? '';
     if (failing.has(robotNumber)) return new HttpTransportError('network', 'offline');
     let answer: Answer | undefined;
@@ -33,7 +33,7 @@ function start(robot = 'R1') {
     if (path.startsWith('/HomeSafetyController/behaviorLocus')) answer = envelope(10000, locus(robotNumber));
     if (answer && held === undefined && robotNumber === holdFor) {
       const a = answer;
-      return new Promise<Answer>((resolve) => (held = { release: () => resolve(a) })) as unknown as Answer;
+      return new Promise<Answer>((resolve) => (held = { release: () => resolve(a) }));
     }
     return answer;
   });

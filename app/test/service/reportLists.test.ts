@@ -32,7 +32,7 @@ function start() {
     }
     if (Number(query.get('pageNum')) === holdPage) {
       holdPage = 0;
-      return new Promise<Answer>((resolve) => (held = () => resolve(serverPage(query)))) as unknown as Answer;
+      return new Promise<Answer>((resolve) => (held = () => resolve(serverPage(query))));
     }
     return serverPage(query);
   });

@@ -29,7 +29,7 @@ function start() {
     const answer = envelope(10000, DAYS[robot]?.[q.get('remindTime')!] ?? []);
     if (`${robot} ${q.get('remindTime')}` !== holdFor) return answer;
     holdFor = '';
-    return new Promise<Answer>((resolve) => (held = () => resolve(answer))) as unknown as Answer;
+    return new Promise<Answer>((resolve) => (held = () => resolve(answer)));
   });
   useSessionStore().token = 'tok';
   const robots = useRobotStore();
