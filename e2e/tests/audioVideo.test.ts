@@ -79,6 +79,8 @@ test.describe('with the demo family’s manager', () => {
     await expect(call.getByRole('button', { name: '挂断' })).toBeVisible();
     await robot.waitFor(/answered at once \(auto-answer\)/);
     await expect(call.locator('[data-layout="video"]')).toBeVisible();
+    // The robot has taken the call: there is nobody left to ring.
+    await expect(call.getByRole('button', { name: '振铃' })).toBeDisabled();
     await grows(async () => (await rtp(page, 'inbound-rtp', 'audio')).bytes);
     await grows(async () => (await rtp(page, 'outbound-rtp', 'audio')).bytes);
     await grows(async () => (await rtp(page, 'inbound-rtp', 'video')).frames);

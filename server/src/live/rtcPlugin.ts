@@ -51,6 +51,7 @@ export const rtcPlugin = fp(async (app: FastifyInstance) => {
   on('rtc.acceptCall', Type.Object({ uid: RtcPeer.properties.uid, auto: Type.Optional(Type.Boolean()) }), (c, m) => rooms.acceptCall(c, m));
   on('rtc.rejectCall', RtcPeer, (c, m) => rooms.rejectCall(c, m));
   on('rtc.ring', Type.Object({}), (c) => rooms.ring(c));
+  on('rtc.ringAgain', Type.Object({}), (c) => rooms.ringAgain(c));
   on('rtc.cancelCall', RtcCall, (c, m) => rooms.cancelCall(c, m));
   app.live.onDisconnect((c) => rooms.leave(c));
 });

@@ -183,6 +183,16 @@ export class RtcRooms {
   }
 
   /** The robot takes a member's call; `auto` when it did so without ringing. */
+  /** A caller's "振铃": the robot is asked again for a call it has not taken yet. */
+  ringAgain(conn: RtcConnection): void {
+    const at = this.find(conn);
+    if (!at || at.self.role !== 'call') throw new Refusal('当前没有进行中的呼叫');
+    if (at.self.connected) throw new Refusal('对方已接听');
+    const robot = at.room.get(ROBOT_UID);
+    if (!robot) throw new Refusal('设备暂不在线，请稍后再试');
+    this.invite(robot, at.self);
+  }
+
   async acceptCall(conn: RtcConnection, msg: { uid: number; auto?: boolean }): Promise<void> {
     const { room } = this.robotOnly(conn);
     const caller = room.get(msg.uid);

@@ -171,8 +171,13 @@ describe('audio/video channels', () => {
     // The two callers of one call see each other.
     expect(await byBare.sock.next('rtc.userJoined')).toMatchObject({ uid: byAuto.uid });
 
+    // "振铃" asks the robot again while the call is not taken, and is refused once it is.
+    byBare.sock.send({ type: 'rtc.ringAgain' });
+    expect(await byBare.sock.next('rtc.error')).toMatchObject({ msg: '对方已接听', fatal: false });
     const refused = await enter(a.owner, a, 'call');
     await robot.next('rtc.callInvite');
+    refused.sock.send({ type: 'rtc.ringAgain' });
+    expect(await robot.next('rtc.callInvite')).toMatchObject({ uid: refused.uid });
     robot.send({ type: 'rtc.rejectCall', uid: refused.uid });
     await refused.sock.next('rtc.callRejected');
 

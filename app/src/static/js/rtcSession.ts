@@ -168,6 +168,12 @@ export function useRtcSession(options: RtcSessionOptions) {
     s.localAudio = !s.localAudio;
   }
 
+  /** "振铃": asks the robot again for a call it has not taken yet (the server refuses once it has). */
+  function ringAgain(): void {
+    if (!engine.value || !s.isJoined) return;
+    s.notice = rtcSignalling().send('rtc.ringAgain', {}) ? '已再次呼叫对方' : '网络未连接，请稍后重试';
+  }
+
   /** The play volume of every remote user, 0–400. */
   function setPlayVolume(event: { detail: { value: number } }): void {
     s.playVolume = Math.max(0, Math.min(400, Math.round(event.detail.value)));
@@ -186,7 +192,7 @@ export function useRtcSession(options: RtcSessionOptions) {
   onUnmounted(destroy);
   useSignedOutReset(destroy);
 
-  return { s, engine, setPurpose, initEngine, addListeners, joinChannel, leaveChannel, switchCamera, switchLocalVideo, switchLocalAudio, sliderChange: setPlayVolume, setPlayVolume, destroy, toPercent };
+  return { s, engine, setPurpose, initEngine, addListeners, joinChannel, leaveChannel, switchCamera, switchLocalVideo, switchLocalAudio, ringAgain, sliderChange: setPlayVolume, setPlayVolume, destroy, toPercent };
 }
 
 export type RtcSession = ReturnType<typeof useRtcSession>;
