@@ -1,11 +1,12 @@
 // After `vite build`: writes a brotli (.br) and a gzip (.gz) copy beside every text file and
-// WebAssembly module of dist/, which the server sends to a browser that accepts them. A copy is
-// kept only when it is smaller than the file.
+// WebAssembly module of dist/ (or of the folder given as the argument: the bench's blank page),
+// which the server sends to a browser that accepts them. A copy is kept only when it is smaller
+// than the file.
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const dist = new URL('../dist/', import.meta.url).pathname;
+const dist = process.argv[2] ? resolve(process.argv[2]) : new URL('../dist/', import.meta.url).pathname;
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm|ico)$/;
 
 let raw = 0;

@@ -7,10 +7,16 @@ export interface PageBytes {
   files: number;
 }
 
-const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
+/** A signed-in user as the app keeps one in local storage. */
+export interface Session {
+  token: string;
+  user: string;
+}
+
+export const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 
 /** Loads `url` in a fresh phone-sized Chromium and sums what crossed the network until it is idle. */
-export async function coldLoad(url: string, init?: { token: string; user: string }): Promise<PageBytes> {
+export async function coldLoad(url: string, init?: Session): Promise<PageBytes> {
   const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startPostgres, databaseUrl } from '../scripts/postgres';
 import { load, median, medianLoad, type Load } from './load';
-import { coldLoad } from './pages';
+import { firstScreens as measureFirstScreens } from './firstScreens';
+import { ms, ratio } from './format';
 import { demoToken, serverDir, startBare, startOurs, tempDir, type Running } from './processes';
 
 /* `npm run bench`: our server and app against yardsticks on the same machine, in one run, each
@@ -22,8 +23,6 @@ const tokenFor = (dataDir: string, url: string) => {
   if (!tokens.has(dataDir)) tokens.set(dataDir, demoToken(url));
   return tokens.get(dataDir) as Promise<string>;
 };
-const ms = (x: number) => `${x.toFixed(0)} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 const loadText = (l: Load) => `${l.rps.toFixed(0)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms, ${l.timeouts} timeouts${l.failures ? `, ${l.failures} failed` : ''}`;
 
 function build() {
@@ -96,14 +95,7 @@ async function firstScreens(dataDir: string) {
   try {
     const token = await tokenFor(dataDir, ours.url);
     const info = await (await fetch(`${ours.url}/api/customer/getCustomerInfo`, { headers: { 'auth-token': token } })).json() as { data: unknown };
-    const user = JSON.stringify(info.data);
-    for (const [name, route, init] of [['login', 'pages/login/login', undefined], ['home tab', 'pages/tabbar/home/home', { token, user }]] as const) {
-      const runs = [];
-      for (let i = 0; i < ROUNDS; i++) runs.push(await coldLoad(`${ours.url}/#/${route}`, init));
-      const js = median(runs.map((r) => r.js));
-      const total = median(runs.map((r) => r.total));
-      row(`${name} cold load`, `${(js / 1024).toFixed(1)} kB JS on the wire`, `${(total / 1024).toFixed(1)} kB in ${median(runs.map((r) => r.files))} files`, '', 'blank Vant page: not measured by this bench yet');
-    }
+    await measureFirstScreens(ours, { token, user: JSON.stringify(info.data) }, ROUNDS, row);
   } finally {
     await ours.stop();
   }
