@@ -4,6 +4,8 @@ import { chromiumPath } from './fixtures/chromium';
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
+  // Builds the app and the server when stale, once, before the workers start their servers.
+  globalSetup: './fixtures/globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   forbidOnly: !!process.env.CI,
