@@ -97,7 +97,8 @@ test.describe('with the demo family’s manager', () => {
     const robot = await startRobotPeer(server.baseURL, 'camera');
     await page.goto('/');
     await screenOf('pages/tabbar/home/home').getByRole('button', { name: '视频通话' }).click();
-    await robot.waitFor(/answered at once/);
+    // The robot logs its answer before the server has it: the call is on once their media connects.
+    await robot.waitFor(/peer \d+: connected/);
     await page.close();
     await robot.waitFor(/user \d+ left/, 5_000);
     await robot.stop();
