@@ -70,6 +70,28 @@ test.describe('family groups as the manager', () => {
     await relative.context().close();
   });
 
+  test('gives a relative a nickname of 2 to 12 characters, kept after a reload', async ({ page, screenOf }) => {
+    await page.goto('/#/pages/tabbar/mine/mine');
+    await screenOf('pages/tabbar/mine/mine').getByRole('button', { name: new RegExp(`^${DEMO_GROUP} 设备号`) }).click();
+    await screenOf('pagesMine/homegroupDetail/homegroupDetail').getByRole('button', { name: '家庭成员', exact: true }).click();
+    await screenOf('pagesMine/memberDetail/memberDetail').getByRole('button', { name: /更多/ }).click();
+    const info = screenOf('pagesMine/memberInfo/memberInfo');
+    const nicknameRow = info.getByRole('button', { name: /^昵称/ });
+    await nicknameRow.click();
+    const field = page.getByPlaceholder('输入昵称');
+    // One character is not saved: the sheet stays open with the text.
+    await field.fill('舅');
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await expect(field).toBeVisible();
+    await expect(page.getByText('1/12', { exact: true })).toBeVisible();
+    await field.fill('小明的舅舅');
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await expect(field).toBeHidden();
+    await expect(nicknameRow).toContainText('小明的舅舅');
+    await page.reload();
+    await expect(screenOf('pagesMine/memberInfo/memberInfo').getByRole('button', { name: /^昵称/ })).toContainText('小明的舅舅');
+  });
+
   test('the manager’s own detail has no switches and offers to hand over', async ({ page, screenOf }) => {
     await page.goto('/#/pages/tabbar/mine/mine');
     await screenOf('pages/tabbar/mine/mine').getByRole('button', { name: new RegExp(`^${DEMO_GROUP} 设备号`) }).click();
