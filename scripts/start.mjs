@@ -1,19 +1,19 @@
 #!/usr/bin/env node
-// `npm start`: build the app when it has not been built and the server when its build is missing or
-// older than its source, then run the compiled server, which serves the app and the API.
+// `npm start`: build the app and the server when their builds are missing or older than their
+// sources, then run the compiled server, which serves the app and the API.
 // The root package.json runs this script with `exec`, so npm's SIGTERM reaches this process and
 // not a shell that would die and leave the server running.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appIsStale } from '../app/scripts/stale.mjs';
 import { buildServer, entry, isStale } from '../server/scripts/build.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-if (!existsSync(path.join(root, 'app/dist/index.html'))) {
-  console.log('Building the app (first start)…');
+if (appIsStale()) {
+  console.log('Building the app…');
   const built = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }

@@ -1,6 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { appDir, appIsStale } from '../../app/scripts/stale.mjs';
 import { startPostgres, databaseUrl } from '../scripts/postgres';
 import { load, median, medianLoad, type Load } from './load';
 import { firstScreens as measureFirstScreens } from './firstScreens';
@@ -26,9 +27,9 @@ const tokenFor = (dataDir: string, url: string) => {
 const loadText = (l: Load) => `${l.rps.toFixed(0)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms, ${l.timeouts} timeouts${l.failures ? `, ${l.failures} failed` : ''}`;
 
 function build() {
-  console.log('building the server and, when missing, the app…');
+  console.log('building the server, and the app when its build is stale…');
   execFileSync(process.execPath, [path.join(serverDir, 'scripts/build.mjs')], { stdio: 'inherit' });
-  if (!fs.existsSync(path.join(serverDir, '../app/dist/index.html'))) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: path.join(serverDir, '..'), stdio: 'inherit' });
+  if (appIsStale()) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: path.dirname(appDir), stdio: 'inherit' });
 }
 
 async function startup(dataDir: string) {
