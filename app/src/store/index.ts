@@ -3,11 +3,6 @@ import { emit } from '@/App/events';
 import { platform } from '@/platform';
 import { alreadyTold, provideSession, SUCCESS } from '@/request';
 import { getUserData, logout, updateCustomerInfo, type Profile } from '@/request/api/customer';
-import { useReceivingAddressStore } from './receivingAddress';
-import { useRobotStore } from './robot';
-
-export { useRobotStore } from './robot';
-export { useReceivingAddressStore } from './receivingAddress';
 
 export type UserData = Profile;
 
@@ -50,11 +45,19 @@ function fieldFits(key: PersistedKey, value: unknown): boolean {
   return key === 'userData' ? typeof value === 'object' && value !== null && !Array.isArray(value) : typeof value === 'string';
 }
 
-/** Loads the lists in the background; their actions leave the state as it was on a failed call. */
-function loadLists() {
-  void useReceivingAddressStore().GET_LIST();
-  void useRobotStore().GET_LIST();
+let lists: typeof import('./lists') | undefined;
+
+/** Runs `use` with the lists module: at once once it is loaded, else when it is. */
+function withLists(use: (loaded: typeof import('./lists')) => void) {
+  if (lists) return use(lists);
+  import('./lists').then(
+    (loaded) => use((lists = loaded)),
+    // Not loaded (a lost connection): the lists stay as they are, as after a failed call.
+    () => undefined,
+  );
 }
+
+const loadLists = () => withLists((loaded) => loaded.loadLists());
 
 
 /** The signed-in session: token, WeChat identifiers and a copy of the profile, kept in storage. */
@@ -131,8 +134,7 @@ export const useSessionStore = defineStore('session', {
       this.appOpenId = '';
       this.unionId = '';
       this.userData = initialUserData();
-      useReceivingAddressStore().REMOVE();
-      useRobotStore().REMOVE();
+      withLists((loaded) => loaded.emptyLists());
       void platform.ui.toast({ title: '退出成功', icon: 'success', duration: 2000 });
       emit('LOGIN_OUT');
     },
