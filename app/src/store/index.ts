@@ -3,6 +3,7 @@ import { emit } from '@/App/events';
 import { platform } from '@/platform';
 import { alreadyTold, provideSession, SUCCESS } from '@/request';
 import { getUserData, logout, updateCustomerInfo, type Profile } from '@/request/api/customer';
+import { useRobotStore } from './robot';
 
 export type UserData = Profile;
 
@@ -45,19 +46,23 @@ function fieldFits(key: PersistedKey, value: unknown): boolean {
   return key === 'userData' ? typeof value === 'object' && value !== null && !Array.isArray(value) : typeof value === 'string';
 }
 
-let lists: typeof import('./lists') | undefined;
+let addresses: typeof import('./addressList') | undefined;
 
-/** Runs `use` with the lists module: at once once it is loaded, else when it is. */
-function withLists(use: (loaded: typeof import('./lists')) => void) {
-  if (lists) return use(lists);
-  import('./lists').then(
-    (loaded) => use((lists = loaded)),
-    // Not loaded (a lost connection): the lists stay as they are, as after a failed call.
+/** Runs `use` with the address list's module: at once once it is loaded, else when it is. */
+function withAddresses(use: (loaded: typeof import('./addressList')) => void) {
+  if (addresses) return use(addresses);
+  import('./addressList').then(
+    (loaded) => use((addresses = loaded)),
+    // Not loaded (a lost connection): the list stays as it is, as after a failed call.
     () => undefined,
   );
 }
 
-const loadLists = () => withLists((loaded) => loaded.loadLists());
+/** Loads the robot and address lists in the background; their actions leave the state as it was on a failed call. */
+function loadLists() {
+  void useRobotStore().GET_LIST();
+  withAddresses((loaded) => loaded.loadAddresses());
+}
 
 
 /** The signed-in session: token, WeChat identifiers and a copy of the profile, kept in storage. */
@@ -134,7 +139,8 @@ export const useSessionStore = defineStore('session', {
       this.appOpenId = '';
       this.unionId = '';
       this.userData = initialUserData();
-      withLists((loaded) => loaded.emptyLists());
+      withAddresses((loaded) => loaded.emptyAddresses());
+      useRobotStore().REMOVE();
       void platform.ui.toast({ title: '退出成功', icon: 'success', duration: 2000 });
       emit('LOGIN_OUT');
     },
