@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 // sheets) and Vant's shared helpers likewise, then the app's own shell (navigator and page stack, the
 // screens' preload lists, API client, Pinia session store). The budget is today's size with a little
 // room, so nothing that only later screens use slips back in; lower it as the shell sheds more.
-const BUDGET = 64 * 1024;
+const BUDGET = 66 * 1024;
 const FIRST_SCREEN = 'src/pages/login/login.vue';
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
