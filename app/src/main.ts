@@ -3,6 +3,9 @@ import AppRoot from './App/AppRoot.vue';
 import { installHistory, urlFromHash } from './App/history';
 import { getAppLatestVersion, getNavigationBarInfo, installStore, restoreSession, startLiveChannel } from './App/launch';
 import { openInitial } from './App/navigator';
+// Vant's base rules come first, so the app's own (the body's font among them) win over them whenever a
+// screen's Vant component brings its styles in later.
+import 'vant/es/style/base.css';
 import './App/theme.css';
 import './App/global.css';
 
