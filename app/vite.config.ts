@@ -4,13 +4,34 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { designUnits } from './build/design-units';
+import { vantIconFont } from './build/vant-icon-font';
+
+// The page components screens use without importing them (typed in src/App/components.d.ts): each
+// screen's chunk imports the ones its template names, so none of them weighs on a screen that does not.
+const PAGE_COMPONENTS = new Set(['HeadNav', 'BlankPage', 'StatusBar']);
+const pageComponents = (name: string) => {
+  if (!PAGE_COMPONENTS.has(name)) return undefined;
+  const file = name[0].toLowerCase() + name.slice(1);
+  return { from: `@/components/${file}/${file}.vue` };
+};
 
 // Styles are written in design units (`rpx`, 750 across the phone column); the
 // transform turns them into multiples of the `--u` variable set on the app column.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver(), pageComponents], dts: false })],
+  // Neither the app nor Vant uses the Options API; leaving it out makes Vue's runtime smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits()] } },
-  build: { outDir: 'dist', manifest: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 400 },
+  build: {
+    outDir: 'dist',
+    manifest: true,
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 400,
+    // Shared chunks under 4 KB (a Vant helper, an image's address) are copied into the chunks that
+    // use them rather than fetched as files of their own: a screen then loads a few files, not dozens
+    // each with its own headers and round trip. The entry exports nothing, so its signature may go.
+    rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: { inlineChunks: { maxSize: 4096 } } } },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
 });

@@ -4,10 +4,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// Today's first screen with a little room (the live channel's client and the platform's payment and
-// audio/video shells joined the entry at 67 KB); the aim is 45 KB (what a blank Vant page of the
-// same components loads), to be lowered as the entry sheds what the first screen does not show.
-const BUDGET = 70 * 1024;
+// The first screen is measured as a cold open of the login link: the entry chunk, the login screen's
+// chunk and everything either imports statically. The aim is 45 KB (a blank Vite + Vue + Vant page
+// with the same components loads about 38 KB). Between the two stand what one module per library
+// brings: Vue's runtime carries every feature any screen uses (transitions and teleports for Vant's
+// sheets) and Vant's shared helpers likewise, then the app's own shell (navigator and page stack, the
+// screens' preload lists, API client, Pinia session store). The budget is today's size with a little
+// room, so nothing that only later screens use slips back in; lower it as the shell sheds more.
+const BUDGET = 66 * 1024;
+const FIRST_SCREEN = 'src/pages/login/login.vue';
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 
@@ -23,15 +28,20 @@ function closure(key, seen = new Set()) {
 }
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-if (!entryKey) {
-  console.error('report-sizes: no entry chunk in the manifest');
+if (!entryKey || !manifest[FIRST_SCREEN]) {
+  console.error(`report-sizes: no ${entryKey ? FIRST_SCREEN : 'entry chunk'} in the manifest`);
   process.exit(1);
 }
-const firstKeys = closure(entryKey);
-const firstJs = [...firstKeys].reduce((sum, key) => sum + gz(manifest[key].file), 0);
-const firstCss = [...new Set([...firstKeys].flatMap((key) => manifest[key].css ?? []))].reduce((sum, file) => sum + gz(file), 0);
+const sizeOf = (keys) => ({
+  js: [...keys].reduce((sum, key) => sum + gz(manifest[key].file), 0),
+  css: [...new Set([...keys].flatMap((key) => manifest[key].css ?? []))].reduce((sum, file) => sum + gz(file), 0),
+});
+const entry = sizeOf(closure(entryKey));
+const firstKeys = closure(FIRST_SCREEN, closure(entryKey));
+const first = sizeOf(firstKeys);
 
-console.log(`first screen: ${kb(firstJs)} JS + ${kb(firstCss)} CSS (gzip), ${firstKeys.size} chunks`);
+console.log(`entry: ${kb(entry.js)} JS + ${kb(entry.css)} CSS (gzip)`);
+console.log(`first screen (entry + ${FIRST_SCREEN.replace(/^src\//, '')}): ${kb(first.js)} JS + ${kb(first.css)} CSS (gzip), ${firstKeys.size} chunks`);
 console.log('screens (own chunk, gzip):');
 const screens = Object.entries(manifest)
   .filter(([key, chunk]) => chunk.isDynamicEntry && /src\/pages\w*\/.+\.vue$/.test(key))
@@ -39,7 +49,7 @@ const screens = Object.entries(manifest)
   .sort(([a], [b]) => a.localeCompare(b));
 for (const [path, size] of screens) console.log(`  ${path.padEnd(60)} ${kb(size).padStart(9)}`);
 
-if (firstJs > BUDGET) {
-  console.error(`report-sizes: the first screen loads ${kb(firstJs)} of JavaScript, over the ${kb(BUDGET)} budget`);
+if (first.js > BUDGET) {
+  console.error(`report-sizes: the first screen loads ${kb(first.js)} of JavaScript, over the ${kb(BUDGET)} budget`);
   process.exit(1);
 }

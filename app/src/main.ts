@@ -1,27 +1,27 @@
 import { createApp } from 'vue';
 import AppRoot from './App/AppRoot.vue';
 import { installHistory, urlFromHash } from './App/history';
-import { getAppLatestVersion, getNavigationBarInfo, installComponents, installStore, restoreSession, startLiveChannel } from './App/launch';
+import { getAppLatestVersion, getNavigationBarInfo, installStore, restoreSession, startLiveChannel } from './App/launch';
 import { openInitial } from './App/navigator';
-import { TAB_PATHS } from './App/routes';
-import { loadScreen } from './App/screens';
+// Vant's base rules come first, so the app's own (the body's font among them) win over them whenever a
+// screen's Vant component brings its styles in later.
+import 'vant/es/style/base.css';
 import './App/theme.css';
 import './App/global.css';
 
 async function start() {
   const app = createApp(AppRoot);
-  installComponents(app);
   installStore(app);
-  await restoreSession();
-  startLiveChannel();
-  // Page headers read the metrics once, when they are created, so they are written before the first screen.
-  await getNavigationBarInfo();
-  await openInitial(urlFromHash(location.hash));
+  // Independent steps run together: the first screen's chunk loads while the session and the header
+  // metrics are read. Screens run no code before the mount, which waits for all three.
+  await Promise.all([
+    restoreSession().then(startLiveChannel),
+    // Page headers read the metrics once, when they are created, so they are written before the first screen.
+    getNavigationBarInfo(),
+    openInitial(urlFromHash(location.hash)),
+  ]);
   installHistory();
   app.mount('#app');
-  // The other tabs' chunks load in the background, so the first switch to a tab is instant.
-  // A tab that fails to load here is loaded (and its failure told) when it is chosen.
-  void Promise.allSettled(TAB_PATHS.map(loadScreen));
   await getAppLatestVersion();
 }
 

@@ -5,7 +5,7 @@ import blankPage from '@/components/blankPage/blankPage.vue';
 import { BLANK_TABLE, resolveBlank } from '@/components/blankPage/table';
 import headNav from '@/components/headNav/headNav.vue';
 import { pageStack } from '@/App/navigator';
-import { useRobotStore } from '@/store';
+import { useRobotStore } from '@/store/robot';
 import { useDoubles } from './doubles';
 
 let pinia: ReturnType<typeof createPinia>;
@@ -77,7 +77,7 @@ describe('headNav', () => {
 
   it('goes back one screen with the exit icon too, and shows no row without isShowTit', async () => {
     useDoubles();
-    const entry = (id: number) => ({ id }) as unknown as (typeof pageStack.stack)[number];
+    const entry = (id: number) => ({ id, route: { tabRoot: id === 1 } }) as unknown as (typeof pageStack.stack)[number];
     pageStack.stack.splice(0, pageStack.stack.length, entry(1), entry(2), entry(3));
     const wrapper = mount(headNav, { props: { isShowTit: true, btnType: 'exit' } });
     expect(wrapper.find('.head-nav__icon').attributes('src')).toContain('exit');

@@ -7,7 +7,6 @@ import { installHistory } from '@/App/history';
 import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload, useOpenerEventChannel } from '@/App/lifecycle';
 import { getStackDepth, navigateBack, navigateTo, NavigationError, open, openInitial, pageStack, reLaunch, redirectTo, routeUrl, switchTab } from '@/App/navigator';
 import { screenLoaders } from '@/App/screens';
-import { installComponents } from '@/App/launch';
 import { useDoubles } from './doubles';
 
 const log: string[] = [];
@@ -47,7 +46,7 @@ let d: ReturnType<typeof useDoubles>;
 let mounted: ReturnType<typeof mount> | undefined;
 
 function mountShell() {
-  mounted = mount(AppRoot, { global: { plugins: [createPinia(), { install: installComponents }] }, attachTo: document.body });
+  mounted = mount(AppRoot, { global: { plugins: [createPinia()] }, attachTo: document.body });
   return mounted;
 }
 
@@ -185,10 +184,21 @@ describe('browser history', () => {
     expect(getStackDepth()).toBe(1);
   });
 
-  it('opens the entry tab with a deep address on top', async () => {
+  it('opens a deep address alone, and back from it shows the entry tab, loaded only then', async () => {
     mountShell();
     await openInitial('/pagesHome/warn/warn?id=9');
-    expect(pageStack.stack.map((e) => e.route.path)).toEqual(['pages/tabbar/home/home', 'pagesHome/warn/warn']);
-    expect(pageStack.stack[1].query).toEqual({ id: '9' });
+    expect(pageStack.stack.map((e) => e.route.path)).toEqual(['pagesHome/warn/warn']);
+    expect(pageStack.stack[0].query).toEqual({ id: '9' });
+    expect(pageStack.tabs).toEqual([]);
+    navigateBack({ delta: 3 });
+    await flushPromises();
+    expect(pageStack.stack.map((e) => e.route.path)).toEqual(['pages/tabbar/home/home']);
+    expect(log).toContain('warn:unload');
+  });
+
+  it('opens the entry tab when the deep address names a screen not built yet', async () => {
+    mountShell();
+    await openInitial('/pagesHome/daily/daily?id=1');
+    expect(pageStack.stack.map((e) => e.route.path)).toEqual(['pages/tabbar/home/home']);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { osFromUserAgent } from '@/platform/device';
+import { loadedOnFirstUse } from '@/platform/lazy';
 import { WebUi } from '@/platform/ui';
 import { isCancelled, platform, PlatformError } from '@/platform';
 import { envelope, useDoubles } from './doubles';
@@ -12,6 +13,24 @@ describe('operating system from the user agent', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0', 'android', ''],
   ])('%s', (ua, osName, osVersion) => {
     expect(osFromUserAgent(ua)).toEqual({ osName, osVersion });
+  });
+});
+
+describe('adapters loaded on first use', () => {
+  it('loads once for every call, rejects a failed load as failed and loads again on the next call', async () => {
+    let loads = 0;
+    let fail = true;
+    const phone = loadedOnFirstUse<{ makePhoneCall(o: { phoneNumber: string }): Promise<string> }>('phone', { makePhoneCall: true }, async () => {
+      loads += 1;
+      if (fail) throw new Error('chunk lost');
+      return { makePhoneCall: async ({ phoneNumber }) => `called ${phoneNumber}` };
+    });
+    const refused = await phone.makePhoneCall({ phoneNumber: '1' }).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(PlatformError);
+    expect(refused).toMatchObject({ code: 'failed', facility: 'phone' });
+    fail = false;
+    expect(await Promise.all([phone.makePhoneCall({ phoneNumber: '2' }), phone.makePhoneCall({ phoneNumber: '3' })])).toEqual(['called 2', 'called 3']);
+    expect(loads).toBe(2);
   });
 });
 

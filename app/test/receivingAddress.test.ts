@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { useReceivingAddressStore } from '@/store';
+import { useReceivingAddressStore } from '@/store/receivingAddress';
 import { envelope, settle, useDoubles } from './doubles';
 
 beforeEach(() => setActivePinia(createPinia()));

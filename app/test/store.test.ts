@@ -1,11 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { on, off } from '@/App/events';
 import type { HttpRequestOptions } from '@/platform';
-import { useReceivingAddressStore, useRobotStore, useSessionStore } from '@/store';
+import { useSessionStore } from '@/store';
+import { useReceivingAddressStore } from '@/store/receivingAddress';
+import { useRobotStore } from '@/store/robot';
 import { envelope, settle, useDoubles, type Answer } from './doubles';
 
 beforeEach(() => setActivePinia(createPinia()));
+// The session store loads the address list's module with the first session; loaded once here, its import
+// settles at once, as a cached chunk does in the app.
+beforeAll(() => import('@/store/addressList'));
 
 const robot = (n: string) => ({ robotNumber: n, robotName: `R${n}`, robotAvatar: '', memberType: 1, expireTime: '2030-01-01', offline: false });
 
@@ -29,7 +34,7 @@ describe('READ_STORAGE_DATA', () => {
     await session.READ_STORAGE_DATA();
     await settle();
     expect(session).toMatchObject({ token: 'tok', openId: 'o1', appOpenId: '', unionId: 'u1', userData: user, isLogin: true });
-    expect(d.http.paths()).toEqual(['/shoppingCenter/receivingAddress', '/robotDeviceController/robotList']);
+    expect(d.http.paths()).toEqual(['/robotDeviceController/robotList', '/shoppingCenter/receivingAddress']);
     expect(useRobotStore().currentValue).toBe('A');
   });
 

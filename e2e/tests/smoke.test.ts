@@ -23,6 +23,8 @@ test('the browser gets the built scripts compressed and cached for good, the pag
   const first = await page.goto('/');
   expect(first?.headers()['cache-control']).toBe('no-cache');
   await expect(page.getByText('首页').last()).toBeVisible();
+  // The other tabs' chunks load in the background once the bar shows; they are checked too.
+  await page.waitForLoadState('networkidle');
   const scripts = await Promise.all(seen);
   expect(scripts.length).toBeGreaterThan(0);
   for (const s of scripts) {

@@ -1,4 +1,4 @@
-// Types of the page components registered app-wide in launch.ts, for templates that use them undeclared.
+// Types of the page components templates use undeclared; the build imports them where used (vite.config.ts).
 declare module 'vue' {
   export interface GlobalComponents {
     headNav: (typeof import('@/components/headNav/headNav.vue'))['default'];

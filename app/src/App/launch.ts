@@ -1,27 +1,16 @@
 import { watch, type App } from 'vue';
 import { createPinia } from 'pinia';
-import blankPage from '@/components/blankPage/blankPage.vue';
-import headNav from '@/components/headNav/headNav.vue';
-import statusBar from '@/components/statusBar/statusBar.vue';
 import { platform } from '@/platform';
 import { alreadyTold } from '@/request';
-import { live } from '@/request/live';
-import { onLiveResync, onLiveRobot } from '@/request/api/live';
 import { getAppLatestVersion as fetchLatestVersion } from '@/request/api/baseDict';
-import { provideSessionToClient, useRobotStore, useSessionStore } from '@/store';
+import { provideSessionToClient, useSessionStore } from '@/store';
 import { settings } from './settings';
 import { hasNewerVersion } from './version';
 
-/** Start-up steps, called in order from main.ts. */
+/** Start-up steps, called from main.ts. */
 
-/** The page components every screen uses without declaring them. */
-export function installComponents(app: App): void {
-  /* eslint-disable vue/component-definition-name-casing -- the app's own component names */
-  app.component('headNav', headNav);
-  app.component('blankPage', blankPage);
-  app.component('statusBar', statusBar);
-  /* eslint-enable vue/component-definition-name-casing */
-}
+/** A live channel client that could not be loaded is asked for again after this long. */
+const LIVE_RETRY_MS = 5000;
 
 export function installStore(app: App): void {
   app.use(createPinia());
@@ -33,13 +22,29 @@ export function restoreSession(): Promise<void> {
   return useSessionStore().READ_STORAGE_DATA();
 }
 
-/** Keeps the live channel signed in with the session's token, and closed while signed out. */
+/**
+ * Keeps the live channel signed in with the session's token, and closed while signed out. Its
+ * client is loaded when there is first a session, so a signed-out start does not carry it.
+ */
 export function startLiveChannel(): void {
   const session = useSessionStore();
-  const robots = useRobotStore();
-  onLiveRobot(({ robotNumber, offline }) => robots.SET_OFFLINE(robotNumber, offline));
-  onLiveResync(() => void robots.REFRESH_STATES());
-  watch(() => session.token, (token) => (token ? live.start() : live.stop()), { immediate: true });
+  let channel: typeof import('./liveSession') | undefined;
+  let loading = false;
+  const follow = () => {
+    if (channel) return channel.followSession(session.token);
+    if (!session.token || loading) return;
+    loading = true;
+    import('./liveSession')
+      .then(
+        (loaded) => {
+          channel = loaded;
+          follow();
+        },
+        () => setTimeout(follow, LIVE_RETRY_MS),
+      )
+      .finally(() => (loading = false));
+  };
+  watch(() => session.token, follow, { immediate: true });
 }
 
 /** Header metrics that every page header reads when it is created. */

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { EventChannel } from './eventChannel';
 import { createPageContext, type PageContext, type Query } from './lifecycle';
 import { ENTRY_PATH, findRoute, type Route, type RoutePath } from './routes';
-import { hasScreen, loadScreen } from './screens';
+import { hasScreen, loadScreen, loadTabBar } from './screens';
 
 export { EventChannel } from './eventChannel';
 export { useOpenerEventChannel } from './lifecycle';
@@ -102,12 +102,16 @@ async function createEntry(url: string): Promise<PageEntry> {
   });
 }
 
+/** A tab bar that could not be loaded with its tab is loaded again when the bar is next drawn. */
+const loadedAgainWhenShown = (_error: unknown) => undefined;
+
 async function tabEntry(url: string): Promise<PageEntry> {
   const route = findRoute(parseUrl(url).path);
   if (!route?.tabRoot) throw new NavigationError('not-a-tab', url);
   const alive = pageStack.tabs.find((tab) => tab.route === route);
   if (alive) return alive;
-  const entry = await createEntry(url);
+  // The bar shows with the tab, in the same frame.
+  const [entry] = await Promise.all([createEntry(url), loadTabBar().catch(loadedAgainWhenShown)]);
   pageStack.tabs.push(entry);
   return entry;
 }
@@ -156,9 +160,18 @@ export async function navigateTo({ url }: { url: string }): Promise<{ eventChann
   return { eventChannel: entry.context.channel };
 }
 
-/** Closes `delta` screens (1 when absent); the bottom screen always stays. */
+/**
+ * Closes `delta` screens (1 when absent); the bottom screen stays, except a screen the app was
+ * opened at alone (a deep address): going back past it shows the entry tab, loaded only then.
+ */
 export function navigateBack({ delta = 1 }: { delta?: number } = {}): void {
-  const closable = Math.min(Math.max(Math.floor(delta), 1), pageStack.stack.length - 1);
+  const wanted = Math.max(Math.floor(delta), 1);
+  const bottom = pageStack.stack[0];
+  if (bottom && !bottom.route.tabRoot && wanted >= pageStack.stack.length) {
+    void switchTab({ url: '/' + ENTRY_PATH }).catch(navigationTold);
+    return;
+  }
+  const closable = Math.min(wanted, pageStack.stack.length - 1);
   if (closable <= 0) return;
   pageStack.stack.splice(pageStack.stack.length - closable, closable);
   changed();
@@ -196,12 +209,14 @@ export function getStackDepth(): number {
   return pageStack.stack.length;
 }
 
-/** The first screens of a run: the entry tab, and the screen of a deep address on top of it. */
-export async function openInitial(url?: string): Promise<void> {
-  const entry = '/' + ENTRY_PATH;
-  if (url && isTab(url)) return switchTab({ url });
-  await switchTab({ url: entry });
-  if (url && parseUrl(url).path !== ENTRY_PATH) await navigateTo({ url }).catch(navigationTold);
+/**
+ * The first screen of a run: the screen the address names, alone on the stack (the entry tab when
+ * the address names none or its screen cannot be opened). Nothing else is loaded under it.
+ */
+export async function openInitial(url = '/' + ENTRY_PATH): Promise<void> {
+  if (isTab(url)) return switchTab({ url });
+  const opened = await reLaunch({ url }).catch(navigationTold);
+  if (!opened) await switchTab({ url: '/' + ENTRY_PATH });
 }
 
 /** The address of the top screen, as it would be opened. */

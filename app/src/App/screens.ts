@@ -33,3 +33,6 @@ export async function loadScreen(path: string): Promise<Component> {
   loaded.set(path, screen);
   return screen;
 }
+
+/** The tab bar's chunk, which only the tab roots show. */
+export const loadTabBar = () => import('@/components/tabBar/tabBar.vue');

@@ -6,9 +6,10 @@ function served(path: string): string {
   return new URL(path, origin).href;
 }
 
-// The default avatar ships with the app, so it shows even before the file server answers.
+// The default avatar ships with the app, so it shows even before the file server answers; a file of its
+// own rather than inlined, so the chunks that name it do not carry its bytes.
 const avatarImage = Object.values(
-  import.meta.glob<string>('@/static/img/132.jpg', { eager: true, query: '?url', import: 'default' }),
+  import.meta.glob<string>('@/static/img/132.jpg', { eager: true, query: '?no-inline', import: 'default' }),
 )[0];
 
 export const settings = {

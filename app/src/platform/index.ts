@@ -1,16 +1,17 @@
-import { WebApple, type ApplePlugin } from './apple';
+import type { ApplePlugin } from './apple';
 import { WebDevice, type DevicePlugin } from './device';
 import { WebExternalLinks, type ExternalLinksPlugin } from './externalLinks';
 import { WebHttp, type HttpPlugin } from './http';
-import { WebMedia, type MediaPlugin } from './media';
+import { loadedOnFirstUse } from './lazy';
+import type { MediaPlugin } from './media';
 import type { PaymentPlugin } from './payment';
-import { WebPhone, type PhonePlugin } from './phone';
-import { WebRtc, type RtcPlugin } from './rtc';
-import { WebScanner, type ScannerPlugin } from './scanner';
+import type { PhonePlugin } from './phone';
+import type { RtcPlugin } from './rtc';
+import type { ScannerPlugin } from './scanner';
 import { WebSocketPlugin, type SocketPlugin } from './socket';
 import { WebStorage, type StoragePlugin } from './storage';
 import { WebUi, type UiPlugin } from './ui';
-import { WebWechat, type WechatPlugin } from './wechat';
+import type { WechatPlugin } from './wechat';
 
 export interface Platform {
   storage: StoragePlugin;
@@ -31,21 +32,27 @@ export interface Platform {
 // The sign-in adapters reach the other facilities through `platform`, so doubles set later apply.
 const services = () => platform;
 
-/** The implementations in use; read it at call time (`platform.ui.toast(…)`), never destructure it once. */
+/**
+ * The implementations in use; read it at call time (`platform.ui.toast(…)`), never destructure it once.
+ * What the first screen does not use is loaded on its first call, so it stays out of the entry chunk.
+ */
 export const platform: Platform = {
   storage: new WebStorage(),
   ui: new WebUi(),
   device: new WebDevice(),
   http: new WebHttp(),
   externalLinks: new WebExternalLinks(),
-  wechat: new WebWechat(services),
-  apple: new WebApple(services),
-  media: new WebMedia(),
-  scanner: new WebScanner(),
-  phone: new WebPhone(),
-  // Loaded on the first payment, so the cashier stays out of the first screen's bundle.
-  payment: { requestPayment: async (options) => new (await import('./payment')).WebPayment(services).requestPayment(options) },
-  rtc: new WebRtc(),
+  wechat: loadedOnFirstUse<WechatPlugin>('wechat', { signIn: true }, async () => new (await import('./wechat')).WebWechat(services)),
+  apple: loadedOnFirstUse<ApplePlugin>('apple', { signIn: true }, async () => new (await import('./apple')).WebApple(services)),
+  media: loadedOnFirstUse<MediaPlugin>(
+    'media',
+    { chooseImage: true, previewImage: true, saveImageToPhotosAlbum: true, downloadFile: true, saveFile: true },
+    async () => new (await import('./media')).WebMedia(),
+  ),
+  scanner: loadedOnFirstUse<ScannerPlugin>('scanner', { startScan: true, stopScan: true, scanImage: true }, async () => new (await import('./scanner')).WebScanner()),
+  phone: loadedOnFirstUse<PhonePlugin>('phone', { makePhoneCall: true, setClipboardData: true }, async () => new (await import('./phone')).WebPhone()),
+  payment: loadedOnFirstUse<PaymentPlugin>('payment', { requestPayment: true }, async () => new (await import('./payment')).WebPayment(services)),
+  rtc: loadedOnFirstUse<RtcPlugin>('rtc', { createEngine: true }, async () => new (await import('./rtc')).WebRtc()),
   socket: new WebSocketPlugin(),
 };
 

@@ -1,6 +1,5 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
-import './vant/toast.css';
+import type { ToastWrapperInstance } from 'vant';
+import { PlatformError } from './errors';
 
 /** Toasts that let taps reach the screen beneath them. */
 const PASS_THROUGH = 'app-toast';
@@ -38,16 +37,31 @@ export interface UiPlugin {
   actionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number }>;
 }
 
+/** Toasts that could not be fetched ahead are fetched again by the next toast. */
+const fetchedAgainByNextToast = (_error: unknown) => undefined;
+
 export class WebUi implements UiPlugin {
   // Separate handles keep the loading indicator and text messages independent of each other.
   private message?: ToastWrapperInstance;
   private loading?: ToastWrapperInstance;
+  private toasts?: Promise<typeof import('./vant/toast')>;
 
   constructor() {
-    allowMultipleToast(true);
+    // Vant's toasts load with the first one; a first tap fetches them ahead, so a message the app
+    // shows later does not wait for them (or miss them when the connection has gone by then).
+    if (typeof document !== 'undefined') document.addEventListener('pointerdown', () => void this.loadToasts().catch(fetchedAgainByNextToast), { once: true, capture: true });
+  }
+
+  /** Each caller awaits the same load, so calls act in the order they were made. */
+  private loadToasts() {
+    return (this.toasts ??= import('./vant/toast').catch((error: unknown) => {
+      this.toasts = undefined;
+      throw new PlatformError('failed', `toasts could not be loaded: ${error instanceof Error ? error.message : String(error)}`, 'ui');
+    }));
   }
 
   async toast({ title, icon = 'none', duration = 2000 }: ToastOptions) {
+    const { showToast } = await this.loadToasts();
     this.message?.close();
     this.message = showToast({
       type: icon === 'success' ? 'success' : 'text',
@@ -60,11 +74,14 @@ export class WebUi implements UiPlugin {
   }
 
   async showLoading({ title }: { title: string }) {
+    const { showLoadingToast } = await this.loadToasts();
     this.loading?.close();
     this.loading = showLoadingToast({ message: title, duration: 0, forbidClick: false, overlay: false, className: PASS_THROUGH });
   }
 
   async hideLoading() {
+    // Nothing shows while the toasts have not loaded.
+    if (!this.toasts || !(await this.toasts.then(() => true, () => false))) return;
     this.loading?.close();
     this.loading = undefined;
   }

@@ -3,11 +3,7 @@ import { emit } from '@/App/events';
 import { platform } from '@/platform';
 import { alreadyTold, provideSession, SUCCESS } from '@/request';
 import { getUserData, logout, updateCustomerInfo, type Profile } from '@/request/api/customer';
-import { useReceivingAddressStore } from './receivingAddress';
 import { useRobotStore } from './robot';
-
-export { useRobotStore } from './robot';
-export { useReceivingAddressStore } from './receivingAddress';
 
 export type UserData = Profile;
 
@@ -50,10 +46,22 @@ function fieldFits(key: PersistedKey, value: unknown): boolean {
   return key === 'userData' ? typeof value === 'object' && value !== null && !Array.isArray(value) : typeof value === 'string';
 }
 
-/** Loads the lists in the background; their actions leave the state as it was on a failed call. */
+let addresses: typeof import('./addressList') | undefined;
+
+/** Runs `use` with the address list's module: at once once it is loaded, else when it is. */
+function withAddresses(use: (loaded: typeof import('./addressList')) => void) {
+  if (addresses) return use(addresses);
+  import('./addressList').then(
+    (loaded) => use((addresses = loaded)),
+    // Not loaded (a lost connection): the list stays as it is, as after a failed call.
+    () => undefined,
+  );
+}
+
+/** Loads the robot and address lists in the background; their actions leave the state as it was on a failed call. */
 function loadLists() {
-  void useReceivingAddressStore().GET_LIST();
   void useRobotStore().GET_LIST();
+  withAddresses((loaded) => loaded.loadAddresses());
 }
 
 
@@ -131,7 +139,7 @@ export const useSessionStore = defineStore('session', {
       this.appOpenId = '';
       this.unionId = '';
       this.userData = initialUserData();
-      useReceivingAddressStore().REMOVE();
+      withAddresses((loaded) => loaded.emptyAddresses());
       useRobotStore().REMOVE();
       void platform.ui.toast({ title: '退出成功', icon: 'success', duration: 2000 });
       emit('LOGIN_OUT');

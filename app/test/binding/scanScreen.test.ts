@@ -3,7 +3,6 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import AppRoot from '@/App/AppRoot.vue';
-import { installComponents } from '@/App/launch';
 import { navigateBack, open, openInitial, pageStack } from '@/App/navigator';
 import { screenLoaders } from '@/App/screens';
 import { PlatformError, setPlatform, type StartScanOptions } from '@/platform';
@@ -39,7 +38,7 @@ let restore: () => void;
 async function showScan(camera: ReturnType<typeof fakeScanner>) {
   useDoubles();
   restore = setPlatform({ scanner: camera.scanner });
-  app = mount(AppRoot, { global: { plugins: [createPinia(), { install: installComponents }] }, attachTo: document.body });
+  app = mount(AppRoot, { global: { plugins: [createPinia()] }, attachTo: document.body });
   await openInitial();
   await open('pagesScan/scan/scan');
   await flushPromises();

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { installComponents } from '@/App/launch';
 import { pageStack, topEntry } from '@/App/navigator';
 import { screenLoaders } from '@/App/screens';
 import { HttpTransportError } from '@/platform';
@@ -42,7 +41,7 @@ function start({ robot = 'R1', token = 'tok' } = {}) {
     { robotNumber: 'R2', robotName: '', robotAvatar: '', memberType: 0, expireTime: '', offline: false },
   ];
   robots.currentValue = robot;
-  return mount(home, { global: { plugins: [pinia, { install: installComponents }] } });
+  return mount(home, { global: { plugins: [pinia] } });
 }
 
 const loadPaths = () => d.http.paths().filter((p) => !p.includes('readNotifyMessage') && !p.includes('Detail'));

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { installComponents } from '@/App/launch';
 import { HttpTransportError } from '@/platform';
 import homeSafety from '@/pages/tabbar/service/parts/homeSafety.vue';
 import { useSessionStore } from '@/store';
@@ -40,7 +39,7 @@ function start(robot = 'R1') {
   useSessionStore().token = 'tok';
   const robots = useRobotStore();
   robots.currentValue = robot;
-  return { robots, wrapper: mount(homeSafety, { global: { plugins: [pinia, { install: installComponents }] } }) };
+  return { robots, wrapper: mount(homeSafety, { global: { plugins: [pinia] } }) };
 }
 let holdFor = '';
 

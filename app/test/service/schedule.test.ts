@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { installComponents } from '@/App/launch';
 import schedule from '@/pagesHome/schedule/schedule.vue';
 import { useSessionStore } from '@/store';
 import { useRobotStore } from '@/store/robot';
@@ -34,7 +33,7 @@ function start() {
   useSessionStore().token = 'tok';
   const robots = useRobotStore();
   robots.currentValue = 'R1';
-  const wrapper = mount(schedule, { global: { plugins: [pinia, { install: installComponents }] } });
+  const wrapper = mount(schedule, { global: { plugins: [pinia] } });
   return { d, robots, wrapper };
 }
 

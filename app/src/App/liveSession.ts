@@ -1,0 +1,20 @@
+import { onLiveResync, onLiveRobot } from '@/request/api/live';
+import { live } from '@/request/live';
+import { useRobotStore } from '@/store/robot';
+
+/* Loaded with the first signed-in session (see `startLiveChannel`), so a signed-out first screen
+   does not carry the live channel's client. */
+
+let robotsFollow = false;
+
+/** Connects the live channel with the session's token, or closes it when there is none. */
+export function followSession(token: string): void {
+  if (!robotsFollow) {
+    const robots = useRobotStore();
+    onLiveRobot(({ robotNumber, offline }) => robots.SET_OFFLINE(robotNumber, offline));
+    onLiveResync(() => void robots.REFRESH_STATES());
+    robotsFollow = true;
+  }
+  if (token) live.start();
+  else live.stop();
+}
