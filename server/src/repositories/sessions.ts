@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index';
 import { nowIso } from '../db/index';
+import { prepared } from '../db/prepared';
 import { hashToken } from '../lib/tokens';
 
 /* Sessions: random tokens handed to the app; only their SHA-256 is stored. */
@@ -13,14 +14,16 @@ export async function createSession(db: Db, customerId: number): Promise<string>
   return token;
 }
 
+// Every signed-in request asks this: one lookup on the unique token hash.
+const sessionByHash = prepared((db, p: { tokenHash: string }) => db.selectFrom('session')
+  .innerJoin('customer', 'customer.id', 'session.customerId')
+  .select(['session.id', 'session.customerId', 'session.lastSeenAt', 'session.revokedAt', 'customer.closedAt'])
+  .where('session.tokenHash', '=', p.tokenHash));
+
 /** The customer behind a live token, refreshing its idle clock; null when unknown, revoked or idle too long. */
 export async function resolveSession(db: Db, token: string, idleDays: number): Promise<{ sessionId: number; customerId: number } | null> {
   if (!token || token.length > 200) return null;
-  const row = await db.selectFrom('session')
-    .innerJoin('customer', 'customer.id', 'session.customerId')
-    .select(['session.id', 'session.customerId', 'session.lastSeenAt', 'session.revokedAt', 'customer.closedAt'])
-    .where('session.tokenHash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = await sessionByHash.execute(db, { tokenHash: hashToken(token) });
   if (!row || row.revokedAt || row.closedAt) return null;
   const idleMs = Date.now() - Date.parse(row.lastSeenAt);
   if (idleMs > idleDays * 24 * 3600 * 1000) return null;
