@@ -41,7 +41,7 @@ export function keepReads(db: Kysely<any>, clock: WriteClock): void {
  * `read()`, or what it answered for `key` since nothing was written. Inside a transaction, and on a
  * database without a clock, it always reads. Callers share what is kept and must not change it.
  */
-export async function keptRead<T>(db: Kysely<any>, key: string, read: () => Promise<T>): Promise<T> {
+export function keptRead<T>(db: Kysely<any>, key: string, read: () => Promise<T>): Promise<T> {
   const watched = clocks.get(db);
   if (!watched) return read();
   const { clock, kept } = watched;
@@ -55,13 +55,8 @@ export async function keptRead<T>(db: Kysely<any>, key: string, read: () => Prom
   const result = read();
   if (kept.entries.size >= MAX_ENTRIES) kept.entries.clear();
   kept.entries.set(key, result);
-  try {
-    await result;
-  } catch (error) {
-    if (kept.entries.get(key) === result) kept.entries.delete(key);
-    throw error;
-  }
-  // A write while it was read (it waited for a transaction, or a tool committed): not kept.
-  if (clock.version() !== version && kept.entries.get(key) === result) kept.entries.delete(key);
+  // A read that waited for a writer's transaction may answer newer rows than its version: kept
+  // under that version, which the write has already ended.
+  result.catch(() => { if (kept.entries.get(key) === result) kept.entries.delete(key); });
   return result;
 }
