@@ -117,13 +117,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook('onRequest', app.rateLimit({
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
-    allowList: (request) => request.routeOptions.config.appFile === true && !/^\/(api|files)(\/|$|\?)/i.test(request.url),
+    // The address first: `routeOptions` is built anew on each use.
+    allowList: (request) => !/^\/(api|files)(\/|$|\?)/i.test(request.url) && request.routeOptions.config.appFile === true,
   }));
   // API answers are the user's own data: no cache keeps them (the sleep page sets its own header).
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
   // Before any route, so the live route's upgrade is taken; frames are small JSON objects.
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
