@@ -30,7 +30,7 @@ export interface PreparedQuery<P, Row> {
  * in names or in code that reads the value while building.
  */
 export function prepared<P extends Record<string, unknown>, Row>(build: (db: Db, p: P) => Compilable<Row>): PreparedQuery<P, Row> {
-  // Compiled per dialect: keyed by the database, whose transactions share its compiler.
+  // Compiled once per database: keyed by its dialect adapter, which its transactions share.
   const compiled = new WeakMap<object, Compiled<Row>>();
   const compile = (db: Db): Compiled<Row> => {
     const placeholders = new Proxy({} as P, { get: (_target, name) => new Placeholder(String(name)) });

@@ -63,6 +63,18 @@ describe('precompiled hot queries and the kept feed', () => {
     expect((await feedOf(b)).map((n) => n.robotName)).toEqual(['', '']);
   });
 
+  it('refreshes the idle clock of a used session, also when it asks many times at once, and refuses an idle one', async () => {
+    const c = await s.signIn('13700000014');
+    const setLastSeen = (msAgo: number) => s.app.db.updateTable('session').set({ lastSeenAt: new Date(Date.now() - msAgo).toISOString() }).where('customerId', '=', c.customerId).execute();
+    await setLastSeen(5 * 60_000);
+    const codes = await Promise.all(Array.from({ length: 8 }, async () => (await c.get('/api/notifyMessage/getUnReadCount')).code));
+    expect(codes).toEqual(Array(8).fill(10000));
+    const { lastSeenAt } = await s.app.db.selectFrom('session').select('lastSeenAt').where('customerId', '=', c.customerId).executeTakeFirstOrThrow();
+    expect(Date.now() - Date.parse(lastSeenAt)).toBeLessThan(60_000);
+    await setLastSeen((s.settings.sessionIdleDays + 1) * 24 * 3600_000);
+    expect((await c.get('/api/notifyMessage/getUnReadCount')).code).toBe(20001);
+  });
+
   it('refuses a token at once once its session is revoked', async () => {
     const c = await s.signIn('13700000013');
     expect((await c.get('/api/notifyMessage/list')).code).toBe(10000);
