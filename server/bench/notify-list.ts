@@ -8,7 +8,8 @@ import { nowIso } from '../src/db/index';
 import { createSession } from '../src/repositories/sessions';
 
 /* Times /notifyMessage/list for a user with 100 000 notices against one with 100. The feed is
-   read off the (customer, created desc) index with a bound, so both should answer alike.
+   read off the (customer, created desc) index with a bound, so both should answer alike. Each
+   run reads the rows: none is answered from a kept feed.
    Run: npx tsx bench/notify-list.ts */
 
 const BIG = 100_000;
@@ -42,17 +43,21 @@ async function userWithNotices(mobile: string, robotNumber: string, count: numbe
   return createSession(app.db, customerId);
 }
 
-async function median(token: string, url: string): Promise<number> {
-  const times: number[] = [];
+/** Median time of `url` for each token, asked in turns so that warming up and machine noise fall on both alike. */
+async function medians(tokens: string[], url: string): Promise<number[]> {
+  const times: number[][] = tokens.map(() => []);
   for (let i = 0; i < RUNS + 3; i++) {
-    const t = performance.now();
-    const res = await app.inject({ url, headers: { 'auth-token': token } });
-    const elapsed = performance.now() - t;
-    if (res.json().code !== 10000) throw new Error(`${url} failed: ${res.body}`);
-    if (i >= 3) times.push(elapsed); // the first runs warm the caches
+    for (const [k, token] of tokens.entries()) {
+      // Any write forgets the kept feed (db/readCache.ts): each run then reads the rows, as the first after a change does.
+      await app.db.updateTable('unreadCount').set({ unread: 0 }).where('customerId', '=', 0).execute();
+      const t = performance.now();
+      const res = await app.inject({ url, headers: { 'auth-token': token } });
+      const elapsed = performance.now() - t;
+      if (res.json().code !== 10000) throw new Error(`${url} failed: ${res.body}`);
+      if (i >= 3) times[k].push(elapsed); // the first runs warm the caches
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
 try {
@@ -61,7 +66,7 @@ try {
   const small = await userWithNotices('13700000100', 'BENCH-SMALL', SMALL);
   console.log(`built ${BIG} + ${SMALL} notices in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   for (const url of ['/api/notifyMessage/list', '/api/notifyMessage/getUnReadCount']) {
-    const [b, s] = [await median(big, url), await median(small, url)];
+    const [b, s] = await medians([big, small], url);
     console.log(`${url}: ${BIG} notices ${b.toFixed(2)} ms, ${SMALL} notices ${s.toFixed(2)} ms (median of ${RUNS}; ratio ${(b / s).toFixed(2)})`);
   }
 } finally {

@@ -23,6 +23,7 @@ import { rtcPlugin } from './live/rtcPlugin';
 import { jobsPlugin } from './jobs/plugin';
 import { recordSchemaCode, restoreSchemaCode, type SchemaCode } from './http/schemaCode';
 import { summariseRequests } from './http/requestSummary';
+import { fixedSecurityHeaders } from './http/securityHeaders';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,7 +89,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   // External plugins. Helmet's headers are worked out once here: its Fastify plugin builds them
   // again for every request (CSP parsing showed in the profile of a loaded server).
-  const securityHeaders = helmet({
+  const securityHeaders = fixedSecurityHeaders(helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -103,8 +104,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  }));
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+    done();
   });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
   // A root hook, so it runs before the session and device checks of the route plugins: every
   // request counts, also those an authentication hook refuses next and those that match no route,
   // except the app's own files (a page load asks for dozens). A path under /api or /files counts
@@ -113,13 +117,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook('onRequest', app.rateLimit({
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
-    allowList: (request) => request.routeOptions.config.appFile === true && !/^\/(api|files)(\/|$|\?)/i.test(request.url),
+    // The address first: `routeOptions` is built anew on each use.
+    allowList: (request) => !/^\/(api|files)(\/|$|\?)/i.test(request.url) && request.routeOptions.config.appFile === true,
   }));
   // API answers are the user's own data: no cache keeps them (the sleep page sets its own header).
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
   // Before any route, so the live route's upgrade is taken; frames are small JSON objects.
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } });

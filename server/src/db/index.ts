@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -5,6 +6,8 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './types';
 import { migrationProvider } from './migrations/index';
+import { preparedSql } from './prepared';
+import { keepReads, sqliteClock } from './readCache';
 
 export type Db = Kysely<Database>;
 
@@ -18,14 +21,19 @@ export interface DbOptions {
 /** Opens the database: PostgreSQL when a URL is given, else `<dataDir>/orvane.sqlite` in WAL mode. */
 export function openDatabase(opts: DbOptions): Db {
   if (opts.databaseUrl) {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize }) }) });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize });
+    pool.on('connect', namingPreparedStatements);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(path.join(opts.dataDir, 'orvane.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) });
+  const clock = sqliteClock(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file, clock.noteStatement) }) });
+  keepReads(db, clock);
+  return db;
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -36,7 +44,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * statement to its end before the next query (all/run), so one statement serves every use; SQLite
  * re-prepares it by itself after a schema change. The least recently used beyond the cap are dropped.
  */
-function cachingStatements(file: SQLite.Database): SqliteDatabase {
+function cachingStatements(file: SQLite.Database, beforeRun: (statement: SQLite.Statement) => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() { return file.inTransaction; },
@@ -47,9 +55,28 @@ function cachingStatements(file: SQLite.Database): SqliteDatabase {
       else statement = file.prepare(sql);
       statements.set(sql, statement);
       if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
+      // The driver runs what it prepares at once, in the same turn.
+      beforeRun(statement);
       return statement;
     },
   };
+}
+
+const statementNames = new Map<string, string>();
+
+/**
+ * Runs the prepared queries (db/prepared.ts) of this connection as named statements: PostgreSQL
+ * then parses and plans each once per connection instead of on every call. Other SQL, whose texts
+ * vary (lists of values), stays unnamed, so a connection does not gather statements without end.
+ */
+function namingPreparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: pg.QueryConfig | string, values?: unknown[]) => Promise<pg.QueryResult>;
+  client.query = ((text: unknown, values?: unknown[]) => {
+    if (typeof text !== 'string' || !preparedSql.has(text)) return query(text as string, values);
+    let name = statementNames.get(text);
+    if (!name) statementNames.set(text, (name = `orvane_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`));
+    return query({ name, text, values });
+  }) as typeof client.query;
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

@@ -1,5 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index';
+import { prepared } from '../db/prepared';
+import { keptRead } from '../db/readCache';
 import type { Database } from '../db/types';
 import type { Notice } from '../db/tables/care';
 import { localTime } from '../lib/times';
@@ -59,14 +61,14 @@ export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
   return id;
 }
 
-/** The customer's newest notices, grouped by day in `zone`, newest day and newest notice first. */
-export async function feedOf(db: Q, customerId: number, zone: string, limit = FEED_LIMIT): Promise<FeedDay[]> {
-  const rows = await copies(db)
-    .where('noticeRecipient.customerId', '=', customerId)
-    .orderBy('noticeRecipient.createdAt', 'desc')
-    .orderBy('noticeRecipient.id', 'desc')
-    .limit(limit)
-    .execute();
+/** The customer's newest notices, grouped by day in `zone`, newest day and newest notice first; not to be changed. */
+export function feedOf(db: Q, customerId: number, zone: string, limit = FEED_LIMIT): Promise<FeedDay[]> {
+  // The app asks for it on every open and pull; on SQLite the reply is kept until anything is written.
+  return keptRead(db, `feed ${customerId} ${zone} ${limit}`, () => readFeed(db, customerId, zone, limit));
+}
+
+async function readFeed(db: Q, customerId: number, zone: string, limit: number): Promise<FeedDay[]> {
+  const rows = await newestCopies.execute(db, { customerId, limit });
   const days: FeedDay[] = [];
   for (const r of rows) {
     const { date, notice } = feedCard(r, zone);
@@ -85,6 +87,12 @@ function copies(db: Q) {
     .select(['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'noticeRecipient.isRead',
       'noticeRecipient.createdAt', 'noticeRecipient.customerId', 'robot.robotNumber', 'robot.robotName']);
 }
+
+const newestCopies = prepared((db, p: { customerId: number; limit: number }) => copies(db)
+  .where('noticeRecipient.customerId', '=', p.customerId)
+  .orderBy('noticeRecipient.createdAt', 'desc')
+  .orderBy('noticeRecipient.id', 'desc')
+  .limit(p.limit));
 
 type CopyRow = Awaited<ReturnType<ReturnType<typeof copies>['executeTakeFirstOrThrow']>>;
 
@@ -118,9 +126,11 @@ export async function noticeCopies(db: Q, noticeId: number, zone: string): Promi
   return { msgDate: date, notice, recipients: recipients.map((r) => ({ customerId: r.customerId, unReadCount: r.unread ?? 0 })) };
 }
 
+const unreadOf = prepared((db, p: { customerId: number }) => db.selectFrom('unreadCount').select('unread').where('customerId', '=', p.customerId));
+
 /** The customer's unread copies, kept as a number beside them (one row, however many are unread). */
 export async function unreadCount(db: Q, customerId: number): Promise<number> {
-  const row = await db.selectFrom('unreadCount').select('unread').where('customerId', '=', customerId).executeTakeFirst();
+  const [row] = await unreadOf.execute(db, { customerId });
   return row?.unread ?? 0;
 }
 

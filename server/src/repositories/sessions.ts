@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index';
 import { nowIso } from '../db/index';
+import { prepared } from '../db/prepared';
 import { hashToken } from '../lib/tokens';
 
 /* Sessions: random tokens handed to the app; only their SHA-256 is stored. */
@@ -13,19 +14,41 @@ export async function createSession(db: Db, customerId: number): Promise<string>
   return token;
 }
 
+// Every signed-in request asks this: one lookup on the unique token hash.
+const sessionByHash = prepared((db, p: { tokenHash: string }) => db.selectFrom('session')
+  .innerJoin('customer', 'customer.id', 'session.customerId')
+  .select(['session.id', 'session.customerId', 'session.lastSeenAt', 'session.revokedAt', 'customer.closedAt'])
+  .where('session.tokenHash', '=', p.tokenHash));
+
+const REFRESH_MS = 60_000;
+/** Per database: when this process last refreshed each session's idle clock. */
+const refreshedAt = new WeakMap<Db, Map<number, number>>();
+
+/**
+ * Whether this request is the one to refresh the session: the requests a busy session has in
+ * flight all read the old time, and each would write it again (a commit each, one after the other).
+ */
+function firstRefresh(db: Db, sessionId: number): boolean {
+  let times = refreshedAt.get(db);
+  if (!times) refreshedAt.set(db, (times = new Map()));
+  const now = Date.now();
+  if (now - (times.get(sessionId) ?? 0) < REFRESH_MS) return false;
+  if (times.size >= 10_000) times.clear();
+  times.set(sessionId, now);
+  return true;
+}
+
 /** The customer behind a live token, refreshing its idle clock; null when unknown, revoked or idle too long. */
 export async function resolveSession(db: Db, token: string, idleDays: number): Promise<{ sessionId: number; customerId: number } | null> {
   if (!token || token.length > 200) return null;
-  const row = await db.selectFrom('session')
-    .innerJoin('customer', 'customer.id', 'session.customerId')
-    .select(['session.id', 'session.customerId', 'session.lastSeenAt', 'session.revokedAt', 'customer.closedAt'])
-    .where('session.tokenHash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = await sessionByHash.execute(db, { tokenHash: hashToken(token) });
   if (!row || row.revokedAt || row.closedAt) return null;
   const idleMs = Date.now() - Date.parse(row.lastSeenAt);
   if (idleMs > idleDays * 24 * 3600 * 1000) return null;
   // Refresh at most once a minute so busy sessions do not write on every call.
-  if (idleMs > 60_000) await db.updateTable('session').set({ lastSeenAt: nowIso() }).where('id', '=', row.id).execute();
+  if (idleMs > REFRESH_MS && firstRefresh(db, row.id)) {
+    await db.updateTable('session').set({ lastSeenAt: nowIso() }).where('id', '=', row.id).execute();
+  }
   return { sessionId: row.id, customerId: row.customerId };
 }
 

@@ -29,12 +29,15 @@ export const PUBLIC_ROUTES: readonly string[] = [
   '* /api/dev/*',
 ];
 
+// Split once: every request asks.
+const PUBLIC = PUBLIC_ROUTES.map((entry) => {
+  const [method, path] = entry.split(' ');
+  const family = path.endsWith('/*');
+  return { method, path: family ? path.slice(0, -1) : path, family };
+});
+
 /** Whether the route (its method and its registered path, e.g. `/api/x/:id`) is answered without a session. */
 export function isPublicRoute(method: string, url: string): boolean {
   const asked = method === 'HEAD' ? 'GET' : method;
-  return PUBLIC_ROUTES.some((entry) => {
-    const [m, path] = entry.split(' ');
-    if (m !== '*' && m !== asked) return false;
-    return path.endsWith('/*') ? url.startsWith(path.slice(0, -1)) : url === path;
-  });
+  return PUBLIC.some(({ method, path, family }) => (method === '*' || method === asked) && (family ? url.startsWith(path) : url === path));
 }

@@ -1,15 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope';
+import { sendWrittenOnce } from '../../http/writtenOnce';
 import { requireNoticeRecipient } from '../../http/access';
 import { publicBase } from '../../http/urls';
-import { FeedReply, NoticeDetailReply, NoticeIdQuery, ReadNotifyMessageReply, UnreadCountReply } from '../../contracts/notifyMessage';
+import { FeedReply, type FeedDay, NoticeDetailReply, NoticeIdQuery, ReadNotifyMessageReply, UnreadCountReply } from '../../contracts/notifyMessage';
 import { feedOf, findNotice, markRead, unreadCount } from '../../repositories/notices';
 import { noticeDetail } from '../../repositories/noticeDetails';
 
 /** The signed-in user's notice feed, unread count, details and read marks. */
 export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/list', { schema: { response: { 200: FeedReply } } }, async (request) => {
-    return ok(await feedOf(app.db, request.customerId, app.settings.timeZone));
+  const sendFeed = sendWrittenOnce<FeedDay[]>();
+  app.get('/list', { schema: { response: { 200: FeedReply } } }, async (request, reply) => {
+    return sendFeed(reply, await feedOf(app.db, request.customerId, app.settings.timeZone));
   });
 
   app.get('/getUnReadCount', { schema: { response: { 200: UnreadCountReply } } }, async (request) => {

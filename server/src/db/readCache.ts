@@ -1,0 +1,62 @@
+import type SQLite from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+
+/* Reads kept until the database changes, on SQLite only. A SQLite file changes either through this
+   process's one connection, whose every writing statement the clock sees before it runs, or
+   through another process (a tool), whose commits SQLite itself counts in `PRAGMA data_version`.
+   Any change anywhere forgets every kept read, so no invalidation is left to each writer.
+   PostgreSQL is written by several processes without such a counter: there nothing is kept. */
+
+/** Tells whether the database may have changed since a version it handed out. */
+export interface WriteClock {
+  /** Changes whenever anything was written since, by this connection or by another process. */
+  version(): string;
+}
+
+const MAX_ENTRIES = 1000;
+
+interface Kept {
+  version: string;
+  entries: Map<string, Promise<unknown>>;
+}
+
+const clocks = new WeakMap<object, { clock: WriteClock; kept: Kept }>();
+
+/** The clock of a SQLite file: `noteStatement` is called with each statement just before it runs. */
+export function sqliteClock(file: SQLite.Database): WriteClock & { noteStatement(statement: SQLite.Statement): void } {
+  let writes = 0;
+  const dataVersion = file.prepare('PRAGMA data_version').pluck();
+  return {
+    noteStatement: (statement) => { if (!statement.readonly) writes += 1; },
+    version: () => `${writes}:${dataVersion.get() as number}`,
+  };
+}
+
+/** Lets `keptRead` keep the reads of `db` by this clock. */
+export function keepReads(db: Kysely<any>, clock: WriteClock): void {
+  clocks.set(db, { clock, kept: { version: clock.version(), entries: new Map() } });
+}
+
+/**
+ * `read()`, or what it answered for `key` since nothing was written. Inside a transaction, and on a
+ * database without a clock, it always reads. Callers share what is kept and must not change it.
+ */
+export function keptRead<T>(db: Kysely<any>, key: string, read: () => Promise<T>): Promise<T> {
+  const watched = clocks.get(db);
+  if (!watched) return read();
+  const { clock, kept } = watched;
+  const version = clock.version();
+  if (version !== kept.version) {
+    kept.version = version;
+    kept.entries.clear();
+  }
+  const hit = kept.entries.get(key) as Promise<T> | undefined;
+  if (hit) return hit;
+  const result = read();
+  if (kept.entries.size >= MAX_ENTRIES) kept.entries.clear();
+  kept.entries.set(key, result);
+  // A read that waited for a writer's transaction may answer newer rows than its version: kept
+  // under that version, which the write has already ended.
+  result.catch(() => { if (kept.entries.get(key) === result) kept.entries.delete(key); });
+  return result;
+}

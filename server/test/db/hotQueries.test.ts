@@ -1,0 +1,84 @@
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { build, type Member } from '../helper';
+import { robotWithGroup } from '../fixtures';
+import { nowIso, openDatabase } from '../../src/db/index';
+import { prepared } from '../../src/db/prepared';
+import { createNotice, markRead, MsgType } from '../../src/repositories/notices';
+import type { FeedDay } from '../../src/contracts/notifyMessage';
+
+/* The session check, the feed and the unread count run precompiled queries, and the feed is kept
+   on SQLite until anything is written: each user must still get their own rows, at once. */
+
+describe('precompiled hot queries and the kept feed', () => {
+  const s = build();
+  let a: Member, b: Member;
+  const robots: Record<string, number> = {};
+  const notice = (robotId: number, msgText: string) => s.app.db.transaction().execute((trx) =>
+    createNotice(trx, { robotId, msgType: MsgType.device, msgText, detailId: null, createdAt: nowIso() }));
+  const feedOf = async (who: Member) => ((await who.get('/api/notifyMessage/list')).data as FeedDay[]).flatMap((d) => d.notifyMessageList);
+
+  beforeAll(async () => {
+    [a, b] = [await s.signIn('13700000011', '甲'), await s.signIn('13700000012', '乙')];
+    robots.a = (await robotWithGroup(s.app, 'HQ-A', [{ customerId: a.customerId, memberType: 1 }])).robotId;
+    robots.b = (await robotWithGroup(s.app, 'HQ-B', [{ customerId: b.customerId, memberType: 1 }])).robotId;
+    await notice(robots.a, '甲的通知');
+    await notice(robots.b, '乙的通知');
+    await notice(robots.b, '乙的第二条通知');
+  });
+
+  it('answers each of two users asking at once with their own session, feed and count', async () => {
+    const asks = Array.from({ length: 12 }, (_, i) => (i % 2 ? b : a)).map(async (who) => ({
+      who,
+      me: (await who.get('/api/customer/getCustomerInfo')).data.customerId as number,
+      feed: (await feedOf(who)).map((n) => n.robotNumber),
+      unread: (await who.get('/api/notifyMessage/getUnReadCount')).data as number,
+    }));
+    for (const { who, me, feed, unread } of await Promise.all(asks)) {
+      expect(me).toBe(who.customerId);
+      expect(feed).toEqual(who === a ? ['HQ-A'] : ['HQ-B', 'HQ-B']);
+      expect(unread).toBe(who === a ? 1 : 2);
+    }
+  });
+
+  it('binds each value by its name, whatever order the query takes them in', async () => {
+    const query = prepared((db, p: { first: string; after: number }) => db.selectFrom('customer').select('id')
+      .where('id', '>', p.after).where('closedAt', 'is', null).where('mobile', '=', p.first));
+    for (const [first, after, found] of [['13700000011', 0, [a.customerId]], ['13700000012', 0, [b.customerId]], ['13700000012', b.customerId, []]] as const) {
+      expect((await query.execute(s.app.db, { first, after })).map((r) => r.id)).toEqual(found);
+    }
+  });
+
+  it('shows at once what this server and another process write', async () => {
+    const before = await feedOf(a);
+    const other = openDatabase({ dataDir: s.settings.dataDir, databaseUrl: s.settings.databaseUrl, poolSize: 1 });
+    onTestFinished(() => other.destroy());
+    const id = await other.transaction().execute((trx) => createNotice(trx, { robotId: robots.a, msgType: MsgType.device, msgText: '另一个进程写的', detailId: null, createdAt: nowIso() }));
+    expect((await feedOf(a)).map((n) => n.msgId)).toEqual([id, ...before.map((n) => n.msgId)]);
+
+    const copy = await other.selectFrom('noticeRecipient').select('id').where('noticeId', '=', id).executeTakeFirstOrThrow();
+    await markRead(other, copy.id);
+    expect((await feedOf(a))[0]).toMatchObject({ msgId: id, isRead: 1 });
+    await s.app.db.updateTable('robot').set({ robotName: '客厅' }).where('id', '=', robots.a).execute();
+    expect((await feedOf(a)).map((n) => n.robotName)).toEqual(before.map(() => '客厅').concat('客厅'));
+    expect((await feedOf(b)).map((n) => n.robotName)).toEqual(['', '']);
+  });
+
+  it('refreshes the idle clock of a used session, also when it asks many times at once, and refuses an idle one', async () => {
+    const c = await s.signIn('13700000014');
+    const setLastSeen = (msAgo: number) => s.app.db.updateTable('session').set({ lastSeenAt: new Date(Date.now() - msAgo).toISOString() }).where('customerId', '=', c.customerId).execute();
+    await setLastSeen(5 * 60_000);
+    const codes = await Promise.all(Array.from({ length: 8 }, async () => (await c.get('/api/notifyMessage/getUnReadCount')).code));
+    expect(codes).toEqual(Array(8).fill(10000));
+    const { lastSeenAt } = await s.app.db.selectFrom('session').select('lastSeenAt').where('customerId', '=', c.customerId).executeTakeFirstOrThrow();
+    expect(Date.now() - Date.parse(lastSeenAt)).toBeLessThan(60_000);
+    await setLastSeen((s.settings.sessionIdleDays + 1) * 24 * 3600_000);
+    expect((await c.get('/api/notifyMessage/getUnReadCount')).code).toBe(20001);
+  });
+
+  it('refuses a token at once once its session is revoked', async () => {
+    const c = await s.signIn('13700000013');
+    expect((await c.get('/api/notifyMessage/list')).code).toBe(10000);
+    await s.app.db.updateTable('session').set({ revokedAt: nowIso() }).where('customerId', '=', c.customerId).execute();
+    expect((await c.get('/api/notifyMessage/list')).code).toBe(20001);
+  });
+});
