@@ -130,7 +130,7 @@ const unreadOf = prepared((db, p: { customerId: number }) => db.selectFrom('unre
 
 /** The customer's unread copies, kept as a number beside them (one row, however many are unread). */
 export async function unreadCount(db: Q, customerId: number): Promise<number> {
-  const [row] = await unreadOf.execute(db, { customerId });
+  const [row] = await keptRead(db, `unread ${customerId}`, () => unreadOf.execute(db, { customerId }));
   return row?.unread ?? 0;
 }
 

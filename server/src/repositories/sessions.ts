@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index';
 import { nowIso } from '../db/index';
 import { prepared } from '../db/prepared';
+import { keptRead } from '../db/readCache';
 import { hashToken } from '../lib/tokens';
 
 /* Sessions: random tokens handed to the app; only their SHA-256 is stored. */
@@ -41,7 +42,10 @@ function firstRefresh(db: Db, sessionId: number): boolean {
 /** The customer behind a live token, refreshing its idle clock; null when unknown, revoked or idle too long. */
 export async function resolveSession(db: Db, token: string, idleDays: number): Promise<{ sessionId: number; customerId: number } | null> {
   if (!token || token.length > 200) return null;
-  const [row] = await sessionByHash.execute(db, { tokenHash: hashToken(token) });
+  const tokenHash = hashToken(token);
+  // Kept on SQLite until anything is written: a revocation, a closed account or the idle clock's
+  // refresh below is a write, and forgets it at once.
+  const [row] = await keptRead(db, `session ${tokenHash}`, () => sessionByHash.execute(db, { tokenHash }));
   if (!row || row.revokedAt || row.closedAt) return null;
   const idleMs = Date.now() - Date.parse(row.lastSeenAt);
   if (idleMs > idleDays * 24 * 3600 * 1000) return null;

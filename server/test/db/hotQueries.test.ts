@@ -54,10 +54,13 @@ describe('precompiled hot queries and the kept feed', () => {
     onTestFinished(() => other.destroy());
     const id = await other.transaction().execute((trx) => createNotice(trx, { robotId: robots.a, msgType: MsgType.device, msgText: '另一个进程写的', detailId: null, createdAt: nowIso() }));
     expect((await feedOf(a)).map((n) => n.msgId)).toEqual([id, ...before.map((n) => n.msgId)]);
+    const unread = async () => (await a.get('/api/notifyMessage/getUnReadCount')).data as number;
+    const unreadBefore = await unread();
 
     const copy = await other.selectFrom('noticeRecipient').select('id').where('noticeId', '=', id).executeTakeFirstOrThrow();
     await markRead(other, copy.id);
     expect((await feedOf(a))[0]).toMatchObject({ msgId: id, isRead: 1 });
+    expect(await unread()).toBe(unreadBefore - 1);
     await s.app.db.updateTable('robot').set({ robotName: '客厅' }).where('id', '=', robots.a).execute();
     expect((await feedOf(a)).map((n) => n.robotName)).toEqual(before.map(() => '客厅').concat('客厅'));
     expect((await feedOf(b)).map((n) => n.robotName)).toEqual(['', '']);
@@ -75,10 +78,14 @@ describe('precompiled hot queries and the kept feed', () => {
     expect((await c.get('/api/notifyMessage/getUnReadCount')).code).toBe(20001);
   });
 
-  it('refuses a token at once once its session is revoked', async () => {
-    const c = await s.signIn('13700000013');
-    expect((await c.get('/api/notifyMessage/list')).code).toBe(10000);
-    await s.app.db.updateTable('session').set({ revokedAt: nowIso() }).where('customerId', '=', c.customerId).execute();
-    expect((await c.get('/api/notifyMessage/list')).code).toBe(20001);
+  it('refuses a token at once once its session is revoked, by this server or by another process', async () => {
+    const other = openDatabase({ dataDir: s.settings.dataDir, databaseUrl: s.settings.databaseUrl, poolSize: 1 });
+    onTestFinished(() => other.destroy());
+    for (const [mobile, db] of [['13700000013', s.app.db], ['13700000015', other]] as const) {
+      const c = await s.signIn(mobile);
+      expect((await c.get('/api/notifyMessage/list')).code).toBe(10000);
+      await db.updateTable('session').set({ revokedAt: nowIso() }).where('customerId', '=', c.customerId).execute();
+      expect((await c.get('/api/notifyMessage/list')).code).toBe(20001);
+    }
   });
 });
