@@ -31,7 +31,13 @@ export default defineConfig({
     // Shared chunks under 4 KB (a Vant helper, an image's address) are copied into the chunks that
     // use them rather than fetched as files of their own: a screen then loads a few files, not dozens
     // each with its own headers and round trip. The entry exports nothing, so its signature may go.
-    rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: { inlineChunks: { maxSize: 4096 } } } },
+    // Chunks and assets are named by a letter and their hash: the entry lists every screen's files to
+    // preload them, and their names would add a kilobyte to it (the manifest still maps each source to
+    // its file). The `-` before the hash stays: the server caches `assets/<name>-<hash>` for a year.
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: { chunkFileNames: 'assets/c-[hash].js', assetFileNames: 'assets/a-[hash][extname]', codeSplitting: { inlineChunks: { maxSize: 4096 } } },
+    },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
 });

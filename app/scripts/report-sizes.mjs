@@ -6,12 +6,14 @@ import { gzipSync } from 'node:zlib';
 
 // The first screen is measured as a cold open of the login link: the entry chunk, the login screen's
 // chunk and everything either imports statically. The aim is 45 KB (a blank Vite + Vue + Vant page
-// with the same components loads about 38 KB). Between the two stand what one module per library
-// brings: Vue's runtime carries every feature any screen uses (transitions and teleports for Vant's
-// sheets) and Vant's shared helpers likewise, then the app's own shell (navigator and page stack, the
-// screens' preload lists, API client, Pinia session store). The budget is today's size with a little
-// room, so nothing that only later screens use slips back in; lower it as the shell sheds more.
-const BUDGET = 66 * 1024;
+// with the login screen's field and toasts loads about 36 KB). Between the two stand what one module
+// per library brings: Vue's runtime (about 28.5 KB) carries every feature any screen uses
+// (transitions and teleports for Vant's sheets) and Vant's shared helpers likewise, Pinia (2.2 KB),
+// then the app's own shell, about 18 KB: the screens' preload lists (2.7 KB), navigator and page
+// stack, route table, API client with the customer calls login makes, session store, platform
+// adapters and the login screen itself. The budget is today's size (62.4 KB) with a little room, so
+// nothing that only later screens use slips back in; lower it as the shell sheds more.
+const BUDGET = 63 * 1024;
 const FIRST_SCREEN = 'src/pages/login/login.vue';
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));

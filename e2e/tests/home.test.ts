@@ -133,6 +133,21 @@ test.describe('jump list gates for a relative', () => {
     await expect(toast(page, '未开启')).toHaveCount(0);
   });
 
+  test('a tap on 病历管理 before the permissions have arrived waits for them and opens the records', async ({ page, screenOf }) => {
+    // The real server's answer is held back until after the tap.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/robotGroup/getCustomerAuthority**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/');
+    await home(screenOf).getByRole('button', { name: '病历管理' }).click();
+    await expect(home(screenOf).getByText('未开启', { exact: true })).toHaveCount(0);
+    release();
+    await expect(screenOf('pagesHome/case/caseList').getByRole('heading', { name: '病例管理' })).toBeVisible();
+    await expect(toast(page, '未开启')).toHaveCount(0);
+  });
 });
 
 test('a signed-out user is asked to sign in first', async ({ page, screenOf }) => {

@@ -26,6 +26,9 @@ export interface LoaderOptions<K extends string | object, D, V> {
  */
 export function useLoader<K extends string | object, D, V>({ key, fetch, normalise, initial, clearOnChange, delayMs = 0 }: LoaderOptions<K, D, V>) {
   const data = ref(initial()) as Ref<V>;
+  /** Whether a load for the current key is waiting or on its way. */
+  const pending = ref(false);
+  let running: Promise<void> = Promise.resolve();
   let generation = 0;
   let current: K | '' = '';
   let waiting: { timer: ReturnType<typeof setTimeout>; done: () => void } | undefined;
@@ -33,6 +36,7 @@ export function useLoader<K extends string | object, D, V>({ key, fetch, normali
   /** Drops every reply and wait on its way. */
   function cancel() {
     generation += 1;
+    pending.value = false;
     if (!waiting) return;
     clearTimeout(waiting.timer);
     waiting.done();
@@ -44,14 +48,23 @@ export function useLoader<K extends string | object, D, V>({ key, fetch, normali
       waiting = { timer: setTimeout(() => ((waiting = undefined), done()), delayMs), done };
     });
 
-  async function load(target: K): Promise<void> {
-    cancel();
-    const mine = generation;
+  async function fetchAndApply(target: K, mine: number): Promise<void> {
     if (delayMs > 0) await wait();
     if (mine !== generation) return;
     const reply = await fetch(target).catch(alreadyTold);
     if (mine !== generation || !reply || reply.code !== SUCCESS) return;
     data.value = normalise(reply.data, data.value);
+  }
+
+  function load(target: K): Promise<void> {
+    cancel();
+    const mine = generation;
+    pending.value = true;
+    const run = fetchAndApply(target, mine).finally(() => {
+      if (mine === generation) pending.value = false;
+    });
+    running = run;
+    return run;
   }
 
   function clear() {
@@ -75,5 +88,10 @@ export function useLoader<K extends string | object, D, V>({ key, fetch, normali
   /** Loads again for the current key (a pull-to-refresh); nothing without one. */
   const reload = () => (current ? load(current) : Promise.resolve());
 
-  return { data, reload, clear };
+  /** Resolves once no load is waiting or on its way: what `data` shows then is the last answer for the current key. */
+  async function settled(): Promise<void> {
+    while (pending.value) await running;
+  }
+
+  return { data, pending, settled, reload, clear };
 }

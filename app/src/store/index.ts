@@ -3,7 +3,6 @@ import { emit } from '@/App/events';
 import { platform } from '@/platform';
 import { alreadyTold, provideSession, SUCCESS } from '@/request';
 import { getUserData, logout, updateCustomerInfo, type Profile } from '@/request/api/customer';
-import { useRobotStore } from './robot';
 
 export type UserData = Profile;
 
@@ -46,24 +45,30 @@ function fieldFits(key: PersistedKey, value: unknown): boolean {
   return key === 'userData' ? typeof value === 'object' && value !== null && !Array.isArray(value) : typeof value === 'string';
 }
 
-let addresses: typeof import('./addressList') | undefined;
-
-/** Runs `use` with the address list's module: at once once it is loaded, else when it is. */
-function withAddresses(use: (loaded: typeof import('./addressList')) => void) {
-  if (addresses) return use(addresses);
-  import('./addressList').then(
-    (loaded) => use((addresses = loaded)),
-    // Not loaded (a lost connection): the list stays as it is, as after a failed call.
-    () => undefined,
-  );
+/**
+ * Runs `use` with a module that only signed-in screens need: at once once it is loaded, else when it
+ * is, so the signed-out first screen does not carry it.
+ */
+function loadedOnDemand<M>(load: () => Promise<M>) {
+  let loaded: M | undefined;
+  return (use: (module: M) => void) => {
+    if (loaded) return use(loaded);
+    load().then(
+      (module) => use((loaded = module)),
+      // Not loaded (a lost connection): the list stays as it is, as after a failed call.
+      () => undefined,
+    );
+  };
 }
+
+const withAddresses = loadedOnDemand(() => import('./addressList'));
+const withRobots = loadedOnDemand(() => import('./robot'));
 
 /** Loads the robot and address lists in the background; their actions leave the state as it was on a failed call. */
 function loadLists() {
-  void useRobotStore().GET_LIST();
+  withRobots((robots) => void robots.useRobotStore().GET_LIST());
   withAddresses((loaded) => loaded.loadAddresses());
 }
-
 
 /** The signed-in session: token, WeChat identifiers and a copy of the profile, kept in storage. */
 export const useSessionStore = defineStore('session', {
@@ -140,7 +145,7 @@ export const useSessionStore = defineStore('session', {
       this.unionId = '';
       this.userData = initialUserData();
       withAddresses((loaded) => loaded.emptyAddresses());
-      useRobotStore().REMOVE();
+      withRobots((robots) => robots.useRobotStore().REMOVE());
       void platform.ui.toast({ title: '退出成功', icon: 'success', duration: 2000 });
       emit('LOGIN_OUT');
     },

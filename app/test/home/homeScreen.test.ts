@@ -11,7 +11,7 @@ import { useRobotStore } from '@/store/robot';
 import { envelope, useDoubles, type Answer, type Sent } from '../doubles';
 
 const blankScreen = defineComponent({ render: () => h('div') });
-for (const path of ['pagesHome/warn/warn', 'pages/webview/webview', 'pagesHome/photo/photo', 'pagesHome/case/caseList']) {
+for (const path of ['pagesHome/warn/warn', 'pages/webview/webview', 'pagesHome/photo/photo', 'pagesHome/case/caseList', 'pagesAudioVideo/lookAtHome/lookAtHome', 'pagesHome/nursingAssistant/nursingAssistant']) {
   screenLoaders.set(path, async () => ({ default: blankScreen }));
 }
 
@@ -27,7 +27,7 @@ type Route = (sent: Sent) => Answer | undefined;
 let routes: Record<string, Route>;
 let d: ReturnType<typeof useDoubles>;
 
-function start({ robot = 'R1', token = 'tok' } = {}) {
+function start({ robot = 'R1', token = 'tok', listed = true } = {}) {
   const pinia = createPinia();
   setActivePinia(pinia);
   d = useDoubles((path, sent) => {
@@ -41,6 +41,7 @@ function start({ robot = 'R1', token = 'tok' } = {}) {
     { robotNumber: 'R2', robotName: '', robotAvatar: '', memberType: 0, expireTime: '', offline: false },
   ];
   robots.currentValue = robot;
+  robots.listKnown = listed;
   return mount(home, { global: { plugins: [pinia] } });
 }
 
@@ -197,5 +198,64 @@ describe('jump list', () => {
     expect(d.ui.lastToast()).toBe('未开启');
     await tap(w, '病历管理');
     expect(topEntry()?.route.path).toBe('pagesHome/case/caseList');
+  });
+
+  /** An answer the test lets go of later. */
+  const heldBack = (answer: Answer) => {
+    let release!: () => void;
+    const held = new Promise<Answer>((resolve) => (release = () => resolve(answer)));
+    return { held, release };
+  };
+  const granted = (...codes: string[]) => envelope(10000, codes.map((authority) => ({ authority })));
+
+  it.each([
+    ['病历管理', ['4'], 'pagesHome/case/caseList', undefined],
+    ['病历管理', ['1'], undefined, '未开启'],
+    ['看护助手', ['2'], 'pagesHome/nursingAssistant/nursingAssistant', undefined],
+  ])('a tap on %s before the permissions %j answer acts on the answer', async (tit, codes, opened, toast) => {
+    const { held, release } = heldBack(granted(...codes));
+    routes['/robotGroup/getCustomerAuthority'] = () => held as unknown as Answer;
+    const w = start();
+    await flushPromises();
+    // Pending, no entry is marked off and the card is not shown as off.
+    expect(w.findAll('.jump-panel__badge')).toHaveLength(0);
+    expect(w.find('.look-home--off').exists()).toBe(false);
+    await tap(w, tit);
+    expect(d.ui.toasts).toEqual([]);
+    expect(pageStack.stack).toHaveLength(0);
+    release();
+    await flushPromises();
+    expect(topEntry()?.route.path).toBe(opened);
+    expect(d.ui.lastToast()).toBe(toast);
+  });
+
+  it('a tap on 回家看看 before the robot list answers waits for the list, then for the robot\'s permissions', async () => {
+    const list = heldBack(envelope(10000, [{ robotNumber: 'R7', robotName: '', robotAvatar: '', memberType: 1, expireTime: '', offline: false }]));
+    routes['/robotDeviceController/robotList'] = () => list.held as unknown as Answer;
+    const w = start({ robot: '', listed: false });
+    useRobotStore().list = [];
+    void useRobotStore().GET_LIST();
+    await flushPromises();
+    await w.find('.look-home__btn').trigger('click');
+    await w.find('.look-home__btn').trigger('click');
+    expect(d.ui.toasts).toEqual([]);
+    list.release();
+    await flushPromises();
+    expect(d.http.paths()).toContain('/robotGroup/getCustomerAuthority?robotNumber=R7');
+    expect(d.ui.toasts).toEqual([]);
+    expect(pageStack.stack).toHaveLength(1);
+    expect(topEntry()?.route.path).toBe('pagesAudioVideo/lookAtHome/lookAtHome');
+    expect(topEntry()?.query).toEqual({ robotNumber: 'R7' });
+  });
+
+  it('a tap before the list was asked for asks for it, and a member without a robot hears so', async () => {
+    routes['/robotDeviceController/robotList'] = () => envelope(10000, []);
+    const w = start({ robot: '', listed: false });
+    useRobotStore().list = [];
+    await flushPromises();
+    await tap(w, '会员管理');
+    expect(d.http.paths()).toContain('/robotDeviceController/robotList');
+    expect(d.ui.lastToast()).toBe('您还没有绑定机器人');
+    expect(w.findAll('.jump-panel__badge')).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, reactive, watch } from 'vue';
+import { computed, nextTick, onBeforeUnmount, reactive, watch } from 'vue';
 import { open } from '@/App/navigator';
 import { createPager, createPagerState } from '@/composables/pager';
 import { useLoader } from '@/composables/useLoader';
@@ -6,6 +6,7 @@ import { useSignedOutReset } from '@/composables/useSignedOutReset';
 import { alreadyTold, shaped, SUCCESS } from '@/request';
 import { getNotifyMessageDetail, getNotifyMessageList, getUnReadCount, readNotifyMessage, type FeedDay } from '@/request/api/notifyMessage';
 import { getCustomerAuthority } from '@/request/api/robotGroup';
+import { useSessionStore } from '@/store';
 import { useRobotStore } from '@/store/robot';
 import { onLiveNotice, onLiveResync } from '@/request/api/live';
 import { applyFeedReply, createFeedState, insertLiveNotice, markOpened, reachFeedEnd, type DrawnNotice } from './feed';
@@ -18,6 +19,7 @@ import { authorityFrom, noAuthority } from './permissions';
  * by side; a failed one leaves what it would have replaced.
  */
 export function useHomeData() {
+  const session = useSessionStore();
   const robots = useRobotStore();
   const robot = () => robots.currentValue;
 
@@ -43,6 +45,17 @@ export function useHomeData() {
     normalise: authorityFrom,
     initial: noAuthority,
   });
+
+  // Signed in, the permissions are unknown until the robot list and the current robot's permissions
+  // have answered; what was shown before (none) must not be taken for the answer.
+  const authorityPending = computed(() => session.isLogin && (!robots.listKnown || authority.pending.value));
+  async function authorityKnown() {
+    if (!session.isLogin) return;
+    await robots.WHEN_LISTED();
+    // The loader starts on the new current robot in the next tick.
+    await nextTick();
+    await authority.settled();
+  }
 
   // Live: a new notice goes on top at once with the count the server gave; after a gap the feed
   // and the count are read again, since pushes sent meanwhile are not replayed.
@@ -87,6 +100,8 @@ export function useHomeData() {
     feed,
     unReadCount: computed(() => unread.data.value),
     authority: computed(() => authority.data.value),
+    authorityPending,
+    authorityKnown,
     openNotice,
     reachEnd: () => reachFeedEnd(feed),
   };
