@@ -105,15 +105,32 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   }));
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+  // API answers are JSON: they get the headers that matter for a JSON reply (no sniffing, no
+  // framing, a policy that allows nothing, HSTS), not a page's dozen, which were a measurable share
+  // of a small reply's cost. The few API pages (a sleep report, the demo's labels) get the page's
+  // headers when they are sent, below.
+  const apiHeaders = fixedSecurityHeaders(helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: { action: 'deny' },
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  }));
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of request.url.startsWith('/api/') ? apiHeaders : securityHeaders) reply.raw.setHeader(name, value);
     done();
   });
   // A root hook, so it runs before the session and device checks of the route plugins: every
   // request counts, also those an authentication hook refuses next and those that match no route,
   // except the app's own files (a page load asks for dozens). A path under /api or /files counts
   // even when it falls through to the app's file route.
-  await app.register(rateLimit, { global: false });
+  // The limits' headers go with a refusal only: on every answer they were three more headers.
+  await app.register(rateLimit, { global: false, addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false } });
   app.addHook('onRequest', app.rateLimit({
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
@@ -121,9 +138,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     allowList: (request) => !/^\/(api|files)(\/|$|\?)/i.test(request.url) && request.routeOptions.config.appFile === true,
   }));
   // API answers are the user's own data: no cache keeps them (the sleep page sets its own header).
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    if (typeof type === 'string' && type.startsWith('text/html') && request.url.startsWith('/api/')) {
+      for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+    }
     done(null, payload);
   });
   // Before any route, so the live route's upgrade is taken; frames are small JSON objects.

@@ -38,11 +38,17 @@ describe('rate limits', () => {
     ['a missing file', { url: '/files/images/nope.png' }],
   ])('counts every request of an address, %s too, and past the limit answers 429 without reading the database', async (_name, opts) => {
     const from = newAddress();
-    for (let i = 0; i < 6; i++) expect((await send(from, opts)).statusCode).not.toBe(429);
+    for (let i = 0; i < 6; i++) {
+      const served = await send(from, opts);
+      expect(served.statusCode).not.toBe(429);
+      // The limit's headers go with the refusal only.
+      expect(served.headers['x-ratelimit-remaining']).toBeUndefined();
+    }
     let refused;
     expect(await readsDuring(async () => { refused = await send(from, opts); })).toBe(0);
     expect(refused!.statusCode).toBe(429);
     expect(refused!.headers['retry-after']).toBeDefined();
+    expect(refused!.headers['x-ratelimit-limit']).toBe('6');
     // Another address is still served.
     expect((await send(newAddress(), opts)).statusCode).not.toBe(429);
   });
