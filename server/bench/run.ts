@@ -142,6 +142,19 @@ async function onPostgres() {
 build();
 const dataDir = tempDir('sqlite');
 try {
+  // BENCH_ONLY=postgres measures only the PostgreSQL rows: a minute a try while tuning them.
+  if (process.env.BENCH_ONLY === 'postgres') {
+    await onPostgres();
+  } else {
+    await allRows();
+  }
+} finally {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+console.log('\n| measure | ours | yardstick | ratio | target |\n|---|---|---|---|---|');
+for (const r of rows) console.log(`| ${[...r, '', '', '', '', ''].slice(0, 5).join(' | ')} |`);
+
+async function allRows() {
   // A first start migrates and seeds the demo household; every later start finds it.
   await (await startOurs(dataDir)).stop();
   await startup(dataDir);
@@ -149,8 +162,4 @@ try {
   manyNotices();
   await firstScreens(dataDir);
   await onPostgres();
-} finally {
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }
-console.log('\n| measure | ours | yardstick | ratio | target |\n|---|---|---|---|---|');
-for (const r of rows) console.log(`| ${[...r, '', '', '', '', ''].slice(0, 5).join(' | ')} |`);
