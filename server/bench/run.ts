@@ -112,7 +112,9 @@ async function onPostgres() {
   await client.connect();
   await client.query('create database orvane_bench');
   await client.end();
-  const env = { DATABASE_URL: databaseUrl(pg.url, 'orvane_bench') };
+  // Over the Unix socket, as a server beside its database would connect: TCP on loopback costs
+  // each query a few times the CPU in the kernel, on the server's side and the database's.
+  const env = { DATABASE_URL: databaseUrl(pg.socketUrl, 'orvane_bench') };
   const dataDir = tempDir('pg');
   try {
     // The first start migrates and seeds; the cluster's processes then find the database ready.
