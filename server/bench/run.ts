@@ -112,7 +112,9 @@ async function onPostgres() {
   await client.connect();
   await client.query('create database orvane_bench');
   await client.end();
-  const env = { DATABASE_URL: databaseUrl(pg.url, 'orvane_bench') };
+  // Over the Unix socket, as a server beside its database would connect: TCP on loopback costs
+  // each query a few times the CPU in the kernel, on the server's side and the database's.
+  const env = { DATABASE_URL: databaseUrl(pg.socketUrl, 'orvane_bench') };
   const dataDir = tempDir('pg');
   try {
     // The first start migrates and seeds; the cluster's processes then find the database ready.
@@ -142,6 +144,19 @@ async function onPostgres() {
 build();
 const dataDir = tempDir('sqlite');
 try {
+  // BENCH_ONLY=postgres measures only the PostgreSQL rows: a minute a try while tuning them.
+  if (process.env.BENCH_ONLY === 'postgres') {
+    await onPostgres();
+  } else {
+    await allRows();
+  }
+} finally {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+console.log('\n| measure | ours | yardstick | ratio | target |\n|---|---|---|---|---|');
+for (const r of rows) console.log(`| ${[...r, '', '', '', '', ''].slice(0, 5).join(' | ')} |`);
+
+async function allRows() {
   // A first start migrates and seeds the demo household; every later start finds it.
   await (await startOurs(dataDir)).stop();
   await startup(dataDir);
@@ -149,8 +164,4 @@ try {
   manyNotices();
   await firstScreens(dataDir);
   await onPostgres();
-} finally {
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }
-console.log('\n| measure | ours | yardstick | ratio | target |\n|---|---|---|---|---|');
-for (const r of rows) console.log(`| ${[...r, '', '', '', '', ''].slice(0, 5).join(' | ')} |`);

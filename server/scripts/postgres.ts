@@ -7,12 +7,15 @@ import path from 'node:path';
 import pg from 'pg';
 
 /* A throw-away PostgreSQL for the test run and the bench: initdb in a temporary folder, listening
-   on a free port of 127.0.0.1 only, with a password made for this run. PostgreSQL refuses to run
-   as root, so as root it runs as the unprivileged user `orvane-pg` (created when missing). */
+   on a free port of 127.0.0.1 only and on a Unix socket in that folder, with a password made for
+   this run. PostgreSQL refuses to run as root, so as root it runs as the unprivileged user
+   `orvane-pg` (created when missing). */
 
 export interface RunningPostgres {
   /** Connection string of the `postgres` database as the superuser `orvane`. */
   url: string;
+  /** The same as `url` over the server's Unix socket, which costs less per query than TCP on loopback. */
+  socketUrl: string;
   version: string;
   stop(): Promise<void>;
 }
@@ -127,7 +130,8 @@ export async function startPostgres(settings: Record<string, string> = {}): Prom
   }
   const port = await freePort();
   // A test database need not survive a crash: no fsync keeps the many small transactions quick.
-  const options = { listen_addresses: '127.0.0.1', port: String(port), unix_socket_directories: '', fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off', max_connections: '500', ...settings };
+  // The socket lies in the run's own folder, which only its owner (and root) may enter.
+  const options = { listen_addresses: '127.0.0.1', port: String(port), unix_socket_directories: dir, fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off', max_connections: '500', ...settings };
   const args = ['-D', data, ...Object.entries(options).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
   const server = spawn(path.join(binDir, 'postgres'), args, { ...asOwner, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
@@ -135,6 +139,7 @@ export async function startPostgres(settings: Record<string, string> = {}): Prom
   server.stderr?.on('data', (d) => { output += d; });
   const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
   const url = `postgres://orvane:${password}@127.0.0.1:${port}/postgres`;
+  const socketUrl = `postgres://orvane:${password}@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`;
   const stop = async () => {
     if (server.exitCode === null && server.signalCode === null) {
       server.kill('SIGINT'); // fast shutdown: ends open sessions
@@ -149,7 +154,7 @@ export async function startPostgres(settings: Record<string, string> = {}): Prom
     throw error;
   }
   const version = spawnSync(path.join(binDir, 'postgres'), ['--version'], { encoding: 'utf8' }).stdout.trim();
-  return { url, version, stop };
+  return { url, socketUrl, version, stop };
 }
 
 /** The same server's address with another database name. */
