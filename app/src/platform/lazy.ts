@@ -15,12 +15,10 @@ export function loadedOnFirstUse<T extends AsyncAdapter<T>>(facility: string, me
       loading = undefined;
       throw new PlatformError('failed', `${facility} could not be loaded: ${error instanceof Error ? error.message : String(error)}`, facility);
     }));
-  const adapter: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const name of Object.keys(members)) {
-    adapter[name] = async (...args) => {
-      const target = (await implementation()) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-      return target[name](...args);
-    };
+  const adapter: Partial<T> = {};
+  for (const name of Object.keys(members) as (keyof T)[]) {
+    const call = async (...args: never[]) => (await implementation())[name](...args);
+    adapter[name] = call as T[keyof T];
   }
-  return adapter as unknown as T;
+  return adapter as T;
 }

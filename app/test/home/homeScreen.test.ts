@@ -23,7 +23,7 @@ const FEED = [
   { msgDate: '昨天', notifyMessageList: [notice(5, 5)] },
 ];
 
-type Route = (sent: Sent) => Answer | undefined;
+type Route = (sent: Sent) => Answer | Promise<Answer> | undefined;
 let routes: Record<string, Route>;
 let d: ReturnType<typeof useDoubles>;
 
@@ -214,7 +214,7 @@ describe('jump list', () => {
     ['看护助手', ['2'], 'pagesHome/nursingAssistant/nursingAssistant', undefined],
   ])('a tap on %s before the permissions %j answer acts on the answer', async (tit, codes, opened, toast) => {
     const { held, release } = heldBack(granted(...codes));
-    routes['/robotGroup/getCustomerAuthority'] = () => held as unknown as Answer;
+    routes['/robotGroup/getCustomerAuthority'] = () => held;
     const w = start();
     await flushPromises();
     // Pending, no entry is marked off and the card is not shown as off.
@@ -231,7 +231,7 @@ describe('jump list', () => {
 
   it('a tap on 回家看看 before the robot list answers waits for the list, then for the robot\'s permissions', async () => {
     const list = heldBack(envelope(10000, [{ robotNumber: 'R7', robotName: '', robotAvatar: '', memberType: 1, expireTime: '', offline: false }]));
-    routes['/robotDeviceController/robotList'] = () => list.held as unknown as Answer;
+    routes['/robotDeviceController/robotList'] = () => list.held;
     const w = start({ robot: '', listed: false });
     useRobotStore().list = [];
     void useRobotStore().GET_LIST();
