@@ -1,4 +1,9 @@
+import { afterAll } from 'vitest';
 import { provideSessionToClient } from '@/store';
 
 // What start-up does before anything calls the server: the client reads the session through the store.
 provideSessionToClient();
+
+// Vant's tab bar measures its height 100, 200 and 300 ms after it mounts, and unmounting does not
+// cancel those timers: let them run while the file's window still exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
