@@ -39,6 +39,7 @@ declare module 'fastify' {
 
 /** A hashed file of the build: its name changes with its content, so it never needs asking again. */
 const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
+const ASSET_HEADERS = new Set(['x-content-type-options', 'cross-origin-resource-policy', 'strict-transport-security']);
 
 export interface BuildOptions {
   /** Log to stdout (main) or stay quiet (tests). */
@@ -121,8 +122,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     xPermittedCrossDomainPolicies: false,
     xXssProtection: false,
   }));
+  // The build's hashed files (scripts, styles, images, the icon font) are never shown as a page: a
+  // page's policies mean nothing on them, and at a cold load they were a kilobyte on each of two
+  // dozen answers. They keep what applies to a file fetched by the page: no sniffing of its type,
+  // who may embed it, and HSTS. A name under /assets that is not a file gets the JSON 404.
+  const assetHeaders = securityHeaders.filter(([name]) => ASSET_HEADERS.has(name.toLowerCase()));
   app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of request.url.startsWith('/api/') ? apiHeaders : securityHeaders) reply.raw.setHeader(name, value);
+    const url = request.url;
+    const headers = url.startsWith('/api/') ? apiHeaders : url.startsWith('/assets/') ? assetHeaders : securityHeaders;
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();
   });
   // A root hook, so it runs before the session and device checks of the route plugins: every
@@ -179,7 +187,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true, cacheControl: false,
         setHeaders: (reply, file) => {
           reply.header('vary', 'accept-encoding');
-          reply.header('cache-control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+          if (!HASHED_ASSET.test(file)) {
+            reply.header('cache-control', 'no-cache');
+            return;
+          }
+          // A hashed file never changes and is never revalidated: its validators would be dead weight.
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+          for (const name of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(name);
         },
       });
     });

@@ -47,9 +47,13 @@ describe('app files', () => {
       expect(res.headers['cache-control']).toBe(cacheControl);
       expect(res.headers['content-type']).toMatch(name.endsWith('.js') ? /javascript/ : /text\/html/);
       expect(decode(res.rawPayload).toString()).toBe(files[name]);
-      // The security headers stay on the app's files.
-      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      // The page has the page's policies; a build file only what applies to a fetched file.
+      expect(res.headers['content-security-policy']).toEqual(url === '/' ? expect.stringContaining("default-src 'self'") : undefined);
+      expect(res.headers['x-frame-options']).toBe(url === '/' ? 'SAMEORIGIN' : undefined);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+      expect(res.headers.etag === undefined).toBe(url !== '/');
     }
   });
 
