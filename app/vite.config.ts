@@ -36,7 +36,20 @@ export default defineConfig({
     // its file). The `-` before the hash stays: the server caches `assets/<name>-<hash>` for a year.
     rolldownOptions: {
       preserveEntrySignatures: false,
-      output: { chunkFileNames: 'assets/c-[hash].js', assetFileNames: 'assets/a-[hash][extname]', codeSplitting: { inlineChunks: { maxSize: 4096 } } },
+      output: {
+        chunkFileNames: 'assets/c-[hash].js',
+        assetFileNames: 'assets/a-[hash][extname]',
+        codeSplitting: {
+          inlineChunks: { maxSize: 4096 },
+          // What start-up runs is one chunk; Vant's base (its helpers, icon, badge, cell and field,
+          // which the login screen and most forms show) is one more, instead of five small files
+          // the login link fetched one by one.
+          groups: [
+            { name: 'shell', tags: ['$initial'], priority: 2 },
+            { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge|config-provider|icon|composables|cell|field))[\\/]/, priority: 1 },
+          ],
+        },
+      },
     },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
