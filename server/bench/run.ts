@@ -144,9 +144,13 @@ async function onPostgres() {
 build();
 const dataDir = tempDir('sqlite');
 try {
-  // BENCH_ONLY=postgres measures only the PostgreSQL rows: a minute a try while tuning them.
+  // BENCH_ONLY=postgres measures only the PostgreSQL rows, BENCH_ONLY=pages only the first
+  // screens': a few minutes a try while tuning them.
   if (process.env.BENCH_ONLY === 'postgres') {
     await onPostgres();
+  } else if (process.env.BENCH_ONLY === 'pages') {
+    await (await startOurs(dataDir)).stop();
+    await firstScreens(dataDir);
   } else {
     await allRows();
   }
