@@ -104,6 +104,22 @@ describe('home loading', () => {
     expect(w.text()).toContain('暂无更多消息');
     expect(w.text()).not.toContain('已到底');
   });
+
+  it.each([
+    ['notices', envelope(10000, FEED), false],
+    ['no notices', envelope(10000, []), true],
+    ['a failure', envelope(50000, null, '服务繁忙'), true],
+  ])('draws the empty-feed picture only once the feed has answered (%s)', async (_name, answer, blank) => {
+    let release!: () => void;
+    const held = new Promise<Answer>((resolve) => (release = () => resolve(answer)));
+    routes['/notifyMessage/list'] = () => held;
+    const w = start();
+    await flushPromises();
+    expect(w.find('.blank-page').exists()).toBe(false);
+    release();
+    await flushPromises();
+    expect(w.find('.blank-page').exists()).toBe(blank);
+  });
 });
 
 describe('signing out', () => {

@@ -27,6 +27,7 @@ export function useHomeData() {
   const feed = reactive(createFeedState());
   /** A resync reads again without the loading indicator: nothing the user asked for. */
   let quiet = false;
+  const feedState = reactive(createPagerState<FeedDay>(0));
   const feedPager = createPager<FeedDay>(
     {
       fetchPage: () => shaped(getNotifyMessageList(!quiet), (days) => ({ list: days, isLastPage: true })),
@@ -34,8 +35,11 @@ export function useHomeData() {
       keepUntilLoaded: true,
       onPage: (state) => applyFeedReply(feed, state.list),
     },
-    reactive(createPagerState<FeedDay>(0)),
+    feedState,
   );
+  // "No notices" is an answer: until the feed has answered (or failed) nothing is drawn there, not
+  // the empty-feed picture that the notices would replace a moment later.
+  const feedEmpty = computed(() => feed.newsList.length === 0 && (!robot() || feedState.pageNum > 0 || feedState.failed));
 
   watch(robot, (robotNumber) => void feedPager.startOver(robotNumber), { immediate: true });
   const unread = useLoader({ key: robot, fetch: () => getUnReadCount(!quiet), normalise: (count: number) => count, initial: () => 0 });
@@ -98,6 +102,7 @@ export function useHomeData() {
 
   return {
     feed,
+    feedEmpty,
     unReadCount: computed(() => unread.data.value),
     authority: computed(() => authority.data.value),
     authorityPending,
