@@ -120,6 +120,15 @@ describe('home loading', () => {
     await flushPromises();
     expect(w.find('.blank-page').exists()).toBe(blank);
   });
+
+  it('draws the empty-feed picture for a member without a robot once the robot list says so', async () => {
+    const w = start({ robot: '', listed: false });
+    await flushPromises();
+    expect(w.find('.blank-page').exists()).toBe(false);
+    useRobotStore().listKnown = true;
+    await flushPromises();
+    expect(w.find('.blank-page').exists()).toBe(true);
+  });
 });
 
 describe('signing out', () => {

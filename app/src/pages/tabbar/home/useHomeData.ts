@@ -37,9 +37,11 @@ export function useHomeData() {
     },
     feedState,
   );
-  // "No notices" is an answer: until the feed has answered (or failed) nothing is drawn there, not
-  // the empty-feed picture that the notices would replace a moment later.
-  const feedEmpty = computed(() => feed.newsList.length === 0 && (!robot() || feedState.pageNum > 0 || feedState.failed));
+  // "No notices" is an answer: until the feed has answered (or failed), or the robot list has shown
+  // that there is no robot, nothing is drawn there, not the empty-feed picture that the notices
+  // would replace a moment later.
+  const feedAnswered = () => (robot() ? feedState.pageNum > 0 || feedState.failed : !session.isLogin || robots.listKnown);
+  const feedEmpty = computed(() => feed.newsList.length === 0 && feedAnswered());
 
   watch(robot, (robotNumber) => void feedPager.startOver(robotNumber), { immediate: true });
   const unread = useLoader({ key: robot, fetch: () => getUnReadCount(!quiet), normalise: (count: number) => count, initial: () => 0 });
