@@ -58,7 +58,7 @@ export interface BuildOptions {
 }
 
 /** What the log keeps of a request: the default fields, with text-message codes cut out of the address. */
-export function requestLogFields(req: FastifyRequest): Record<string, unknown> {
+export function requestLogFields(req: Pick<FastifyRequest, 'method' | 'url' | 'host' | 'ip'> & { socket?: { remotePort?: number } }): Record<string, unknown> {
   return { method: req.method, url: redactCodes(req.url), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort };
 }
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { allowResend, build, INJECT_BASE, type Member } from '../helper';
 import { robotWithGroup, uploadImages } from '../fixtures';
 import { requestLogFields } from '../../src/app';
-import type { FastifyRequest } from 'fastify';
 import { addAddress } from '../../src/repositories/addresses';
 
 /* Account security: changing the number, unbinding WeChat, closing the account. */
@@ -90,9 +89,9 @@ describe('changing the number', () => {
   });
 
   it('codes in query strings stay out of the log', () => {
-    const fields = requestLogFields({ method: 'GET', url: '/api/customer/bindingMobile?mobile=13800138000&code=1234', host: 'x', ip: '127.0.0.1', socket: undefined } as unknown as FastifyRequest);
+    const fields = requestLogFields({ method: 'GET', url: '/api/customer/bindingMobile?mobile=13800138000&code=1234', host: 'x', ip: '127.0.0.1', socket: undefined });
     expect(fields.url).toBe('/api/customer/bindingMobile?mobile=13800138000&code=***');
-    const check = requestLogFields({ method: 'GET', url: '/api/customer/validationMsgCode?msgCode=9876', host: 'x', ip: '127.0.0.1' } as unknown as FastifyRequest);
+    const check = requestLogFields({ method: 'GET', url: '/api/customer/validationMsgCode?msgCode=9876', host: 'x', ip: '127.0.0.1' });
     expect(check.url).toBe('/api/customer/validationMsgCode?msgCode=***');
   });
 });

@@ -8,6 +8,9 @@ import { chromium, type Browser } from 'playwright-core';
    picture with a clock and a tone over WebRTC (page.js), while this side holds the robot's socket
    on the live channel, signed in by its device key, and passes the frames between the two. */
 
+/** What the peer's page script offers the tool: the frames it is handed from the live channel. */
+type PeerPage = typeof globalThis & { robotPeerReceive(frame: unknown): void };
+
 export interface RobotPeerOptions {
   /** The server, e.g. http://127.0.0.1:8080. */
   base: string;
@@ -83,14 +86,14 @@ export async function startRobotPeer(o: RobotPeerOptions): Promise<RobotPeer> {
       } catch {
         return;
       }
-      if (ready) void page.evaluate((f) => (globalThis as unknown as { robotPeerReceive(f: unknown): void }).robotPeerReceive(f), frame).catch((err: unknown) => log(`frame lost: ${String(err)}`));
+      if (ready) void page.evaluate((f) => (globalThis as PeerPage).robotPeerReceive(f), frame).catch((err: unknown) => log(`frame lost: ${String(err)}`));
       else queue.push(frame);
     });
     await page.exposeFunction('robotPeerLog', (line: string) => log(line));
     await page.exposeFunction('robotPeerSend', (type: string, data: Record<string, unknown>) => ws.send(JSON.stringify({ ...data, type })));
     await page.exposeFunction('robotPeerReady', async () => {
       ready = true;
-      for (const f of queue.splice(0)) await page.evaluate((x) => (globalThis as unknown as { robotPeerReceive(f: unknown): void }).robotPeerReceive(x), f);
+      for (const f of queue.splice(0)) await page.evaluate((x) => (globalThis as PeerPage).robotPeerReceive(x), f);
     });
     page.on('pageerror', (err) => log(`page error: ${err.message}`));
     const script = fs.readFileSync(path.join(import.meta.dirname, 'page.js'), 'utf8');
