@@ -110,6 +110,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // framing, a policy that allows nothing, HSTS), not a page's dozen, which were a measurable share
   // of a small reply's cost. The few API pages (a sleep report, the demo's labels) get the page's
   // headers when they are sent, below.
+  const pageOnlyHeaders = securityHeaders.map(([name]) => name).filter((name) => !ASSET_HEADERS.has(name));
   const apiHeaders = fixedSecurityHeaders(helmet({
     contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
     crossOriginEmbedderPolicy: false,
@@ -122,15 +123,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     xPermittedCrossDomainPolicies: false,
     xXssProtection: false,
   }));
-  // The build's hashed files (scripts, styles, images, the icon font) are never shown as a page: a
-  // page's policies mean nothing on them, and at a cold load they were a kilobyte on each of two
-  // dozen answers. They keep what applies to a file fetched by the page: no sniffing of its type,
-  // who may embed it, and HSTS. A name under /assets that is not a file gets the JSON 404.
-  const assetHeaders = securityHeaders.filter(([name]) => ASSET_HEADERS.has(name.toLowerCase()));
   app.addHook('onRequest', (request, reply, done) => {
-    const url = request.url;
-    const headers = url.startsWith('/api/') ? apiHeaders : url.startsWith('/assets/') ? assetHeaders : securityHeaders;
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    for (const [name, value] of request.url.startsWith('/api/') ? apiHeaders : securityHeaders) reply.raw.setHeader(name, value);
     done();
   });
   // A root hook, so it runs before the session and device checks of the route plugins: every
@@ -194,6 +188,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
           // A hashed file never changes and is never revalidated: its validators would be dead weight.
           reply.header('cache-control', 'public, max-age=31536000, immutable');
           for (const name of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(name);
+          // The build's hashed files (scripts, styles, images, the icon font) are never shown as a
+          // page: a page's policies mean nothing on them, and at a cold load they were a kilobyte on
+          // each of two dozen answers. They keep what applies to a file the page fetches: no sniffing
+          // of its type, who may embed it, and HSTS. Chosen by the file sent, not by the address,
+          // which may name the page through `..`.
+          for (const name of pageOnlyHeaders) reply.raw.removeHeader(name);
         },
       });
     });

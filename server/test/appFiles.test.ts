@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -54,6 +55,20 @@ describe('app files', () => {
       expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
       expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
       expect(res.headers.etag === undefined).toBe(url !== '/');
+    }
+  });
+
+  it('sends the page with the page\'s headers when a path under /assets climbs up to it', async () => {
+    // Over a socket with the path as written: an injected request has its dots resolved first.
+    const address = await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = new URL(address);
+    for (const url of ['/assets/../index.html', '/assets/%2e%2e/index.html', '/assets/%2E%2E/']) {
+      const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+        http.get({ host: '127.0.0.1', port, path: url }, (r) => resolve(r.resume())).on('error', reject);
+      });
+      expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, expect.stringMatching(/text\/html/)]);
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     }
   });
 
