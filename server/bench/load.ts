@@ -9,10 +9,13 @@ export interface Load {
   failures: number;
 }
 
-/** autocannon at -c 100 -p 10 (or at a fixed overall rate) for `seconds`. */
-export async function load(url: string, headers: Record<string, string>, opts: { seconds?: number; overallRate?: number; workers?: number } = {}): Promise<Load> {
+/**
+ * autocannon with 100 connections for `seconds`: as fast as it goes with 10 requests pipelined on
+ * each (or `pipelining`), or at a fixed overall rate, which autocannon sends one at a time.
+ */
+export async function load(url: string, headers: Record<string, string>, opts: { seconds?: number; overallRate?: number; pipelining?: number; workers?: number } = {}): Promise<Load> {
   const result = await autocannon({
-    url, headers, connections: 100, pipelining: opts.overallRate ? 1 : 10, duration: opts.seconds ?? 5, timeout: 10,
+    url, headers, connections: 100, pipelining: opts.overallRate ? 1 : (opts.pipelining ?? 10), duration: opts.seconds ?? 5, timeout: 10,
     ...(opts.overallRate ? { overallRate: opts.overallRate } : {}),
     ...(opts.workers ? { workers: opts.workers } : {}),
   });

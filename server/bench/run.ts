@@ -45,6 +45,18 @@ async function startup(dataDir: string) {
   row('start-up to first answer', ms(median(ours)), `bare Fastify ${ms(median(bare))}`, ratio(median(ours), median(bare)), 'target ≤ 3×');
 }
 
+/** Both servers at half of our own top rate: the latency a user sees on a busy but not saturated server. */
+async function halfRate(oursUrl: string, bareUrl: string, headers: Record<string, string>, definition: string, top: number, target: string) {
+  const half = Math.max(1, Math.round(top / 2));
+  const runs = { ours: [] as Load[], bare: [] as Load[] };
+  for (let i = 0; i < ROUNDS; i++) {
+    runs.ours.push(await load(oursUrl, headers, { overallRate: half }));
+    runs.bare.push(await load(bareUrl, headers, { overallRate: half }));
+  }
+  const [o, b] = [medianLoad(runs.ours), medianLoad(runs.bare)];
+  row(`${new URL(oursUrl).pathname} at ${half} req/s (${definition})`, `p99 ${o.p99} ms`, `bare p99 ${b.p99} ms`, ratio(o.p99, b.p99), target);
+}
+
 async function feedOverHttp(dataDir: string) {
   const ours = await startOurs(dataDir);
   let bare: Running | undefined;
@@ -65,16 +77,18 @@ async function feedOverHttp(dataDir: string) {
       }
       const [o, b] = [medianLoad(runs.ours), medianLoad(runs.bare)];
       row(`${url} -c 100 -p 10`, loadText(o), `bare ${loadText(b)}`, ratio(o.rps, b.rps), 'target ≥ 0.5×, 0 timeouts');
-      // Both at half of our own top rate: the latency a user sees on a busy but not saturated server.
-      const half = Math.max(1, Math.round(o.rps / 2));
-      const halfOurs: Load[] = [];
-      const halfBare: Load[] = [];
+      // The rate mode below sends one request at a time on each connection, so "half of our top
+      // rate" is taken from a top rate found the same way; half of the pipelined top rate (the
+      // row's first definition) loads us at about all we answer one at a time.
+      const single = { ours: [] as Load[], bare: [] as Load[] };
       for (let i = 0; i < ROUNDS; i++) {
-        halfOurs.push(await load(ours.url + url, headers, { overallRate: half }));
-        halfBare.push(await load(bare.url + url, headers, { overallRate: half }));
+        single.ours.push(await load(ours.url + url, headers, { pipelining: 1 }));
+        single.bare.push(await load(bare.url + url, headers, { pipelining: 1 }));
       }
-      const [ho, hb] = [medianLoad(halfOurs), medianLoad(halfBare)];
-      row(`${url} at ${half} req/s`, `p99 ${ho.p99} ms`, `bare p99 ${hb.p99} ms`, ratio(ho.p99, hb.p99), 'target ≤ 2×');
+      const [so, sb] = [medianLoad(single.ours), medianLoad(single.bare)];
+      row(`${url} -c 100 -p 1`, loadText(so), `bare ${loadText(sb)}`, ratio(so.rps, sb.rps), 'for the rate below');
+      await halfRate(ours.url + url, bare.url + url, headers, 'half of our -p 1 top', so.rps, 'target ≤ 2×');
+      await halfRate(ours.url + url, bare.url + url, headers, 'half of our -p 10 top', o.rps, 'first definition: ≈ our whole -p 1 rate');
     }
   } finally {
     await ours.stop();

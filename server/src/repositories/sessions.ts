@@ -44,8 +44,9 @@ export async function resolveSession(db: Db, token: string, idleDays: number): P
   if (!token || token.length > 200) return null;
   const tokenHash = hashToken(token);
   // Kept on SQLite until anything is written: a revocation, a closed account or the idle clock's
-  // refresh below is a write, and forgets it at once.
-  const [row] = await keptRead(db, `session ${tokenHash}`, () => sessionByHash.execute(db, { tokenHash }));
+  // refresh below is a write, and forgets it at once. The fresh look sees other processes' writes
+  // up to now, for this check and the request's kept reads after it.
+  const [row] = await keptRead(db, `session ${tokenHash}`, () => sessionByHash.execute(db, { tokenHash }), { freshLook: true });
   if (!row || row.revokedAt || row.closedAt) return null;
   const idleMs = Date.now() - Date.parse(row.lastSeenAt);
   if (idleMs > idleDays * 24 * 3600 * 1000) return null;
