@@ -1,5 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { appDir, appIsStale } from '../../app/scripts/stale.mjs';
 import { startPostgres, databaseUrl } from '../scripts/postgres';
@@ -13,6 +14,10 @@ import { demoToken, serverDir, startBare, startOurs, tempDir, type Running } fro
    absolute numbers. Not part of `npm test`. */
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+// The PostgreSQL row: a warm-up, then a longer load than the other rows, since four processes
+// sharing a machine with other work vary more from second to second than one.
+const PG_WARM_UP_SECONDS = 3;
+const PG_LOAD_SECONDS = 10;
 const rows: string[][] = [];
 const row = (...cells: (string | number)[]) => {
   rows.push(cells.map(String));
@@ -122,19 +127,31 @@ async function onPostgres() {
     const headers = { 'auth-token': await demoToken(first.url) };
     await first.stop();
     const runs: Record<number, Load[]> = { 1: [], 4: [] };
+    const cpuMs: Record<number, number[]> = { 1: [], 4: [] };
+    const feed = (s: Running, seconds: number) => load(`${s.url}/api/notifyMessage/list`, headers, { workers: 4, seconds });
     for (let i = 0; i < ROUNDS; i++) {
       for (const processes of [1, 4]) {
         const s = await startOurs(dataDir, env, processes);
         try {
+          // Not measured: each fresh process compiles its hot code and opens its pool's connections
+          // (each preparing its statements) in its first seconds, four processes four times over.
+          await feed(s, PG_WARM_UP_SECONDS);
+          const [serverCpu, benchCpu] = [s.cpuSeconds(), process.cpuUsage()];
           // One autocannon thread could not keep four processes busy.
-          runs[processes].push(await load(`${s.url}/api/notifyMessage/list`, headers, { workers: 4 }));
+          const l = await feed(s, PG_LOAD_SECONDS);
+          const served = l.rps * PG_LOAD_SECONDS;
+          cpuMs[processes].push((1000 * (s.cpuSeconds() - serverCpu)) / served);
+          const { user, system } = process.cpuUsage(benchCpu);
+          console.log(`${processes} process(es): ${loadText(l)}; server ${(cpuMs[processes].at(-1) as number).toFixed(2)} ms CPU a request; load generator ${((user + system) / 1e6 / PG_LOAD_SECONDS).toFixed(1)} cores; load average ${os.loadavg()[0].toFixed(1)}`);
+          runs[processes].push(l);
         } finally {
           await s.stop();
         }
       }
     }
     const [one, four] = [medianLoad(runs[1]), medianLoad(runs[4])];
-    row('feed on PostgreSQL, 1 vs 4 processes', loadText(one), loadText(four), ratio(four.rps, one.rps), 'target ≥ 3×');
+    const cpu = (processes: number) => `, ${median(cpuMs[processes]).toFixed(2)} ms CPU a request`;
+    row('feed on PostgreSQL, 1 vs 4 processes', loadText(one) + cpu(1), loadText(four) + cpu(4), ratio(four.rps, one.rps), 'target ≥ 3×');
   } finally {
     await pg.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
