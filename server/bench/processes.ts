@@ -66,7 +66,7 @@ export function startOurs(dataDir: string, env: Record<string, string> = {}, pro
   const settings = { ORVANE_DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '100000000', ...env };
   if (processes === 1) return startNode([compiledServer], settings);
   // Only once every process listens: the load's connections, which it keeps, are dealt out in
-  // turn to the processes listening when each connects, and would crowd onto the first ones.
+  // turn to the processes listening when each connects, and more of them went to the first.
   return startNode([path.join(serverDir, 'bench/cluster.mjs'), compiledServer], { ...settings, BENCH_PROCESSES: String(processes) }, CLUSTER_READY);
 }
 
