@@ -34,9 +34,10 @@ function tokenOf(request: FastifyRequest): string | undefined {
 export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('customerId', 0);
   app.decorateRequest('sessionId', 0);
+  const refused = () => new Refusal(SESSION_INVALID_MSG, Code.sessionInvalid);
   const signIn = async (request: FastifyRequest, row: SessionRow | undefined) => {
     const session = await liveSession(app.db, row, app.settings.sessionIdleDays);
-    if (!session) throw new Refusal(SESSION_INVALID_MSG, Code.sessionInvalid);
+    if (!session) throw refused();
     request.customerId = session.customerId;
     request.sessionId = session.sessionId;
   };
@@ -46,8 +47,9 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
   });
   app.decorate('authenticateWith', async <T>(request: FastifyRequest, read: (tokenHash: string) => Promise<{ session: SessionRow | undefined; data: T }>) => {
     const tokenHash = sessionTokenHash(tokenOf(request));
-    const found = tokenHash ? await read(tokenHash) : undefined;
-    await signIn(request, found?.session);
-    return (found as { data: T }).data;
+    if (!tokenHash) throw refused();
+    const { session, data } = await read(tokenHash);
+    await signIn(request, session);
+    return data;
   });
 });
