@@ -130,7 +130,9 @@ async function onPostgres() {
     const cpuMs: Record<number, number[]> = { 1: [], 4: [] };
     const feed = (s: Running, seconds: number) => load(`${s.url}/api/notifyMessage/list`, headers, { workers: 4, seconds });
     for (let i = 0; i < ROUNDS; i++) {
-      for (const processes of [1, 4]) {
+      // In turns, the order swapped each round: a machine getting busier or quieter slows or
+      // speeds the one-process runs and the four-process runs alike.
+      for (const processes of i % 2 ? [4, 1] : [1, 4]) {
         const s = await startOurs(dataDir, env, processes);
         try {
           // Not measured: each fresh process compiles its hot code and opens its pool's connections
@@ -151,7 +153,11 @@ async function onPostgres() {
     }
     const [one, four] = [medianLoad(runs[1]), medianLoad(runs[4])];
     const cpu = (processes: number) => `, ${median(cpuMs[processes]).toFixed(2)} ms CPU a request`;
-    row('feed on PostgreSQL, 1 vs 4 processes', loadText(one) + cpu(1), loadText(four) + cpu(4), ratio(four.rps, one.rps), 'target ≥ 3×');
+    // Each round's two runs were measured next to each other, under the same other work: the
+    // ratio is the median of the rounds' ratios, not the ratio of medians taken from different rounds.
+    const ratios = runs[4].map((l, i) => l.rps / runs[1][i].rps);
+    console.log(`4 vs 1 processes, each round: ${ratios.map((r) => `${r.toFixed(2)}×`).join(', ')}`);
+    row('feed on PostgreSQL, 1 vs 4 processes', loadText(one) + cpu(1), loadText(four) + cpu(4), `${median(ratios).toFixed(2)}×`, 'target ≥ 3×');
   } finally {
     await pg.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
