@@ -46,7 +46,7 @@ export async function startNode(args: string[], env: Record<string, string> = {}
 const TICKS_PER_SECOND = 100;
 
 /** User and system CPU seconds of the process and its child processes, from /proc. */
-function cpuSeconds(pid: number): number {
+export function cpuSeconds(pid: number): number {
   try {
     // The fields after the parenthesised name: utime and stime are the 12th and 13th.
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');

@@ -7,7 +7,7 @@ import { startPostgres, databaseUrl } from '../scripts/postgres';
 import { load, median, medianLoad, type Load } from './load';
 import { firstScreens as measureFirstScreens } from './firstScreens';
 import { ms, ratio } from './format';
-import { demoToken, serverDir, startBare, startOurs, tempDir, type Running } from './processes';
+import { cpuSeconds, demoToken, serverDir, startBare, startOurs, tempDir, type Running } from './processes';
 
 /* `npm run bench`: our server and app against yardsticks on the same machine, in one run, each
    pair measured in turns so that a busy machine slows both alike. Read the ratios, not the
@@ -138,13 +138,15 @@ async function onPostgres() {
           // Not measured: each fresh process compiles its hot code and opens its pool's connections
           // (each preparing its statements) in its first seconds, four processes four times over.
           await feed(s, PG_WARM_UP_SECONDS);
-          const [serverCpu, benchCpu] = [s.cpuSeconds(), process.cpuUsage()];
+          const [serverCpu, databaseCpu, benchCpu] = [s.cpuSeconds(), cpuSeconds(pg.pid), process.cpuUsage()];
           // One autocannon thread could not keep four processes busy.
           const l = await feed(s, PG_LOAD_SECONDS);
           const served = l.rps * PG_LOAD_SECONDS;
           cpuMs[processes].push((1000 * (s.cpuSeconds() - serverCpu)) / served);
           const { user, system } = process.cpuUsage(benchCpu);
-          console.log(`${processes} process(es): ${loadText(l)}; server ${(cpuMs[processes].at(-1) as number).toFixed(2)} ms CPU a request; load generator ${((user + system) / 1e6 / PG_LOAD_SECONDS).toFixed(1)} cores; load average ${os.loadavg()[0].toFixed(1)}`);
+          const cores = (seconds: number) => `${(seconds / PG_LOAD_SECONDS).toFixed(1)} cores`;
+          console.log(`${processes} process(es): ${loadText(l)}; server ${(cpuMs[processes].at(-1) as number).toFixed(2)} ms CPU a request, `
+            + `${cores(s.cpuSeconds() - serverCpu)}; PostgreSQL ${cores(cpuSeconds(pg.pid) - databaseCpu)}; load generator ${cores((user + system) / 1e6)}; load average ${os.loadavg()[0].toFixed(1)}`);
           runs[processes].push(l);
         } finally {
           await s.stop();
