@@ -7,6 +7,8 @@ if (cluster.isPrimary) {
   const fork = () => new Promise((resolve) => cluster.fork().once('listening', resolve));
   await fork();
   await Promise.all(Array.from({ length: processes - 1 }, fork));
+  // bench/processes.ts waits for this line before it loads the cluster.
+  process.stderr.write('cluster: all processes listening\n');
   const stop = () => { for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM'); };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

@@ -12,21 +12,27 @@ export interface Running {
   url: string;
   /** Milliseconds from spawning the process to its first answer of /api/health. */
   startMs: number;
+  /** CPU seconds the process and its children (a cluster's workers) have used so far (Linux; 0 elsewhere). */
+  cpuSeconds(): number;
   stop(): Promise<void>;
 }
 
-/** Runs `node args…` with PORT set and waits until /api/health answers. */
-export async function startNode(args: string[], env: Record<string, string> = {}): Promise<Running> {
+/** Runs `node args…` with PORT set and waits until /api/health answers (and, given `readyLine`, the process has written that line to stderr). */
+export async function startNode(args: string[], env: Record<string, string> = {}, readyLine?: string): Promise<Running> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const t = performance.now();
   let output = '';
+  let ready = !readyLine;
   const child: ChildProcess = spawn(process.execPath, args, { cwd: serverDir, env: { ...process.env, PORT: String(port), ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
-  child.stderr?.on('data', (d) => { output = (output + d).slice(-4000); });
+  child.stderr?.on('data', (d) => {
+    output = (output + d).slice(-4000);
+    if (readyLine && output.includes(readyLine)) ready = true;
+  });
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited:\n${output}`);
     try {
-      if ((await fetch(`${url}/api/health`)).ok) break;
+      if (ready && (await fetch(`${url}/api/health`)).ok) break;
     } catch {
       // not listening yet
     }
@@ -34,14 +40,34 @@ export async function startNode(args: string[], env: Record<string, string> = {}
   }
   const startMs = performance.now() - t;
   const exited = new Promise((r) => child.once('exit', r));
-  return { url, startMs, stop: async () => { child.kill('SIGTERM'); await exited; } };
+  return { url, startMs, cpuSeconds: () => cpuSeconds(child.pid as number), stop: async () => { child.kill('SIGTERM'); await exited; } };
 }
+
+const TICKS_PER_SECOND = 100;
+
+/** User and system CPU seconds of the process and its child processes, from /proc. */
+export function cpuSeconds(pid: number): number {
+  try {
+    // The fields after the parenthesised name: utime and stime are the 12th and 13th.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const own = (Number(stat[11]) + Number(stat[12])) / TICKS_PER_SECOND;
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(' ').filter(Boolean);
+    return own + children.reduce((sum, child) => sum + cpuSeconds(Number(child)), 0);
+  } catch {
+    return 0;
+  }
+}
+
+/** What bench/cluster.mjs writes to stderr once all its processes listen. */
+const CLUSTER_READY = 'cluster: all processes listening';
 
 /** Our compiled server as `npm start` runs it, on `dataDir`; `processes` > 1 shares the port in a cluster. */
 export function startOurs(dataDir: string, env: Record<string, string> = {}, processes = 1): Promise<Running> {
   const settings = { ORVANE_DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '100000000', ...env };
   if (processes === 1) return startNode([compiledServer], settings);
-  return startNode([path.join(serverDir, 'bench/cluster.mjs'), compiledServer], { ...settings, BENCH_PROCESSES: String(processes) });
+  // Only once every process listens: the load's connections, which it keeps, are dealt out in
+  // turn to the processes listening when each connects, and more of them went to the first.
+  return startNode([path.join(serverDir, 'bench/cluster.mjs'), compiledServer], { ...settings, BENCH_PROCESSES: String(processes) }, CLUSTER_READY);
 }
 
 export function startBare(routes: Record<string, string> = {}): Promise<Running> {

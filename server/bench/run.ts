@@ -1,18 +1,23 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { appDir, appIsStale } from '../../app/scripts/stale.mjs';
 import { startPostgres, databaseUrl } from '../scripts/postgres';
 import { load, median, medianLoad, type Load } from './load';
 import { firstScreens as measureFirstScreens } from './firstScreens';
 import { ms, ratio } from './format';
-import { demoToken, serverDir, startBare, startOurs, tempDir, type Running } from './processes';
+import { cpuSeconds, demoToken, serverDir, startBare, startOurs, tempDir, type Running } from './processes';
 
 /* `npm run bench`: our server and app against yardsticks on the same machine, in one run, each
    pair measured in turns so that a busy machine slows both alike. Read the ratios, not the
    absolute numbers. Not part of `npm test`. */
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+// The PostgreSQL row: a warm-up, then a longer load than the other rows, since four processes
+// sharing a machine with other work vary more from second to second than one.
+const PG_WARM_UP_SECONDS = 3;
+const PG_LOAD_SECONDS = 10;
 const rows: string[][] = [];
 const row = (...cells: (string | number)[]) => {
   rows.push(cells.map(String));
@@ -87,8 +92,8 @@ async function feedOverHttp(dataDir: string) {
       }
       const [so, sb] = [medianLoad(single.ours), medianLoad(single.bare)];
       row(`${url} -c 100 -p 1`, loadText(so), `bare ${loadText(sb)}`, ratio(so.rps, sb.rps), 'for the rate below');
-      await halfRate(ours.url + url, bare.url + url, headers, 'half of our -p 1 top', so.rps, 'target ≤ 2×');
-      await halfRate(ours.url + url, bare.url + url, headers, 'half of our -p 10 top', o.rps, 'first definition: ≈ our whole -p 1 rate');
+      await halfRate(ours.url + url, bare.url + url, headers, 'half of our -p 10 top', o.rps, 'target ≤ 2× (≈ our whole -p 1 rate)');
+      await halfRate(ours.url + url, bare.url + url, headers, 'half of our -p 1 top', so.rps, 'the same, not saturated');
     }
   } finally {
     await ours.stop();
@@ -136,19 +141,39 @@ async function onPostgres() {
     const headers = { 'auth-token': await demoToken(first.url) };
     await first.stop();
     const runs: Record<number, Load[]> = { 1: [], 4: [] };
+    const cpuMs: Record<number, number[]> = { 1: [], 4: [] };
+    const feed = (s: Running, seconds: number) => load(`${s.url}/api/notifyMessage/list`, headers, { workers: 4, seconds });
     for (let i = 0; i < ROUNDS; i++) {
-      for (const processes of [1, 4]) {
+      // In turns, the order swapped each round: a machine getting busier or quieter slows or
+      // speeds the one-process runs and the four-process runs alike.
+      for (const processes of i % 2 ? [4, 1] : [1, 4]) {
         const s = await startOurs(dataDir, env, processes);
         try {
+          // Not measured: each fresh process compiles its hot code and opens its pool's connections
+          // (each preparing its statements) in its first seconds, four processes four times over.
+          await feed(s, PG_WARM_UP_SECONDS);
+          const [serverCpu, databaseCpu, benchCpu] = [s.cpuSeconds(), cpuSeconds(pg.pid), process.cpuUsage()];
           // One autocannon thread could not keep four processes busy.
-          runs[processes].push(await load(`${s.url}/api/notifyMessage/list`, headers, { workers: 4 }));
+          const l = await feed(s, PG_LOAD_SECONDS);
+          const served = l.rps * PG_LOAD_SECONDS;
+          cpuMs[processes].push((1000 * (s.cpuSeconds() - serverCpu)) / served);
+          const { user, system } = process.cpuUsage(benchCpu);
+          const cores = (seconds: number) => `${(seconds / PG_LOAD_SECONDS).toFixed(1)} cores`;
+          console.log(`${processes} process(es): ${loadText(l)}; server ${(cpuMs[processes].at(-1) as number).toFixed(2)} ms CPU a request, `
+            + `${cores(s.cpuSeconds() - serverCpu)}; PostgreSQL ${cores(cpuSeconds(pg.pid) - databaseCpu)}; load generator ${cores((user + system) / 1e6)}; load average ${os.loadavg()[0].toFixed(1)}`);
+          runs[processes].push(l);
         } finally {
           await s.stop();
         }
       }
     }
     const [one, four] = [medianLoad(runs[1]), medianLoad(runs[4])];
-    row('feed on PostgreSQL, 1 vs 4 processes', loadText(one), loadText(four), ratio(four.rps, one.rps), 'target ≥ 3×');
+    const cpu = (processes: number) => `, ${median(cpuMs[processes]).toFixed(2)} ms CPU a request`;
+    // Each round's two runs were measured next to each other, under the same other work: the
+    // ratio is the median of the rounds' ratios, not the ratio of medians taken from different rounds.
+    const ratios = runs[4].map((l, i) => l.rps / runs[1][i].rps);
+    console.log(`4 vs 1 processes, each round: ${ratios.map((r) => `${r.toFixed(2)}×`).join(', ')}`);
+    row('feed on PostgreSQL, 1 vs 4 processes', loadText(one) + cpu(1), loadText(four) + cpu(4), `${median(ratios).toFixed(2)}×`, 'target ≥ 3×');
   } finally {
     await pg.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -17,6 +17,8 @@ export interface RunningPostgres {
   /** The same as `url` over the server's Unix socket, which costs less per query than TCP on loopback. */
   socketUrl: string;
   version: string;
+  /** The postmaster's process id: the connections' backends are its children. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -154,7 +156,7 @@ export async function startPostgres(settings: Record<string, string> = {}): Prom
     throw error;
   }
   const version = spawnSync(path.join(binDir, 'postgres'), ['--version'], { encoding: 'utf8' }).stdout.trim();
-  return { url, socketUrl, version, stop };
+  return { url, socketUrl, version, pid: server.pid as number, stop };
 }
 
 /** The same server's address with another database name. */

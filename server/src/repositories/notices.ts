@@ -1,4 +1,5 @@
-import type { Transaction } from 'kysely';
+import { PostgresAdapter, type Transaction } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Db } from '../db/index';
 import { prepared } from '../db/prepared';
 import { keptRead } from '../db/readCache';
@@ -6,6 +7,7 @@ import type { Database } from '../db/types';
 import type { Notice } from '../db/tables/care';
 import { localTime } from '../lib/times';
 import type { FeedDay, FeedNotice } from '../contracts/notifyMessage';
+import { findSession, SESSION_COLUMNS, type SessionRow } from './sessions';
 
 /* Notice repository: one notice per event, fanned out to a copy per group member with its own read state. */
 
@@ -68,7 +70,10 @@ export function feedOf(db: Q, customerId: number, zone: string, limit = FEED_LIM
 }
 
 async function readFeed(db: Q, customerId: number, zone: string, limit: number): Promise<FeedDay[]> {
-  const rows = await newestCopies.execute(db, { customerId, limit });
+  return feedDays(await newestCopies.execute(db, { customerId, limit }), zone);
+}
+
+function feedDays(rows: CopyRow[], zone: string): FeedDay[] {
   const days: FeedDay[] = [];
   for (const r of rows) {
     const { date, notice } = feedCard(r, zone);
@@ -79,13 +84,15 @@ async function readFeed(db: Q, customerId: number, zone: string, limit: number):
   return days;
 }
 
+const COPY_COLUMNS = ['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'noticeRecipient.isRead',
+  'noticeRecipient.createdAt', 'noticeRecipient.customerId', 'robot.robotNumber', 'robot.robotName'] as const;
+
 /** The recipients' copies with their notice and its robot. */
 function copies(db: Q) {
   return db.selectFrom('noticeRecipient')
     .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
     .innerJoin('robot', 'robot.id', 'notice.robotId')
-    .select(['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'noticeRecipient.isRead',
-      'noticeRecipient.createdAt', 'noticeRecipient.customerId', 'robot.robotNumber', 'robot.robotName']);
+    .select(COPY_COLUMNS);
 }
 
 const newestCopies = prepared((db, p: { customerId: number; limit: number }) => copies(db)
@@ -93,6 +100,39 @@ const newestCopies = prepared((db, p: { customerId: number; limit: number }) => 
   .orderBy('noticeRecipient.createdAt', 'desc')
   .orderBy('noticeRecipient.id', 'desc')
   .limit(p.limit));
+
+// The session row with its customer's newest copies as a JSON array (PostgreSQL only): none are
+// read for a revoked session or a closed account.
+const sessionWithCopies = prepared((db, p: { tokenHash: string; limit: number }) => db.selectFrom('session')
+  .innerJoin('customer', 'customer.id', 'session.customerId')
+  .select((eb) => [...SESSION_COLUMNS, jsonArrayFrom(eb.selectFrom('noticeRecipient')
+    .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
+    .innerJoin('robot', 'robot.id', 'notice.robotId')
+    .select(COPY_COLUMNS)
+    .whereRef('noticeRecipient.customerId', '=', 'session.customerId')
+    .where('session.revokedAt', 'is', null)
+    .where('customer.closedAt', 'is', null)
+    .orderBy('noticeRecipient.createdAt', 'desc')
+    .orderBy('noticeRecipient.id', 'desc')
+    .limit(p.limit)).as('copies')])
+  .where('session.tokenHash', '=', p.tokenHash));
+
+/**
+ * The session of a token's hash with its customer's feed (`data`) as `feedOf` answers it; the caller
+ * answers the feed only once `liveSession` has found the session live. On PostgreSQL one statement
+ * reads both, the copies as one JSON value: one round trip instead of two, one row to parse
+ * instead of a hundred. SQLite reads both from what it keeps.
+ */
+export async function feedWithSession(db: Db, tokenHash: string, zone: string, limit = FEED_LIMIT): Promise<{ session: SessionRow | undefined; data: FeedDay[] }> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    const session = await findSession(db, tokenHash);
+    return { session, data: session ? await feedOf(db, session.customerId, zone, limit) : [] };
+  }
+  const [row] = await sessionWithCopies.execute(db, { tokenHash, limit });
+  if (!row) return { session: undefined, data: [] };
+  const { copies: rows, ...session } = row;
+  return { session, data: feedDays(rows, zone) };
+}
 
 type CopyRow = Awaited<ReturnType<ReturnType<typeof copies>['executeTakeFirstOrThrow']>>;
 

@@ -15,10 +15,20 @@ export async function createSession(db: Db, customerId: number): Promise<string>
   return token;
 }
 
+/** What the session check reads of a session: the columns `liveSession` decides by. */
+export const SESSION_COLUMNS = ['session.id', 'session.customerId', 'session.lastSeenAt', 'session.revokedAt', 'customer.closedAt'] as const;
+export interface SessionRow {
+  id: number;
+  customerId: number;
+  lastSeenAt: string;
+  revokedAt: string | null;
+  closedAt: string | null;
+}
+
 // Every signed-in request asks this: one lookup on the unique token hash.
 const sessionByHash = prepared((db, p: { tokenHash: string }) => db.selectFrom('session')
   .innerJoin('customer', 'customer.id', 'session.customerId')
-  .select(['session.id', 'session.customerId', 'session.lastSeenAt', 'session.revokedAt', 'customer.closedAt'])
+  .select(SESSION_COLUMNS)
   .where('session.tokenHash', '=', p.tokenHash));
 
 const REFRESH_MS = 60_000;
@@ -39,14 +49,22 @@ function firstRefresh(db: Db, sessionId: number): boolean {
   return true;
 }
 
-/** The customer behind a live token, refreshing its idle clock; null when unknown, revoked or idle too long. */
-export async function resolveSession(db: Db, token: string, idleDays: number): Promise<{ sessionId: number; customerId: number } | null> {
-  if (!token || token.length > 200) return null;
-  const tokenHash = hashToken(token);
+/** The hash a token is looked up by; null for a token no session can have (empty or far too long). */
+export function sessionTokenHash(token: string | undefined): string | null {
+  return token && token.length <= 200 ? hashToken(token) : null;
+}
+
+/** The session row of a token's hash. */
+export async function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
   // Kept on SQLite until anything is written: a revocation, a closed account or the idle clock's
-  // refresh below is a write, and forgets it at once. The fresh look sees other processes' writes
-  // up to now, for this check and the request's kept reads after it.
+  // refresh in `liveSession` is a write, and forgets it at once. The fresh look sees other
+  // processes' writes up to now, for this check and the request's kept reads after it.
   const [row] = await keptRead(db, `session ${tokenHash}`, () => sessionByHash.execute(db, { tokenHash }), { freshLook: true });
+  return row;
+}
+
+/** The session and customer of a row just read, refreshing its idle clock; null when missing, revoked, closed or idle too long. */
+export async function liveSession(db: Db, row: SessionRow | undefined, idleDays: number): Promise<{ sessionId: number; customerId: number } | null> {
   if (!row || row.revokedAt || row.closedAt) return null;
   const idleMs = Date.now() - Date.parse(row.lastSeenAt);
   if (idleMs > idleDays * 24 * 3600 * 1000) return null;
@@ -55,6 +73,12 @@ export async function resolveSession(db: Db, token: string, idleDays: number): P
     await db.updateTable('session').set({ lastSeenAt: nowIso() }).where('id', '=', row.id).execute();
   }
   return { sessionId: row.id, customerId: row.customerId };
+}
+
+/** The customer behind a live token, refreshing its idle clock; null when unknown, revoked or idle too long. */
+export async function resolveSession(db: Db, token: string, idleDays: number): Promise<{ sessionId: number; customerId: number } | null> {
+  const tokenHash = sessionTokenHash(token);
+  return tokenHash ? liveSession(db, await findSession(db, tokenHash), idleDays) : null;
 }
 
 export async function revokeSession(db: Db, sessionId: number): Promise<void> {

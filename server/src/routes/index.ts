@@ -23,8 +23,10 @@ import { rtcRoutes } from './rtc/index';
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   // The session check for every route below, unless it is on the public list. Unknown paths never
   // get here: they are answered by the root's not-found handler.
+  // A route marked `sessionInRead` checks the session in its own first read (http/auth.ts).
   app.addHook('onRequest', async (request) => {
-    if (!isPublicRoute(request.method, request.routeOptions.url ?? '')) await app.authenticate(request);
+    const { url, config } = request.routeOptions;
+    if (!isPublicRoute(request.method, url ?? '') && !config.sessionInRead) await app.authenticate(request);
   });
   app.get('/health', { schema: { response: { 200: HealthReply } } }, async () => ok({ status: 'ok' as const }));
   await app.register(customerRoutes, { prefix: '/customer' });

@@ -88,4 +88,34 @@ describe('precompiled hot queries and the kept feed', () => {
       expect((await c.get('/api/notifyMessage/list')).code).toBe(20001);
     }
   });
+  it('refuses on the feed, which reads the session with it, what the session check refuses everywhere, with the same answer', async () => {
+    const ask = async (url: string, token?: string) => (await s.app.inject({ method: 'GET', url, headers: token === undefined ? {} : { 'auth-token': token } })).json();
+    const session = (c: Member) => s.app.db.updateTable('session').where('customerId', '=', c.customerId);
+    const cases: [string, () => Promise<string | undefined>][] = [
+      ['no token', async () => undefined],
+      ['an unknown token', async () => 'no-such-token'],
+      ['a token too long to be one', async () => 'x'.repeat(201)],
+      ['an idle session', async () => {
+        const c = await s.signIn('13700000016');
+        await session(c).set({ lastSeenAt: new Date(Date.now() - (s.settings.sessionIdleDays + 1) * 24 * 3600_000).toISOString() }).execute();
+        return c.token;
+      }],
+      ['a closed account', async () => {
+        const c = await s.signIn('13700000017');
+        await s.app.db.updateTable('customer').set({ closedAt: nowIso() }).where('id', '=', c.customerId).execute();
+        return c.token;
+      }],
+    ];
+    for (const [what, token] of cases) {
+      const t = await token();
+      const [feed, count] = [await ask('/api/notifyMessage/list', t), await ask('/api/notifyMessage/getUnReadCount', t)];
+      expect({ what, code: feed.code, msg: feed.msg, data: feed.data }).toEqual({ what, code: 20001, msg: count.msg, data: count.data });
+    }
+    // A live session asking only for its feed keeps its idle clock going.
+    const c = await s.signIn('13700000018');
+    await session(c).set({ lastSeenAt: new Date(Date.now() - 5 * 60_000).toISOString() }).execute();
+    expect((await c.get('/api/notifyMessage/list')).code).toBe(10000);
+    const { lastSeenAt } = await s.app.db.selectFrom('session').select('lastSeenAt').where('customerId', '=', c.customerId).executeTakeFirstOrThrow();
+    expect(Date.now() - Date.parse(lastSeenAt)).toBeLessThan(60_000);
+  });
 });

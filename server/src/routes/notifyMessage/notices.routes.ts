@@ -4,14 +4,16 @@ import { sendWrittenOnce } from '../../http/writtenOnce';
 import { requireNoticeRecipient } from '../../http/access';
 import { publicBase } from '../../http/urls';
 import { FeedReply, type FeedDay, NoticeDetailReply, NoticeIdQuery, ReadNotifyMessageReply, UnreadCountReply } from '../../contracts/notifyMessage';
-import { feedOf, findNotice, markRead, unreadCount } from '../../repositories/notices';
+import { feedWithSession, findNotice, markRead, unreadCount } from '../../repositories/notices';
 import { noticeDetail } from '../../repositories/noticeDetails';
 
 /** The signed-in user's notice feed, unread count, details and read marks. */
 export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sendFeed = sendWrittenOnce<FeedDay[]>();
-  app.get('/list', { schema: { response: { 200: FeedReply } } }, async (request, reply) => {
-    return sendFeed(reply, await feedOf(app.db, request.customerId, app.settings.timeZone));
+  // Asked on every open and pull of the app: the session is read in the same statement as the feed.
+  app.get('/list', { schema: { response: { 200: FeedReply } }, config: { sessionInRead: true } }, async (request, reply) => {
+    const feed = await app.authenticateWith(request, (tokenHash) => feedWithSession(app.db, tokenHash, app.settings.timeZone));
+    return sendFeed(reply, feed);
   });
 
   app.get('/getUnReadCount', { schema: { response: { 200: UnreadCountReply } } }, async (request) => {
