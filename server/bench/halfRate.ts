@@ -23,7 +23,7 @@ const bare = await startBare({ [url]: file });
 const at = async (rps: number) => {
   const half = Math.round(rps / 2);
   const [o, b]: Load[] = [await load(ours.url + url, headers, { overallRate: half }), await load(bare.url + url, headers, { overallRate: half })];
-  return `at ${half} req/s p99 ${o.p99}/${b.p99} ms = ${ratio(o.p99, b.p99)}`;
+  return `at ${half} req/s p99 ${o.p99}/${b.p99} ms = ${ratio(o.p99, b.p99)}, after the first second ${o.steadyP99}/${b.steadyP99} ms = ${ratio(o.steadyP99 ?? 0, b.steadyP99 ?? 0)}`;
 };
 try {
   for (let i = 0; i < ROUNDS; i++) {

@@ -7,6 +7,38 @@ export interface Load {
   timeouts: number;
   /** Replies that were not 2xx, or connection errors. */
   failures: number;
+  /** At a fixed rate: the p99 of the replies after the first second, counted as `p99` is. */
+  steadyP99?: number;
+}
+
+// At a fixed rate autocannon opens its 100 connections and each sends at once, so the first second
+// is a crowd arriving together (for the bare server too). It counts a reply that took t ms as the
+// replies that should have been sent in the meantime, one per millisecond (its coordinated omission
+// correction): a few late replies of that crowd set the whole run's p99. The steady p99 counts the
+// same way, from the second second on.
+const STEADY_AFTER_MS = 1000;
+
+/** p99 of replies counted as autocannon counts them at a fixed rate (t, t − 1, …, 1 ms). */
+class CorrectedLatencies {
+  private counts: number[] = [];
+  private total = 0;
+  add(ms: number) {
+    const t = Math.max(1, Math.floor(ms));
+    // Each value v in 1..t once: kept as a difference array, summed when asked.
+    this.counts[1] = (this.counts[1] ?? 0) + 1;
+    this.counts[t + 1] = (this.counts[t + 1] ?? 0) - 1;
+    this.total += t;
+  }
+  p99(): number {
+    let running = 0;
+    let seen = 0;
+    for (let v = 1; v < this.counts.length; v++) {
+      running += this.counts[v] ?? 0;
+      seen += running;
+      if (seen >= this.total * 0.99) return v;
+    }
+    return 0;
+  }
 }
 
 /**
@@ -14,10 +46,19 @@ export interface Load {
  * each (or `pipelining`), or at a fixed overall rate, which autocannon sends one at a time.
  */
 export async function load(url: string, headers: Record<string, string>, opts: { seconds?: number; overallRate?: number; pipelining?: number; workers?: number } = {}): Promise<Load> {
-  const result = await autocannon({
-    url, headers, connections: 100, pipelining: opts.overallRate ? 1 : (opts.pipelining ?? 10), duration: opts.seconds ?? 5, timeout: 10,
-    ...(opts.overallRate ? { overallRate: opts.overallRate } : {}),
-    ...(opts.workers ? { workers: opts.workers } : {}),
+  const steady = new CorrectedLatencies();
+  const start = performance.now();
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon({
+      url, headers, connections: 100, pipelining: opts.overallRate ? 1 : (opts.pipelining ?? 10), duration: opts.seconds ?? 5, timeout: 10,
+      ...(opts.overallRate ? { overallRate: opts.overallRate } : {}),
+      ...(opts.workers ? { workers: opts.workers } : {}),
+    }, (error, done: autocannon.Result) => (error ? reject(error) : resolve(done)));
+    if (opts.overallRate) {
+      run.on('response', (_client, status, _bytes, ms) => {
+        if (status >= 200 && status < 300 && performance.now() - start > STEADY_AFTER_MS) steady.add(ms);
+      });
+    }
   });
   return {
     rps: result.requests.average,
@@ -25,6 +66,7 @@ export async function load(url: string, headers: Record<string, string>, opts: {
     p99: result.latency.p99,
     timeouts: result.timeouts,
     failures: result.non2xx + result.errors - result.timeouts,
+    ...(opts.overallRate ? { steadyP99: steady.p99() } : {}),
   };
 }
 
@@ -32,6 +74,11 @@ export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Ma
 
 /** The median of each field over runs. */
 export function medianLoad(runs: Load[]): Load {
-  const field = (k: keyof Load) => median(runs.map((r) => r[k]));
-  return { rps: field('rps'), p50: field('p50'), p99: field('p99'), timeouts: runs.reduce((n, r) => n + r.timeouts, 0), failures: runs.reduce((n, r) => n + r.failures, 0) };
+  const field = (k: 'rps' | 'p50' | 'p99') => median(runs.map((r) => r[k]));
+  const steadyP99s = runs.flatMap((r) => (r.steadyP99 === undefined ? [] : [r.steadyP99]));
+  return {
+    rps: field('rps'), p50: field('p50'), p99: field('p99'),
+    timeouts: runs.reduce((n, r) => n + r.timeouts, 0), failures: runs.reduce((n, r) => n + r.failures, 0),
+    ...(steadyP99s.length === runs.length ? { steadyP99: median(steadyP99s) } : {}),
+  };
 }

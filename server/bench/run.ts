@@ -59,7 +59,9 @@ async function halfRate(oursUrl: string, bareUrl: string, headers: Record<string
     runs.bare.push(await load(bareUrl, headers, { overallRate: half }));
   }
   const [o, b] = [medianLoad(runs.ours), medianLoad(runs.bare)];
-  row(`${new URL(oursUrl).pathname} at ${half} req/s (${definition})`, `p99 ${o.p99} ms`, `bare p99 ${b.p99} ms`, ratio(o.p99, b.p99), target);
+  const p99s = (l: Load) => `p99 ${l.p99} ms, after the first second ${l.steadyP99} ms`;
+  row(`${new URL(oursUrl).pathname} at ${half} req/s (${definition})`, p99s(o), `bare ${p99s(b)}`,
+    `${ratio(o.p99, b.p99)}, after the first second ${ratio(o.steadyP99 ?? 0, b.steadyP99 ?? 0)}`, target);
 }
 
 async function feedOverHttp(dataDir: string) {
