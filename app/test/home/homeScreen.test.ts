@@ -109,16 +109,16 @@ describe('home loading', () => {
     ['notices', envelope(10000, FEED), false],
     ['no notices', envelope(10000, []), true],
     ['a failure', envelope(50000, null, '服务繁忙'), true],
-  ])('draws the empty-feed picture only once the feed has answered (%s)', async (_name, answer, blank) => {
+  ])('draws the empty-feed picture or the footer only once the feed has answered (%s)', async (_name, answer, blank) => {
     let release!: () => void;
     const held = new Promise<Answer>((resolve) => (release = () => resolve(answer)));
     routes['/notifyMessage/list'] = () => held;
     const w = start();
     await flushPromises();
-    expect(w.find('.blank-page').exists()).toBe(false);
+    expect([w.find('.blank-page').exists(), w.text().includes('已到底')]).toEqual([false, false]);
     release();
     await flushPromises();
-    expect(w.find('.blank-page').exists()).toBe(blank);
+    expect([w.find('.blank-page').exists(), w.text().includes('已到底')]).toEqual([blank, !blank]);
   });
 
   it('draws the empty-feed picture for a member without a robot once the robot list says so', async () => {

@@ -42,6 +42,8 @@ export function useHomeData() {
   // would replace a moment later.
   const feedAnswered = () => (robot() ? feedState.pageNum > 0 || feedState.failed : !session.isLogin || robots.listKnown);
   const feedEmpty = computed(() => feed.newsList.length === 0 && feedAnswered());
+  // Nor the feed's footer: drawn before the notices, they would push it down as they arrive.
+  const feedPending = computed(() => feed.newsList.length === 0 && !feedAnswered());
 
   watch(robot, (robotNumber) => void feedPager.startOver(robotNumber), { immediate: true });
   const unread = useLoader({ key: robot, fetch: () => getUnReadCount(!quiet), normalise: (count: number) => count, initial: () => 0 });
@@ -105,6 +107,7 @@ export function useHomeData() {
   return {
     feed,
     feedEmpty,
+    feedPending,
     unReadCount: computed(() => unread.data.value),
     authority: computed(() => authority.data.value),
     authorityPending,
