@@ -75,13 +75,14 @@ test.describe('family album', () => {
     await photos.nth(1).click();
     await expect(photos.nth(0)).toHaveAttribute('aria-pressed', 'true');
     await album.getByRole('button', { name: '删除' }).click();
-    const dialog = page.getByRole('dialog');
+    // The question, not the loading toast (also a dialog) that may still be fading out.
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定删除吗' });
     await expect(dialog).toContainText('2张照片');
     await dialog.getByRole('button', { name: '取消' }).click();
     expect((await firstPage(page.request, token))[0].albumInfoList).toHaveLength(today.albumInfoList.length);
 
     await album.getByRole('button', { name: '删除' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await dialog.getByRole('button', { name: '删除' }).click();
     await expect(toast(page, '删除成功')).toBeVisible();
     await expect(photos).toHaveCount(today.albumInfoList.length - 2);
     await expect(album.getByRole('button', { name: '完成' })).toBeVisible();
