@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import type { Database } from './types';
 
 /* Reads kept until the database changes, on SQLite only. A SQLite file changes either through this
    process's one connection, whose every writing statement the clock sees before it runs, or
@@ -45,7 +46,7 @@ export function sqliteClock(file: SQLite.Database): WriteClock & { noteStatement
 }
 
 /** Lets `keptRead` keep the reads of `db` by this clock. */
-export function keepReads(db: Kysely<any>, clock: WriteClock): void {
+export function keepReads(db: Kysely<Database>, clock: WriteClock): void {
   clocks.set(db, { clock, kept: { version: clock.version(), entries: new Map() } });
 }
 
@@ -55,7 +56,7 @@ export function keepReads(db: Kysely<any>, clock: WriteClock): void {
  * The first kept read of a request (the session check) takes `freshLook`: it then also sees what
  * another process committed earlier in this turn of the event loop.
  */
-export function keptRead<T>(db: Kysely<any>, key: string, read: () => Promise<T>, opts: { freshLook?: boolean } = {}): Promise<T> {
+export function keptRead<T>(db: Kysely<Database>, key: string, read: () => Promise<T>, opts: { freshLook?: boolean } = {}): Promise<T> {
   const watched = clocks.get(db);
   if (!watched) return read();
   const { clock, kept } = watched;
