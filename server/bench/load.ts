@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import * as hdr from 'hdr-histogram-js';
 
 export interface Load {
   rps: number;
@@ -15,38 +16,16 @@ export interface Load {
 // is a crowd arriving together (for the bare server too). It counts a reply that took t ms as the
 // replies that should have been sent in the meantime, one per millisecond (its coordinated omission
 // correction): a few late replies of that crowd set the whole run's p99. The steady p99 counts the
-// same way, from the second second on.
+// same way, in the same kind of histogram, from the second second on.
 const STEADY_AFTER_MS = 1000;
-
-/** p99 of replies counted as autocannon counts them at a fixed rate (t, t − 1, …, 1 ms). */
-class CorrectedLatencies {
-  private counts: number[] = [];
-  private total = 0;
-  add(ms: number) {
-    const t = Math.max(1, Math.floor(ms));
-    // Each value v in 1..t once: kept as a difference array, summed when asked.
-    this.counts[1] = (this.counts[1] ?? 0) + 1;
-    this.counts[t + 1] = (this.counts[t + 1] ?? 0) - 1;
-    this.total += t;
-  }
-  p99(): number {
-    let running = 0;
-    let seen = 0;
-    for (let v = 1; v < this.counts.length; v++) {
-      running += this.counts[v] ?? 0;
-      seen += running;
-      if (seen >= this.total * 0.99) return v;
-    }
-    return 0;
-  }
-}
+const EXPECTED_INTERVAL_MS = 1;
 
 /**
  * autocannon with 100 connections for `seconds`: as fast as it goes with 10 requests pipelined on
  * each (or `pipelining`), or at a fixed overall rate, which autocannon sends one at a time.
  */
 export async function load(url: string, headers: Record<string, string>, opts: { seconds?: number; overallRate?: number; pipelining?: number; workers?: number } = {}): Promise<Load> {
-  const steady = new CorrectedLatencies();
+  const steady = hdr.build({ lowestDiscernibleValue: 1, highestTrackableValue: 10000, numberOfSignificantValueDigits: 5, autoResize: true });
   const start = performance.now();
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const run = autocannon({
@@ -56,7 +35,7 @@ export async function load(url: string, headers: Record<string, string>, opts: {
     }, (error, done: autocannon.Result) => (error ? reject(error) : resolve(done)));
     if (opts.overallRate) {
       run.on('response', (_client, status, _bytes, ms) => {
-        if (status >= 200 && status < 300 && performance.now() - start > STEADY_AFTER_MS) steady.add(ms);
+        if (status >= 200 && status < 300 && performance.now() - start > STEADY_AFTER_MS) steady.recordValueWithExpectedInterval(ms, EXPECTED_INTERVAL_MS);
       });
     }
   });
@@ -66,7 +45,7 @@ export async function load(url: string, headers: Record<string, string>, opts: {
     p99: result.latency.p99,
     timeouts: result.timeouts,
     failures: result.non2xx + result.errors - result.timeouts,
-    ...(opts.overallRate ? { steadyP99: steady.p99() } : {}),
+    ...(opts.overallRate ? { steadyP99: steady.getValueAtPercentile(99) } : {}),
   };
 }
 
