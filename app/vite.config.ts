@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { designUnits } from './build/design-units';
 import { vantIconFont } from './build/vant-icon-font';
+import { startPreload } from './build/start-preload';
 
 // The page components screens use without importing them (typed in src/App/components.d.ts): each
 // screen's chunk imports the ones its template names, so none of them weighs on a screen that does not.
@@ -18,7 +19,23 @@ const pageComponents = (name: string) => {
 // Styles are written in design units (`rpx`, 750 across the phone column); the
 // transform turns them into multiples of the `--u` variable set on the app column.
 export default defineConfig({
-  plugins: [vue(), vantIconFont(), Components({ resolvers: [VantResolver(), pageComponents], dts: false })],
+  plugins: [
+    vue(),
+    vantIconFont(),
+    Components({ resolvers: [VantResolver(), pageComponents], dts: false }),
+    // A signed-in start opens a tab, which draws with the robot store and the tab bar; the home tab's
+    // picture is its largest paint.
+    startPreload({
+      screens: {
+        'pages/tabbar/home/home': ['src/static/img/tabbarHome/look-home.webp'],
+        'pages/tabbar/service/service': [],
+        'pages/tabbar/shop/shop': [],
+        'pages/tabbar/mine/mine': [],
+      },
+      defaultScreen: 'pages/tabbar/home/home',
+      firstPaint: ['src/store/robot.ts', 'src/components/tabBar/tabBar.vue'],
+    }),
+  ],
   // Neither the app nor Vant uses the Options API; leaving it out makes Vue's runtime smaller.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

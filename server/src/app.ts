@@ -23,7 +23,7 @@ import { rtcPlugin } from './live/rtcPlugin';
 import { jobsPlugin } from './jobs/plugin';
 import { recordSchemaCode, restoreSchemaCode, type SchemaCode } from './http/schemaCode';
 import { summariseRequests } from './http/requestSummary';
-import { fixedSecurityHeaders } from './http/securityHeaders';
+import { fixedSecurityHeaders, inlineScriptSources } from './http/securityHeaders';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,7 +100,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         connectSrc: ["'self'", ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : [])],
         frameSrc: ["'self'", 'https:', 'http:'],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptSources(path.join(settings.appDir, 'index.html'))],
       },
     },
     crossOriginEmbedderPolicy: false,

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -8,9 +9,10 @@ import { build } from './helper';
 
 /* The built app's files: compressed copies, cache headers, and no count against the address limit. */
 
+const PAGE_SCRIPT = "document.documentElement.dataset.start = '1'";
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-app-'));
 const files: Record<string, string> = {
-  'index.html': `<!doctype html><title>Orvane</title>${'<div></div>'.repeat(50)}`,
+  'index.html': `<!doctype html><title>Orvane</title><script>${PAGE_SCRIPT}</script>${'<div></div>'.repeat(50)}`,
   'assets/index-BRZscKiv.js': `console.log(${JSON.stringify('x'.repeat(2000))});`,
   'static/img/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"></svg>',
   'favicon.ico': 'icon',
@@ -56,6 +58,15 @@ describe('app files', () => {
       expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
       expect(res.headers.etag === undefined).toBe(url !== '/');
     }
+  });
+
+  it('lets the page run its own inline script, allowed by its hash, and no other', async () => {
+    const policy = (await get('/')).headers['content-security-policy'] as string;
+    const scriptSrc = policy.split(';').find((directive) => directive.trim().startsWith('script-src'));
+    const hash = crypto.createHash('sha256').update(PAGE_SCRIPT).digest('base64');
+    expect(scriptSrc).toContain(`'sha256-${hash}'`);
+    expect(scriptSrc).not.toMatch(/unsafe-inline/);
+    expect(policy.match(/'sha256-/g)).toHaveLength(1);
   });
 
   it('sends the page with the page\'s headers when a path under /assets climbs up to it', async () => {

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 import type helmet from 'helmet';
@@ -17,4 +19,19 @@ export function fixedSecurityHeaders(middleware: ReturnType<typeof helmet>): [st
   });
   if (!done) throw new Error('helmet did not finish at once');
   return Object.entries(res.getHeaders()).map(([name, value]) => [name, String(value)]);
+}
+
+/**
+ * The page's own inline scripts, as the policy's `'sha256-…'` sources: the built page starts the
+ * fetch of a signed-in start's files with one. Allowed by hash, only that exact text runs; a page
+ * that is missing or has none adds nothing.
+ */
+export function inlineScriptSources(pageFile: string): string[] {
+  let page: string;
+  try {
+    page = fs.readFileSync(pageFile, 'utf8');
+  } catch {
+    return [];
+  }
+  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`);
 }

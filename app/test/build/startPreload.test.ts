@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { preloadScript } from '../../build/start-preload';
+
+/* The page's start script: which files a start asks for ahead of the entry. */
+
+const script = preloadScript(
+  { common: ['c-bar.js', 'a-bar.css'], screens: { 'pages/tabbar/home/home': ['c-home.js', 'a-pic.webp'], 'pages/tabbar/mine/mine': ['c-mine.js'] } },
+  'pages/tabbar/home/home',
+);
+
+/** Runs the script as the page would, then lists the links it added. */
+function run(token: string | null, hash: string) {
+  if (token === null) localStorage.removeItem('token');
+  else localStorage.setItem('token', token);
+  history.replaceState(null, '', `/${hash}`);
+  new Function(script)();
+  return [...document.head.querySelectorAll('link')].map((l) => [l.getAttribute('href'), l.rel, l.getAttribute('as'), l.getAttribute('crossorigin')]);
+}
+
+afterEach(() => {
+  document.head.innerHTML = '';
+  localStorage.clear();
+});
+
+describe('start preload script', () => {
+  it('asks for the named screen\'s files and the shared ones, each in the mode its loader uses', () => {
+    expect(run('tok', '#/pages/tabbar/home/home?robot=1')).toEqual([
+      ['/assets/c-home.js', 'modulepreload', null, ''],
+      ['/assets/a-pic.webp', 'preload', 'image', null],
+      ['/assets/c-bar.js', 'modulepreload', null, ''],
+      ['/assets/a-bar.css', 'preload', 'style', ''],
+    ]);
+  });
+
+  it.each([
+    ['no address opens the default screen', 'tok', '', 4],
+    ['another tab', 'tok', '#/pages/tabbar/mine/mine', 3],
+    ['signed out', null, '#/pages/tabbar/home/home', 0],
+    ['a stored signed-out token', 'false', '', 0],
+    ['a screen not in the list', 'tok', '#/pages/login/login', 0],
+    ['an address that is not a screen', 'tok', '#/%E0%A4%A', 0],
+  ])('%s', (_case, token, hash, links) => {
+    expect(run(token, hash)).toHaveLength(links);
+  });
+});
