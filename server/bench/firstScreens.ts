@@ -35,6 +35,11 @@ export async function firstScreens(ours: Running, session: Session, rounds: numb
       const lcp = (runs: Audit[]) => median(runs.map((r) => r.lcp));
       row(`${screen.name} Lighthouse mobile`, `score ${score(o)}, LCP ${ms(lcp(o))}`, `blank score ${score(b)}, LCP ${ms(lcp(b))}`, ratio(lcp(o), lcp(b)), 'target score ≥ 95, LCP ≤ 1.2×');
     }
+    for (const screen of screens) {
+      const [o, b] = await inTurns(rounds, () => audit(screen.ours, screen.session, 'applied'), () => audit(screen.blank, undefined, 'applied'));
+      const lcp = (runs: Audit[]) => median(runs.map((r) => r.lcp));
+      row(`${screen.name} LCP, throttling applied`, ms(lcp(o)), `blank ${ms(lcp(b))}`, ratio(lcp(o), lcp(b)), 'as a check of the row above');
+    }
   } finally {
     await blank.stop();
     fs.rmSync(root, { recursive: true, force: true });

@@ -13,15 +13,21 @@ export interface Audit {
 // Headless and quiet: no update checks, syncs or other background traffic in the timings.
 const FLAGS = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-/** Lighthouse's mobile performance audit of `url` in a fresh Chromium, with its default (simulated) throttling. */
-export async function audit(url: string, session?: Session): Promise<Audit> {
+/**
+ * Lighthouse's mobile performance audit of `url` in a fresh Chromium. By default its throttling is
+ * simulated: the page loads at full speed and a model replays the load on a slow phone network.
+ * `applied` slows the real load instead (Chromium's own network and CPU throttling), which follows
+ * what the browser actually waits for, at the cost of more noise.
+ */
+export async function audit(url: string, session?: Session, throttling: 'simulated' | 'applied' = 'simulated'): Promise<Audit> {
   // Chromium's sandbox cannot start as root.
   const chromeFlags = process.getuid?.() === 0 ? [...FLAGS, '--no-sandbox'] : FLAGS;
   const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags, logLevel: 'silent' });
   try {
     if (session) await storeSession(chrome.port, new URL(url).origin, session);
     // Lighthouse clears the origin's caches before it loads the page, but keeps its local storage.
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+    const config = throttling === 'applied' ? { extends: 'lighthouse:default', settings: { throttlingMethod: 'devtools' as const } } : undefined;
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' }, config);
     const lhr = result?.lhr;
     if (!lhr || lhr.runtimeError) throw new Error(`Lighthouse could not audit ${url}: ${lhr?.runtimeError?.message ?? 'no result'}`);
     const score = lhr.categories.performance?.score;
