@@ -6,9 +6,9 @@ export const TABS = [
   { path: 'pages/tabbar/mine/mine', text: '我的', icon: 'mine' },
 ] as const;
 
-const images = import.meta.glob<string>('@/static/img/tabbar/*.png', { eager: true, query: '?no-inline', import: 'default' });
+const images = import.meta.glob<string>('@/static/img/tabbar/*.webp', { eager: true, query: '?no-inline', import: 'default' });
 
 export function tabIcon(icon: string, selected: boolean): string | undefined {
-  const file = `${icon}${selected ? '_selected1' : '1'}.png`;
+  const file = `${icon}${selected ? '_selected1' : '1'}.webp`;
   return Object.entries(images).find(([path]) => path.endsWith('/' + file))?.[1];
 }

@@ -1,10 +1,10 @@
-import item1 from '@/static/img/tabbarHome/nav-bar-item-1.png';
-import item2 from '@/static/img/tabbarHome/nav-bar-item-2.png';
-import item3 from '@/static/img/tabbarHome/nav-bar-item-3.png';
-import item4 from '@/static/img/tabbarHome/nav-bar-item-4.png';
-import item5 from '@/static/img/tabbarHome/nav-bar-item-5.png';
-import item6 from '@/static/img/tabbarHome/nav-bar-item-6.png';
-import item7 from '@/static/img/tabbarHome/nav-bar-item-7.png';
+import item1 from '@/static/img/tabbarHome/nav-bar-item-1.webp';
+import item2 from '@/static/img/tabbarHome/nav-bar-item-2.webp';
+import item3 from '@/static/img/tabbarHome/nav-bar-item-3.webp';
+import item4 from '@/static/img/tabbarHome/nav-bar-item-4.webp';
+import item5 from '@/static/img/tabbarHome/nav-bar-item-5.webp';
+import item6 from '@/static/img/tabbarHome/nav-bar-item-6.webp';
+import item7 from '@/static/img/tabbarHome/nav-bar-item-7.webp';
 import type { RoutePath } from '@/App/routes';
 import type { Authority, AuthorityKey } from './permissions';
 
