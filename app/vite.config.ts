@@ -64,6 +64,9 @@ export default defineConfig({
           groups: [
             { name: 'shell', tags: ['$initial'], priority: 2 },
             { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge|config-provider|icon|composables|cell|field))[\\/]/, priority: 1 },
+            // The toasts and what they are drawn with (popup, overlay, spinner): loaded together by the
+            // first toast, which a signed-in start shows with its first request.
+            { name: 'toast', test: /node_modules[\\/]vant[\\/]es[\\/](toast|popup|overlay|loading)[\\/]|src[\\/]platform[\\/]vant[\\/]toast\.ts$/, priority: 1 },
           ],
         },
       },
