@@ -82,7 +82,11 @@ function startFiles(bundle: Rollup.OutputBundle, root: string, options: StartPre
     if (into.has(chunk.fileName)) return;
     into.add(chunk.fileName);
     for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
-    for (const name of chunk.imports) closure(byFile.get(name) as Rollup.OutputChunk, into);
+    for (const name of chunk.imports) {
+      const imported = byFile.get(name);
+      if (!imported) throw new Error(`start-preload: ${chunk.fileName} imports ${name}, which is not in the build`);
+      closure(imported, into);
+    }
   };
   closure(entry, inPage);
 
