@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { designUnits } from './build/design-units';
 import { vantIconFont } from './build/vant-icon-font';
 import { startPreload } from './build/start-preload';
+import { ENTRY_PATH, TAB_PATHS } from './src/App/routes';
 
 // The page components screens use without importing them (typed in src/App/components.d.ts): each
 // screen's chunk imports the ones its template names, so none of them weighs on a screen that does not.
@@ -26,13 +27,9 @@ export default defineConfig({
     // A signed-in start opens a tab, which draws with the robot store and the tab bar; the home tab's
     // picture is its largest paint.
     startPreload({
-      screens: {
-        'pages/tabbar/home/home': ['src/static/img/tabbarHome/look-home.webp'],
-        'pages/tabbar/service/service': [],
-        'pages/tabbar/shop/shop': [],
-        'pages/tabbar/mine/mine': [],
-      },
-      defaultScreen: 'pages/tabbar/home/home',
+      screens: TAB_PATHS,
+      pictures: { 'pages/tabbar/home/home': ['src/static/img/tabbarHome/look-home.webp'] },
+      defaultScreen: ENTRY_PATH,
       firstPaint: ['src/store/robot.ts', 'src/components/tabBar/tabBar.vue'],
     }),
   ],

@@ -2,8 +2,10 @@ import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 
 export interface StartPreloadOptions {
-  /** The screens a signed-in start may open (route path → the pictures it shows first). */
-  screens: Record<string, string[]>;
+  /** The screens a signed-in start may open, by route path. */
+  screens: readonly string[];
+  /** The pictures some of them show first, by route path. */
+  pictures: Record<string, string[]>;
   /** The screen opened when the address names none. */
   defaultScreen: string;
   /**
@@ -94,10 +96,10 @@ function startFiles(bundle: Rollup.OutputBundle, root: string, options: StartPre
   const common = new Set(inPage);
   for (const source of options.firstPaint) closure(chunkOf(source), common);
   const screens: Record<string, string[]> = {};
-  for (const [screen, pictures] of Object.entries(options.screens)) {
+  for (const screen of options.screens) {
     const files = new Set<string>();
     closure(chunkOf(`src/${screen}.vue`), files);
-    for (const picture of pictures) {
+    for (const picture of options.pictures[screen] ?? []) {
       const file = assets.get(picture);
       if (!file) throw new Error(`start-preload: no asset for ${picture}`);
       files.add(file);

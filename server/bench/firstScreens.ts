@@ -29,16 +29,17 @@ export async function firstScreens(ours: Running, session: Session, rounds: numb
       const files = `${kB(median(o.map((r) => r.total)))} in ${median(o.map((r) => r.files))} files`;
       row(`${screen.name} cold load, JS on the wire`, `${kB(js(o))} (all: ${files})`, `blank Vant page ${kB(js(b))}`, ratio(js(o), js(b)), 'target ≤ 1.3×');
     }
-    for (const screen of screens) {
-      const [o, b] = await inTurns(rounds, () => audit(screen.ours, screen.session), () => audit(screen.blank));
-      const score = (runs: Audit[]) => median(runs.map((r) => r.score));
-      const lcp = (runs: Audit[]) => median(runs.map((r) => r.lcp));
-      row(`${screen.name} Lighthouse mobile`, `score ${score(o)}, LCP ${ms(lcp(o))}`, `blank score ${score(b)}, LCP ${ms(lcp(b))}`, ratio(lcp(o), lcp(b)), 'target score ≥ 95, LCP ≤ 1.2×');
-    }
-    for (const screen of screens) {
-      const [o, b] = await inTurns(rounds, () => audit(screen.ours, screen.session, 'applied'), () => audit(screen.blank, undefined, 'applied'));
-      const lcp = (runs: Audit[]) => median(runs.map((r) => r.lcp));
-      row(`${screen.name} LCP, throttling applied`, ms(lcp(o)), `blank ${ms(lcp(b))}`, ratio(lcp(o), lcp(b)), 'as a check of the row above');
+    const score = (runs: Audit[]) => median(runs.map((r) => r.score));
+    const lcp = (runs: Audit[]) => median(runs.map((r) => r.lcp));
+    for (const throttling of ['simulated', 'applied'] as const) {
+      for (const screen of screens) {
+        const [o, b] = await inTurns(rounds, () => audit(screen.ours, screen.session, throttling), () => audit(screen.blank, undefined, throttling));
+        if (throttling === 'simulated') {
+          row(`${screen.name} Lighthouse mobile`, `score ${score(o)}, LCP ${ms(lcp(o))}`, `blank score ${score(b)}, LCP ${ms(lcp(b))}`, ratio(lcp(o), lcp(b)), 'target score ≥ 95, LCP ≤ 1.2×');
+        } else {
+          row(`${screen.name} LCP, throttling applied`, ms(lcp(o)), `blank ${ms(lcp(b))}`, ratio(lcp(o), lcp(b)), 'as a check of the simulated row');
+        }
+      }
     }
   } finally {
     await blank.stop();
