@@ -3,6 +3,7 @@ import AppRoot from './App/AppRoot.vue';
 import { installHistory, urlFromHash } from './App/history';
 import { getAppLatestVersion, getNavigationBarInfo, installStore, restoreSession, startLiveChannel } from './App/launch';
 import { openInitial } from './App/navigator';
+import { afterFirstScreen } from './platform/idle';
 // Vant's base rules come first, so the app's own (the body's font among them) win over them whenever a
 // screen's Vant component brings its styles in later.
 import 'vant/es/style/base.css';
@@ -15,14 +16,19 @@ async function start() {
   // Independent steps run together: the first screen's chunk loads while the session and the header
   // metrics are read. Screens run no code before the mount, which waits for all three.
   await Promise.all([
-    restoreSession().then(startLiveChannel),
+    restoreSession(),
     // Page headers read the metrics once, when they are created, so they are written before the first screen.
     getNavigationBarInfo(),
     openInitial(urlFromHash(location.hash)),
   ]);
   installHistory();
   app.mount('#app');
-  await getAppLatestVersion();
+  // The first screen draws without the live channel and the version check: they start once it is
+  // painted, so their files and requests do not queue before the screen's own.
+  afterFirstScreen(() => {
+    startLiveChannel();
+    void getAppLatestVersion();
+  });
 }
 
 void start();

@@ -72,6 +72,8 @@ describe('EDIT_USER_DATA', () => {
     useRobotStore().SET_CURRENT_ROBOT('B');
     await session.EDIT_USER_DATA(change);
     await settle();
+    // The refresh's address list, which loads once the screen is idle.
+    await settle();
     const update = d.http.calls.find((c) => c.url.endsWith('/customer/updateCustomerInfo')) as HttpRequestOptions | undefined;
     return { d, session, body: update?.data as Record<string, unknown> | undefined };
   }

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { emit } from '@/App/events';
 import { platform } from '@/platform';
+import { afterFirstScreen } from '@/platform/idle';
 import { alreadyTold, provideSession, SUCCESS } from '@/request';
 import { getUserData, logout, updateCustomerInfo, type Profile } from '@/request/api/customer';
 
@@ -64,10 +65,14 @@ function loadedOnDemand<M>(load: () => Promise<M>) {
 const withAddresses = loadedOnDemand(() => import('./addressList'));
 const withRobots = loadedOnDemand(() => import('./robot'));
 
-/** Loads the robot and address lists in the background; their actions leave the state as it was on a failed call. */
+/**
+ * Loads the robot and address lists in the background; their actions leave the state as it was on a
+ * failed call. No first screen shows the addresses: their chunk and request wait until it is in
+ * place, so on a phone's few connections they do not queue before the screen's own files.
+ */
 function loadLists() {
   withRobots((robots) => void robots.useRobotStore().GET_LIST());
-  withAddresses((loaded) => loaded.loadAddresses());
+  afterFirstScreen(() => withAddresses((loaded) => loaded.loadAddresses()));
 }
 
 /** The signed-in session: token, WeChat identifiers and a copy of the profile, kept in storage. */
