@@ -24,13 +24,13 @@ export default defineConfig({
     vue(),
     vantIconFont(),
     Components({ resolvers: [VantResolver(), pageComponents], dts: false }),
-    // A signed-in start opens a tab, which draws with the robot store and the tab bar; the home tab's
-    // picture is its largest paint.
+    // A signed-in start opens a tab, which draws with the session and robot stores and the tab bar; the
+    // home tab's picture is its largest paint.
     startPreload({
       screens: TAB_PATHS,
       pictures: { 'pages/tabbar/home/home': ['src/static/img/tabbarHome/look-home.webp'] },
       defaultScreen: ENTRY_PATH,
-      firstPaint: ['src/store/robot.ts', 'src/components/tabBar/tabBar.vue'],
+      firstPaint: ['src/store/index.ts', 'src/store/robot.ts', 'src/components/tabBar/tabBar.vue'],
     }),
   ],
   // Neither the app nor Vant uses the Options API; leaving it out makes Vue's runtime smaller.
@@ -61,6 +61,9 @@ export default defineConfig({
           groups: [
             { name: 'shell', tags: ['$initial'], priority: 2 },
             { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge|config-provider|icon|composables|cell|field))[\\/]/, priority: 1 },
+            // Pinia with the session and robot stores, which a signed-in start loads together and a
+            // signed-out one not at all.
+            { name: 'stores', test: /node_modules[\\/]pinia[\\/]|src[\\/]store[\\/](pinia|index|robot)\.ts$/, priority: 1, includeDependenciesRecursively: false },
             // The toasts and what they are drawn with (popup, overlay, spinner): loaded together by the
             // first toast, which a signed-in start shows with its first request.
             { name: 'toast', test: /node_modules[\\/]vant[\\/]es[\\/](toast|popup|overlay|loading)[\\/]|src[\\/]platform[\\/]vant[\\/]toast\.ts$/, priority: 1 },

@@ -8,12 +8,13 @@ import { gzipSync } from 'node:zlib';
 // chunk and everything either imports statically. The aim is 45 KB (a blank Vite + Vue + Vant page
 // with the login screen's field and toasts loads about 36 KB). Between the two stand what one module
 // per library brings: Vue's runtime (about 28.5 KB) carries every feature any screen uses
-// (transitions and teleports for Vant's sheets) and Vant's shared helpers likewise, Pinia (2.2 KB),
-// then the app's own shell, about 18 KB: the screens' preload lists (2.7 KB), navigator and page
-// stack, route table, API client with the customer calls login makes, session store, platform
-// adapters and the login screen itself. The budget is today's size (62.4 KB) with a little room, so
-// nothing that only later screens use slips back in; lower it as the shell sheds more.
-const BUDGET = 63 * 1024;
+// (transitions and teleports for Vant's sheets) and Vant's shared helpers likewise, then the app's own
+// shell, about 16 KB: the screens' preload lists (2.7 KB), navigator and page stack, route table, API
+// client with the customer calls login makes, platform adapters and the login screen itself. Pinia and
+// the stores are not in it: they load with a stored session or the first sign-in. The budget is
+// today's size (59.7 KB) with a little room, so nothing that only later screens use slips back in;
+// lower it as the shell sheds more.
+const BUDGET = 60 * 1024;
 const FIRST_SCREEN = 'src/pages/login/login.vue';
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));

@@ -3,6 +3,9 @@ import { onBeforeUnmount } from 'vue';
 /** App-wide events between screens and the store (`LOGIN_OUT`). */
 type Listener = (payload?: unknown) => void;
 
+/** Raised once, with the app's Pinia, when the first store module loads (`store/pinia.ts`). */
+export const STORES_LOADED = 'STORES_LOADED';
+
 const listeners = new Map<string, Set<Listener>>();
 
 export function on(name: string, listener: Listener): void {

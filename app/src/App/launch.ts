@@ -1,9 +1,9 @@
 import { watch, type App } from 'vue';
-import { createPinia } from 'pinia';
+import type { Pinia } from 'pinia';
 import { platform } from '@/platform';
 import { alreadyTold } from '@/request';
 import { getAppLatestVersion as fetchLatestVersion } from '@/request/api/baseDict';
-import { provideSessionToClient, useSessionStore } from '@/store';
+import { on, STORES_LOADED } from './events';
 import { settings } from './settings';
 import { hasNewerVersion } from './version';
 
@@ -12,22 +12,41 @@ import { hasNewerVersion } from './version';
 /** A live channel client that could not be loaded is asked for again after this long. */
 const LIVE_RETRY_MS = 5000;
 
+let storesLoaded = false;
+const afterStoresLoad: (() => void)[] = [];
+
+/**
+ * Pinia and the stores load with the first screen or step that uses a store, not with the start: a
+ * signed-out start (the login link) carries neither. When they load, Pinia is installed on the app.
+ */
 export function installStore(app: App): void {
-  app.use(createPinia());
-  provideSessionToClient();
+  on(STORES_LOADED, (pinia) => {
+    app.use(pinia as Pinia);
+    storesLoaded = true;
+    for (const run of afterStoresLoad.splice(0)) run();
+  });
 }
 
-/** Restores the stored session (and starts loading the lists when signed in). */
-export function restoreSession(): Promise<void> {
-  return useSessionStore().READ_STORAGE_DATA();
+const whenStoresLoad = (run: () => void) => (storesLoaded ? run() : afterStoresLoad.push(run));
+
+/** Restores the stored session (and starts loading the lists when signed in); with none stored there is nothing to load. */
+export async function restoreSession(): Promise<void> {
+  const { value } = await platform.storage.get({ key: 'token' }).catch(() => ({ value: null }));
+  if (!value || value === 'false') return;
+  const { useSessionStore } = await import('@/store');
+  await useSessionStore().READ_STORAGE_DATA();
 }
 
 /**
- * Keeps the live channel signed in with the session's token, and closed while signed out. Its
- * client is loaded when there is first a session, so a signed-out start does not carry it.
+ * Keeps the live channel signed in with the session's token, and closed while signed out. It follows
+ * the session store once that has loaded (at once after a signed-in start, else with the sign-in);
+ * its client is loaded when there is first a session, so a signed-out start does not carry it.
  */
 export function startLiveChannel(): void {
-  const session = useSessionStore();
+  whenStoresLoad(() => void import('@/store').then(({ useSessionStore }) => followSession(useSessionStore())));
+}
+
+function followSession(session: ReturnType<typeof import('@/store').useSessionStore>): void {
   let channel: typeof import('./liveSession') | undefined;
   let loading = false;
   const follow = () => {

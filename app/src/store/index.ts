@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import './pinia';
 import { emit } from '@/App/events';
 import { platform } from '@/platform';
 import { afterFirstScreen } from '@/platform/idle';
@@ -157,7 +158,10 @@ export const useSessionStore = defineStore('session', {
   },
 });
 
-/** Start-up step: the API client reads the token and signs out through the store, without importing it. */
+/** The API client reads the token and signs out through the store, without importing it. */
 export function provideSessionToClient(): void {
   provideSession({ token: () => useSessionStore().token, expired: () => useSessionStore().LOGIN_OUT() });
 }
+
+// Until the store loads there is no session: the client sends no token, as when signed out.
+provideSessionToClient();

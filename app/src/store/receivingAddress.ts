@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import './pinia';
 import { platform } from '@/platform';
 import { alreadyTold, SUCCESS, type ApiReply } from '@/request';
 import {

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import './pinia';
 import { alreadyTold } from '@/request';
 import { getRobotList, type RobotRecord } from '@/request/api/robotDevice';
 

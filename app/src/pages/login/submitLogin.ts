@@ -2,7 +2,6 @@ import { getStackDepth, navigateBack, open, relaunch } from '@/App/navigator';
 import { platform, PlatformError, type AppleAuthorization, type WechatAuthorization } from '@/platform';
 import { alreadyTold, MUST_BIND, SUCCESS, type ApiReply } from '@/request';
 import { bindPhoneNumberLogin, login, type SignedIn } from '@/request/api/customer';
-import { useSessionStore } from '@/store';
 import type { LoginForm, LoginFormState } from './loginForm';
 
 export type LoginRequest = Record<string, unknown>;
@@ -43,11 +42,30 @@ function signedIn(reply: ApiReply<SignedIn>): SignedIn | undefined {
   return reply.code === SUCCESS && reply.data.token ? reply.data : undefined;
 }
 
-function keepSession({ token, customerDTO }: SignedIn) {
-  const session = useSessionStore();
+type SessionStoreModule = typeof import('@/store');
+
+/**
+ * Loads the session store, which comes with the first sign-in (the login screen does not carry it):
+ * started with the sign-in request, so its chunk arrives while the request is on its way. A chunk that
+ * cannot be fetched is told as a lost connection and resolves to nothing.
+ */
+function loadSessionStore(): Promise<SessionStoreModule | undefined> {
+  return import('@/store').catch((error: unknown) => {
+    console.warn('the session store could not be loaded', error);
+    void platform.ui.toast({ title: '网络错误', icon: 'none', duration: 2000 });
+    return undefined;
+  });
+}
+
+/** Keeps the session; false when the store could not be loaded. */
+async function keepSession(loading: Promise<SessionStoreModule | undefined>, { token, customerDTO }: SignedIn): Promise<boolean> {
+  const store = await loading;
+  if (!store) return false;
+  const session = store.useSessionStore();
   session.SET_TOKEN_VALUE(token);
   for (const key of WECHAT_IDS) session.SET_STATE_VALUE({ key, value: customerDTO[key] });
   void session.PULL_USER_DATA();
+  return true;
 }
 
 function refuse(form: LoginFormState, reply: ApiReply, fallback: string) {
@@ -58,11 +76,12 @@ function refuse(form: LoginFormState, reply: ApiReply, fallback: string) {
 
 /** Sends a login request; on success keeps the session and returns the user to where they came from. */
 export async function submitLogin(request: LoginRequest, form: LoginFormState): Promise<void> {
+  const store = loadSessionStore();
   const reply = await login(request).catch(alreadyTold);
   if (!reply) return;
   const session = signedIn(reply);
   if (session) {
-    keepSession(session);
+    if (!(await keepSession(store, session))) return;
     if (getStackDepth() <= 1) await relaunch('pages/tabbar/home/home');
     else navigateBack({ delta: 1 });
   } else if (reply.code === MUST_BIND) {
@@ -75,11 +94,12 @@ export async function submitLogin(request: LoginRequest, form: LoginFormState): 
 
 /** Finishes a sign-in that needed a number; goes back past the bind and the login screen. */
 export async function submitBind(body: LoginRequest, form: LoginFormState): Promise<void> {
+  const store = loadSessionStore();
   const reply = await bindPhoneNumberLogin(body).catch(alreadyTold);
   if (!reply) return;
   const session = signedIn(reply);
   if (!session) return refuse(form, reply, '绑定失败');
-  keepSession(session);
+  if (!(await keepSession(store, session))) return;
   if (getStackDepth() <= 2) await relaunch('pages/tabbar/home/home');
   else navigateBack({ delta: 2 });
 }
