@@ -43,7 +43,8 @@ export async function restoreSession(): Promise<void> {
  * its client is loaded when there is first a session, so a signed-out start does not carry it.
  */
 export function startLiveChannel(): void {
-  whenStoresLoad(() => void import('@/store').then(({ useSessionStore }) => followSession(useSessionStore())));
+  const start = (): Promise<void> => import('@/store').then(({ useSessionStore }) => followSession(useSessionStore()), () => void setTimeout(start, LIVE_RETRY_MS));
+  whenStoresLoad(() => void start());
 }
 
 function followSession(session: ReturnType<typeof import('@/store').useSessionStore>): void {
