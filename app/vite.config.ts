@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { designUnits } from './build/design-units';
 import { vantIconFont } from './build/vant-icon-font';
 import { startPreload } from './build/start-preload';
+import { svgMarkup } from './build/svg-markup';
 import { ENTRY_PATH, TAB_PATHS } from './src/App/routes';
 
 // The page components screens use without importing them (typed in src/App/components.d.ts): each
@@ -23,6 +24,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(),
+    svgMarkup(),
     Components({ resolvers: [VantResolver(), pageComponents], dts: false }),
     // A signed-in start opens a tab, which draws with the session and robot stores and the tab bar; the
     // home tab's picture is its largest paint.

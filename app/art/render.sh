@@ -2,7 +2,8 @@
 # Renders the app's pictures from the SVG sources beside this script into
 # app/src/static/img/. Each source art/<path>.svg becomes img/<path>.png at the
 # size listed below; container_bg is flattened (no alpha) and 132 becomes a JPEG;
-# the logo also becomes app/public/favicon.ico.
+# the logo also becomes app/public/favicon.ico. The icons the app draws inline (the tab bar's and
+# the home tab's entries) are SVG files under src/static/img themselves, and are not rendered here.
 # Needs rsvg-convert (librsvg2-bin) and convert (imagemagick).
 set -euo pipefail
 
@@ -11,14 +12,6 @@ OUT="$ART/../src/static/img"
 
 # path (without extension)   width  height
 SIZES='
-tabbar/home1                                    81  81
-tabbar/home_selected1                           81  81
-tabbar/service1                                 81  81
-tabbar/service_selected1                        81  81
-tabbar/shop1                                    81  81
-tabbar/shop_selected1                           81  81
-tabbar/mine1                                    81  81
-tabbar/mine_selected1                           81  81
 headNav/back                                    60  60
 headNav/exit                                    60  60
 blankPage/pages_tabbar_home                     480 400
@@ -49,13 +42,6 @@ login/wechat                                    96  96
 login/apple                                     96  96
 login/check                                     96  96
 login/check_active                              96  96
-tabbarHome/nav-bar-item-1                       96  96
-tabbarHome/nav-bar-item-2                       96  96
-tabbarHome/nav-bar-item-3                       96  96
-tabbarHome/nav-bar-item-4                       96  96
-tabbarHome/nav-bar-item-5                       96  96
-tabbarHome/nav-bar-item-6                       96  96
-tabbarHome/nav-bar-item-7                       96  96
 tabbarHome/back-home-mute                       80  80
 tabbarHome/back-home-switch                     80  80
 tabbarHome/scan                                 64  64

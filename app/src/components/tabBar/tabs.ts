@@ -6,9 +6,11 @@ export const TABS = [
   { path: 'pages/tabbar/mine/mine', text: '我的', icon: 'mine' },
 ] as const;
 
-const images = import.meta.glob<string>('@/static/img/tabbar/*.webp', { eager: true, query: '?no-inline', import: 'default' });
+// Drawn inline from their SVG text (build/svg-markup.ts): the bar paints with its icons, with no file to fetch per tab.
+const images = import.meta.glob<string>('@/static/img/tabbar/*.svg', { eager: true, query: '?markup', import: 'default' });
 
+/** A tab's icon as SVG text. */
 export function tabIcon(icon: string, selected: boolean): string | undefined {
-  const file = `${icon}${selected ? '_selected1' : '1'}.webp`;
+  const file = `${icon}${selected ? '_selected1' : '1'}.svg`;
   return Object.entries(images).find(([path]) => path.endsWith('/' + file))?.[1];
 }

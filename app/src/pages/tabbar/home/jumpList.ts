@@ -1,14 +1,15 @@
-import item1 from '@/static/img/tabbarHome/nav-bar-item-1.webp';
-import item2 from '@/static/img/tabbarHome/nav-bar-item-2.webp';
-import item3 from '@/static/img/tabbarHome/nav-bar-item-3.webp';
-import item4 from '@/static/img/tabbarHome/nav-bar-item-4.webp';
-import item5 from '@/static/img/tabbarHome/nav-bar-item-5.webp';
-import item6 from '@/static/img/tabbarHome/nav-bar-item-6.webp';
-import item7 from '@/static/img/tabbarHome/nav-bar-item-7.webp';
+import item1 from '@/static/img/tabbarHome/nav-bar-item-1.svg?markup';
+import item2 from '@/static/img/tabbarHome/nav-bar-item-2.svg?markup';
+import item3 from '@/static/img/tabbarHome/nav-bar-item-3.svg?markup';
+import item4 from '@/static/img/tabbarHome/nav-bar-item-4.svg?markup';
+import item5 from '@/static/img/tabbarHome/nav-bar-item-5.svg?markup';
+import item6 from '@/static/img/tabbarHome/nav-bar-item-6.svg?markup';
+import item7 from '@/static/img/tabbarHome/nav-bar-item-7.svg?markup';
 import type { RoutePath } from '@/App/routes';
 import type { Authority, AuthorityKey } from './permissions';
 
 export interface JumpEntry {
+  /** The entry's icon, as SVG text drawn inline. */
   img: string;
   tit: string;
   path: RoutePath;
