@@ -23,8 +23,8 @@ async function start() {
   ]);
   installHistory();
   app.mount('#app');
-  // The first screen draws without the live channel and the version check: they start once it is
-  // painted, so their files and requests do not queue before the screen's own.
+  // The first screen draws without the live channel and the version check: they start once it is in
+  // place (the page's load, then idle time), so their files and requests do not queue before its own.
   afterFirstScreen(() => {
     startLiveChannel();
     void getAppLatestVersion();
