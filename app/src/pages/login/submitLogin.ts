@@ -47,20 +47,22 @@ type SessionStoreModule = typeof import('@/store');
 /**
  * Loads the session store, which comes with the first sign-in (the login screen does not carry it):
  * started with the sign-in request, so its chunk arrives while the request is on its way. A chunk that
- * cannot be fetched is told as a lost connection and resolves to nothing.
+ * cannot be fetched resolves to nothing; the user is told only when a session was to be kept.
  */
 function loadSessionStore(): Promise<SessionStoreModule | undefined> {
   return import('@/store').catch((error: unknown) => {
     console.warn('the session store could not be loaded', error);
-    void platform.ui.toast({ title: '网络错误', icon: 'none', duration: 2000 });
     return undefined;
   });
 }
 
-/** Keeps the session; false when the store could not be loaded. */
+/** Keeps the session; false (and the user told of a lost connection) when the store could not be loaded. */
 async function keepSession(loading: Promise<SessionStoreModule | undefined>, { token, customerDTO }: SignedIn): Promise<boolean> {
   const store = await loading;
-  if (!store) return false;
+  if (!store) {
+    void platform.ui.toast({ title: '网络错误', icon: 'none', duration: 2000 });
+    return false;
+  }
   const session = store.useSessionStore();
   session.SET_TOKEN_VALUE(token);
   for (const key of WECHAT_IDS) session.SET_STATE_VALUE({ key, value: customerDTO[key] });
