@@ -27,12 +27,14 @@ export default defineConfig({
     svgMarkup(),
     Components({ resolvers: [VantResolver(), pageComponents], dts: false }),
     // A signed-in start opens a tab, which draws with the session and robot stores and the tab bar; the
-    // home tab's picture is its largest paint.
+    // page asks for the robot list, which every signed-in start loads first, with the files. The home
+    // tab's picture is its largest paint.
     startPreload({
       screens: TAB_PATHS,
       pictures: { 'pages/tabbar/home/home': ['src/static/img/tabbarHome/look-home.webp'] },
       defaultScreen: ENTRY_PATH,
       firstPaint: ['src/store/index.ts', 'src/store/robot.ts', 'src/components/tabBar/tabBar.vue'],
+      startCalls: ['/robotDeviceController/robotList'],
     }),
   ],
   // Neither the app nor Vant uses the Options API; leaving it out makes Vue's runtime smaller.
@@ -62,7 +64,8 @@ export default defineConfig({
           // the login link fetched one by one.
           groups: [
             { name: 'shell', tags: ['$initial'], priority: 2 },
-            { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge|config-provider|icon|composables|cell|field))[\\/]/, priority: 1 },
+            { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge|config-provider|icon|composables))[\\/]/, priority: 1 },
+            { name: 'vant-field', test: /node_modules[\\/]vant[\\/]es[\\/](cell|field)[\\/]/, priority: 1 },
             // Pinia with the session and robot stores, which a signed-in start loads together and a
             // signed-out one not at all.
             { name: 'stores', test: /node_modules[\\/]pinia[\\/]|src[\\/]store[\\/](pinia|index|robot)\.ts$/, priority: 1, includeDependenciesRecursively: false },

@@ -15,6 +15,12 @@ export interface StartPreloadOptions {
    * queues before those the screen waits for.
    */
   firstPaint: string[];
+  /**
+   * API calls (GET, paths under the API base) every signed-in start makes first: the page's script
+   * sends them with the stored token while the entry is on its way, and the app takes their replies
+   * (`platform/startCalls.ts`) instead of asking once its scripts have run.
+   */
+  startCalls: string[];
 }
 
 /**
@@ -29,11 +35,14 @@ export interface StartPreloadOptions {
  */
 export function startPreload(options: StartPreloadOptions): Plugin {
   let root = '';
+  let apiBase = '';
   return {
     name: 'orvane:start-preload',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      // As `settings.apiBase` reads it, so both name a call by the same address.
+      apiBase = config.env.VITE_API_BASE || '/api';
     },
     transformIndexHtml: {
       order: 'post',
@@ -42,7 +51,8 @@ export function startPreload(options: StartPreloadOptions): Plugin {
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('start-preload: the page has no entry script');
         // Before the entry's script and stylesheet: an inline script waits for stylesheets above it.
-        const script = `<script>${preloadScript(startFiles(ctx.bundle, root, options), options.defaultScreen)}</script>\n    `;
+        const calls = options.startCalls.map((call) => apiBase + call);
+        const script = `<script>${preloadScript(startFiles(ctx.bundle, root, options), options.defaultScreen, calls)}</script>\n    `;
         return html.slice(0, at) + script + html.slice(at);
       },
     },
@@ -109,9 +119,18 @@ function startFiles(bundle: Rollup.OutputBundle, root: string, options: StartPre
   return { common: [...common].filter((file) => !inPage.has(file)).map(name), screens };
 }
 
-/** The page's script: nothing when signed out or when the address names another screen; never throws. */
-export function preloadScript(files: StartFiles, defaultScreen: string): string {
+/**
+ * The page's script: nothing when signed out; signed in, the start calls (`window.startCalls`, taken
+ * by `platform/startCalls.ts`), then the files of the screen the address names when it has a list;
+ * never throws.
+ */
+export function preloadScript(files: StartFiles, defaultScreen: string, calls: string[]): string {
   return `(function(){try{var t=localStorage.getItem('token');if(!t||t==='false')return;`
+    // First, so the calls take connections before the files: the server's answer is the longest wait.
+    // `answered` spares the app the loading indicator; a call that fails before the app takes it is no
+    // unhandled rejection, and the app still sees it fail.
+    + `if(window.fetch)window.startCalls=${JSON.stringify(calls)}.map(function(u){var c={url:u,token:t,answered:false};`
+    + `c.reply=fetch(u,{headers:{'AUTH-TOKEN':t}});c.reply.then(function(){c.answered=true},function(){});return c});`
     + `var s=decodeURI(location.hash.replace(/^#\\/*/,'')).split('?')[0]||${JSON.stringify(defaultScreen)};`
     + `var f=(${JSON.stringify(files.screens)})[s];if(!f)return;`
     + `f.concat(${JSON.stringify(files.common)}).forEach(function(n){var l=document.createElement('link');l.href='/assets/'+n;`

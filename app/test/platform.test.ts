@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { osFromUserAgent } from '@/platform/device';
 import { loadedOnFirstUse } from '@/platform/lazy';
+import { WebHttp } from '@/platform/http';
 import { WebUi } from '@/platform/ui';
 import { isCancelled, platform, PlatformError } from '@/platform';
 import { envelope, useDoubles } from './doubles';
@@ -31,6 +32,38 @@ describe('adapters loaded on first use', () => {
     fail = false;
     expect(await Promise.all([phone.makePhoneCall({ phoneNumber: '2' }), phone.makePhoneCall({ phoneNumber: '3' })])).toEqual(['called 2', 'called 3']);
     expect(loads).toBe(2);
+  });
+});
+
+describe('calls the page sent before the app started', () => {
+  const URL = '/api/robotDeviceController/robotList';
+  const reply = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
+  const fetch = vi.fn(() => reply({ code: 10000, data: 'asked again' }));
+  const get = (token: string, url = URL) => new WebHttp().request({ url, header: { 'AUTH-TOKEN': token }, timeout: 1000 }).then((res) => res.data);
+
+  beforeEach(() => {
+    fetch.mockClear();
+    vi.stubGlobal('fetch', fetch);
+  });
+  afterEach(() => {
+    delete window.startCalls;
+    vi.unstubAllGlobals();
+  });
+
+  it('gives the reply to the first GET of its address with its token, once', async () => {
+    window.startCalls = [{ url: URL, token: 'tok', reply: reply({ code: 10000, data: 'early' }), answered: true }];
+    expect(await get('other')).toEqual({ code: 10000, data: 'asked again' });
+    expect(await get('tok', '/api/other')).toEqual({ code: 10000, data: 'asked again' });
+    expect(await get('tok')).toEqual({ code: 10000, data: 'early' });
+    expect(await get('tok')).toEqual({ code: 10000, data: 'asked again' });
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks again when the early call was lost in transit, and times out one that never answers', async () => {
+    window.startCalls = [{ url: URL, token: 'tok', reply: Promise.reject(new TypeError('Failed to fetch')), answered: false }];
+    expect(await get('tok')).toEqual({ code: 10000, data: 'asked again' });
+    window.startCalls = [{ url: URL, token: 'tok', reply: new Promise<Response>(() => undefined), answered: false }];
+    await expect(new WebHttp().request({ url: URL, header: { 'AUTH-TOKEN': 'tok' }, timeout: 20 })).rejects.toMatchObject({ reason: 'timeout' });
   });
 });
 

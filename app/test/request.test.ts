@@ -73,6 +73,18 @@ describe('request outcomes', () => {
     await request({ url: '/b' }, false);
     expect(d.ui.seen).toEqual(['loading:加载中...', 'hide', 'hide']);
   });
+
+  it('shows no loading indicator for a reply the page has already, and does while it is on its way', async () => {
+    const d = useDoubles();
+    useSessionStore().SET_TOKEN_VALUE('tok');
+    const call = { url: '/api/robotDeviceController/robotList', token: 'tok', reply: new Promise<Response>(() => undefined), answered: true };
+    window.startCalls = [call];
+    await request({ url: '/robotDeviceController/robotList' });
+    window.startCalls = [{ ...call, answered: false }];
+    await request({ url: '/robotDeviceController/robotList' });
+    delete window.startCalls;
+    expect(d.ui.seen).toEqual(['hide', 'loading:加载中...', 'hide']);
+  });
 });
 
 describe('request headers and parameters', () => {

@@ -52,6 +52,11 @@ test.describe('the page fetches a signed-in start\'s files with itself', () => {
     page.on('console', (m) => {
       if (/Content Security Policy|preload/i.test(m.text())) complaints.push(m.text());
     });
+    // The page asks for the robot list with the files; the app takes that reply rather than asking again.
+    const robotLists: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/robotDeviceController/robotList')) robotLists.push(r.headers()['auth-token'] ?? '');
+    });
     await page.goto('/');
     await expect(page.locator('[data-route="pages/tabbar/home/home"]').getByRole('button', { name: '回家看看' })).toBeVisible();
     await expect(page.locator(`head link[rel="modulepreload"][href="${builtFile('src/pages/tabbar/home/home.vue')}"]`)).toHaveCount(1);
@@ -59,6 +64,9 @@ test.describe('the page fetches a signed-in start\'s files with itself', () => {
     await page.waitForLoadState('networkidle');
     // A blocked script, or preloads the app then fetches again (a CORS mode that does not match), show here.
     expect(complaints).toEqual([]);
+    expect(robotLists).toHaveLength(1);
+    expect(robotLists[0]).not.toBe('');
+    await expect(page.locator('[data-route="pages/tabbar/home/home"]').getByRole('button', { name: '客厅机器人', exact: true })).toBeVisible();
   });
 });
 

@@ -1,5 +1,6 @@
 import { PlatformError } from './errors';
 import { localFile } from './localFiles';
+import { takeStartCall } from './startCalls';
 
 export type HttpHeaders = Record<string, string>;
 
@@ -76,6 +77,24 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
   }
 }
 
+/** A reply the page's start script asked for, within the call's time limit; one lost in transit is asked for again. */
+async function startReply(reply: Promise<Response>, again: () => Promise<Response>, timeout: number): Promise<Response> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpTransportError('timeout', `request timed out after ${timeout} ms`)), timeout);
+  });
+  try {
+    return await Promise.race([reply, late]);
+  } catch (error) {
+    if (error instanceof HttpTransportError) throw error;
+    return again();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const headerValue = (headers: HttpHeaders, name: string) => Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
+
 async function readFile(uri: string): Promise<Blob> {
   const kept = localFile(uri);
   if (kept) return kept;
@@ -113,7 +132,9 @@ export class WebHttp implements HttpPlugin {
       body = JSON.stringify(data);
       if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
     }
-    const res = await send(url, { method: verb, headers, body }, timeout);
+    const init = { method: verb, headers, body };
+    const started = verb === 'GET' ? takeStartCall(url, headerValue(headers, 'auth-token')) : undefined;
+    const res = await (started ? startReply(started, () => send(url, init, timeout), timeout) : send(url, init, timeout));
     const text = await res.text().catch(() => '');
     return { statusCode: res.status, header: headersOf(res), data: parseJson(text) };
   }

@@ -1,5 +1,6 @@
 import { settings } from '@/App/settings';
 import { platform, HttpTransportError, type HttpResponse } from '@/platform';
+import { startCallAnswered } from '@/platform/startCalls';
 import type { BatchUploadImageReply, UploadImageReply } from '@contracts/callDoctor';
 import type { EmptyEnvelope } from '@contracts/envelope';
 import { EXPIRED, FAULT, REFUSED } from './codes';
@@ -171,7 +172,9 @@ export async function request(
   const method = (options.method || 'get').toUpperCase();
   const data = options.data ?? {};
   const url = settings.apiBase + (method === 'GET' ? withQuery(options.url, data) : options.url);
-  const how: Outcome = { isUpload: false, quiet: internal.quiet ?? false, hideLoading: loading(showLoading) };
+  // A reply the page's start script already has comes at once: no indicator flashes for it.
+  const answered = method === 'GET' && startCallAnswered(url, header['AUTH-TOKEN'] ?? '');
+  const how: Outcome = { isUpload: false, quiet: internal.quiet ?? false, hideLoading: loading(showLoading && !answered) };
   let res: HttpResponse;
   try {
     res = await platform.http.request({ url, method, header, data: method === 'GET' ? undefined : data, timeout: settings.networkTimeout });

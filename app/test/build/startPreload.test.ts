@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preloadScript } from '../../build/start-preload';
 
 /* The page's start script: which files a start asks for ahead of the entry. */
@@ -6,6 +6,7 @@ import { preloadScript } from '../../build/start-preload';
 const script = preloadScript(
   { common: ['c-bar.js', 'a-bar.css'], screens: { 'pages/tabbar/home/home': ['c-home.js', 'a-pic.webp'], 'pages/tabbar/mine/mine': ['c-mine.js'] } },
   'pages/tabbar/home/home',
+  ['/api/robotDeviceController/robotList'],
 );
 
 /** Runs the script as the page would, then lists the links it added. */
@@ -17,9 +18,18 @@ function run(token: string | null, hash: string) {
   return [...document.head.querySelectorAll('link')].map((l) => [l.getAttribute('href'), l.rel, l.getAttribute('as'), l.getAttribute('crossorigin')]);
 }
 
+// The start calls go nowhere here; each test sees its own.
+const fetch = vi.fn(() => Promise.reject(new Error('offline')));
+beforeEach(() => {
+  fetch.mockClear();
+  vi.stubGlobal('fetch', fetch);
+});
+
 afterEach(() => {
   document.head.innerHTML = '';
   localStorage.clear();
+  delete window.startCalls;
+  vi.unstubAllGlobals();
 });
 
 describe('start preload script', () => {
@@ -41,5 +51,20 @@ describe('start preload script', () => {
     ['an address that is not a screen', 'tok', '#/%E0%A4%A', 0],
   ])('%s', (_case, token, hash, links) => {
     expect(run(token, hash)).toHaveLength(links);
+  });
+});
+
+describe('start calls', () => {
+  it.each([
+    ['a tab', 'tok', '', 1],
+    ['a screen without a list of files', 'tok', '#/pages/login/login', 1],
+    ['signed out', null, '', 0],
+    ['a stored signed-out token', 'false', '', 0],
+  ])('%s', (_case, token, hash, calls) => {
+    run(token, hash);
+    expect(fetch).toHaveBeenCalledTimes(calls);
+    if (!calls) return expect(window.startCalls).toBeUndefined();
+    expect(fetch).toHaveBeenCalledWith('/api/robotDeviceController/robotList', { headers: { 'AUTH-TOKEN': 'tok' } });
+    expect(window.startCalls?.map(({ url, token }) => ({ url, token }))).toEqual([{ url: '/api/robotDeviceController/robotList', token: 'tok' }]);
   });
 });

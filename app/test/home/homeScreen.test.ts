@@ -6,6 +6,8 @@ import { pageStack, topEntry } from '@/App/navigator';
 import { screenLoaders } from '@/App/screens';
 import { HttpTransportError } from '@/platform';
 import home from '@/pages/tabbar/home/home.vue';
+// Loaded ahead: the feed draws the empty-feed picture as a component of its own chunk.
+import '@/components/blankPage/blankPage.vue';
 import { useSessionStore } from '@/store';
 import { useRobotStore } from '@/store/robot';
 import { envelope, useDoubles, type Answer, type Sent } from '../doubles';
@@ -27,7 +29,17 @@ type Route = (sent: Sent) => Answer | Promise<Answer> | undefined;
 let routes: Record<string, Route>;
 let d: ReturnType<typeof useDoubles>;
 
-function start({ robot = 'R1', token = 'tok', listed = true } = {}) {
+/** The frames after the mount: the tab asks for its data once the first one is painted. */
+const painted = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+/** The home tab, mounted and painted. */
+async function start(options: { robot?: string; token?: string; listed?: boolean } = {}) {
+  const w = mountHome(options);
+  await painted();
+  return w;
+}
+
+function mountHome({ robot = 'R1', token = 'tok', listed = true } = {}) {
   const pinia = createPinia();
   setActivePinia(pinia);
   d = useDoubles((path, sent) => {
@@ -46,8 +58,8 @@ function start({ robot = 'R1', token = 'tok', listed = true } = {}) {
 }
 
 const loadPaths = () => d.http.paths().filter((p) => !p.includes('readNotifyMessage') && !p.includes('Detail'));
-const cards = (w: ReturnType<typeof start>) => w.findAll('.notice-card').map((c) => c.find('h3').text());
-const card = (w: ReturnType<typeof start>, title: string) => w.findAll('.notice-card').find((c) => c.find('h3').text() === title)!;
+const cards = (w: ReturnType<typeof mountHome>) => w.findAll('.notice-card').map((c) => c.find('h3').text());
+const card = (w: ReturnType<typeof mountHome>, title: string) => w.findAll('.notice-card').find((c) => c.find('h3').text() === title)!;
 
 beforeEach(() => {
   pageStack.stack.splice(0);
@@ -60,8 +72,18 @@ beforeEach(() => {
 });
 
 describe('home loading', () => {
+  it('asks for nothing before its first frame is painted, and takes no permission for missing meanwhile', async () => {
+    const w = mountHome();
+    await flushPromises();
+    expect(loadPaths()).toEqual([]);
+    expect([w.findAll('.jump-panel__badge').length, w.find('.look-home__badge').exists()]).toEqual([0, false]);
+    await painted();
+    await flushPromises();
+    expect(loadPaths()).toHaveLength(3);
+  });
+
   it('loads at once for the current robot and again for every other robot chosen, not for none', async () => {
-    const w = start();
+    const w = await start();
     await flushPromises();
     expect(loadPaths()).toEqual(['/notifyMessage/list', '/notifyMessage/getUnReadCount', '/robotGroup/getCustomerAuthority?robotNumber=R1']);
     expect(cards(w)).toEqual(['通知1', '通知2', '通知3', '通知4']);
@@ -81,7 +103,7 @@ describe('home loading', () => {
   });
 
   it('keeps the feed, count and permissions shown when the next calls fail', async () => {
-    const w = start();
+    const w = await start();
     await flushPromises();
     routes['/notifyMessage/list'] = () => envelope(50000, null, '服务器错误');
     routes['/notifyMessage/getUnReadCount'] = () => new HttpTransportError('network', 'offline');
@@ -99,7 +121,7 @@ describe('home loading', () => {
     ['a record', { list: [] }],
   ])('shows the blank page and no footer for a feed that is %s', async (_name, data) => {
     routes['/notifyMessage/list'] = () => envelope(10000, data);
-    const w = start();
+    const w = await start();
     await flushPromises();
     expect(w.text()).toContain('暂无更多消息');
     expect(w.text()).not.toContain('已到底');
@@ -113,7 +135,7 @@ describe('home loading', () => {
     let release!: () => void;
     const held = new Promise<Answer>((resolve) => (release = () => resolve(answer)));
     routes['/notifyMessage/list'] = () => held;
-    const w = start();
+    const w = await start();
     await flushPromises();
     expect([w.find('.blank-page').exists(), w.text().includes('已到底')]).toEqual([false, false]);
     release();
@@ -122,7 +144,7 @@ describe('home loading', () => {
   });
 
   it('draws the empty-feed picture for a member without a robot once the robot list says so', async () => {
-    const w = start({ robot: '', listed: false });
+    const w = await start({ robot: '', listed: false });
     await flushPromises();
     expect(w.find('.blank-page').exists()).toBe(false);
     useRobotStore().listKnown = true;
@@ -133,7 +155,7 @@ describe('home loading', () => {
 
 describe('signing out', () => {
   it('empties the feed, count and permissions, and drops a reply that comes back afterwards', async () => {
-    const w = start();
+    const w = await start();
     await flushPromises();
     expect(cards(w)).toHaveLength(4);
     let answer!: () => void;
@@ -153,7 +175,7 @@ describe('signing out', () => {
 
 describe('opening a notice', () => {
   it('reports a notice without a detail screen as read and lowers the count', async () => {
-    const w = start();
+    const w = await start();
     await flushPromises();
     await card(w, '通知1').trigger('click');
     await flushPromises();
@@ -165,7 +187,7 @@ describe('opening a notice', () => {
   });
 
   it('opens an alarm by its id and leaves the reading to the alarm screen', async () => {
-    const w = start();
+    const w = await start();
     await flushPromises();
     await card(w, '通知2').trigger('click');
     await flushPromises();
@@ -177,7 +199,7 @@ describe('opening a notice', () => {
 
   it('hands a link detail written in capitals to the web view', async () => {
     routes['/notifyMessage/getNotifyMessageDetail'] = () => envelope(10000, 'HTTPS://Example.org/news');
-    const w = start();
+    const w = await start();
     await flushPromises();
     await card(w, '通知3').trigger('click');
     await flushPromises();
@@ -191,7 +213,7 @@ describe('opening a notice', () => {
 
   it('opens nothing when the detail call fails', async () => {
     routes['/notifyMessage/getNotifyMessageDetail'] = () => envelope(50000, null, '服务器错误');
-    const w = start();
+    const w = await start();
     await flushPromises();
     await card(w, '通知4').trigger('click');
     await flushPromises();
@@ -201,13 +223,13 @@ describe('opening a notice', () => {
 });
 
 describe('jump list', () => {
-  const tap = async (w: ReturnType<typeof start>, tit: string) => {
+  const tap = async (w: ReturnType<typeof mountHome>, tit: string) => {
     await w.findAll('.jump-panel__entry').find((e) => e.text().includes(tit))!.trigger('click');
     await flushPromises();
   };
 
   it('tells a signed-out user to sign in, whatever the entry', async () => {
-    const w = start({ token: '' });
+    const w = await start({ token: '' });
     await flushPromises();
     await tap(w, '家庭相册');
     expect(d.ui.toasts.at(-1)).toEqual({ title: '您还没有登录', icon: 'none', duration: 2000 });
@@ -216,7 +238,7 @@ describe('jump list', () => {
 
   it('gates the care videos on code 2 and the medical records on code 4', async () => {
     routes['/robotGroup/getCustomerAuthority'] = () => envelope(10000, [{ authority: '1' }, { authority: '4' }]);
-    const w = start();
+    const w = await start();
     await flushPromises();
     expect(w.findAll('.jump-panel__badge')).toHaveLength(1);
     await tap(w, '看护助手');
@@ -240,7 +262,7 @@ describe('jump list', () => {
   ])('a tap on %s before the permissions %j answer acts on the answer', async (tit, codes, opened, toast) => {
     const { held, release } = heldBack(granted(...codes));
     routes['/robotGroup/getCustomerAuthority'] = () => held;
-    const w = start();
+    const w = await start();
     await flushPromises();
     // Pending, no entry is marked off and the card is not shown as off.
     expect(w.findAll('.jump-panel__badge')).toHaveLength(0);
@@ -257,7 +279,7 @@ describe('jump list', () => {
   it('a tap on 回家看看 before the robot list answers waits for the list, then for the robot\'s permissions', async () => {
     const list = heldBack(envelope(10000, [{ robotNumber: 'R7', robotName: '', robotAvatar: '', memberType: 1, expireTime: '', offline: false }]));
     routes['/robotDeviceController/robotList'] = () => list.held;
-    const w = start({ robot: '', listed: false });
+    const w = await start({ robot: '', listed: false });
     useRobotStore().list = [];
     void useRobotStore().GET_LIST();
     await flushPromises();
@@ -275,7 +297,7 @@ describe('jump list', () => {
 
   it('a tap before the list was asked for asks for it, and a member without a robot hears so', async () => {
     routes['/robotDeviceController/robotList'] = () => envelope(10000, []);
-    const w = start({ robot: '', listed: false });
+    const w = await start({ robot: '', listed: false });
     useRobotStore().list = [];
     await flushPromises();
     await tap(w, '会员管理');

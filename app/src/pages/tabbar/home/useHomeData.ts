@@ -2,6 +2,7 @@ import { computed, nextTick, onBeforeUnmount, reactive, watch } from 'vue';
 import { open } from '@/App/navigator';
 import { createPager, createPagerState } from '@/composables/pager';
 import { useLoader } from '@/composables/useLoader';
+import { usePainted } from '@/composables/usePainted';
 import { useSignedOutReset } from '@/composables/useSignedOutReset';
 import { alreadyTold, shaped, SUCCESS } from '@/request';
 import { getNotifyMessageDetail, getNotifyMessageList, getUnReadCount, readNotifyMessage, type FeedDay } from '@/request/api/notifyMessage';
@@ -16,12 +17,15 @@ import { authorityFrom, noAuthority } from './permissions';
 /**
  * The feed, unread count and permissions of the home tab, reloaded whenever the current robot
  * changes and emptied when the user signs out or another user signs in. The three calls run side
- * by side; a failed one leaves what it would have replaced.
+ * by side; a failed one leaves what it would have replaced. They start once the tab's first frame
+ * is painted: the robot is often known before it (the page fetched the list with the app's files).
  */
 export function useHomeData() {
   const session = useSessionStore();
   const robots = useRobotStore();
   const robot = () => robots.currentValue;
+  const painted = usePainted();
+  const loadFor = () => (painted.value ? robot() : '');
 
   // The feed is one page: the newest notices of the user, whichever robot is chosen.
   const feed = reactive(createFeedState());
@@ -45,10 +49,10 @@ export function useHomeData() {
   // Nor the feed's footer: drawn before the notices, they would push it down as they arrive.
   const feedPending = computed(() => feed.newsList.length === 0 && !feedAnswered());
 
-  watch(robot, (robotNumber) => void feedPager.startOver(robotNumber), { immediate: true });
-  const unread = useLoader({ key: robot, fetch: () => getUnReadCount(!quiet), normalise: (count: number) => count, initial: () => 0 });
+  watch(loadFor, (robotNumber) => void feedPager.startOver(robotNumber), { immediate: true });
+  const unread = useLoader({ key: loadFor, fetch: () => getUnReadCount(!quiet), normalise: (count: number) => count, initial: () => 0 });
   const authority = useLoader({
-    key: robot,
+    key: loadFor,
     fetch: (robotNumber) => getCustomerAuthority({ robotNumber }),
     normalise: authorityFrom,
     initial: noAuthority,
@@ -56,10 +60,11 @@ export function useHomeData() {
 
   // Signed in, the permissions are unknown until the robot list and the current robot's permissions
   // have answered; what was shown before (none) must not be taken for the answer.
-  const authorityPending = computed(() => session.isLogin && (!robots.listKnown || authority.pending.value));
+  const authorityPending = computed(() => session.isLogin && (!robots.listKnown || !painted.value || authority.pending.value));
   async function authorityKnown() {
     if (!session.isLogin) return;
     await robots.WHEN_LISTED();
+    if (!painted.value) await new Promise<void>((resolve) => watch(painted, () => resolve(), { once: true }));
     // The loader starts on the new current robot in the next tick.
     await nextTick();
     await authority.settled();
