@@ -46,9 +46,11 @@ export default defineConfig({
     manifest: true,
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 400,
-    // Shared chunks under 4 KB (a Vant helper, an image's address) are copied into the chunks that
-    // use them rather than fetched as files of their own: a screen then loads a few files, not dozens
-    // each with its own headers and round trip. The entry exports nothing, so its signature may go.
+    // Shared chunks under 12 KB of source (a Vant helper, an API module, the sign-in steps) are copied
+    // into the chunks that use them rather than fetched as files of their own: a screen then loads a
+    // few files, not dozens each with its own headers and round trip (on a phone's six connections the
+    // round trips, not the bytes, were most of the home tab's start). Rolldown keeps a chunk a file
+    // when its copies would add up to 50 KB. The entry exports nothing, so its signature may go.
     // Chunks and assets are named by a letter and their hash: the entry lists every screen's files to
     // preload them, and their names would add a kilobyte to it (the manifest still maps each source to
     // its file). The `-` before the hash stays: the server caches `assets/<name>-<hash>` for a year.
@@ -58,7 +60,7 @@ export default defineConfig({
         chunkFileNames: 'assets/c-[hash].js',
         assetFileNames: 'assets/a-[hash][extname]',
         codeSplitting: {
-          inlineChunks: { maxSize: 4096 },
+          inlineChunks: { maxSize: 12 * 1024 },
           // What start-up runs is one chunk; Vant's base (its helpers, icon, badge, cell and field,
           // which the login screen and most forms show) is one more, instead of five small files
           // the login link fetched one by one.
