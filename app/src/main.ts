@@ -7,6 +7,10 @@ import { afterFirstScreen } from './platform/idle';
 // Vant's base rules come first, so the app's own (the body's font among them) win over them whenever a
 // screen's Vant component brings its styles in later.
 import 'vant/es/style/base.css';
+// Vant's badge and icon, which the tab bar, the login fields and most screens draw, are styled with
+// the shell: as the stylesheet of Vant's base chunk they were one more file at every start.
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
 import './App/theme.css';
 import './App/global.css';
 
