@@ -2,8 +2,10 @@
 # Renders the app's pictures from the SVG sources beside this script into
 # app/src/static/img/. Each source art/<path>.svg becomes img/<path>.png at the
 # size listed below; container_bg is flattened (no alpha) and 132 becomes a JPEG;
-# the logo also becomes app/public/favicon.ico. The icons the app draws inline (the tab bar's and
-# the home tab's entries) are SVG files under src/static/img themselves, and are not rendered here.
+# the logo also becomes app/public/favicon.ico. container_bg is a vertical gradient: it is rendered
+# two pixels by 406 (the screens stretch it to their size), small enough to come inlined in the chunk.
+# The icons the app draws inline (the tab bar's, the home tab's entries and the login screen's) are
+# SVG files under src/static/img themselves, and are not rendered here.
 # Needs rsvg-convert (librsvg2-bin) and convert (imagemagick).
 set -euo pipefail
 
@@ -35,13 +37,9 @@ blankPage/pagesService_assembly_doctor          480 400
 blankPage/pagesService_assembly_nurse           480 400
 blankPage/pagesHome_schedule                    480 400
 blankPage/home_nursingAssistant                 480 400
-container_bg                                    750 1624
+container_bg                                    2   406
 132                                             132 132
 logo                                            240 240
-login/wechat                                    96  96
-login/apple                                     96  96
-login/check                                     96  96
-login/check_active                              96  96
 tabbarHome/back-home-mute                       80  80
 tabbarHome/back-home-switch                     80  80
 tabbarHome/scan                                 64  64

@@ -13,9 +13,11 @@ import { gzipSync } from 'node:zlib';
 // client with the customer calls login makes, platform adapters and the login screen itself. Pinia and
 // the stores are not in it: they load with a stored session or the first sign-in. Vant's field and
 // cell are a file of their own, so the tabs (whose bar shares Vant's base with the field) do not carry
-// them. The budget is today's size (59.8 KB) with a little room, so nothing that only later screens
-// use slips back in; lower it as the shell sheds more.
-const BUDGET = 60 * 1024;
+// them. The login screen's icons are SVG drawn inline and the screens' background gradient comes
+// inlined (0.7 KB of script for three pictures, 15 KB, no longer fetched). The budget is today's size
+// (60.5 KB) with a little room, so nothing that only later screens use slips back in; lower it as the
+// shell sheds more.
+const BUDGET = 61 * 1024;
 const FIRST_SCREEN = 'src/pages/login/login.vue';
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));

@@ -18,15 +18,16 @@ declare global {
   }
 }
 
+const pending = (): StartCall[] => (typeof window === 'undefined' ? [] : (window.startCalls ?? []));
+
 function find(url: string, token: string): number {
-  const calls = typeof window === 'undefined' ? undefined : window.startCalls;
-  return token && calls ? calls.findIndex((call) => call.url === url && call.token === token) : -1;
+  return token ? pending().findIndex((call) => call.url === url && call.token === token) : -1;
 }
 
 /** Whether a start call for this address and token has its reply already. */
-export const startCallAnswered = (url: string, token: string): boolean => window.startCalls?.[find(url, token)]?.answered === true;
+export const startCallAnswered = (url: string, token: string): boolean => pending()[find(url, token)]?.answered === true;
 
 export function takeStartCall(url: string, token: string): Promise<Response> | undefined {
   const at = find(url, token);
-  return at < 0 ? undefined : window.startCalls?.splice(at, 1)[0]?.reply;
+  return at < 0 ? undefined : pending().splice(at, 1)[0]?.reply;
 }
