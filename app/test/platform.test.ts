@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { osFromUserAgent } from '@/platform/device';
 import { loadedOnFirstUse } from '@/platform/lazy';
 import { WebHttp } from '@/platform/http';
@@ -38,16 +38,15 @@ describe('adapters loaded on first use', () => {
 describe('calls the page sent before the app started', () => {
   const URL = '/api/robotDeviceController/robotList';
   const reply = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
-  const fetch = vi.fn(() => reply({ code: 10000, data: 'asked again' }));
+  let fetch: MockInstance<typeof window.fetch>;
   const get = (token: string, url = URL) => new WebHttp().request({ url, header: { 'AUTH-TOKEN': token }, timeout: 1000 }).then((res) => res.data);
 
   beforeEach(() => {
-    fetch.mockClear();
-    vi.stubGlobal('fetch', fetch);
+    fetch = vi.spyOn(window, 'fetch').mockImplementation(() => reply({ code: 10000, data: 'asked again' }));
   });
   afterEach(() => {
     delete window.startCalls;
-    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it('gives the reply to the first GET of its address with its token, once', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { preloadScript } from '../../build/start-preload';
 
 /* The page's start script: which files a start asks for ahead of the entry. */
@@ -19,17 +19,16 @@ function run(token: string | null, hash: string) {
 }
 
 // The start calls go nowhere here; each test sees its own.
-const fetch = vi.fn(() => Promise.reject(new Error('offline')));
+let fetch: MockInstance<typeof window.fetch>;
 beforeEach(() => {
-  fetch.mockClear();
-  vi.stubGlobal('fetch', fetch);
+  fetch = vi.spyOn(window, 'fetch').mockImplementation(() => Promise.reject(new Error('offline')));
 });
 
 afterEach(() => {
   document.head.innerHTML = '';
   localStorage.clear();
   delete window.startCalls;
-  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('start preload script', () => {
