@@ -64,13 +64,15 @@ function headersOf(res: Response): HttpHeaders {
   return out;
 }
 
+const timedOut = (timeout: number) => new HttpTransportError('timeout', `request timed out after ${timeout} ms`);
+
 async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeout);
   try {
     return await fetch(url, { ...init, signal: abort.signal });
   } catch (error) {
-    if (abort.signal.aborted) throw new HttpTransportError('timeout', `request timed out after ${timeout} ms`);
+    if (abort.signal.aborted) throw timedOut(timeout);
     throw new HttpTransportError('network', error instanceof Error ? error.message : String(error));
   } finally {
     clearTimeout(timer);
@@ -81,7 +83,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
 async function startReply(reply: Promise<Response>, again: () => Promise<Response>, timeout: number): Promise<Response> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HttpTransportError('timeout', `request timed out after ${timeout} ms`)), timeout);
+    timer = setTimeout(() => reject(timedOut(timeout)), timeout);
   });
   try {
     return await Promise.race([reply, late]);
@@ -130,7 +132,7 @@ export class WebHttp implements HttpPlugin {
     let body: string | undefined;
     if (verb !== 'GET' && data !== undefined) {
       body = JSON.stringify(data);
-      if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+      if (!headerValue(headers, 'content-type')) headers['Content-Type'] = 'application/json';
     }
     const init = { method: verb, headers, body };
     const started = verb === 'GET' ? takeStartCall(url, headerValue(headers, 'auth-token')) : undefined;
