@@ -61,12 +61,13 @@ export default defineConfig({
         assetFileNames: 'assets/a-[hash][extname]',
         codeSplitting: {
           inlineChunks: { maxSize: 12 * 1024 },
-          // What start-up runs is one chunk; Vant's base (its helpers, icon, badge, cell and field,
-          // which the login screen and most forms show) is one more, instead of five small files
-          // the login link fetched one by one.
+          // What start-up runs is one chunk. Vant's base, its helpers with the icon, the badge and the
+          // composables of the tab bar and the form field, is one more, instead of five small files
+          // a tab's start fetched one by one; the popups' composables go with the toasts, which bring
+          // the popup, so the tab bar's start does not carry them.
           groups: [
             { name: 'shell', tags: ['$initial'], priority: 2 },
-            { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge|config-provider|icon|composables))[\\/]/, priority: 1 },
+            { name: 'vant-base', test: /node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[\\/]((utils|locale|badge|config-provider|icon)[\\/]|composables[\\/]use-(id|expose|route|placeholder|height)\.))/, priority: 1 },
             { name: 'vant-field', test: /node_modules[\\/]vant[\\/]es[\\/](cell|field)[\\/]/, priority: 1 },
             // Pinia with the session and robot stores, which a signed-in start loads together and a
             // signed-out one not at all.

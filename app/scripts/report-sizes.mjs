@@ -6,18 +6,15 @@ import { gzipSync } from 'node:zlib';
 
 // The first screen is measured as a cold open of the login link: the entry chunk, the login screen's
 // chunk and everything either imports statically. The aim is 45 KB (a blank Vite + Vue + Vant page
-// with the login screen's field and toasts loads about 36 KB). Between the two stand what one module
-// per library brings: Vue's runtime (about 28.5 KB) carries every feature any screen uses
-// (transitions and teleports for Vant's sheets) and Vant's shared helpers likewise, then the app's own
-// shell, about 16 KB: the screens' preload lists (2.7 KB), navigator and page stack, route table, API
-// client with the customer calls login makes, platform adapters and the login screen itself. Pinia and
-// the stores are not in it: they load with a stored session or the first sign-in. Vant's field and
-// cell are a file of their own, so the tabs (whose bar shares Vant's base with the field) do not carry
-// them. The login screen's icons are SVG drawn inline and the screens' background gradient comes
-// inlined (0.7 KB of script for three pictures, 15 KB, no longer fetched). The budget is today's size
-// (60.5 KB) with a little room, so nothing that only later screens use slips back in; lower it as the
-// shell sheds more.
-const BUDGET = 61 * 1024;
+// with the login screen's field and toasts loads about 36 KB). Between the two stand Vue's runtime
+// (about 28.5 KB), which as one module carries every feature any screen uses (transitions and teleports
+// for Vant's sheets), and the app's own shell, about 16 KB: the screens' preload lists (2.7 KB),
+// navigator and page stack, route table, API client, platform adapters and the login screen itself.
+// Pinia and the stores are not in it: they load with a stored session or the first sign-in. Nor is
+// Vant: the login screen's two fields are plain digit inputs, and its toasts load when one is shown.
+// The budget is today's size (50.4 KB) with a little room, so nothing that only later screens use
+// slips back in; lower it as the shell sheds more.
+const BUDGET = 51 * 1024;
 const FIRST_SCREEN = 'src/pages/login/login.vue';
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));

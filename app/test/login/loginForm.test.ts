@@ -1,8 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyCode, applyMobile, createLoginForm, initialFormState, type LoginFormState } from '@/pages/login/loginForm';
+import { applyCode, applyMobile, createLoginForm, initialFormState, keepDigits, type LoginFormState } from '@/pages/login/loginForm';
 import { signInDoubles } from './doubles';
 
 const withWarnings = (): LoginFormState => ({ ...initialFormState(), mobileWarnText: '旧提示', warnText: '验证码错误' });
+
+describe('digit fields', () => {
+  it.each([
+    ['13800138000', 11, 11, '13800138000', 11],
+    ['138 0013-8000', 13, 11, '13800138000', 11],
+    ['1a3b8', 5, 11, '138', 3],
+    // A paste past the limit keeps the first digits, not the first characters.
+    ['+86 138 0013 8000 9', 19, 11, '86138001380', 11],
+    ['12x3', 3, 4, '123', 2],
+    ['12345', 5, 4, '1234', 4],
+    ['abc', 3, 4, '', 0],
+  ])('%s with the caret at %i keeps %i digits: %s, caret %i', (typed, caret, maxlength, text, caretAfter) => {
+    expect(keepDigits(typed, caret, maxlength)).toEqual({ text, caret: caretAfter });
+  });
+});
 
 describe('number field', () => {
   it.each([

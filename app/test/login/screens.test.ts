@@ -76,7 +76,7 @@ describe('login screen', () => {
     expect(app!.find('[data-route="pages/login/login"] [role="checkbox"]').attributes('aria-checked')).toBe('true');
   });
 
-  it('dims the code button until the number is valid', async () => {
+  it('keeps the digits of a typed number and dims the code button until it is valid', async () => {
     doubles = signInDoubles();
     await reLaunch({ url: '/pages/login/login' });
     await showApp();
@@ -85,7 +85,8 @@ describe('login screen', () => {
     expect(codeButton().classes()).toContain('login-fields__code--dim');
     await type('输入手机号', '12812345678');
     expect(activeScreen().text()).toContain('手机号格式不正确');
-    await type('输入手机号', '13812345678');
+    await type('输入手机号', '138 1234-5678');
+    expect(activeScreen().find<HTMLInputElement>('input[placeholder="输入手机号"]').element.value).toBe('13812345678');
     expect(codeButton().classes()).not.toContain('login-fields__code--dim');
     expect(activeScreen().text()).not.toContain('手机号格式不正确');
   });

@@ -9,6 +9,15 @@ export const MOBILE_LENGTH = 11;
 export const CODE_LENGTH = 4;
 export const MOBILE_WARNING = '手机号格式不正确';
 
+/**
+ * A typed or pasted text as a digit field keeps it: its digits, at most `maxlength` of them, with the
+ * caret after the digits that were before it ("138 0013" with the caret at its end is "1380013", 7).
+ */
+export function keepDigits(text: string, caret: number, maxlength: number): { text: string; caret: number } {
+  const digits = text.replace(/\D/g, '').slice(0, maxlength);
+  return { text: digits, caret: Math.min(text.slice(0, caret).replace(/\D/g, '').length, digits.length) };
+}
+
 /** What the number-and-code part of the login and bind screens shows. */
 export interface LoginFormState {
   formData: { mobile: string; code: string };
