@@ -77,13 +77,15 @@ async function feedOverHttp(dataDir: string) {
     }
     bare = await startBare(routes);
     for (const url of Object.keys(routes)) {
+      // The targets are the feed's; the unread count is measured the same way, as a check.
+      const target = (text: string) => (url.endsWith('/list') ? `target ${text}` : `as a check (the feed's target is ${text})`);
       const runs = { ours: [] as Load[], bare: [] as Load[] };
       for (let i = 0; i < ROUNDS; i++) {
         runs.ours.push(await load(ours.url + url, headers));
         runs.bare.push(await load(bare.url + url, headers));
       }
       const [o, b] = [medianLoad(runs.ours), medianLoad(runs.bare)];
-      row(`${url} -c 100 -p 10`, loadText(o), `bare ${loadText(b)}`, ratio(o.rps, b.rps), 'target ≥ 0.5×, 0 timeouts');
+      row(`${url} -c 100 -p 10`, loadText(o), `bare ${loadText(b)}`, ratio(o.rps, b.rps), target('≥ 0.5×, 0 timeouts'));
       // The rate mode below sends one request at a time on each connection, so "half of our top
       // rate" is taken from a top rate found the same way; half of the pipelined top rate (the
       // row's first definition) loads us at about all we answer one at a time.
@@ -94,7 +96,7 @@ async function feedOverHttp(dataDir: string) {
       }
       const [so, sb] = [medianLoad(single.ours), medianLoad(single.bare)];
       row(`${url} -c 100 -p 1`, loadText(so), `bare ${loadText(sb)}`, ratio(so.rps, sb.rps), 'for the rate below');
-      await halfRate(ours.url + url, bare.url + url, headers, 'half of our -p 10 top', o.rps, 'target ≤ 2× (≈ our whole -p 1 rate)');
+      await halfRate(ours.url + url, bare.url + url, headers, 'half of our -p 10 top', o.rps, target('≤ 2× (≈ our whole -p 1 rate)'));
       await halfRate(ours.url + url, bare.url + url, headers, 'half of our -p 1 top', so.rps, 'the same, not saturated');
     }
   } finally {

@@ -6,16 +6,18 @@ const withWarnings = (): LoginFormState => ({ ...initialFormState(), mobileWarnT
 
 describe('digit fields', () => {
   it.each([
-    ['13800138000', 11, 11, '13800138000', 11],
-    ['138 0013-8000', 13, 11, '13800138000', 11],
-    ['1a3b8', 5, 11, '138', 3],
+    ['13800138000', 11, 11, '', '13800138000', 11],
+    ['138 0013-8000', 13, 11, '', '13800138000', 11],
+    ['1a3b8', 5, 11, '13', '138', 3],
     // A paste past the limit keeps the first digits, not the first characters.
-    ['+86 138 0013 8000 9', 19, 11, '86138001380', 11],
-    ['12x3', 3, 4, '123', 2],
-    ['12345', 5, 4, '1234', 4],
-    ['abc', 3, 4, '', 0],
-  ])('%s with the caret at %i keeps %i digits: %s, caret %i', (typed, caret, maxlength, text, caretAfter) => {
-    expect(keepDigits(typed, caret, maxlength)).toEqual({ text, caret: caretAfter });
+    ['+86 138 0013 8000 9', 19, 11, '', '86138001380', 11],
+    ['12x3', 3, 4, '123', '123', 2],
+    ['12345', 5, 4, '123', '1234', 4],
+    // A full field refuses a digit typed into it, and the caret stays where it was.
+    ['12953', 3, 4, '1253', '1253', 2],
+    ['abc', 3, 4, '', '', 0],
+  ])('%s with the caret at %i keeps %i digits (had "%s"): %s, caret %i', (typed, caret, maxlength, kept, text, caretAfter) => {
+    expect(keepDigits(typed, caret, maxlength, kept)).toEqual({ text, caret: caretAfter });
   });
 });
 

@@ -12,10 +12,15 @@ export const MOBILE_WARNING = '手机号格式不正确';
 /**
  * A typed or pasted text as a digit field keeps it: its digits, at most `maxlength` of them, with the
  * caret after the digits that were before it ("138 0013" with the caret at its end is "1380013", 7).
+ * A field that was full keeps what it had, as a field with a length limit refuses more keys.
  */
-export function keepDigits(text: string, caret: number, maxlength: number): { text: string; caret: number } {
-  const digits = text.replace(/\D/g, '').slice(0, maxlength);
-  return { text: digits, caret: Math.min(text.slice(0, caret).replace(/\D/g, '').length, digits.length) };
+export function keepDigits(text: string, caret: number, maxlength: number, kept: string): { text: string; caret: number } {
+  const digits = text.replace(/\D/g, '');
+  const before = text.slice(0, caret).replace(/\D/g, '').length;
+  const extra = digits.length - maxlength;
+  if (extra > 0 && kept.length === maxlength) return { text: kept, caret: Math.max(before - extra, 0) };
+  const limited = digits.slice(0, maxlength);
+  return { text: limited, caret: Math.min(before, limited.length) };
 }
 
 /** What the number-and-code part of the login and bind screens shows. */
