@@ -9,8 +9,8 @@ export const TABS = [
 // Drawn inline from their SVG text (build/svg-markup.ts): the bar paints with its icons, with no file to fetch per tab.
 const images = import.meta.glob<string>('@/static/img/tabbar/*.svg', { eager: true, query: '?markup', import: 'default' });
 
-/** A tab's icon as SVG text. */
-export function tabIcon(icon: string, selected: boolean): string | undefined {
+/** A tab's icon as SVG text; empty when there is no such picture. */
+export function tabIcon(icon: string, selected: boolean): string {
   const file = `${icon}${selected ? '_selected1' : '1'}.svg`;
-  return Object.entries(images).find(([path]) => path.endsWith('/' + file))?.[1];
+  return Object.entries(images).find(([path]) => path.endsWith('/' + file))?.[1] ?? '';
 }
