@@ -7,6 +7,8 @@ import { freePort } from '../scripts/postgres';
 
 export const serverDir = path.resolve(import.meta.dirname, '..');
 export const compiledServer = path.join(serverDir, 'dist/main.js');
+/** One server process without the supervisor: what each of the cluster's processes runs. */
+const compiledWorker = path.join(serverDir, 'dist/server.js');
 
 export interface Running {
   url: string;
@@ -67,7 +69,7 @@ export function startOurs(dataDir: string, env: Record<string, string> = {}, pro
   if (processes === 1) return startNode([compiledServer], settings);
   // Only once every process listens: the load's connections, which it keeps, are dealt out in
   // turn to the processes listening when each connects, and more of them went to the first.
-  return startNode([path.join(serverDir, 'bench/cluster.mjs'), compiledServer], { ...settings, BENCH_PROCESSES: String(processes) }, CLUSTER_READY);
+  return startNode([path.join(serverDir, 'bench/cluster.mjs'), compiledWorker], { ...settings, BENCH_PROCESSES: String(processes) }, CLUSTER_READY);
 }
 
 export function startBare(routes: Record<string, string> = {}): Promise<Running> {

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Compiles the server into dist/main.js, so a start runs plain JavaScript instead of compiling
+// Compiles the server into dist/main.js (the supervisor) and dist/server.js (a worker), so a start runs plain JavaScript instead of compiling
 // TypeScript first, and records its routes' schema code in dist/schema-code.json, so a start need
 // not compile those either. Packages stay in node_modules (native modules, pino's transport workers).
 // `isStale()` tells `npm start` whether a source file changed since the last build.
@@ -52,7 +52,8 @@ export async function buildServer() {
   fs.rmSync(schemaCode, { force: true });
   await build({
     // Both at the top of dist/, which the import.meta.dirname rewrite assumes.
-    entryPoints: { main: path.join(srcDir, 'main.ts'), 'record-schema-code': path.join(srcDir, 'tools/recordSchemaCode.ts') },
+    // main: the small supervisor `npm start` runs; server: each worker process.
+    entryPoints: { main: path.join(srcDir, 'main.ts'), server: path.join(srcDir, 'server.ts'), 'record-schema-code': path.join(srcDir, 'tools/recordSchemaCode.ts') },
     outdir: outDir,
     bundle: true,
     platform: 'node',

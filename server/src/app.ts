@@ -24,6 +24,7 @@ import { jobsPlugin } from './jobs/plugin';
 import { recordSchemaCode, restoreSchemaCode, type SchemaCode } from './http/schemaCode';
 import { summariseRequests } from './http/requestSummary';
 import { fixedSecurityHeaders, inlineScriptSources } from './http/securityHeaders';
+import { BATCHED_PREFIX, sharedLimitStore } from './http/sharedLimits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -132,8 +133,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // except the app's own files (a page load asks for dozens). A path under /api or /files counts
   // even when it falls through to the app's file route.
   // The limits' headers go with a refusal only: on every answer they were three more headers.
-  await app.register(rateLimit, { global: false, addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false } });
+  // On PostgreSQL the counts are shared by every process (http/sharedLimits.ts); on SQLite, one
+  // process, they stay in its memory.
+  const shared = settings.databaseUrl ? sharedLimitStore(app) : undefined;
+  if (shared) app.addHook('preClose', shared.stop);
+  await app.register(rateLimit, { global: false, store: shared?.store, addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false } });
   app.addHook('onRequest', app.rateLimit({
+    keyGenerator: (request) => BATCHED_PREFIX + request.ip,
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
     // The address first: `routeOptions` is built anew on each use.
@@ -153,7 +159,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles, fields: 20 } });
 
   // App plugins.
-  const db = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize });
+  const db = openDatabase({
+    dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize,
+    connectTimeoutMs: settings.databaseConnectTimeoutMs, statementTimeoutMs: settings.databaseStatementTimeoutMs,
+    onConnectionError: (err) => app.log.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'database connection lost; the pool opens a new one when needed'),
+  });
   await migrateToLatest(db);
   const regions = await loadRegions(db);
   if (regions.inserted) app.log.info(regions, 'regions loaded');

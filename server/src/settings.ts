@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the server, read once from the environment at start. */
@@ -17,6 +18,12 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each server process keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /** How long a new PostgreSQL connection, or a wait for a free one, may take before the request is refused. */
+  databaseConnectTimeoutMs: number;
+  /** How long one statement may run (PostgreSQL's own limit, and ours for an answer that never comes). */
+  databaseStatementTimeoutMs: number;
+  /** Server processes `npm start` runs under the cluster module; more than one only on PostgreSQL. */
+  workers: number;
   /** Built app served at `/`; missing folder means API only. */
   appDir: string;
   logLevel: string;
@@ -27,7 +34,7 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Requests per minute per client address, every request counted (refused ones too). */
   rateLimitPerMinute: number;
-  /** Failed device or staff authentications per minute per client address, and per robot number. */
+  /** Failed device or staff authentications per minute per client address (never per robot number). */
   deviceAuthFailuresPerMinute: number;
   /** HMAC key of the expiring addresses of private files (care videos); random per process when unset. */
   fileSigningKey: string;
@@ -145,6 +152,15 @@ function timeZone(zone: string): string {
   return zone;
 }
 
+/** `ORVANE_WORKERS`: a count, or `auto` for one per core. */
+function workerCount(env: Env): number {
+  const raw = env.ORVANE_WORKERS;
+  if (raw === 'auto') return os.availableParallelism();
+  const n = int(env, 'ORVANE_WORKERS', 1);
+  if (n < 1) throw new Error(`Setting ORVANE_WORKERS must be 1 or more, or auto, got "${raw}"`);
+  return n;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const mode = env.ORVANE_ENV === 'production' ? 'production' : 'demo';
   const port = int(env, 'PORT', 8080);
@@ -160,6 +176,9 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: fixedBase,
     databaseUrl: env.DATABASE_URL || '',
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
+    databaseConnectTimeoutMs: positive(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000),
+    databaseStatementTimeoutMs: positive(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000),
+    workers: workerCount(env),
     appDir: path.resolve(env.ORVANE_APP_DIR || path.join(import.meta.dirname, '../../app/dist')),
     logLevel: env.LOG_LEVEL || (mode === 'demo' ? 'info' : 'warn'),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30),
@@ -218,6 +237,10 @@ export function loadSettings(env: Env = process.env): Settings {
     robotOfflineSeconds: positive(env, 'ROBOT_OFFLINE_SECONDS', 120),
     demoRobotHeartbeat: mode === 'demo' && !/^(off|false|0|no)$/i.test(env.DEMO_ROBOT_HEARTBEAT ?? ''),
   };
+  // SQLite is one file that one process writes; several processes need PostgreSQL.
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    throw new Error(`ORVANE_WORKERS=${env.ORVANE_WORKERS} needs PostgreSQL (DATABASE_URL): the SQLite database serves one process`);
+  }
   if (mode === 'production' && !settings.sms.gatewayUrl) throw new Error('SMS_GATEWAY_URL is required in production');
   // Codes must outlive a restart and be checkable by every instance.
   if (mode === 'production' && !env.SMS_CODE_SECRET) throw new Error('SMS_CODE_SECRET is required in production');

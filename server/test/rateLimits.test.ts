@@ -1,6 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { build } from './helper';
+import { buildApp } from '../src/app';
 import { careStaff, robotDevice, robotWithGroup } from './fixtures';
 
 const alarm = { alarmAddress: '客厅' };
@@ -9,6 +10,7 @@ describe('rate limits', () => {
   let robotKey: Record<string, string>;
   let otherRobotKey: Record<string, string>;
   let address = 0;
+  let robots = 0;
   /** Each test sends from addresses of its own, so their counts do not mix. */
   const newAddress = () => `10.0.0.${++address}`;
   const send = (remoteAddress: string, opts: InjectOptions) => s.app.inject({ ...opts, remoteAddress });
@@ -53,35 +55,51 @@ describe('rate limits', () => {
     expect((await send(newAddress(), opts)).statusCode).not.toBe(429);
   });
 
-  it('refuses an address after a few wrong device keys, before looking at the next key', async () => {
-    const from = newAddress();
-    for (let i = 0; i < 3; i++) expect((await postAlarm(from, { 'robot-number': `RL-GUESS-${i}`, 'device-key': 'guess' })).json().code).toBe(20001);
-    let refused;
-    expect(await readsDuring(async () => { refused = await postAlarm(from, robotKey); })).toBe(0);
-    expect(refused!.statusCode).toBe(429);
-    expect(refused!.json()).toMatchObject({ code: 40000, msg: '操作太频繁，请稍后再试' });
-  });
+  // Strangers send wrong keys naming the robot (from one address past its limit, or from many),
+  // then the robot sends its right key: it is taken from wherever it comes, also right after a
+  // start, when nothing of its earlier sign-ins is known. Only the wrong-key address is refused.
+  it.each<[strangers: 'one address' | 'many addresses', robotFrom: 'its old address' | 'a new address' | 'the strangers\' address' | 'a new address after a start']>([
+    ['one address', 'its old address'],
+    ['one address', 'a new address'],
+    ['one address', 'the strangers\' address'],
+    ['one address', 'a new address after a start'],
+    ['many addresses', 'its old address'],
+    ['many addresses', 'a new address'],
+    ['many addresses', 'a new address after a start'],
+  ])('wrong keys from %s never keep out the robot\'s right key, sent from %s', async (strangers, robotFrom) => {
+    const robotNumber = `RL-K${++robots}`;
+    const key = await robotDevice(s.app, (await robotWithGroup(s.app, robotNumber, [])).robotId, robotNumber);
+    const home = newAddress();
+    expect((await postAlarm(home, key)).json().code).toBe(10000);
+    const strangerAddress = newAddress();
+    for (let i = 0; i < 3; i++) {
+      const from = strangers === 'one address' ? strangerAddress : newAddress();
+      expect((await postAlarm(from, { ...key, 'device-key': `stranger-${i}` })).json().code).toBe(20001);
+    }
+    const fourth = await postAlarm(strangers === 'one address' ? strangerAddress : newAddress(), { ...key, 'device-key': 'stranger-3' });
+    // Past its count only the address that sent the wrong keys is refused, never the robot number.
+    expect(fourth.statusCode).toBe(strangers === 'one address' ? 429 : 200);
+    if (strangers === 'one address') expect(fourth.json()).toMatchObject({ code: 40000, msg: '操作太频繁，请稍后再试' });
 
-  it('counts wrong keys for one robot number across addresses, so a key cannot be guessed from many', async () => {
-    for (let i = 0; i < 3; i++) expect((await postAlarm(newAddress(), { ...robotKey, 'device-key': `guess-${i}` })).json().code).toBe(20001);
-    expect((await postAlarm(newAddress(), { ...robotKey, 'device-key': 'guess-3' })).statusCode).toBe(429);
-    // Other robots, and the addresses that tried, are not held up by it.
+    let server = s.app;
+    if (robotFrom === 'a new address after a start') {
+      server = await buildApp(s.settings, { seed: false, jobs: false });
+      onTestFinished(() => server.close());
+    }
+    const from = robotFrom === 'its old address' ? home : robotFrom === 'the strangers\' address' ? strangerAddress : newAddress();
+    const taken = await server.inject({ method: 'POST', url: '/api/device/robot/alarm', headers: key, payload: alarm, remoteAddress: from });
+    expect(taken.statusCode).toBe(200);
+    expect(taken.json().code).toBe(10000);
+    // Other robots are not held up either.
     expect((await postAlarm(newAddress(), otherRobotKey)).json().code).toBe(10000);
   });
 
-  it('keeps taking alarms from the address a robot signed in from while strangers fill its count', async () => {
-    const key = await robotDevice(s.app, (await robotWithGroup(s.app, 'RL-3', [])).robotId, 'RL-3');
-    const home = newAddress();
-    expect((await postAlarm(home, key)).json().code).toBe(10000);
-    for (let i = 0; i < 3; i++) await postAlarm(newAddress(), { ...key, 'device-key': `stranger-${i}` });
-    expect((await postAlarm(newAddress(), key)).statusCode).toBe(429);
-    expect((await postAlarm(home, key)).json().code).toBe(10000);
-  });
-
-  it('refuses an address after a few wrong staff tokens', async () => {
+  it('refuses an address after a few wrong staff tokens, and still takes the right token from it', async () => {
     const from = newAddress();
-    const post = (token: string) => send(from, { method: 'POST', url: '/api/device/staff/doctorConsultation', headers: { 'staff-token': token }, payload: { robotNumber: 'RL-2', avatar: '', realName: '王医生', pushText: '好' } });
+    const post = (token: string, at = from) => send(at, { method: 'POST', url: '/api/device/staff/doctorConsultation', headers: { 'staff-token': token }, payload: { robotNumber: 'RL-2', avatar: '', realName: '王医生', pushText: '好' } });
     for (let i = 0; i < 3; i++) expect((await post(`wrong-${i}`)).json().code).toBe(20001);
-    expect((await post('staff-token-for-tests')).statusCode).toBe(429);
+    expect((await post('wrong-3')).statusCode).toBe(429);
+    expect((await post('staff-token-for-tests')).json().code).toBe(10000);
+    expect((await post('wrong-4', newAddress())).json().code).toBe(20001);
   });
 });

@@ -21,3 +21,8 @@ export type EmptyEnvelope = Static<typeof EmptyEnvelope>;
 
 export const HealthReply = Envelope(Type.Object({ status: Type.Literal('ok') }));
 export type HealthReply = Static<typeof HealthReply>;
+
+/** `GET /api/ready`: whether this process can serve now (200), or not (503), and which part is missing. */
+export const ReadyState = Type.Object({ status: Type.Union([Type.Literal('ready'), Type.Literal('unavailable')]), database: Type.Boolean(), live: Type.Boolean() });
+export const ReadyReply = Envelope(ReadyState);
+export type ReadyReply = Static<typeof ReadyReply>;

@@ -6,7 +6,7 @@ import { FeedNoticeSchema } from './notifyMessage';
    keep); until then any other frame closes the socket. */
 
 /** Close codes the app tells apart: sign in again (4001) or just reconnect (anything else). */
-export const LiveClose = { sessionInvalid: 4001, tooManyMessages: 4008, authTimeout: 4002 } as const;
+export const LiveClose = { sessionInvalid: 4001, tooManyMessages: 4008, authTimeout: 4002, tryAgain: 1013 } as const;
 
 // ---- app → server ----
 

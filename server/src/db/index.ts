@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './types';
 import { migrationProvider } from './migrations/index';
 import { preparedSql } from './prepared';
@@ -16,13 +16,38 @@ export interface DbOptions {
   databaseUrl?: string;
   /** PostgreSQL connections kept at most (pg's default is 10). */
   poolSize?: number;
+  /** PostgreSQL: how long connecting, or waiting for a free connection, may take. */
+  connectTimeoutMs?: number;
+  /** PostgreSQL: how long one statement may run. */
+  statementTimeoutMs?: number;
+  /** Told of a connection the database dropped (a restart, a failover, an idle cut); the pool replaces it. */
+  onConnectionError?: (err: Error) => void;
 }
 
 /** Opens the database: PostgreSQL when a URL is given, else `<dataDir>/orvane.sqlite` in WAL mode. */
 export function openDatabase(opts: DbOptions): Db {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize });
-    pool.on('connect', namingPreparedStatements);
+    const statementMs = opts.statementTimeoutMs ?? 5000;
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.poolSize,
+      connectionTimeoutMillis: opts.connectTimeoutMs ?? 3000,
+      // The server ends a statement that runs too long; our own limit, a little later, covers a
+      // database that does not answer at all (frozen, or cut off without a reset).
+      statement_timeout: statementMs,
+      query_timeout: statementMs + 1000,
+      idle_in_transaction_session_timeout: statementMs * 2,
+      keepAlive: true,
+    });
+    // A connection the server closed emits 'error' on the pool while idle and on the client while
+    // lent out; unheard, either ends the process. The pool drops such a connection and opens a new
+    // one when it is next needed.
+    const lost = (err: Error) => opts.onConnectionError?.(err);
+    pool.on('error', lost);
+    pool.on('connect', (client) => {
+      client.on('error', lost);
+      namingPreparedStatements(client);
+    });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -85,6 +110,16 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Whether the database answers now (the readiness check). */
+export async function databaseAnswers(db: Db): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
   }
 }
 

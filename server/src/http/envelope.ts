@@ -23,3 +23,6 @@ export class Refusal extends Error {
 export const refuse = (msg: string): Refusal => new Refusal(msg);
 
 export const SESSION_INVALID_MSG = '登录信息失效，请重新登录！';
+
+/** The answer while the database cannot be reached (HTTP 503). */
+export const UNAVAILABLE_MSG = '服务暂时不可用，请稍后再试';

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { Code, Refusal } from './envelope';
+import { Code, Refusal, UNAVAILABLE_MSG } from './envelope';
+import { isDatabaseUnavailable } from '../lib/dbErrors';
 
 /** The name users read for every field a request may carry; refusals never show the code's own names. */
 const FIELD_LABELS: Record<string, string> = {
@@ -94,6 +95,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       // Malformed JSON, oversized bodies, bad multipart and the like: the client's fault, told plainly.
       const msg = status === 413 ? '上传内容过大' : '请求格式不正确';
       return reply.status(200).send({ code: Code.refused, msg, data: null });
+    }
+    if (isDatabaseUnavailable(err)) {
+      // The database is restarting, failing over or cut off: only this request is lost, and the
+      // pool connects again by itself. A load balancer may retry it elsewhere.
+      request.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      return reply.status(503).header('retry-after', 5).send({ code: Code.fault, msg: UNAVAILABLE_MSG, data: null });
     }
     request.log.error({ err }, 'request failed');
     return reply.status(500).send({ code: Code.fault, msg: '服务器开小差了，请稍后再试', data: null });

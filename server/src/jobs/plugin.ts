@@ -21,12 +21,22 @@ function every(app: FastifyInstance, ms: number, what: string, pass: () => Promi
 /** A pass often enough that a deadline is met within a quarter of it, and at least every 15 s. */
 const sweepMs = (deadlineMs: number) => Math.max(250, Math.min(15_000, deadlineMs / 4));
 
-/** The background passes of every process: the robot watchdog, the alarm escalation, the demo heartbeat. */
+const UPLOAD_SWEEP_MS = 10 * 60_000;
+
+/** The background passes of every process: the robot watchdog, the alarm escalation, the upload sweep, the demo heartbeat. */
 export const jobsPlugin = fp(async (app: FastifyInstance) => {
   const { settings } = app;
+  // An upload still arriving is younger than the request time-out; one older was left by a
+  // process that died while receiving it.
+  const removeStaleUploads = async () => {
+    const removed = await app.providers.files.removeStaleUploads(settings.requestTimeoutMs);
+    if (removed) app.log.info({ removed }, 'half-received uploads removed');
+  };
+  app.addHook('onReady', async () => void removeStaleUploads().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed')));
   const timers = [
     every(app, sweepMs(settings.robotOfflineSeconds * 1000), 'robot watchdog', () => sweepSilentRobots(app)),
     every(app, sweepMs(settings.alarmEscalateMinutes * 60_000), 'alarm escalation', () => sweepUnclaimedAlarms(app)),
+    every(app, UPLOAD_SWEEP_MS, 'upload sweep', removeStaleUploads),
   ];
   if (settings.demoRobotHeartbeat) {
     // The demo robot beats through the device API, as a real one would; only once the seed gave it

@@ -14,6 +14,8 @@ export type BusEvent =
   | { kind: 'end'; sessionIds?: number[]; customerIds?: number[] };
 
 export interface LiveBus {
+  /** Whether events of other processes reach this one now (always, in one process). */
+  readonly listening: boolean;
   /** Hands the event to every process, this one included. */
   publish(event: BusEvent): Promise<void>;
   /** The one listener of this process. */
@@ -25,6 +27,7 @@ export interface LiveBus {
 export function memoryBus(): LiveBus {
   let listener: (event: BusEvent) => void = () => {};
   return {
+    listening: true,
     async publish(event) {
       queueMicrotask(() => listener(event));
     },

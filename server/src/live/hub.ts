@@ -140,6 +140,14 @@ export class LiveHub {
     await this.bus.publish({ kind: 'end', ...which });
   }
 
+  /**
+   * Tells every signed-in app here to read again what it shows, as after a reconnect: events of
+   * other processes may have been missed while the bus was away.
+   */
+  catchUp(): void {
+    for (const set of this.#byCustomer.values()) for (const conn of set) conn.send({ type: 'ready', customerId: conn.customerId });
+  }
+
   /** Whether the customer has a signed-in socket in this process. */
   isConnected(customerId: number): boolean {
     return (this.#byCustomer.get(customerId)?.size ?? 0) > 0;
@@ -195,10 +203,16 @@ export class LiveHub {
   }
 
   async #authenticate(conn: Connection, token: string): Promise<void> {
-    const session = await this.opts.authenticate(token).catch((err: unknown) => {
-      this.opts.log.error({ err }, 'live session check failed');
-      return null;
-    });
+    let session: { customerId: number; sessionId: number } | null;
+    try {
+      session = await this.opts.authenticate(token);
+    } catch (err) {
+      // The database did not answer: the session may be fine. Close as "try again later", which the
+      // app meets by reconnecting, never as a bad session, which would sign it out.
+      this.opts.log.warn({ err: { message: (err as Error).message } }, 'live session check failed');
+      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.close(LiveClose.tryAgain, 'try again later');
+      return;
+    }
     if (conn.socket.readyState !== conn.socket.OPEN) return;
     if (!session) {
       conn.send({ type: 'error', code: Code.sessionInvalid, msg: SESSION_INVALID_MSG });

@@ -3,7 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { BusEvent, LiveBus } from './bus';
 
 /* Events between processes over PostgreSQL LISTEN/NOTIFY, on one connection of its own (a pooled
-   connection cannot hold a LISTEN). Messaging, not data: nothing here reads or writes a table. */
+   connection cannot hold a LISTEN); events are sent through the pool. Messaging, not data: nothing
+   here reads or writes a table. */
 
 const CHANNEL = 'orvane_live';
 /** NOTIFY refuses payloads of 8000 bytes and more. */
@@ -24,14 +25,41 @@ export function payloadsOf(event: BusEvent): string[] {
   return [whole];
 }
 
-export async function postgresBus(connectionString: string, log: FastifyBaseLogger): Promise<LiveBus> {
+export interface PostgresBusOptions {
+  log: FastifyBaseLogger;
+  /**
+   * Sends one payload on the channel. Through the pool, not the listening connection: an event
+   * reaches the other processes whenever the database answers, also while this process's
+   * listener is still connecting again.
+   */
+  notify: (channel: string, payload: string) => Promise<void>;
+  /** Connecting (and each reconnect attempt) gives up after this long. */
+  connectTimeoutMs?: number;
+  /** First wait before connecting again after a loss; it doubles up to `maxBackoffMs`. */
+  backoffMs?: number;
+  maxBackoffMs?: number;
+  /** Called once the listener is back after a loss: events sent meanwhile were missed. */
+  onReconnect?: () => void;
+}
+
+/**
+ * The bus over PostgreSQL. It starts listening before it returns; a lost connection is opened
+ * again, with backoff, for as long as the database stays away, and `onReconnect` then runs so that
+ * open apps catch up on what they missed. `listening` is false while it is away.
+ */
+export async function postgresBus(connectionString: string, opts: PostgresBusOptions): Promise<LiveBus & { readonly listening: boolean }> {
+  const { log } = opts;
+  const backoffMs = opts.backoffMs ?? 250;
+  const maxBackoffMs = opts.maxBackoffMs ?? 5000;
   let listener: (event: BusEvent) => void = () => {};
-  let client: pg.Client;
+  let client: pg.Client | null = null;
+  let listening = false;
   let closing = false;
   let retry: NodeJS.Timeout | undefined;
+  let attempt = 0;
 
   async function connect(): Promise<void> {
-    const c = new pg.Client({ connectionString });
+    const c = new pg.Client({ connectionString, connectionTimeoutMillis: opts.connectTimeoutMs ?? 3000, keepAlive: true });
     c.on('notification', (n) => {
       if (n.channel !== CHANNEL || !n.payload) return;
       try {
@@ -40,21 +68,53 @@ export async function postgresBus(connectionString: string, log: FastifyBaseLogg
         log.error({ err }, 'unreadable live event');
       }
     });
-    // A lost connection is opened again; apps that missed events resync when their socket does.
-    c.on('error', (err) => {
-      log.error({ err }, 'live event connection lost');
-      void c.end().catch((e: unknown) => log.debug({ err: e }, 'closing the lost live event connection'));
-      if (!closing && client === c) retry = setTimeout(() => void connect().catch((e: unknown) => log.error({ err: e }, 'live event reconnect failed')), 1000);
-    });
+    c.on('error', (err) => lose(c, err));
+    c.on('end', () => lose(c, new Error('connection ended')));
     client = c;
-    await c.connect();
-    await c.query(`LISTEN ${CHANNEL}`);
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHANNEL}`);
+    } catch (err) {
+      lose(c, err as Error);
+      throw err;
+    }
+    if (client === c) listening = true;
   }
+
+  /** Forgets a lost connection (once) and plans the next try. */
+  function lose(c: pg.Client, err: Error): void {
+    if (client !== c) return;
+    client = null;
+    const wasListening = listening;
+    listening = false;
+    if (wasListening) log.error({ err: { message: err.message } }, 'live event connection lost');
+    void c.end().catch(() => undefined);
+    if (!closing) scheduleReconnect();
+  }
+
+  function scheduleReconnect(): void {
+    clearTimeout(retry);
+    const delay = Math.min(maxBackoffMs, backoffMs * 2 ** attempt);
+    attempt += 1;
+    retry = setTimeout(() => {
+      connect().then(() => {
+        if (closing) return;
+        log.warn({ attempts: attempt }, 'live event connection restored');
+        attempt = 0;
+        opts.onReconnect?.();
+      }, (err: unknown) => log.debug({ err }, 'live event reconnect failed'));
+    }, delay);
+    retry.unref();
+  }
+
   await connect();
 
   return {
+    get listening() {
+      return listening;
+    },
     async publish(event) {
-      for (const payload of payloadsOf(event)) await client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]);
+      for (const payload of payloadsOf(event)) await opts.notify(CHANNEL, payload);
     },
     listen(l) {
       listener = l;
@@ -62,7 +122,10 @@ export async function postgresBus(connectionString: string, log: FastifyBaseLogg
     async close() {
       closing = true;
       clearTimeout(retry);
-      await client.end().catch((err: unknown) => log.debug({ err }, 'closing the live event connection'));
+      listening = false;
+      const c = client;
+      client = null;
+      await c?.end().catch((err: unknown) => log.debug({ err }, 'closing the live event connection'));
     },
   };
 }

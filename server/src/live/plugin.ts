@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { liveSessionIds, resolveSession } from '../repositories/sessions';
+import { notifyChannel } from '../repositories/liveEvents';
 import { memoryBus } from './bus';
 import { postgresBus } from './pgBus';
 import { LiveHub } from './hub';
@@ -15,8 +16,16 @@ declare module 'fastify' {
 /** The hub of this process, on the PostgreSQL bus when the database is PostgreSQL. */
 export const livePlugin = fp(async (app: FastifyInstance) => {
   const { settings } = app;
-  const bus = settings.databaseUrl ? await postgresBus(settings.databaseUrl, app.log) : memoryBus();
-  const hub = new LiveHub(bus, {
+  let hub: LiveHub | undefined;
+  const bus = settings.databaseUrl
+    ? await postgresBus(settings.databaseUrl, {
+      log: app.log,
+      notify: (channel, payload) => notifyChannel(app.db, channel, payload),
+      connectTimeoutMs: settings.databaseConnectTimeoutMs,
+      onReconnect: () => hub?.catchUp(),
+    })
+    : memoryBus();
+  hub = new LiveHub(bus, {
     log: app.log,
     authenticate: (token) => resolveSession(app.db, token, settings.sessionIdleDays),
     liveSessions: (ids) => liveSessionIds(app.db, ids, settings.sessionIdleDays),

@@ -79,6 +79,11 @@ export interface FileStorage {
   removeCaseImages(fileNames: string[]): Promise<void>;
   /** An expiring address of a medical-case image, for a caller whose permission has been checked. */
   caseImageAddress(fileName: string): string;
+  /**
+   * Removes half-received uploads older than `olderThanMs` (left by a process killed while it
+   * received them); answers how many. Younger ones may still be arriving in another process.
+   */
+  removeStaleUploads(olderThanMs: number): Promise<number>;
 }
 
 /** Files under `<dataDir>/files`, served by the app at `/files/…`; private folders need a signed address. */
@@ -137,5 +142,20 @@ export function localFileStorage(settings: { dataDir: string; fileSigningKey: st
     },
     removeCaseImages: (fileNames) => remove(folder('cases'), fileNames),
     caseImageAddress: (fileName) => signed('cases', fileName),
+    async removeStaleUploads(olderThanMs) {
+      const before = Date.now() - olderThanMs;
+      let removed = 0;
+      for (const dir of ['images', 'videos', 'cases'].map(folder)) {
+        const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
+        for (const name of names.filter((n) => n.startsWith('.incoming-'))) {
+          const file = path.join(dir, name);
+          const stat = await fs.promises.stat(file).catch(() => null);
+          if (!stat || stat.mtimeMs >= before) continue;
+          await fs.promises.rm(file, { force: true });
+          removed += 1;
+        }
+      }
+      return removed;
+    },
   };
 }

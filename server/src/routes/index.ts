@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../http/envelope';
-import { HealthReply } from '../contracts/envelope';
+import { Code, ok, UNAVAILABLE_MSG } from '../http/envelope';
+import { HealthReply, ReadyReply } from '../contracts/envelope';
+import { databaseAnswers } from '../db/index';
 import { isPublicRoute } from './publicRoutes';
 import { customerRoutes } from './customer/index';
 import { robotDeviceRoutes } from './robotDevice/index';
@@ -19,6 +20,13 @@ import { scheduleRoutes } from './schedule/index';
 import { liveRoutes } from './live/index';
 import { rtcRoutes } from './rtc/index';
 
+/** The check's answer, or false once `ms` have passed without one. */
+function withinMs(ms: number, check: Promise<boolean>): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  return Promise.race([check, late]).finally(() => clearTimeout(timer));
+}
+
 /** Every path family of the member API, mounted under `/api`. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   // The session check for every route below, unless it is on the public list. Unknown paths never
@@ -28,7 +36,16 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     const { url, config } = request.routeOptions;
     if (!isPublicRoute(request.method, url ?? '') && !config.sessionInRead) await app.authenticate(request);
   });
+  // Liveness: the process is up (a supervisor restarts it when this stops answering).
   app.get('/health', { schema: { response: { 200: HealthReply } } }, async () => ok({ status: 'ok' as const }));
+  // Readiness: the database answers and the live events of other processes arrive (a load balancer
+  // sends requests only while this answers 200).
+  app.get('/ready', { schema: { response: { 200: ReadyReply, 503: ReadyReply } } }, async (_request, reply) => {
+    const database = await withinMs(app.settings.databaseConnectTimeoutMs, databaseAnswers(app.db));
+    const live = app.live.bus.listening;
+    if (database && live) return ok({ status: 'ready' as const, database, live });
+    return reply.status(503).send({ code: Code.fault, msg: UNAVAILABLE_MSG, data: { status: 'unavailable' as const, database, live } });
+  });
   await app.register(customerRoutes, { prefix: '/customer' });
   await app.register(robotDeviceRoutes, { prefix: '/robotDeviceController' });
   await app.register(robotCustomerRoutes, { prefix: '/robotCustomerController' });

@@ -5,6 +5,7 @@
 
 export const PUBLIC_ROUTES: readonly string[] = [
   'GET /api/health',
+  'GET /api/ready',
   // Signing in: the text-message code or the WeChat or Apple identity is the credential.
   'GET /api/customer/sendValidCode',
   'POST /api/customer/login',
