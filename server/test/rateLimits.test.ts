@@ -7,7 +7,6 @@ import { careStaff, robotDevice, robotWithGroup } from './fixtures';
 const alarm = { alarmAddress: '客厅' };
 
 describe('rate limits', () => {
-  let robotKey: Record<string, string>;
   let otherRobotKey: Record<string, string>;
   let address = 0;
   let robots = 0;
@@ -27,7 +26,6 @@ describe('rate limits', () => {
 
   const s = build({ RATE_LIMIT_PER_MINUTE: '6', DEVICE_AUTH_FAILURES_PER_MINUTE: '3' });
   beforeAll(async () => {
-    robotKey = await robotDevice(s.app, (await robotWithGroup(s.app, 'RL-1', [])).robotId, 'RL-1');
     otherRobotKey = await robotDevice(s.app, (await robotWithGroup(s.app, 'RL-2', [])).robotId, 'RL-2');
     await careStaff(s.app);
   });

@@ -103,7 +103,7 @@ export function sharedLimitStore(app: FastifyInstance): { store: FastifyRateLimi
     async stop() {
       clearInterval(timer);
       await flushing;
-      await flush().catch(() => undefined);
+      await flush().catch((err: unknown) => app.log.debug({ err }, 'last shared request counts not written'));
     },
   };
 }

@@ -88,7 +88,7 @@ export async function postgresBus(connectionString: string, opts: PostgresBusOpt
     const wasListening = listening;
     listening = false;
     if (wasListening) log.error({ err: { message: err.message } }, 'live event connection lost');
-    void c.end().catch(() => undefined);
+    void c.end().catch((e: unknown) => log.debug({ err: e }, 'closing the lost live event connection'));
     if (!closing) scheduleReconnect();
   }
 

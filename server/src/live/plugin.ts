@@ -16,16 +16,17 @@ declare module 'fastify' {
 /** The hub of this process, on the PostgreSQL bus when the database is PostgreSQL. */
 export const livePlugin = fp(async (app: FastifyInstance) => {
   const { settings } = app;
-  let hub: LiveHub | undefined;
+  // The bus is made first; it reaches the hub only once the hub exists.
+  const hubRef: { hub?: LiveHub } = {};
   const bus = settings.databaseUrl
     ? await postgresBus(settings.databaseUrl, {
       log: app.log,
       notify: (channel, payload) => notifyChannel(app.db, channel, payload),
       connectTimeoutMs: settings.databaseConnectTimeoutMs,
-      onReconnect: () => hub?.catchUp(),
+      onReconnect: () => hubRef.hub?.catchUp(),
     })
     : memoryBus();
-  hub = new LiveHub(bus, {
+  const hub = new LiveHub(bus, {
     log: app.log,
     authenticate: (token) => resolveSession(app.db, token, settings.sessionIdleDays),
     liveSessions: (ids) => liveSessionIds(app.db, ids, settings.sessionIdleDays),
@@ -34,6 +35,7 @@ export const livePlugin = fp(async (app: FastifyInstance) => {
     sessionCheckMs: 60_000,
     messagesPer10s: settings.live.messagesPer10s,
   });
+  hubRef.hub = hub;
   app.decorate('live', hub);
   // Before the database closes: the session checks of open sockets need it.
   app.addHook('preClose', async () => hub.close());

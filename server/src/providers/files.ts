@@ -146,10 +146,11 @@ export function localFileStorage(settings: { dataDir: string; fileSigningKey: st
       const before = Date.now() - olderThanMs;
       let removed = 0;
       for (const dir of ['images', 'videos', 'cases'].map(folder)) {
-        const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
+        // A folder that was never made holds nothing.
+        const names = fs.existsSync(dir) ? await fs.promises.readdir(dir) : [];
         for (const name of names.filter((n) => n.startsWith('.incoming-'))) {
           const file = path.join(dir, name);
-          const stat = await fs.promises.stat(file).catch(() => null);
+          const stat = fs.statSync(file, { throwIfNoEntry: false });
           if (!stat || stat.mtimeMs >= before) continue;
           await fs.promises.rm(file, { force: true });
           removed += 1;
