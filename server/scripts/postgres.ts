@@ -20,6 +20,11 @@ export interface RunningPostgres {
   /** The postmaster's process id: the connections' backends are its children. */
   pid: number;
   stop(): Promise<void>;
+  /** Fault drills: a fast shutdown that keeps the data, the same server started again on the same port. */
+  shutDown(): Promise<void>;
+  startAgain(): Promise<void>;
+  /** Fault drills: stops (SIGSTOP) or resumes (SIGCONT) the postmaster and every backend, a database that hangs. */
+  freeze(frozen: boolean): void;
 }
 
 const PG_USER = 'orvane-pg';
@@ -135,28 +140,49 @@ export async function startPostgres(settings: Record<string, string> = {}): Prom
   // The socket lies in the run's own folder, which only its owner (and root) may enter.
   const options = { listen_addresses: '127.0.0.1', port: String(port), unix_socket_directories: dir, fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off', max_connections: '500', ...settings };
   const args = ['-D', data, ...Object.entries(options).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
-  const server = spawn(path.join(binDir, 'postgres'), args, { ...asOwner, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
-  server.stdout?.on('data', (d) => { output += d; });
-  server.stderr?.on('data', (d) => { output += d; });
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  let server: ChildProcess;
+  let exited: Promise<void>;
+  const launch = () => {
+    server = spawn(path.join(binDir, 'postgres'), args, { ...asOwner, stdio: ['ignore', 'pipe', 'pipe'] });
+    server.stdout?.on('data', (d) => { output += d; });
+    server.stderr?.on('data', (d) => { output += d; });
+    const child = server;
+    exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  };
+  launch();
   const url = `postgres://orvane:${password}@127.0.0.1:${port}/postgres`;
   const socketUrl = `postgres://orvane:${password}@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`;
-  const stop = async () => {
+  const shutDown = async () => {
     if (server.exitCode === null && server.signalCode === null) {
+      server.kill('SIGCONT');
       server.kill('SIGINT'); // fast shutdown: ends open sessions
       await exited;
     }
+  };
+  const stop = async () => {
+    await shutDown();
     removeDir();
   };
   try {
-    await waitUntilReady(url, server, () => output);
+    await waitUntilReady(url, server!, () => output);
   } catch (error) {
     await stop();
     throw error;
   }
   const version = spawnSync(path.join(binDir, 'postgres'), ['--version'], { encoding: 'utf8' }).stdout.trim();
-  return { url, socketUrl, version, pid: server.pid as number, stop };
+  return {
+    url, socketUrl, version, pid: server!.pid as number, stop, shutDown,
+    async startAgain() {
+      launch();
+      await waitUntilReady(url, server, () => output);
+    },
+    freeze(frozen) {
+      // Each backend is a session of its own, so they are signalled one by one, the postmaster first.
+      const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.pid)], { encoding: 'utf8' }).split('\n').map(Number).filter(Boolean);
+      for (const pid of [server.pid as number, ...children]) process.kill(pid, frozen ? 'SIGSTOP' : 'SIGCONT');
+    },
+  };
 }
 
 /** The same server's address with another database name. */

@@ -43,11 +43,14 @@ export function supervise(opts: SuperviseOptions): void {
   let failures = 0;
   const startedAt = new Map<Worker, number>();
 
+  const listening = new Set<Worker>();
   const start = (): Worker => {
     const worker = cluster.fork(env);
     startedAt.set(worker, Date.now());
     worker.once('listening', () => {
       everListened = true;
+      listening.add(worker);
+      if (listening.size === opts.workers) log(`${opts.workers} worker${opts.workers > 1 ? 's' : ''} listening`);
     });
     return worker;
   };
@@ -55,6 +58,7 @@ export function supervise(opts: SuperviseOptions): void {
   cluster.on('exit', (worker, code, signal) => {
     const lived = Date.now() - (startedAt.get(worker) ?? Date.now());
     startedAt.delete(worker);
+    listening.delete(worker);
     if (closing) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;

@@ -1,7 +1,8 @@
-import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { InjectOptions } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { build } from './helper';
 import { buildApp } from '../src/app';
+import { postgresUrl } from './database';
 import { careStaff, robotDevice, robotWithGroup } from './fixtures';
 
 const alarm = { alarmAddress: '客厅' };
@@ -99,5 +100,33 @@ describe('rate limits', () => {
     expect((await post('wrong-3')).statusCode).toBe(429);
     expect((await post('staff-token-for-tests')).json().code).toBe(10000);
     expect((await post('wrong-4', newAddress())).json().code).toBe(20001);
+  });
+});
+
+describe.skipIf(!postgresUrl)('rate limits shared by the processes of one database', () => {
+  const s = build({ RATE_LIMIT_PER_MINUTE: '6', DEVICE_AUTH_FAILURES_PER_MINUTE: '3' });
+  let other: FastifyInstance;
+  beforeAll(async () => {
+    other = await buildApp(s.settings, { seed: false, jobs: false });
+  });
+  afterAll(() => other?.close());
+  const from = (app: FastifyInstance, remoteAddress: string, opts: InjectOptions) => app.inject({ ...opts, remoteAddress });
+
+  it('counts an address\'s requests once over all processes', async () => {
+    const health: InjectOptions = { url: '/api/health' };
+    for (let i = 0; i < 3; i++) {
+      expect((await from(s.app, '10.9.0.1', health)).statusCode).toBe(200);
+      expect((await from(other, '10.9.0.1', health)).statusCode).toBe(200);
+    }
+    // Each process adds its counts to the shared ones, and reads them back, every second.
+    await new Promise((r) => setTimeout(r, 2200));
+    expect((await from(s.app, '10.9.0.1', health)).statusCode).toBe(429);
+    expect((await from(other, '10.9.0.2', health)).statusCode).toBe(200);
+  });
+
+  it('counts failed device keys at once over all processes', async () => {
+    const wrong = { method: 'POST' as const, url: '/api/device/robot/alarm', headers: { 'robot-number': 'RL-SHARED', 'device-key': 'guess' }, payload: alarm };
+    for (const app of [s.app, other, s.app]) expect((await from(app, '10.9.1.1', wrong)).json().code).toBe(20001);
+    expect((await from(other, '10.9.1.1', wrong)).statusCode).toBe(429);
   });
 });

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
 
@@ -10,6 +11,15 @@ describe('settings', () => {
     ['the file signing key', { ...prod, FILE_SIGNING_KEY: '' }, /FILE_SIGNING_KEY/],
   ])('refuses to start in production without %s', (_what, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('runs one worker by default, one per core with auto, and several only on PostgreSQL', () => {
+    expect(loadSettings({}).workers).toBe(1);
+    const pg = { DATABASE_URL: 'postgres://orvane@db/orvane' };
+    expect(loadSettings({ ...pg, ORVANE_WORKERS: '4' }).workers).toBe(4);
+    expect(loadSettings({ ...pg, ORVANE_WORKERS: 'auto' }).workers).toBe(os.availableParallelism());
+    expect(() => loadSettings({ ORVANE_WORKERS: '2' })).toThrow('ORVANE_WORKERS=2 needs PostgreSQL (DATABASE_URL): the SQLite database serves one process');
+    for (const bad of ['0', 'many', '-1']) expect(() => loadSettings({ ...pg, ORVANE_WORKERS: bad })).toThrow(/ORVANE_WORKERS/);
   });
 
   it('trusts no proxy unless told to', () => {

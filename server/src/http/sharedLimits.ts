@@ -9,8 +9,8 @@ import { addHits, dropEndedCounts, hitsOf } from '../repositories/rateCounts';
      shared count. These limits are small and their hits rare, so a write each is cheap, and a
      burst across processes cannot slip past them.
    - batched (keys `requests:…`, every request of every client): each process counts locally and adds
-     its hits to the shared rows once a second, one statement for all keys, taking back every
-     key's shared count. A write per request would cost more than most requests; a second's lag on
+     its hits to the shared rows once a second, one statement for all keys, taking back the shared
+     counts of those keys and of every key past half its limit. A write per request would cost more than most requests; a second's lag on
      a limit of hundreds a minute lets through at most a second's hits of the other processes.
    While the database is away the batched counts keep counting here and are added once it is back. */
 
@@ -23,6 +23,7 @@ interface LocalCount {
   pending: number;
   windowEndsMs: number;
   windowMs: number;
+  max: number;
 }
 
 /** Keys of the per-request limit, which is counted in batches. */
@@ -38,7 +39,9 @@ export function sharedLimitStore(app: FastifyInstance): { store: FastifyRateLimi
 
   async function flush(): Promise<void> {
     const now = Date.now();
-    const due = [...local].filter(([, c]) => c.pending > 0);
+    // Keys with hits to add, and keys past half their limit, whose shared count matters soon even
+    // when this process has no new hits for them.
+    const due = [...local].filter(([, c]) => c.pending > 0 || (c.windowEndsMs > now && c.base * 2 >= c.max));
     // One window length per statement: the request limit has one, so this is one statement.
     const byWindow = new Map<number, [string, LocalCount][]>();
     for (const entry of due) byWindow.set(entry[1].windowMs, [...(byWindow.get(entry[1].windowMs) ?? []), entry]);
@@ -69,11 +72,11 @@ export function sharedLimitStore(app: FastifyInstance): { store: FastifyRateLimi
 
   /** Every limit's keys name the limit (its key generator's prefix), so one store serves them all. */
   class SharedStore implements FastifyRateLimitStore {
-    incr(fullKey: string, cb: Callback, timeWindow: number): void {
+    incr(fullKey: string, cb: Callback, timeWindow: number, max: number): void {
       const now = Date.now();
       if (fullKey.startsWith(BATCHED_PREFIX)) {
         let c = local.get(fullKey);
-        if (!c) local.set(fullKey, (c = { base: 0, pending: 0, windowEndsMs: 0, windowMs: timeWindow }));
+        if (!c) local.set(fullKey, (c = { base: 0, pending: 0, windowEndsMs: 0, windowMs: timeWindow, max }));
         if (c.windowEndsMs <= now) Object.assign(c, { base: 0, windowEndsMs: now + timeWindow });
         c.pending += 1;
         cb(null, { current: c.base + c.pending, ttl: c.windowEndsMs - now });
