@@ -7,8 +7,6 @@ import { freePort } from '../scripts/postgres';
 
 export const serverDir = path.resolve(import.meta.dirname, '..');
 export const compiledServer = path.join(serverDir, 'dist/main.js');
-/** One server process without the supervisor: what each of the cluster's processes runs. */
-const compiledWorker = path.join(serverDir, 'dist/server.js');
 
 export interface Running {
   url: string;
@@ -60,16 +58,15 @@ export function cpuSeconds(pid: number): number {
   }
 }
 
-/** What bench/cluster.mjs writes to stderr once all its processes listen. */
-const CLUSTER_READY = 'cluster: all processes listening';
 
-/** Our compiled server as `npm start` runs it, on `dataDir`; `processes` > 1 shares the port in a cluster. */
+/** Our compiled server as `npm start` runs it, on `dataDir`; `processes` > 1 workers share the port under its supervisor. */
 export function startOurs(dataDir: string, env: Record<string, string> = {}, processes = 1): Promise<Running> {
   const settings = { ORVANE_DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '100000000', ...env };
   if (processes === 1) return startNode([compiledServer], settings);
   // Only once every process listens: the load's connections, which it keeps, are dealt out in
   // turn to the processes listening when each connects, and more of them went to the first.
-  return startNode([path.join(serverDir, 'bench/cluster.mjs'), compiledWorker], { ...settings, BENCH_PROCESSES: String(processes) }, CLUSTER_READY);
+  // The supervisor says so on stderr (src/supervisor.ts).
+  return startNode([compiledServer], { ...settings, ORVANE_WORKERS: String(processes) }, `${processes} workers listening`);
 }
 
 export function startBare(routes: Record<string, string> = {}): Promise<Running> {
