@@ -32,11 +32,11 @@ const sameHash = (a: string, b: string): boolean => a.length === b.length && tim
  * first, and the right one is never refused; a wrong one counts against the address that sent it,
  * which gets 429 once its count is full. The check itself is one indexed read and a hash.
  */
-function failureLimit(app: FastifyInstance) {
+function failureLimit(app: FastifyInstance, who: 'robot' | 'staff') {
   const byAddress = app.createRateLimit({
     max: app.settings.deviceAuthFailuresPerMinute,
     timeWindow: 60_000,
-    keyGenerator: (request) => `deviceAuth:${request.ip}`,
+    keyGenerator: (request) => `${who}Auth:${request.ip}`,
   });
   /** Counts the failed try and refuses it: 429 once the address's count is full, else `refusal`. */
   return async (request: FastifyRequest, reply: FastifyReply, refusal: string): Promise<never> => {
@@ -46,7 +46,8 @@ function failureLimit(app: FastifyInstance) {
 }
 
 export function deviceAuth(app: FastifyInstance) {
-  const failed = failureLimit(app);
+  const failedRobot = failureLimit(app, 'robot');
+  const failedStaff = failureLimit(app, 'staff');
   return {
     async authenticateRobot(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const robotNumber = header(request, 'robot-number');
@@ -54,7 +55,7 @@ export function deviceAuth(app: FastifyInstance) {
       const robot = robotNumber && key && robotNumber.length <= 64 && key.length <= 200
         ? await findRobotByNumber(app.db, robotNumber)
         : undefined;
-      if (!robot?.deviceKeyHash || !sameHash(robot.deviceKeyHash, hashToken(key))) return failed(request, reply, '设备认证失败');
+      if (!robot?.deviceKeyHash || !sameHash(robot.deviceKeyHash, hashToken(key))) return failedRobot(request, reply, '设备认证失败');
       request.deviceRobot = { robotId: robot.id, robotNumber: robot.robotNumber };
     },
     async authenticateStaff(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -62,7 +63,7 @@ export function deviceAuth(app: FastifyInstance) {
       const staff = token && token.length <= 200
         ? await findCareStaffByToken(app.db, token)
         : undefined;
-      if (!staff) return failed(request, reply, '护理人员认证失败');
+      if (!staff) return failedStaff(request, reply, '护理人员认证失败');
       request.careStaffId = staff.id;
     },
   };
