@@ -21,6 +21,8 @@ interface LocalCount {
   base: number;
   /** Hits here not yet added to the shared row. */
   pending: number;
+  /** Hits being added now: not in `base` until the flush answers. */
+  sending: number;
   windowEndsMs: number;
   windowMs: number;
   max: number;
@@ -47,21 +49,23 @@ export function sharedLimitStore(app: FastifyInstance): { store: FastifyRateLimi
     for (const entry of due) byWindow.set(entry[1].windowMs, [...(byWindow.get(entry[1].windowMs) ?? []), entry]);
     for (const [windowMs, entries] of byWindow) {
       const sent = entries.map(([, c]) => c.pending);
-      for (const [, c] of entries) c.pending = 0;
+      for (const [, c] of entries) Object.assign(c, { sending: c.pending, pending: 0 });
       try {
         const counts = await addHits(app.db, entries.map(([k]) => k), sent, windowMs, now);
         const byKey = new Map(counts.map((c) => [c.key, c]));
         for (const [key, c] of entries) {
           const shared = byKey.get(key);
           if (shared) Object.assign(c, { base: shared.hits, windowEndsMs: shared.windowEndsMs });
+          else c.base += c.sending;
+          c.sending = 0;
         }
       } catch (err) {
         // Kept for the next flush; the local count goes on limiting meanwhile.
-        entries.forEach(([, c], i) => (c.pending += sent[i]));
+        for (const [, c] of entries) Object.assign(c, { pending: c.pending + c.sending, sending: 0 });
         app.log.debug({ err }, 'shared request counts not written');
       }
     }
-    for (const [key, c] of local) if (c.pending === 0 && c.windowEndsMs <= now) local.delete(key);
+    for (const [key, c] of local) if (c.pending === 0 && c.sending === 0 && c.windowEndsMs <= now) local.delete(key);
     if (++flushes % SWEEP_EVERY === 0) await dropEndedCounts(app.db, now - 60_000).catch((err: unknown) => app.log.debug({ err }, 'ended counts not dropped'));
   }
 
@@ -76,10 +80,10 @@ export function sharedLimitStore(app: FastifyInstance): { store: FastifyRateLimi
       const now = Date.now();
       if (fullKey.startsWith(BATCHED_PREFIX)) {
         let c = local.get(fullKey);
-        if (!c) local.set(fullKey, (c = { base: 0, pending: 0, windowEndsMs: 0, windowMs: timeWindow, max }));
+        if (!c) local.set(fullKey, (c = { base: 0, pending: 0, sending: 0, windowEndsMs: 0, windowMs: timeWindow, max }));
         if (c.windowEndsMs <= now) Object.assign(c, { base: 0, windowEndsMs: now + timeWindow });
         c.pending += 1;
-        cb(null, { current: c.base + c.pending, ttl: c.windowEndsMs - now });
+        cb(null, { current: c.base + c.sending + c.pending, ttl: c.windowEndsMs - now });
         return;
       }
       addHits(app.db, [fullKey], [1], timeWindow, now).then(
