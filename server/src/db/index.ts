@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, sql, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, sql, PostgresDialect, type SqliteDatabase } from 'kysely';
+import { ConcurrentSqliteDialect } from './sqliteDriver';
 import type { Database } from './types';
 import { migrationProvider } from './migrations/index';
 import { preparedSql } from './prepared';
@@ -56,7 +57,7 @@ export function openDatabase(opts: DbOptions): Db {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const clock = sqliteClock(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file, clock.noteStatement) }) });
+  const db = new Kysely<Database>({ dialect: new ConcurrentSqliteDialect(cachingStatements(file, clock.noteStatement)) });
   keepReads(db, clock);
   return db;
 }

@@ -57,7 +57,7 @@ export function keepReads(db: Kysely<Database>, clock: WriteClock): void {
  * another process committed earlier in this turn of the event loop.
  */
 export function keptRead<T>(db: Kysely<Database>, key: string, read: () => Promise<T>, opts: { freshLook?: boolean } = {}): Promise<T> {
-  const watched = clocks.get(db);
+  const watched = process.env.NO_KEEP ? undefined : clocks.get(db);
   if (!watched) return read();
   const { clock, kept } = watched;
   const version = clock.version(opts.freshLook);

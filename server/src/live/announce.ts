@@ -20,8 +20,7 @@ export function announceNotice(app: FastifyInstance, noticeId: number): Promise<
   return quietly(app, 'a notice', async () => {
     const copies = await noticeCopies(app.db, noticeId, app.settings.timeZone);
     if (!copies) return;
-    const { msgDate, notice } = copies;
-    await app.live.pushEach(copies.recipients.map((r) => ({ to: r.customerId, message: { type: 'notice', msgDate, notice, unReadCount: r.unReadCount } })));
+    await app.live.pushNotice(copies.recipients, copies.msgDate, copies.notice);
   });
 }
 

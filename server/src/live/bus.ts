@@ -1,4 +1,5 @@
 import type { LiveServerMessage } from '../contracts/live';
+import type { FeedNotice } from '../contracts/notifyMessage';
 
 /* The event bus between the server's processes. With SQLite there is one process and events stay
    inside it; with PostgreSQL they go through LISTEN/NOTIFY (pgBus.ts), so a robot posting to one
@@ -8,8 +9,11 @@ import type { LiveServerMessage } from '../contracts/live';
 export type BusEvent =
   /** Send the message to every open app of these customers. */
   | { kind: 'push'; to: number[]; message: LiveServerMessage }
-  /** Several pushes at once (one message per customer, e.g. each with its own unread count). */
-  | { kind: 'pushEach'; items: { to: number; message: LiveServerMessage }[] }
+  /**
+   * A new notice for these customers: one event however many they are. Each process reads the
+   * unread counts of the recipients it holds sockets of, and sends each its own frame.
+   */
+  | { kind: 'notice'; to: number[]; msgDate: string; notice: FeedNotice }
   /** Close the sockets of these sessions, or of every session of these customers. */
   | { kind: 'end'; sessionIds?: number[]; customerIds?: number[] };
 

@@ -5,6 +5,7 @@ import type { RawData, WebSocket } from 'ws';
 import { Code } from '../contracts/envelope';
 import { LiveAuth, LiveClose, type LiveServerMessage } from '../contracts/live';
 import { Refusal, SESSION_INVALID_MSG } from '../http/envelope';
+import type { FeedNotice } from '../contracts/notifyMessage';
 import type { BusEvent, LiveBus } from './bus';
 
 /* The live channel's sockets in this process: who is behind each, the frames they send, and the
@@ -28,6 +29,8 @@ export interface HubOptions {
   authenticate(token: string): Promise<{ customerId: number; sessionId: number } | null>;
   /** Of these sessions, the ones still live. */
   liveSessions(sessionIds: number[]): Promise<Set<number>>;
+  /** The unread counts of these customers (a notice frame carries its recipient's). */
+  unreadCounts(customerIds: number[]): Promise<Map<number, number>>;
   /** A socket that has not sent a good `auth` frame by then is closed. */
   authTimeoutMs: number;
   /** Interval of the protocol pings; a socket that misses one answer is dropped. */
@@ -130,9 +133,9 @@ export class LiveHub {
     if (to.length) await this.bus.publish({ kind: 'push', to, message });
   }
 
-  /** Sends each customer its own message, as one event between processes. */
-  async pushEach(items: { to: number; message: LiveServerMessage }[]): Promise<void> {
-    if (items.length) await this.bus.publish({ kind: 'pushEach', items });
+  /** Tells the recipients' open apps of a new notice, each with its own unread count: one event between processes. */
+  async pushNotice(to: number[], msgDate: string, notice: FeedNotice): Promise<void> {
+    if (to.length) await this.bus.publish({ kind: 'notice', to, msgDate, notice });
   }
 
   /** Closes the sockets of ended sessions (logout) or of every session of the customers (account closed). */
@@ -270,19 +273,26 @@ export class LiveHub {
       for (const id of event.to) for (const conn of this.#byCustomer.get(id) ?? []) conn.sendText(text);
       return;
     }
-    if (event.kind === 'pushEach') {
-      for (const { to, message } of event.items) {
-        const conns = this.#byCustomer.get(to);
-        if (!conns) continue;
-        const text = JSON.stringify(message);
-        for (const conn of conns) conn.sendText(text);
-      }
+    if (event.kind === 'notice') {
+      void this.#deliverNotice(event).catch((err: unknown) => this.opts.log.error({ err }, 'live notice not delivered'));
       return;
     }
     const sessions = new Set(event.sessionIds ?? []);
     const customers = new Set(event.customerIds ?? []);
     for (const set of this.#byCustomer.values()) {
       for (const conn of set) if (sessions.has(conn.sessionId) || customers.has(conn.customerId)) this.#endSession(conn);
+    }
+  }
+
+  /** Only the recipients with a socket here are looked up; their frames differ only in the count. */
+  async #deliverNotice(event: Extract<BusEvent, { kind: 'notice' }>): Promise<void> {
+    const here = event.to.filter((id) => this.#byCustomer.has(id));
+    if (!here.length) return;
+    const counts = await this.opts.unreadCounts(here);
+    const head = `{"type":"notice","msgDate":${JSON.stringify(event.msgDate)},"notice":${JSON.stringify(event.notice)},"unReadCount":`;
+    for (const id of here) {
+      const text = `${head}${counts.get(id) ?? 0}}`;
+      for (const conn of this.#byCustomer.get(id) ?? []) conn.sendText(text);
     }
   }
 

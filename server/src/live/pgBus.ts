@@ -14,13 +14,9 @@ const MAX_PAYLOAD = 7900;
 export function payloadsOf(event: BusEvent): string[] {
   const whole = JSON.stringify(event);
   if (Buffer.byteLength(whole) <= MAX_PAYLOAD) return [whole];
-  if (event.kind === 'push' && event.to.length > 1) {
+  if ((event.kind === 'push' || event.kind === 'notice') && event.to.length > 1) {
     const half = Math.ceil(event.to.length / 2);
     return [...payloadsOf({ ...event, to: event.to.slice(0, half) }), ...payloadsOf({ ...event, to: event.to.slice(half) })];
-  }
-  if (event.kind === 'pushEach' && event.items.length > 1) {
-    const half = Math.ceil(event.items.length / 2);
-    return [...payloadsOf({ ...event, items: event.items.slice(0, half) }), ...payloadsOf({ ...event, items: event.items.slice(half) })];
   }
   return [whole];
 }

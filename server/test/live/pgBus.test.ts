@@ -7,13 +7,13 @@ describe('live events between processes', () => {
   const message = { type: 'notice', text: '警'.repeat(300) };
   it.each([
     ['one push to 3000 customers', { kind: 'push', to: Array.from({ length: 3000 }, (_, i) => i + 1), message } as BusEvent],
-    ['3000 pushes of their own', { kind: 'pushEach', items: Array.from({ length: 3000 }, (_, i) => ({ to: i + 1, message })) } as BusEvent],
+    ['one notice to 3000 customers', { kind: 'notice', to: Array.from({ length: 3000 }, (_, i) => i + 1), msgDate: '今天', notice: { msgText: '警'.repeat(300) } } as unknown as BusEvent],
   ])('splits %s into payloads NOTIFY takes, every customer kept once', (_name, event) => {
     const payloads = payloadsOf(event);
     expect(payloads.length).toBeGreaterThan(1);
     for (const p of payloads) expect(Buffer.byteLength(p)).toBeLessThan(8000);
     const events = payloads.map((p) => JSON.parse(p) as BusEvent);
-    const customers = events.flatMap((e) => (e.kind === 'push' ? e.to : e.kind === 'pushEach' ? e.items.map((i) => i.to) : []));
+    const customers = events.flatMap((e) => (e.kind === 'push' || e.kind === 'notice' ? e.to : []));
     expect(customers).toEqual(Array.from({ length: 3000 }, (_, i) => i + 1));
   });
 

@@ -1,0 +1,82 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { DEMO_ROBOTS } from '../src/seed/household';
+
+/* Real homes: while members read, the demo robot posts notices (every fifth an alarm) at a fixed
+   rate, and members mark notices read. Each post is timed from sending to its answer: the alarm
+   path's own latency under the read load. */
+
+export interface Posts {
+  sent: number;
+  ok: number;
+  p50: number;
+  p99: number;
+}
+
+const robot = { 'robot-number': DEMO_ROBOTS.livingRoom, 'device-key': 'orvane-demo-robot-key', 'content-type': 'application/json' };
+
+/**
+ * Runs `during()` while the robot posts `perSecond` notices and a member marks one read for every
+ * four posts. The posts are sent and timed by a process of their own: in the load generator's
+ * process they would wait for its own work, and the latency measured would be partly ours.
+ */
+export async function whileRobotPosts<T>(url: string, token: string, perSecond: number, during: () => Promise<T>): Promise<{ result: T; posts: Posts }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), url, token, String(perSecond)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  const done = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+  let result: T;
+  try {
+    result = await during();
+  } finally {
+    child.stdin.end();
+    await done;
+  }
+  return { result, posts: JSON.parse(output.trim().split('\n').at(-1) as string) as Posts };
+}
+
+/** In the posting process: posts until its standard input closes, then prints the figures. */
+async function postUntilTold(url: string, token: string, perSecond: number): Promise<void> {
+  const times: number[] = [];
+  let sent = 0;
+  let ok = 0;
+  const inFlight = new Set<Promise<void>>();
+  const post = (i: number) => {
+    sent += 1;
+    const started = performance.now();
+    const alarm = i % 5 === 0;
+    const body = alarm ? { alarmAddress: '客厅' } : { msgText: `第 ${i} 条设备通知` };
+    const p = fetch(`${url}/api/device/robot/${alarm ? 'alarm' : 'notice'}`, { method: 'POST', headers: robot, body: JSON.stringify(body) })
+      .then(async (res) => {
+        const reply = (await res.json()) as { code: number; data?: { msgId?: number } };
+        times.push(performance.now() - started);
+        if (reply.code !== 10000) return;
+        ok += 1;
+        // A member opens one of every four new notices.
+        if (i % 4 === 1 && reply.data?.msgId) {
+          await fetch(`${url}/api/notifyMessage/readNotifyMessage`, { method: 'POST', headers: { 'auth-token': token, 'content-type': 'application/json' }, body: JSON.stringify({ id: reply.data.msgId }) });
+        }
+      }, () => { times.push(performance.now() - started); })
+      .finally(() => inFlight.delete(p));
+    inFlight.add(p);
+  };
+  // Sent on a clock, not one after the other: a slow answer does not hold back the next post.
+  const started = performance.now();
+  let i = 0;
+  const timer = setInterval(() => {
+    const due = Math.floor(((performance.now() - started) / 1000) * perSecond);
+    while (i < due) post(i++);
+  }, 5);
+  process.stdout.write('posting\n');
+  await new Promise<void>((resolve) => process.stdin.once('end', resolve).resume());
+  clearInterval(timer);
+  await Promise.all(inFlight);
+  times.sort((a, b) => a - b);
+  const at = (q: number) => Math.round(times[Math.min(times.length - 1, Math.floor(times.length * q))] ?? 0);
+  process.stdout.write(`${JSON.stringify({ sent, ok, p50: at(0.5), p99: at(0.99) })}\n`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await postUntilTold(process.argv[2], process.argv[3], Number(process.argv[4]));
+
+export const postsText = (p: Posts) => `robot posts: ${p.ok}/${p.sent} taken, p50 ${p.p50} ms, p99 ${p.p99} ms`;

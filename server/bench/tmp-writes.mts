@@ -1,0 +1,12 @@
+import { load } from './load';
+import { demoToken, startOurs, tempDir } from './processes';
+import { postsText, whileRobotPosts } from './robotPosts';
+const dir = tempDir('w');
+const s = await startOurs(dir, { LOG_LEVEL: 'error', DEMO_ROBOT_HEARTBEAT: 'off', ...(process.env.PGURL ? { DATABASE_URL: process.env.PGURL } : {}) });
+const token = await demoToken(s.url);
+const headers = { 'auth-token': token };
+const quiet = await load(`${s.url}/api/notifyMessage/list`, headers, { workers: 4, seconds: 5 });
+console.log('quiet', quiet.rps.toFixed(0), quiet.p50, quiet.p99);
+const { result, posts } = await whileRobotPosts(s.url, token, 200, () => load(`${s.url}/api/notifyMessage/list`, headers, { workers: 4, seconds: 8 }));
+console.log('with writes', result.rps.toFixed(0), result.p50, result.p99, postsText(posts));
+await s.stop();

@@ -1,0 +1,114 @@
+import {
+  CompiledQuery, markAsAbortedTransactionErrorOrThrow, SelectQueryNode, SqliteDialect,
+  type DatabaseConnection, type Driver, type QueryResult, type SqliteDatabase,
+} from 'kysely';
+
+/* SQLite's one connection without Kysely's queue in front of it. better-sqlite3 runs each statement
+   to its end before it returns, so statements outside a transaction need no turn: they run the
+   moment they are asked for. Only a transaction spans awaits, and while one is open every other
+   statement waits for its end (it would otherwise run inside it). Kysely's own driver makes every
+   statement take a turn behind one lock, and each unlock wakes every waiter to race for the next:
+   under a thousand queued reads, a robot's write waited seconds. */
+
+class Connection implements DatabaseConnection {
+  constructor(readonly driver: ConcurrentSqliteDriver, readonly db: SqliteDatabase) {}
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    await this.driver.turn(this);
+    const { sql, parameters } = compiled;
+    const statement = this.db.prepare(sql);
+    const inTransactionBefore = this.db.inTransaction;
+    try {
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return { insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, numAffectedRows: changes != null ? BigInt(changes) : undefined, rows: [] };
+    } catch (error) {
+      if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!SelectQueryNode.is(compiled.query)) throw new Error('SQLite streams only select queries');
+    await this.driver.turn(this);
+    // Read at once: a stream read row by row across awaits could meet another's transaction.
+    for (const row of this.db.prepare(compiled.sql).all(compiled.parameters) as R[]) yield { rows: [row] };
+  }
+}
+
+class ConcurrentSqliteDriver implements Driver {
+  /** The connection handle whose transaction is open, if any. */
+  #owner: Connection | null = null;
+  #waiting: (() => void)[] = [];
+
+  constructor(readonly db: SqliteDatabase) {}
+
+  async init(): Promise<void> {}
+
+  /** A handle of the one connection: each caller gets its own, so a transaction knows its statements. */
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Connection(this, this.db);
+  }
+
+  /** Resolves once `conn` may run a statement: at once, unless another's transaction is open. */
+  turn(conn: Connection): Promise<void> | void {
+    if (this.#owner === null || this.#owner === conn) return;
+    return this.#untilNoTransaction().then(() => this.turn(conn));
+  }
+
+  #untilNoTransaction(): Promise<void> {
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  async beginTransaction(conn: DatabaseConnection): Promise<void> {
+    while (this.#owner !== null) await this.#untilNoTransaction();
+    this.#owner = conn as Connection;
+    this.db.prepare('begin').run([]);
+  }
+
+  async commitTransaction(conn: DatabaseConnection): Promise<void> {
+    await this.#end(conn, 'commit');
+  }
+
+  async rollbackTransaction(conn: DatabaseConnection): Promise<void> {
+    await this.#end(conn, 'rollback');
+  }
+
+  async #end(conn: DatabaseConnection, how: 'commit' | 'rollback'): Promise<void> {
+    try {
+      // A statement that failed inside may have ended the transaction already.
+      if (this.db.inTransaction) this.db.prepare(how).run([]);
+    } finally {
+      if (this.#owner === conn) this.#release();
+    }
+  }
+
+  #release(): void {
+    this.#owner = null;
+    // Woken in the order they came; the first transaction among them takes the connection again
+    // and the statements after it wait once more.
+    for (const wake of this.#waiting.splice(0)) wake();
+  }
+
+  async releaseConnection(conn: DatabaseConnection): Promise<void> {
+    // A transaction that was neither committed nor rolled back (its begin failed) must not hold others.
+    if (this.#owner === conn) this.#release();
+  }
+
+  async destroy(): Promise<void> {
+    this.db.close();
+  }
+}
+
+/** Kysely's SQLite dialect on the driver above. */
+export class ConcurrentSqliteDialect extends SqliteDialect {
+  readonly #db: SqliteDatabase;
+  constructor(db: SqliteDatabase) {
+    super({ database: db });
+    this.#db = db;
+  }
+
+  override createDriver(): Driver {
+    return new ConcurrentSqliteDriver(this.#db);
+  }
+}
