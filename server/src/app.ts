@@ -160,7 +160,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   // App plugins.
   const db = openDatabase({
-    dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize,
+    dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, devicePoolSize: settings.databaseDevicePoolSize,
     connectTimeoutMs: settings.databaseConnectTimeoutMs, statementTimeoutMs: settings.databaseStatementTimeoutMs,
     onConnectionError: (err) => app.log.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'database connection lost; the pool opens a new one when needed'),
   });

@@ -18,6 +18,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each server process keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /** Connections each process keeps apart for robots' posts and the alarm jobs. */
+  databaseDevicePoolSize: number;
   /** How long a new PostgreSQL connection, or a wait for a free one, may take before the request is refused. */
   databaseConnectTimeoutMs: number;
   /** How long one statement may run (PostgreSQL's own limit, and ours for an answer that never comes). */
@@ -176,6 +178,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: fixedBase,
     databaseUrl: env.DATABASE_URL || '',
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
+    databaseDevicePoolSize: int(env, 'DATABASE_DEVICE_POOL_SIZE', 3),
     databaseConnectTimeoutMs: positive(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000),
     databaseStatementTimeoutMs: positive(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000),
     workers: workerCount(env),

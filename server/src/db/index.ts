@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,34 +22,56 @@ export interface DbOptions {
   connectTimeoutMs?: number;
   /** PostgreSQL: how long one statement may run. */
   statementTimeoutMs?: number;
+  /** PostgreSQL: connections kept apart for `withDeviceConnections` work (robots' posts, the alarm jobs). */
+  devicePoolSize?: number;
   /** Told of a connection the database dropped (a restart, a failover, an idle cut); the pool replaces it. */
   onConnectionError?: (err: Error) => void;
+}
+
+const deviceWork = new AsyncLocalStorage<true>();
+
+/**
+ * Runs `work` (and everything it starts) on the device connections (PostgreSQL; SQLite has one
+ * connection and no queue to jump): the alarm path must not wait behind the apps' reads.
+ */
+export function withDeviceConnections<T>(work: () => T): T {
+  return deviceWork.run(true, work);
 }
 
 /** Opens the database: PostgreSQL when a URL is given, else `<dataDir>/orvane.sqlite` in WAL mode. */
 export function openDatabase(opts: DbOptions): Db {
   if (opts.databaseUrl) {
     const statementMs = opts.statementTimeoutMs ?? 5000;
-    const pool = new pg.Pool({
-      connectionString: opts.databaseUrl,
-      max: opts.poolSize,
-      connectionTimeoutMillis: opts.connectTimeoutMs ?? 3000,
-      // The server ends a statement that runs too long; our own limit, a little later, covers a
-      // database that does not answer at all (frozen, or cut off without a reset).
-      statement_timeout: statementMs,
-      query_timeout: statementMs + 1000,
-      idle_in_transaction_session_timeout: statementMs * 2,
-      keepAlive: true,
-    });
-    // A connection the server closed emits 'error' on the pool while idle and on the client while
-    // lent out; unheard, either ends the process. The pool drops such a connection and opens a new
-    // one when it is next needed.
     const lost = (err: Error) => opts.onConnectionError?.(err);
-    pool.on('error', lost);
-    pool.on('connect', (client) => {
-      client.on('error', lost);
-      namingPreparedStatements(client);
-    });
+    const open = (max: number | undefined) => {
+      const pool = new pg.Pool({
+        connectionString: opts.databaseUrl,
+        max,
+        connectionTimeoutMillis: opts.connectTimeoutMs ?? 3000,
+        // The server ends a statement that runs too long; our own limit, a little later, covers a
+        // database that does not answer at all (frozen, or cut off without a reset).
+        statement_timeout: statementMs,
+        query_timeout: statementMs + 1000,
+        idle_in_transaction_session_timeout: statementMs * 2,
+        keepAlive: true,
+      });
+      // A connection the server closed emits 'error' on the pool while idle and on the client while
+      // lent out; unheard, either ends the process. The pool drops such a connection and opens a
+      // new one when it is next needed.
+      pool.on('error', lost);
+      pool.on('connect', (client) => {
+        client.on('error', lost);
+        namingPreparedStatements(client);
+      });
+      return pool;
+    };
+    const [reads, devices] = [open(opts.poolSize), open(opts.devicePoolSize ?? 3)];
+    // Robots' posts and the alarm jobs take their connections from a pool of their own: behind a
+    // thousand queued reads of open apps, an alarm waited seconds for a connection.
+    const pool = {
+      connect: () => (deviceWork.getStore() ? devices : reads).connect(),
+      end: async () => { await Promise.all([reads.end(), devices.end()]); },
+    } as unknown as pg.Pool;
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { withDeviceConnections } from '../db/index';
 import type { FastifyInstance } from 'fastify';
 import { sweepSilentRobots } from './watchdog';
 import { sweepUnclaimedAlarms } from './escalation';
@@ -12,7 +13,8 @@ function every(app: FastifyInstance, ms: number, what: string, pass: () => Promi
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    pass().catch((err: unknown) => app.log.error({ err }, `${what} failed`)).finally(() => (running = false));
+    // The watchdog and the escalation are the alarm path too: device connections, no queue.
+    withDeviceConnections(pass).catch((err: unknown) => app.log.error({ err }, `${what} failed`)).finally(() => (running = false));
   }, ms);
   timer.unref();
   return timer;
