@@ -1,9 +1,11 @@
 import { watch } from 'vue';
-import { isJoinCode } from '@/pagesScan/scan/joinGroup';
 
 /* A family group's join code is a link of its own (`orvane-join:<id>.<mac>`): the phone's camera
    app that reads it opens the shell with it, and the app goes to the confirm-join step. Signed out,
    the code waits for the sign-in. */
+
+/** The scheme the shells register for it (AndroidManifest.xml, Info.plist): the join code's own prefix. */
+const JOIN_SCHEME = 'orvane-join:';
 
 let pending: string | undefined;
 let following = false;
@@ -11,7 +13,7 @@ let following = false;
 /** The join code an opened address carries, or null for any other address. */
 export function joinCodeOfUrl(url: string): string | null {
   const text = url.trim();
-  return isJoinCode(text) ? text : null;
+  return text.startsWith(JOIN_SCHEME) ? text : null;
 }
 
 /** Takes an address the app was opened with; a join code goes to the confirm-join step once signed in. */

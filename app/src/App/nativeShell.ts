@@ -6,6 +6,8 @@ import { getStackDepth, navigateBack, pageStack } from './navigator';
 /* Start-up steps of a phone shell, loaded by main.ts only there. */
 
 const BACKGROUND = '#F8F8F8';
+// A step of the shell that failed (a plugin missing from a build) leaves the app usable: it is noted, not shown.
+const noted = (step: string) => (error: unknown) => console.warn(`shell: ${step}`, error);
 /** A start that failed before its first screen does not keep the launch screen up for good. */
 const SPLASH_AT_MOST_MS = 10_000;
 
@@ -24,9 +26,9 @@ export function phoneBack(): boolean {
 export async function installNativeShell(os: ShellPlatform): Promise<void> {
   const { installNativePlatform } = await import('@/platform/native');
   installNativePlatform(os);
-  setTimeout(() => void platform.appShell.hideSplash().catch(() => undefined), SPLASH_AT_MOST_MS);
+  setTimeout(() => void platform.appShell.hideSplash().catch(noted('launch screen not hidden')), SPLASH_AT_MOST_MS);
   await Promise.all([
-    platform.appShell.setStatusBar({ text: 'dark', background: BACKGROUND }).catch(() => undefined),
+    platform.appShell.setStatusBar({ text: 'dark', background: BACKGROUND }).catch(noted('status bar not set')),
     platform.appShell.onBackButton(phoneBack),
   ]);
 }
@@ -37,6 +39,6 @@ export async function installNativeShell(os: ShellPlatform): Promise<void> {
  */
 export async function afterFirstShellScreen(): Promise<void> {
   await new Promise((drawn) => requestAnimationFrame(drawn));
-  await platform.appShell.hideSplash().catch(() => undefined);
+  await platform.appShell.hideSplash().catch(noted('launch screen not hidden'));
   await platform.appShell.onUrlOpen((url) => void openJoinLink(url));
 }

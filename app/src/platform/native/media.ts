@@ -4,14 +4,15 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { PlatformError } from '../errors';
-import { keepFirst, prepareImage } from '../imageFiles';
 import { keepLocalFile } from '../localFiles';
-import { fileNameFor, WebMedia, type ChooseImageResult, type DownloadFileResult, type ImageSource, type MediaPlugin } from '../media';
+import type { ChooseImageResult, DownloadFileResult, ImageSource, MediaPlugin } from '../media';
 import type { PermissionName, PermissionsPlugin } from '../permissions';
 import type { ShellPlatform } from '../shell';
 
 const FACILITY = 'media';
 const CHOSEN_LIFETIME_MS = 10 * 60_000;
+// The camera plugin scales and compresses as the browser's picker does (imageFiles.ts), upright.
+const PICKED = { width: 1920, height: 1920, quality: 80, correctOrientation: true } as const;
 const DOWNLOADS = 'downloads';
 /** Where Android keeps what the app saves, under the shared folders the gallery and the file manager show. */
 const ANDROID_FOLDER = { image: 'Pictures/Orvane', other: 'Movies/Orvane' } as const;
@@ -20,6 +21,16 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
 // The camera plugin rejects with these words when the user leaves the picker or the camera.
 const isCancel = (error: unknown) => /cancel|no image picked|user denied/i.test(message(error));
 const isImage = (name: string) => /\.(jpe?g|png|webp|gif|heic)$/i.test(name);
+const safeName = (name: string) => name.replace(/[\\/:*?"<>|\p{Cc}]+/gu, '_').replace(/^\.+/, '');
+
+/** The last part of the address, as the file's name. */
+function nameOf(url: string): string {
+  try {
+    return safeName(decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '')) || 'download';
+  } catch {
+    return 'download';
+  }
+}
 
 /**
  * Pictures from the phone's gallery or camera through the camera plugin, downloads through the
@@ -28,12 +39,12 @@ const isImage = (name: string) => /\.(jpe?g|png|webp|gif|heic)$/i.test(name);
  * "存储图像"/"存储视频" puts them in Photos and "存储到文件" in Files.
  */
 export class NativeMedia implements MediaPlugin {
-  private readonly web = new WebMedia();
   private readonly downloads = new Map<string, string>();
 
   constructor(
     private readonly os: ShellPlatform,
     private readonly permissions: () => PermissionsPlugin,
+    private readonly web: MediaPlugin,
   ) {}
 
   private async need(name: PermissionName): Promise<void> {
@@ -47,22 +58,21 @@ export class NativeMedia implements MediaPlugin {
     let paths: string[];
     try {
       if (source === 'camera') {
-        const photo = await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 90, correctOrientation: true });
+        const photo = await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, ...PICKED });
         paths = photo.webPath ? [photo.webPath] : [];
       } else {
-        const { photos } = await Camera.pickImages({ limit: count, quality: 90, correctOrientation: true });
+        const { photos } = await Camera.pickImages({ limit: count, ...PICKED });
         paths = photos.map((p) => p.webPath);
       }
     } catch (error) {
       if (isCancel(error)) throw new PlatformError('cancelled', 'no image chosen', FACILITY);
       throw new PlatformError('failed', `the picker failed: ${message(error)}`, FACILITY);
     }
-    const { kept, dropped } = keepFirst(paths, count);
+    const kept = paths.slice(0, count);
     if (!kept.length) throw new PlatformError('cancelled', 'no image chosen', FACILITY);
-    // The picked files are read as the page reads any file, then scaled and compressed as in a browser.
-    const files = await Promise.all(kept.map(async (path, i) => new File([await (await fetch(path)).blob()], `image-${i}.jpg`)));
-    const prepared = await Promise.all(files.map(prepareImage));
-    return { tempFilePaths: prepared.map((blob) => keepLocalFile(blob, CHOSEN_LIFETIME_MS)), dropped };
+    // The picked files are read as the page reads any file, and kept for the upload as the browser's are.
+    const blobs = await Promise.all(kept.map(async (path) => (await fetch(path)).blob()));
+    return { tempFilePaths: blobs.map((blob) => keepLocalFile(blob, CHOSEN_LIFETIME_MS)), dropped: paths.length - kept.length };
   }
 
   /** The same two choices the browser's picker offers, as the phone's camera plugin asks for one. */
@@ -78,11 +88,12 @@ export class NativeMedia implements MediaPlugin {
   }
 
   async downloadFile({ url }: { url: string }): Promise<DownloadFileResult> {
-    const name = fileNameFor(url, null, '');
+    const name = nameOf(url);
     const path = `${DOWNLOADS}/${Date.now()}-${name}`;
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path });
     try {
-      await Filesystem.mkdir({ directory: Directory.Cache, path: DOWNLOADS, recursive: true }).catch(() => undefined);
+      // The folder is there after the first download: its mkdir fails, and the download tells of any real fault.
+      await Filesystem.mkdir({ directory: Directory.Cache, path: DOWNLOADS, recursive: true }).catch((error: unknown) => error);
       await FileTransfer.downloadFile({ url, path: uri });
     } catch (error) {
       const status = (error as { data?: { httpStatus?: unknown }; httpStatus?: unknown }).data?.httpStatus ?? (error as { httpStatus?: unknown }).httpStatus;
@@ -102,7 +113,7 @@ export class NativeMedia implements MediaPlugin {
     const downloaded = this.downloads.get(tempFilePath);
     if (!downloaded) throw new PlatformError('failed', `not a downloaded file: ${tempFilePath}`, FACILITY);
     const extension = /\.\w{2,5}$/.exec(downloaded)?.[0] ?? '';
-    const name = fileName ? (/\.\w{2,5}$/.test(fileName) ? fileName : fileName + extension).replace(/[\\/:*?"<>|]+/g, '_') : downloaded;
+    const name = fileName ? safeName(/\.\w{2,5}$/.test(fileName) ? fileName : fileName + extension) || downloaded : downloaded;
     const savedFilePath = this.os === 'android' ? await this.saveOnAndroid(tempFilePath, name) : await this.saveOnIos(tempFilePath, name);
     this.downloads.delete(tempFilePath);
     return { savedFilePath };
@@ -120,7 +131,8 @@ export class NativeMedia implements MediaPlugin {
     } catch (error) {
       throw new PlatformError('failed', `could not save ${name}: ${message(error)}`, FACILITY);
     }
-    await Filesystem.deleteFile({ path: from }).catch(() => undefined);
+    // The copy is saved; a download left in the cache is the system's to clear.
+    await Filesystem.deleteFile({ path: from }).catch((error: unknown) => console.debug('media: download not removed', error));
     return to;
   }
 

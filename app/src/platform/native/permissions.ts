@@ -1,7 +1,7 @@
 import { Camera, type PermissionStatus as CameraPermissions } from '@capacitor/camera';
 import { registerPlugin, type PermissionState as CapacitorState } from '@capacitor/core';
 import { PlatformError } from '../errors';
-import { WebPermissions, type PermissionName, type PermissionState, type PermissionsPlugin } from '../permissions';
+import type { PermissionName, PermissionState, PermissionsPlugin } from '../permissions';
 
 /** The part of the push plugin the permission flow reads; the plugin itself belongs to the push adapter. */
 interface PushPermissions {
@@ -22,7 +22,7 @@ const cameraState = (status: CameraPermissions, name: 'camera' | 'photos') => ou
  * when a page asks for audio, so the browser's way is the phone's here.
  */
 export class NativePermissions implements PermissionsPlugin {
-  private readonly web = new WebPermissions();
+  constructor(private readonly web: PermissionsPlugin) {}
 
   async check({ name }: { name: PermissionName }): Promise<{ state: PermissionState }> {
     if (name === 'microphone') return this.web.check({ name });

@@ -1,6 +1,6 @@
 import { PlatformError } from '../errors';
 import type { PermissionsPlugin } from '../permissions';
-import { WebScanner, type CodeFormat, type CodeRead, type ScannerPlugin, type StartScanOptions } from '../scanner';
+import type { CodeFormat, CodeRead, ScannerPlugin, StartScanOptions } from '../scanner';
 
 /**
  * The scanner inside the screen is the web view's camera picture read by ZXing, as in a browser;
@@ -8,9 +8,10 @@ import { WebScanner, type CodeFormat, type CodeRead, type ScannerPlugin, type St
  * camera that failed.
  */
 export class NativeScanner implements ScannerPlugin {
-  private readonly web = new WebScanner();
-
-  constructor(private readonly permissions: () => PermissionsPlugin) {}
+  constructor(
+    private readonly permissions: () => PermissionsPlugin,
+    private readonly web: ScannerPlugin,
+  ) {}
 
   async startScan(options: StartScanOptions): Promise<void> {
     const { state } = await this.permissions().request({ name: 'camera' });
