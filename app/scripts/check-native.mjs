@@ -7,8 +7,10 @@ import { join } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 const read = (path) => (existsSync(join(root, path)) ? readFileSync(join(root, path), 'utf8') : '');
 const APP_ID = 'com.orvane.app';
+// The version the stores and the update check see is the app's own (package.json, App/settings.ts).
+const VERSION = JSON.parse(read('package.json')).version;
 const JOIN_SCHEME = 'orvane-join';
-const PLUGINS = ['@capacitor/app', '@capacitor/barcode-scanner', '@capacitor/camera', '@capacitor/clipboard', '@capacitor/device', '@capacitor/filesystem', '@capacitor/share', '@capacitor/splash-screen', '@capacitor/status-bar'];
+const PLUGINS = ['@capacitor/app', '@capacitor/camera', '@capacitor/clipboard', '@capacitor/device', '@capacitor/file-transfer', '@capacitor/filesystem', '@capacitor/share', '@capacitor/splash-screen', '@capacitor/status-bar'];
 
 const ANDROID_PERMISSIONS = {
   camera: ['android.permission.CAMERA'],
@@ -33,6 +35,7 @@ function checkAndroid() {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const gradle = read('android/app/build.gradle');
   expect(new RegExp(`applicationId\\s+"${APP_ID.replace(/\./g, '\\.')}"`).test(gradle), `android: applicationId is not ${APP_ID}`);
+  expect(gradle.includes(`versionName "${VERSION}"`), `android: versionName is not ${VERSION}`);
   for (const [use, names] of Object.entries(ANDROID_PERMISSIONS)) {
     for (const name of names) expect(manifest.includes(`<uses-permission android:name="${name}"`), `android: no ${name} (${use})`);
   }
@@ -49,6 +52,8 @@ function checkIos() {
   const project = read('ios/App/App.xcodeproj/project.pbxproj');
   const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
   expect(ids.length > 0 && ids.every((id) => id === APP_ID), `ios: bundle identifier is not ${APP_ID}`);
+  const versions = [...project.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
+  expect(versions.length > 0 && versions.every((v) => v === VERSION), `ios: MARKETING_VERSION is not ${VERSION}`);
   for (const [use, keys] of Object.entries(IOS_USAGE)) {
     for (const key of keys) {
       if (key.startsWith('NS')) expect((plistString(plist, key) ?? '').trim().length > 0, `ios: no usage text ${key} (${use})`);
@@ -72,4 +77,4 @@ if (problems.length) {
   console.error(`check-native: the generated projects are missing:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log(`check-native: android and ios carry ${APP_ID}, the permissions, the usage texts and the ${JOIN_SCHEME} scheme`);
+console.log(`check-native: android and ios carry ${APP_ID} ${VERSION}, the permissions, the usage texts and the ${JOIN_SCHEME} scheme`);
