@@ -8,8 +8,11 @@ const config: CapacitorConfig = {
   ios: { contentInset: 'never', allowsLinkPreview: false },
   android: { allowMixedContent: false },
   plugins: {
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#F8F8F8' },
-    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#F8F8F8' },
+    // main.ts hides the launch screen once the first screen has drawn, so no blank page shows between them.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#F8F8F8', showSpinner: false },
+    // Android's bar stands above the page (its web view reports no inset for it); iOS always lays the
+    // page under the bar, and the page keeps clear of it by its safe area.
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#F8F8F8' },
   },
 };
 

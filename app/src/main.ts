@@ -4,6 +4,7 @@ import { installHistory, urlFromHash } from './App/history';
 import { getAppLatestVersion, getNavigationBarInfo, installStore, restoreSession, startLiveChannel } from './App/launch';
 import { openInitial } from './App/navigator';
 import { afterFirstScreen } from './platform/idle';
+import { shellPlatform } from './platform/shell';
 // Vant's base rules come first, so the app's own (the body's font among them) win over them whenever a
 // screen's Vant component brings its styles in later.
 import 'vant/es/style/base.css';
@@ -14,7 +15,12 @@ import 'vant/es/icon/index.css';
 import './App/theme.css';
 import './App/global.css';
 
+// Inside a phone shell its adapters are loaded before anything asks the platform; a browser loads none.
+const shell = shellPlatform();
+const nativeShell = () => import('./App/nativeShell');
+
 async function start() {
+  if (shell) await (await nativeShell()).installNativeShell(shell);
   const app = createApp(AppRoot);
   installStore(app);
   // Independent steps run together: the first screen's chunk loads while the session and the header
@@ -27,6 +33,8 @@ async function start() {
   ]);
   installHistory();
   app.mount('#app');
+  // The shell's launch screen stays up (capacitor.config: launchAutoHide false) until the first screen has drawn.
+  if (shell) void nativeShell().then((m) => m.afterFirstShellScreen());
   // The first screen draws without the live channel and the version check: they start once it is in
   // place (the page's load, then idle time), so their files and requests do not queue before its own.
   afterFirstScreen(() => {

@@ -11,6 +11,7 @@ import type { Settings } from './settings';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
 import { authPlugin } from './http/auth';
 import { installErrorHandler } from './http/errors';
+import { corsPlugin } from './http/cors';
 import { filesPlugin } from './http/files';
 import { registerRoutes } from './routes/index';
 import { createProviders, type Providers } from './providers/index';
@@ -154,6 +155,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     }
     done(null, payload);
   });
+  await app.register(corsPlugin, { origins: settings.corsOrigins });
   // Before any route, so the live route's upgrade is taken; frames are small JSON objects.
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles, fields: 20 } });

@@ -42,6 +42,8 @@ export interface Settings {
   fileSigningKey: string;
   /** Proxy addresses (or `true` for any) whose X-Forwarded-For is believed; false trusts none. */
   trustProxy: boolean | string;
+  /** Origins of other pages allowed to call the API by CORS: the phone shells' (`capacitor://localhost` and the rest). */
+  corsOrigins: string[];
   wechat: { apiBase: string; appId: string };
   /**
    * WeChat Pay (APIv3, app payment). In demo mode the keys are made at first start in the data
@@ -132,6 +134,20 @@ const urlList = (raw: string | undefined, key: string, scheme: RegExp): string[]
   return urls;
 };
 
+// Capacitor serves the shells' pages from these: iOS, Android, and Android with `androidScheme: 'http'`.
+const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** `CORS_ORIGINS`: comma-separated origins (scheme and host, a port at most); unset, the shells' own. */
+function corsOrigins(raw: string | undefined): string[] {
+  if (raw === undefined) return SHELL_ORIGINS;
+  const origins = raw.split(',').map((o) => o.trim()).filter(Boolean);
+  // An origin as browsers send it: scheme and host only; http(s) ones written as the URL parser writes them.
+  const isOrigin = (o: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/.test(o) && (!/^https?:/.test(o) || new URL(o).origin === o);
+  const bad = origins.find((o) => !isOrigin(o));
+  if (bad) throw new Error(`Setting CORS_ORIGINS must be a comma-separated list of origins such as capacitor://localhost, got "${bad}"`);
+  return origins;
+}
+
 function rtcSettings(env: Env): RtcSettings {
   const rtc: RtcSettings = {
     stunUrls: urlList(env.RTC_STUN_URLS, 'RTC_STUN_URLS', /^stun:/),
@@ -193,6 +209,7 @@ export function loadSettings(env: Env = process.env): Settings {
     deviceAuthFailuresPerMinute: int(env, 'DEVICE_AUTH_FAILURES_PER_MINUTE', 10),
     fileSigningKey: env.FILE_SIGNING_KEY || randomBytes(32).toString('hex'),
     trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
+    corsOrigins: corsOrigins(env.CORS_ORIGINS),
     wechat: {
       apiBase: (env.WECHAT_API_BASE || (mode === 'demo' ? `${simulatorBase}/api/dev/wechat` : 'https://api.weixin.qq.com')).replace(/\/+$/, ''),
       appId: env.WECHAT_APP_ID || 'wx-orvane-demo',

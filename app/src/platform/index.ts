@@ -1,13 +1,16 @@
 import type { ApplePlugin } from './apple';
+import type { AppShellPlugin } from './appShell';
 import { WebDevice, type DevicePlugin } from './device';
 import { WebExternalLinks, type ExternalLinksPlugin } from './externalLinks';
 import { WebHttp, type HttpPlugin } from './http';
 import { loadedOnFirstUse } from './lazy';
 import type { MediaPlugin } from './media';
 import type { PaymentPlugin } from './payment';
+import type { PermissionsPlugin } from './permissions';
 import type { PhonePlugin } from './phone';
 import type { RtcPlugin } from './rtc';
 import type { ScannerPlugin } from './scanner';
+import type { SharePlugin } from './share';
 import { WebSocketPlugin, type SocketPlugin } from './socket';
 import { WebStorage, type StoragePlugin } from './storage';
 import { WebUi, type UiPlugin } from './ui';
@@ -27,7 +30,12 @@ export interface Platform {
   payment: PaymentPlugin;
   rtc: RtcPlugin;
   socket: SocketPlugin;
+  permissions: PermissionsPlugin;
+  share: SharePlugin;
+  appShell: AppShellPlugin;
 }
+
+const lazyWeb = () => import('./lazyWeb');
 
 // The sign-in adapters reach the other facilities through `platform`, so doubles set later apply.
 const services = () => platform;
@@ -54,6 +62,13 @@ export const platform: Platform = {
   payment: loadedOnFirstUse<PaymentPlugin>('payment', { requestPayment: true }, async () => new (await import('./payment')).WebPayment(services)),
   rtc: loadedOnFirstUse<RtcPlugin>('rtc', { createEngine: true }, async () => new (await import('./rtc')).WebRtc()),
   socket: new WebSocketPlugin(),
+  permissions: loadedOnFirstUse<PermissionsPlugin>('permissions', { check: true, request: true }, async () => new (await lazyWeb()).WebPermissions()),
+  share: loadedOnFirstUse<SharePlugin>('share', { share: true }, async () => new (await lazyWeb()).WebShare()),
+  appShell: loadedOnFirstUse<AppShellPlugin>(
+    'appShell',
+    { hideSplash: true, setStatusBar: true, onBackButton: true, onUrlOpen: true },
+    async () => new (await lazyWeb()).WebAppShell(),
+  ),
 };
 
 /** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */
@@ -74,3 +89,6 @@ export type { AppleAuthorization } from './apple';
 export type { CodeFormat, CodeRead, StartScanOptions } from './scanner';
 export type { RtcEngine, RtcEngineEvents, RtcSignalling, IceServerConfig, RemoteVideoState } from './rtc';
 export type { SocketConnection, SocketHandlers } from './socket';
+export type { PermissionName, PermissionState } from './permissions';
+export type { ShareOptions } from './share';
+export type { StatusBarText } from './appShell';

@@ -83,7 +83,7 @@ export interface RtcPlugin {
 export function mediaError(error: unknown): PlatformError {
   const name = typeof error === 'object' && error !== null && 'name' in error ? String((error as { name: unknown }).name) : '';
   const message = error instanceof Error ? error.message : String(error);
-  if (name === 'NotAllowedError' || name === 'SecurityError') return new PlatformError('denied', `camera or microphone refused: ${message}`, 'rtc');
+  if (name === 'NotAllowedError' || name === 'SecurityError') return new PlatformError('denied', `camera or microphone refused: ${message}`, 'rtc', ['camera', 'microphone']);
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') return new PlatformError('unavailable', `no camera or microphone: ${name} ${message}`, 'rtc');
   return new PlatformError('failed', `media failed: ${name} ${message}`, 'rtc');
 }

@@ -47,7 +47,7 @@ const READ_EVERY_MS = 150;
 export function cameraError(error: unknown): PlatformError {
   const name = error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error) ? String((error as { name: unknown }).name) : '';
   const message = error instanceof Error ? error.message : String(error);
-  if (name === 'NotAllowedError' || name === 'SecurityError') return new PlatformError('denied', `camera refused: ${message}`, FACILITY);
+  if (name === 'NotAllowedError' || name === 'SecurityError') return new PlatformError('denied', `camera refused: ${message}`, FACILITY, ['camera']);
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError' || name === 'AbortError') {
     return new PlatformError('unavailable', `no camera to use: ${name} ${message}`, FACILITY);
   }

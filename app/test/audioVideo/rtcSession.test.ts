@@ -41,10 +41,11 @@ async function started(engine: RtcEngine, answer: Parameters<typeof scriptedHttp
 describe('the call session', () => {
   it('tells a refused camera and does not enter', async () => {
     const engine = engineDouble(async () => {
-      throw new PlatformError('denied', 'refused', 'rtc');
+      throw new PlatformError('denied', 'refused', 'rtc', ['camera']);
     });
     const { session, http } = await started(engine, () => undefined);
-    expect(session.s.failure).toEqual({ kind: 'media', message: '无法使用摄像头或麦克风，请在设置中允许后重试' });
+    // What was refused and where it is allowed again.
+    expect(session.s.failure).toEqual({ kind: 'media', message: '未获得相机权限。看家和视频通话需要使用相机。请在浏览器的网站设置中允许本站使用相机后重试。' });
     expect(http.paths()).toEqual([]);
     expect(engine.joinChannel).not.toHaveBeenCalled();
   });

@@ -1,4 +1,5 @@
-import { isCancelled, platform } from '@/platform';
+import { toldIfRefused } from '@/App/permissionFlow';
+import { isCancelled, platform, PlatformError } from '@/platform';
 import { alreadyTold, SUCCESS } from '@/request';
 import { uploadImage } from '@/request/api/callDoctor';
 
@@ -24,15 +25,16 @@ export function downloadOutcome(saved: number, failed: number): string {
   return failed === 0 ? '下载完毕' : `已保存 ${saved} 张，${failed} 张失败`;
 }
 
-async function saveOne(url: string): Promise<boolean> {
+/** True when saved; a refused permission comes back as its error, to be told once for all the images. */
+async function saveOne(url: string): Promise<boolean | PlatformError> {
   try {
     const { statusCode, tempFilePath } = await platform.media.downloadFile({ url });
     if (statusCode !== 200) return false;
     await platform.media.saveImageToPhotosAlbum({ filePath: tempFilePath });
     return true;
-  } catch {
+  } catch (error) {
     // A failed transfer or save counts as one failed image; the outcome says how many.
-    return false;
+    return error instanceof PlatformError && error.code === 'denied' ? error : false;
   }
 }
 
@@ -41,9 +43,10 @@ export async function saveImages(urls: readonly string[]): Promise<{ saved: numb
   void platform.ui.showLoading({ title: '正在下载...' });
   const results = await Promise.all(urls.map(saveOne));
   void platform.ui.hideLoading();
-  const saved = results.filter(Boolean).length;
+  const saved = results.filter((r) => r === true).length;
   const outcome = { saved, failed: results.length - saved };
-  void toast(downloadOutcome(outcome.saved, outcome.failed), 3000);
+  const refused = results.find((r) => r instanceof PlatformError);
+  if (!(refused && (await toldIfRefused(refused, '保存图片到相册')))) void toast(downloadOutcome(outcome.saved, outcome.failed), 3000);
   return outcome;
 }
 
@@ -56,7 +59,7 @@ export async function pickAndUpload(): Promise<string[] | undefined> {
   try {
     chosen = await platform.media.chooseImage({ count: MAX_PICK, sourceType: ['album'] });
   } catch (error) {
-    if (!isCancelled(error)) void toast('无法打开相册');
+    if (!isCancelled(error) && !(await toldIfRefused(error, '上传图片'))) void toast('无法打开相册');
     return undefined;
   }
   if (chosen.dropped > 0) void toast(`一次最多上传${MAX_PICK}张，已选取前${MAX_PICK}张`);

@@ -1,3 +1,4 @@
+import { toldIfRefused } from '@/App/permissionFlow';
 import { platform } from '@/platform';
 import type { CareVideo } from './videoPager';
 
@@ -25,8 +26,9 @@ export async function downloadVideo(video: CareVideo | undefined): Promise<void>
   if (result.statusCode !== 200) return;
   try {
     await platform.media.saveFile({ tempFilePath: result.tempFilePath, fileName: savedVideoName(video) });
-  } catch {
-    // A refused save is not reported: the user sees no file and may tap again.
+  } catch (error) {
+    // A refused permission is told with the way to allow it; a save the user left is not reported.
+    await toldIfRefused(error, '保存看护视频');
     return;
   }
   void toast('下载完毕');

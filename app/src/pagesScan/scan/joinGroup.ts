@@ -1,4 +1,4 @@
-import { navigationTold, redirectTo, routeUrl } from '@/App/navigator';
+import { navigateTo, navigationTold, redirectTo, routeUrl } from '@/App/navigator';
 import { platform } from '@/platform';
 import { alreadyTold, SUCCESS } from '@/request';
 import { getJoinCodeGroup, joinGroupByCode } from '@/request/api/robotGroup';
@@ -11,9 +11,10 @@ export const isJoinCode = (text: string) => text.startsWith(JOIN_CODE_PREFIX);
 
 /**
  * Joins the family group a scanned join code leads to, after the user confirms it, and shows the
- * group in place of the scanner. A dead code, a refusal or a cancel leaves the scanner open.
+ * group in place of the scanner (`replace`), or above the current screen when the code came as a
+ * link that opened the app (`open`). A dead code, a refusal or a cancel leaves the screen as it is.
  */
-export async function joinByCode(joinCode: string): Promise<void> {
+export async function joinByCode(joinCode: string, show: 'replace' | 'open' = 'replace'): Promise<void> {
   const target = await getJoinCodeGroup(joinCode).catch(alreadyTold);
   if (target?.code !== SUCCESS || !target.data.groupId) return;
   const { groupId, groupName, robotNumber, isMember } = target.data;
@@ -27,5 +28,6 @@ export async function joinByCode(joinCode: string): Promise<void> {
   } else {
     void platform.ui.toast({ title: '您已是该家庭组成员', icon: 'none', duration: 2000 });
   }
-  await redirectTo({ url: routeUrl('pagesMine/homegroupDetail/homegroupDetail', { groupId }) }).catch(navigationTold);
+  const url = routeUrl('pagesMine/homegroupDetail/homegroupDetail', { groupId });
+  await (show === 'replace' ? redirectTo({ url }) : navigateTo({ url })).catch(navigationTold);
 }

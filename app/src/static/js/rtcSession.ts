@@ -1,5 +1,7 @@
 import { onUnmounted, reactive, shallowRef } from 'vue';
 import { onUnload } from '@/App/lifecycle';
+import { refusal } from '@/App/permissionFlow';
+import { shellPlatform } from '@/platform/shell';
 import { useSignedOutReset } from '@/composables/useSignedOutReset';
 import { platform, PlatformError, type RtcEngine } from '@/platform';
 import { RequestFailure } from '@/request';
@@ -28,7 +30,6 @@ export interface RtcSessionOptions {
 /** Why the session cannot go on, told to the user with a way back. */
 export type Failure = { kind: 'media' | 'join' | 'engine'; message: string };
 
-const MEDIA_REFUSED = '无法使用摄像头或麦克风，请在设置中允许后重试';
 const MEDIA_MISSING = '没有可用的摄像头或麦克风';
 
 export function useRtcSession(options: RtcSessionOptions) {
@@ -93,6 +94,7 @@ export function useRtcSession(options: RtcSessionOptions) {
   /** Creates the engine and shows the local picture; a call then joins at once. */
   async function initEngine(): Promise<void> {
     if (engine.value || destroyed) return;
+    if (shellPlatform() === 'android') await askAndroidMedia();
     try {
       const e = await platform.rtc.createEngine({ signalling: rtcSignalling(), publish: options.variant === 'B' });
       if (destroyed) {
@@ -112,6 +114,7 @@ export function useRtcSession(options: RtcSessionOptions) {
 
   /** Asks the server for a token (it checks membership and permissions) and enters the channel. */
   async function joinChannel(): Promise<void> {
+    if (shellPlatform() === 'android') await askAndroidMedia();
     const e = engine.value;
     if (!e) return;
     if (!s.channelId) {
@@ -197,8 +200,21 @@ export function useRtcSession(options: RtcSessionOptions) {
 
 export type RtcSession = ReturnType<typeof useRtcSession>;
 
+/**
+ * On Android the phone is asked for the microphone, then the camera, each answered before the next;
+ * the answers are not consulted here: a refusal shows when the engine opens them.
+ */
+async function askAndroidMedia(): Promise<void> {
+  for (const name of ['microphone', 'camera'] as const) {
+    await platform.permissions.request({ name }).catch((error: unknown) => console.debug(`rtc: ${name} not asked`, error));
+  }
+}
+
 function mediaMessage(error: unknown): string {
-  if (error instanceof PlatformError && error.code === 'denied') return MEDIA_REFUSED;
+  if (error instanceof PlatformError && error.code === 'denied') {
+    const { title, content } = refusal(error.permissions.length ? error.permissions : ['camera', 'microphone'], '看家和视频通话');
+    return `${title}。${content}`;
+  }
   if (error instanceof PlatformError && error.code === 'unavailable') return MEDIA_MISSING;
   return '音视频功能启动失败，请稍后重试';
 }
