@@ -6,6 +6,7 @@ import type { RecordTables } from './tables/records';
 import type { HomeSafetyTables } from './tables/homeSafety';
 import type { ShopTables } from './tables/shop';
 import type { RtcTables } from './tables/rtc';
+import type { PushTables } from './tables/push';
 
 /* Table interfaces. Times are ISO-8601 texts in UTC; money is integer cents. */
 
@@ -105,7 +106,7 @@ export interface GroupJoinCodeTable {
   revokedAt: string | null;
 }
 
-export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables {
+export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables, PushTables {
   customer: CustomerTable;
   session: SessionTable;
   robot: RobotTable;

@@ -4,6 +4,7 @@ import { liveSessionIds, resolveSession } from '../repositories/sessions';
 import { memoryBus } from './bus';
 import { postgresBus } from './pgBus';
 import { LiveHub } from './hub';
+import { pushPlugin } from './pushPlugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,4 +29,5 @@ export const livePlugin = fp(async (app: FastifyInstance) => {
   app.decorate('live', hub);
   // Before the database closes: the session checks of open sockets need it.
   app.addHook('preClose', async () => hub.close());
+  await app.register(pushPlugin);
 });

@@ -1,55 +1,21 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_ROBOTS } from '../../src/seed/household';
 import { openSocket } from './liveClient';
+import { startProcess, type Proc } from './serverProcess';
 
 /* Two real server processes on one PostgreSQL database: what a robot posts to one reaches an app
    connected to the other, and the watchdog reports a silent robot once between them.
    ORVANE_TEST_POSTGRES_URL names a PostgreSQL server where the test may create a database. */
 
 const adminUrl = process.env.ORVANE_TEST_POSTGRES_URL;
-const serverDir = path.resolve(import.meta.dirname, '../..');
 if (!adminUrl) console.warn('test/live/postgres.test.ts skipped: set ORVANE_TEST_POSTGRES_URL to a PostgreSQL server where the test may create a database');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-interface Proc { base: string; child: ChildProcess; log: () => string }
-
-async function startProcess(databaseUrl: string, dataDir: string): Promise<Proc> {
-  const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, ORVANE_DATA_DIR: dataDir, ORVANE_APP_DIR: path.join(dataDir, 'no-app'),
-      LOG_LEVEL: 'warn', ROBOT_OFFLINE_SECONDS: '1', DEMO_ROBOT_HEARTBEAT: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${output}`);
-    if (await fetch(`${base}/api/health`).then((r) => r.ok, () => false)) break;
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { base, child, log: () => output };
+async function startPgProcess(databaseUrl: string, dataDir: string): Promise<Proc> {
+  return startProcess(dataDir, { DATABASE_URL: databaseUrl, ROBOT_OFFLINE_SECONDS: '1' });
 }
 
 /** A reply body as `JSON.parse` gives it, as the other API tests read replies. */
@@ -70,8 +36,8 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
     url.pathname = `/${dbName}`;
     databaseUrl = url.href;
     // One after the other: the first migrates and seeds the empty database.
-    a = await startProcess(databaseUrl, dataDirs[0]);
-    b = await startProcess(databaseUrl, dataDirs[1]);
+    a = await startPgProcess(databaseUrl, dataDirs[0]);
+    b = await startPgProcess(databaseUrl, dataDirs[1]);
   }, 120_000);
 
   afterAll(async () => {
