@@ -31,6 +31,8 @@ async function start() {
   // place (the page's load, then idle time), so their files and requests do not queue before its own.
   afterFirstScreen(() => {
     startLiveChannel();
+    // The service worker and push notifications: a chunk of their own, which the first screen does not wait for.
+    void import('./App/pushStart').then((push) => push.startPush(), () => undefined);
     void getAppLatestVersion();
   });
 }

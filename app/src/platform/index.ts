@@ -6,6 +6,7 @@ import { loadedOnFirstUse } from './lazy';
 import type { MediaPlugin } from './media';
 import type { PaymentPlugin } from './payment';
 import type { PhonePlugin } from './phone';
+import type { PushPlugin } from './push';
 import type { RtcPlugin } from './rtc';
 import type { ScannerPlugin } from './scanner';
 import { WebSocketPlugin, type SocketPlugin } from './socket';
@@ -27,6 +28,7 @@ export interface Platform {
   payment: PaymentPlugin;
   rtc: RtcPlugin;
   socket: SocketPlugin;
+  push: PushPlugin;
 }
 
 // The sign-in adapters reach the other facilities through `platform`, so doubles set later apply.
@@ -54,6 +56,11 @@ export const platform: Platform = {
   payment: loadedOnFirstUse<PaymentPlugin>('payment', { requestPayment: true }, async () => new (await import('./payment')).WebPayment(services)),
   rtc: loadedOnFirstUse<RtcPlugin>('rtc', { createEngine: true }, async () => new (await import('./rtc')).WebRtc()),
   socket: new WebSocketPlugin(),
+  push: loadedOnFirstUse<PushPlugin>(
+    'push',
+    { checkPermissions: true, requestPermissions: true, register: true, getRegistration: true, unregister: true, addListener: true },
+    async () => new (await import('./push')).WebPushNotifications(),
+  ),
 };
 
 /** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */
@@ -74,3 +81,4 @@ export type { AppleAuthorization } from './apple';
 export type { CodeFormat, CodeRead, StartScanOptions } from './scanner';
 export type { RtcEngine, RtcEngineEvents, RtcSignalling, IceServerConfig, RemoteVideoState } from './rtc';
 export type { SocketConnection, SocketHandlers } from './socket';
+export type { PushPermission, PushRegistration, PushNotificationOpened } from './push';
