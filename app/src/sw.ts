@@ -75,15 +75,18 @@ self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const { url, receipt } = (event.notification.data ?? {}) as { url?: string; receipt?: string };
   const target = typeof url === 'string' && url.startsWith('/') ? url : '/pages/tabbar/home/home';
-  event.waitUntil((async () => {
+  const opening = (async () => {
     await sendReceipt(receipt ?? '', 'clicked');
     const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
     const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
     if (open) {
-      await open.focus();
       open.postMessage({ type: OPEN_MESSAGE, url: target });
+      // Focusing needs the system's click; without it the app still opens the notice.
+      await open.focus().catch(() => undefined);
       return;
     }
     await self.clients.openWindow(`/#${target}`);
-  })());
+  })();
+  // Only a click the system delivers may keep the worker alive; one dispatched from DevTools may not.
+  if (event.isTrusted) event.waitUntil(opening);
 });

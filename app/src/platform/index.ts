@@ -7,6 +7,7 @@ import type { MediaPlugin } from './media';
 import type { PaymentPlugin } from './payment';
 import type { PhonePlugin } from './phone';
 import type { PushPlugin } from './push';
+import { WebNetwork, type NetworkPlugin } from './network';
 import type { RtcPlugin } from './rtc';
 import type { ScannerPlugin } from './scanner';
 import { WebSocketPlugin, type SocketPlugin } from './socket';
@@ -29,6 +30,7 @@ export interface Platform {
   rtc: RtcPlugin;
   socket: SocketPlugin;
   push: PushPlugin;
+  network: NetworkPlugin;
 }
 
 // The sign-in adapters reach the other facilities through `platform`, so doubles set later apply.
@@ -61,6 +63,7 @@ export const platform: Platform = {
     { checkPermissions: true, requestPermissions: true, register: true, getRegistration: true, unregister: true, addListener: true },
     async () => new (await import('./push')).WebPushNotifications(),
   ),
+  network: new WebNetwork(),
 };
 
 /** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */

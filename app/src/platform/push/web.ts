@@ -69,6 +69,8 @@ export class WebPushNotifications implements PushPlugin {
       if (data?.type === OPEN_MESSAGE && typeof data.url === 'string') listener({ url: data.url });
     };
     navigator.serviceWorker.addEventListener('message', onMessage);
+    // Messages wait in a queue until the page says it listens.
+    navigator.serviceWorker.startMessages();
     return { remove: () => navigator.serviceWorker.removeEventListener('message', onMessage) };
   }
 }
