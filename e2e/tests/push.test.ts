@@ -64,6 +64,24 @@ test.describe('push notifications', () => {
     await expect.poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length)).toBe(0);
   });
 
+  test('消息通知 under 设置 turns this device on and keeps a robot\'s kinds and quiet hours', async ({ page, context, server, screenOf, token }) => {
+    await context.grantPermissions(['notifications'], { origin: server.baseURL });
+    await page.goto('/#/pagesMine/setting/setting');
+    await screenOf('pagesMine/setting/setting').getByRole('button', { name: '消息通知' }).click();
+    const notify = screenOf('pagesMine/messageNotify/messageNotify');
+    const robot = notify.getByRole('region', { name: '客厅机器人' });
+    await expect(robot.getByText('始终推送')).toBeVisible();
+    await robot.getByRole('switch', { name: '日常检查' }).click();
+    await robot.getByLabel('免打扰开始时间').fill('22:00');
+    await robot.getByLabel('免打扰结束时间').fill('07:00');
+    await expect.poll(async () => (await (await page.request.get('/api/customer/pushPreference?robotNumber=KR2026000001', { headers: { 'auth-token': token } })).json()).data)
+      .toMatchObject({ quietStart: '22:00', quietEnd: '07:00', kinds: expect.arrayContaining([{ msgType: 3, name: '日常检查', on: false }]) });
+    // This Chromium reaches no push service: turning the device on says so instead of pretending.
+    await notify.getByRole('switch', { name: '接收推送通知' }).click();
+    await expect(page.locator('.van-toast').getByText('开启推送失败，请稍后再试')).toBeVisible();
+    await expect(notify.getByRole('switch', { name: '接收推送通知' })).toHaveAttribute('aria-checked', 'false');
+  });
+
   test('opened without a network, the app says it is offline', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.getByText('查看详情').first()).toBeVisible();

@@ -41,7 +41,8 @@ function message(n: PushNotice, zone: string, receipt: string): PushMessage {
  * how many of them a device took it for, and the alarm's id for an alarm's notice.
  */
 export async function pushNotice(app: FastifyInstance, noticeId: number): Promise<{ claimed: number; reached: number; alarmId: number | null }> {
-  const audience = await pushAudience(app.db, noticeId);
+  const seenSince = new Date(Date.now() - app.settings.sessionIdleDays * 86_400_000).toISOString();
+  const audience = await pushAudience(app.db, noticeId, seenSince);
   if (!audience || audience.recipients.length === 0) return { claimed: 0, reached: 0, alarmId: null };
   const { notice } = audience;
   const zone = app.settings.timeZone;

@@ -74,8 +74,12 @@ export interface PushRecipient {
   devices: Array<PushTarget & { id: number }>;
 }
 
-/** The notice and those of its recipients that have a device, each with their devices and choices for its robot. */
-export async function pushAudience(db: Q, noticeId: number): Promise<{ notice: PushNotice; recipients: PushRecipient[] } | null> {
+/**
+ * The notice and those of its recipients that have a device, each with their devices and choices for
+ * its robot. A device counts only while the session that registered it is live (used since
+ * `seenSince`): a phone signed out by expiry gets no more of the family's notices.
+ */
+export async function pushAudience(db: Q, noticeId: number, seenSince: string): Promise<{ notice: PushNotice; recipients: PushRecipient[] } | null> {
   const n = await db.selectFrom('notice').innerJoin('robot', 'robot.id', 'notice.robotId')
     .leftJoin('alarm', (j) => j.onRef('alarm.id', '=', 'notice.detailId').on('notice.msgType', '=', MsgType.alarm))
     .select(['notice.id', 'notice.robotId', 'robot.robotName', 'robot.robotNumber', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText',
@@ -84,10 +88,12 @@ export async function pushAudience(db: Q, noticeId: number): Promise<{ notice: P
   if (!n) return null;
   const rows = await db.selectFrom('noticeRecipient')
     .innerJoin('pushSubscription', 'pushSubscription.customerId', 'noticeRecipient.customerId')
+    .innerJoin('session', 'session.id', 'pushSubscription.sessionId')
     .leftJoin('pushPreference', (j) => j.onRef('pushPreference.customerId', '=', 'noticeRecipient.customerId').on('pushPreference.robotId', '=', n.robotId))
     .select(['noticeRecipient.customerId', 'pushSubscription.id', 'pushSubscription.kind', 'pushSubscription.address', 'pushSubscription.p256dh',
       'pushSubscription.auth', 'pushPreference.kinds', 'pushPreference.quietStart', 'pushPreference.quietEnd'])
-    .where('noticeRecipient.noticeId', '=', noticeId).orderBy('noticeRecipient.customerId').orderBy('pushSubscription.id').execute();
+    .where('noticeRecipient.noticeId', '=', noticeId).where('session.revokedAt', 'is', null).where('session.lastSeenAt', '>=', seenSince)
+    .orderBy('noticeRecipient.customerId').orderBy('pushSubscription.id').execute();
   const byCustomer = new Map<number, PushRecipient>();
   for (const r of rows) {
     let recipient = byCustomer.get(r.customerId);

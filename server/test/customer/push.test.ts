@@ -144,6 +144,13 @@ describe('push devices and notices', () => {
     expect(left).toEqual([]);
   });
 
+  it('sends nothing to a device whose session has expired', async () => {
+    const before = apnsFor(apnsToken(1)).length;
+    await s.app.db.updateTable('session').set({ lastSeenAt: new Date(Date.now() - 40 * 86_400_000).toISOString() }).where('customerId', '=', mother.customerId).execute();
+    await raise('车库');
+    expect(apnsFor(apnsToken(1))).toHaveLength(before);
+  });
+
   it('drops the device of a session that signs out, and every device of a closed account', async () => {
     const phone = await s.login('13700000405');
     await allowResend(s.app, '13700000405');

@@ -57,7 +57,7 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
   }, 60_000);
 
   const robotHeaders = { 'content-type': 'application/json', 'robot-number': DEMO_ROBOTS.livingRoom, 'device-key': 'orvane-demo-robot-key' };
-  const device = (p: Proc, route: string, body: object) => json(fetch(`${p.base}/api/device/robot/${route}`, { method: 'POST', headers: robotHeaders, body: JSON.stringify(body) }));
+  const robotPost = (p: Proc, route: string, body: object) => json(fetch(`${p.base}/api/device/robot/${route}`, { method: 'POST', headers: robotHeaders, body: JSON.stringify(body) }));
 
   let signedIn = '';
   /** Signs in once (codes have a resend interval); the session is good on both processes. */
@@ -75,7 +75,7 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
   it('delivers an alarm posted to one process to an app connected to the other', async () => {
     const token = await signIn(a);
     const socket = await openSocket(`${b.base.replace('http', 'ws')}/api/live`, token);
-    const posted = await device(a, 'alarm', { alarmAddress: '书房', msgText: '书房检测到异常，请查看' });
+    const posted = await robotPost(a, 'alarm', { alarmAddress: '书房', msgText: '书房检测到异常，请查看' });
     expect(posted.code).toBe(10000);
     expect(await socket.next('notice', 2000)).toMatchObject({ notice: { msgId: posted.data.msgId, msgText: '书房检测到异常，请查看' } });
 
@@ -88,9 +88,23 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
     socket.ws.terminate();
   }, 30_000);
 
+  it('pushes an alarm once, from the process that wrote it', async () => {
+    const token = await signIn(a);
+    const device = 'f00d'.repeat(16);
+    const subscribe = await json(fetch(`${b.base}/api/customer/pushSubscription`, {
+      method: 'POST', headers: { 'content-type': 'application/json', 'auth-token': token }, body: JSON.stringify({ kind: 'apns', token: device }),
+    }));
+    expect(subscribe.code).toBe(10000);
+    const posted = await robotPost(a, 'alarm', { alarmAddress: '车库' });
+    const outbox = async (p: Proc) => ((await json(fetch(`${p.base}/api/dev/push-outbox?token=${device}`))).data as { msgId: number }[])
+      .filter((e) => e.msgId === posted.data.msgId);
+    await expect.poll(() => outbox(a).then((o) => o.length), { timeout: 2000 }).toBe(1);
+    expect(await outbox(b)).toEqual([]);
+  }, 30_000);
+
   it('reports a silent robot once however many processes watch it', async () => {
     const token = await signIn(b);
-    expect((await device(a, 'heartbeat', {})).code).toBe(10000);
+    expect((await robotPost(a, 'heartbeat', {})).code).toBe(10000);
     await new Promise((r) => setTimeout(r, 3500));
     const feed = (await json(fetch(`${a.base}/api/notifyMessage/list`, { headers: { 'auth-token': token } }))).data as { notifyMessageList: { msgText: string }[] }[];
     expect(feed.flatMap((d) => d.notifyMessageList).filter((n) => n.msgText === '机器人已离线')).toHaveLength(1);
