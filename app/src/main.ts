@@ -32,7 +32,10 @@ async function start() {
   afterFirstScreen(() => {
     startLiveChannel();
     // The service worker and push notifications: a chunk of their own, which the first screen does not wait for.
-    void import('./App/pushStart').then((push) => push.startPush(), () => undefined);
+    void import('./App/pushStart').then((push) => push.startPush(), (error: unknown) => {
+      // Offline at the first start: the app runs without them until its next start.
+      if (import.meta.env.DEV) console.warn('[push] not started', error);
+    });
     void getAppLatestVersion();
   });
 }

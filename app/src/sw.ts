@@ -44,11 +44,15 @@ function readPayload(event: PushEvent): PushPayload | null {
   }
 }
 
-/** Tells the server the push was shown or tapped; a lost receipt costs only a count. */
-const sendReceipt = (receipt: string, event: 'delivered' | 'clicked') =>
-  receipt
-    ? fetch(`${API_BASE}/customer/pushReceipt`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ receipt, event }) }).catch(() => undefined)
-    : Promise.resolve(undefined);
+/** Tells the server the push was shown or tapped; a lost receipt costs only a count, never the notification. */
+async function sendReceipt(receipt: string, event: 'delivered' | 'clicked'): Promise<void> {
+  if (!receipt) return;
+  try {
+    await fetch(`${API_BASE}/customer/pushReceipt`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ receipt, event }) });
+  } catch (error) {
+    console.warn('push receipt not sent', error);
+  }
+}
 
 /** The app address a tap opens: the notice's own screen where it has one, else the home tab's feed. */
 function noticeUrl(p: PushPayload): string {
@@ -82,7 +86,7 @@ self.addEventListener('notificationclick', (event) => {
     if (open) {
       open.postMessage({ type: OPEN_MESSAGE, url: target });
       // Focusing needs the system's click; without it the app still opens the notice.
-      await open.focus().catch(() => undefined);
+      await open.focus().catch((error: unknown) => console.debug('window not focused', error));
       return;
     }
     await self.clients.openWindow(`/#${target}`);

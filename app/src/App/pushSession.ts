@@ -12,6 +12,11 @@ import { on } from './events';
 
 let following = false;
 
+/** Push is a convenience on top of the feed: a failure here is noted for developers, never a fault of the app. */
+const noted = (what: string) => (error: unknown) => {
+  if (import.meta.env.DEV) console.warn(`[push] ${what}`, error);
+};
+
 const subscriptionBody = (r: PushRegistration) => (r.kind === 'webpush' ? { kind: r.kind, endpoint: r.endpoint, keys: r.keys } : { kind: r.kind, token: r.token });
 
 /** Registers this device for the session when push is on here. */
@@ -25,9 +30,9 @@ export function followSession(session: { token: string }): void {
   if (following) return;
   following = true;
   void platform.push.addListener('notificationOpened', ({ url }) => void navigateTo({ url }).catch(navigationTold));
-  on('LOGIN_OUT', () => void platform.push.unregister().catch(() => undefined));
+  on('LOGIN_OUT', () => void platform.push.unregister().catch(noted('device not withdrawn at sign-out')));
   watch(() => session.token, (token) => {
-    if (token) void registerForSession().catch(() => undefined);
+    if (token) void registerForSession().catch(noted('device not registered for the session'));
   }, { immediate: true });
 }
 

@@ -24,7 +24,13 @@ export function installServiceWorker(): void {
     document.addEventListener('visibilitychange', () => {
       takeOverWhenHidden();
       // Back in front: look for a newer build.
-      if (document.visibilityState === 'visible') void registration.update().catch(() => undefined);
+      if (document.visibilityState === 'visible') void registration.update().catch((error: unknown) => {
+        // Offline, or the server is away: the next return to the front looks again.
+        if (import.meta.env.DEV) console.warn('[sw] update check failed', error);
+      });
     });
-  }, () => undefined);
+  }, (error: unknown) => {
+    // Without a worker the app runs as before, only not offline and without push.
+    if (import.meta.env.DEV) console.warn('[sw] not installed', error);
+  });
 }
