@@ -6,6 +6,10 @@ import { test, expect, DEMO_MOBILE } from '../fixtures/test';
    hands the same payload to the page's service worker with DevTools' ServiceWorker.deliverPushMessage,
    as a push service would. */
 
+/** What the test reaches of the worker's scope (the page's lib has no worker types). */
+type WorkerScope = { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+
 const ROBOT = { 'robot-number': 'KR2026000001', 'device-key': 'orvane-demo-robot-key' };
 const DEVICE = 'c0ffee'.repeat(11).slice(0, 64);
 
@@ -55,7 +59,7 @@ test.describe('push notifications', () => {
     // A tap on the notification, as the system delivers it to the worker.
     const [worker] = context.serviceWorkers();
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const scope = self as unknown as WorkerScope;
       const [notification] = await scope.registration.getNotifications();
       scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
     });
