@@ -42,9 +42,10 @@ export async function dropSessionSubscriptions(db: Q, sessionId: number): Promis
   await db.deleteFrom('pushSubscription').where('sessionId', '=', sessionId).execute();
 }
 
-/** Account closing: every device of the account. */
+/** Account closing: every device of the account, and its choices. */
 export async function dropCustomerSubscriptions(db: Q, customerId: number): Promise<void> {
   await db.deleteFrom('pushSubscription').where('customerId', '=', customerId).execute();
+  await db.deleteFrom('pushPreference').where('customerId', '=', customerId).execute();
 }
 
 /** A device the push service says is gone. */
