@@ -7,6 +7,7 @@ import { designUnits } from './build/design-units';
 import { vantIconFont } from './build/vant-icon-font';
 import { startPreload } from './build/start-preload';
 import { svgMarkup } from './build/svg-markup';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ENTRY_PATH, TAB_PATHS } from './src/App/routes';
 
 // The page components screens use without importing them (typed in src/App/components.d.ts): each
@@ -35,6 +36,38 @@ export default defineConfig({
       defaultScreen: ENTRY_PATH,
       firstPaint: ['src/store/index.ts', 'src/store/robot.ts', 'src/components/tabBar/tabBar.vue'],
       startCalls: ['/robotDeviceController/robotList'],
+    }),
+    // The service worker is ours (`src/sw.ts`): the plugin bundles it on its own, outside the page's
+    // scripts, and hands it the list of the build's files to precache. The app registers it itself
+    // once the first screen is in place (`App/serviceWorker.ts`).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        name: 'Orvane',
+        short_name: 'Orvane',
+        description: '家人的居家看护机器人',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#FF8244',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The shell and every screen's scripts and styles, the icon font and the app's icons: what opening
+        // the app without a network needs. Pictures load as screens show them; the code reader's
+        // WebAssembly only when scanning, which needs the network anyway.
+        globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.png'],
+        globIgnores: ['sw.js', 'legal/**'],
+      },
     }),
   ],
   // Neither the app nor Vant uses the Options API; leaving it out makes Vue's runtime smaller.

@@ -115,4 +115,7 @@ done <<< "$SIZES"
 # The browser tab's icon: the logo at the sizes a favicon is drawn at, served at /favicon.ico.
 convert "$OUT/logo.png" -define icon:auto-resize=48,32,16 "$ART/../public/favicon.ico"
 
+# The installed app's icons (the web manifest's), on the logo's own white.
+for s in 192 512; do rsvg-convert -w "$s" -h "$s" -b white "$ART/logo.svg" -o "$ART/../public/icons/icon-$s.png"; done
+
 echo "rendered $count pictures into $OUT and public/favicon.ico"

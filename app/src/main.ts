@@ -39,6 +39,11 @@ async function start() {
   // place (the page's load, then idle time), so their files and requests do not queue before its own.
   afterFirstScreen(() => {
     startLiveChannel();
+    // The service worker and push notifications: a chunk of their own, which the first screen does not wait for.
+    void import('./App/pushStart').then((push) => push.startPush(), (error: unknown) => {
+      // Offline at the first start: the app runs without them until its next start.
+      if (import.meta.env.DEV) console.warn('[push] not started', error);
+    });
     void getAppLatestVersion();
   });
 }

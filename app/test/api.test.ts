@@ -8,6 +8,7 @@ import { delPhotoList, getPhotoList } from '@/request/api/robotGroup';
 import { delCaseList, getCaseList } from '@/request/api/callDoctor';
 import { getUser } from '@/request/api/robotCustomer';
 import { uploadFile, uploadFileList } from '@/request';
+import { getPushConfig, getPushPreference } from '@/request/api/push';
 import { envelope, useDoubles } from './doubles';
 
 beforeEach(() => setActivePinia(createPinia()));
@@ -37,6 +38,8 @@ const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void]
   ['the elders', () => getUser('R1'), (d) => expect(d).toMatchObject({ robotCustomerListDTOS: [], admin: false })],
   ['a sign-in', () => login({}), (d) => expect(d).toMatchObject({ token: '', customerDTO: { openId: '', unionId: '' } })],
   ['an upload', () => uploadFile({ filePath: 'blob:a' }), (d) => expect(d).toEqual({ imageUrl: '' })],
+  ['the push key', getPushConfig, (d) => expect(d).toEqual({ publicKey: '' })],
+  ['push choices', () => getPushPreference('R1'), (d) => expect(d).toEqual({ kinds: [], quietStart: '', quietEnd: '' })],
   ['a batch upload', () => uploadFileList({ fileList: [{ name: 'files0', uri: 'blob:a' }] }), (d) => expect(Array.isArray(d) && d.every((url) => typeof url === 'string')).toBe(true)],
 ];
 

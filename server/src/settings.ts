@@ -84,6 +84,67 @@ export interface Settings {
   robotOfflineSeconds: number;
   /** Demo mode: the server posts the demo robots' heartbeats itself (`DEMO_ROBOT_HEARTBEAT=off` stops it). */
   demoRobotHeartbeat: boolean;
+  push: PushSettings;
+}
+
+/**
+ * Push notifications. In demo mode the VAPID keys are made in the data folder and APNs and FCM are
+ * local simulators; in production each sender works only once its keys are set.
+ */
+export interface PushSettings {
+  webPush: {
+    /** VAPID keys (base64url, as `web-push generate-vapid-keys` prints them); both or neither. */
+    publicKey: string;
+    privateKey: string;
+    /** `mailto:` or `https:` contact the push services may reach. */
+    subject: string;
+    /** Origins of the push services endpoints may name (`https://*.notify.windows.com` matches subdomains). */
+    allowedOrigins: string[];
+  };
+  /** APNs token auth: the ES256 `.p8` key's file, its key id, the team id, the app's bundle id. */
+  apns: { keyFile: string; keyId: string; teamId: string; topic: string; apiBase: string };
+  /** FCM HTTP v1: the service account's JSON file (project, client e-mail, private key). */
+  fcm: { serviceAccountFile: string; apiBase: string };
+  /** How long a push sender may take per device. */
+  timeoutMs: number;
+}
+
+/** The browsers' push services: Chrome and Edge on Android (FCM), Firefox, Safari, Edge on Windows. */
+export const DEFAULT_PUSH_ORIGINS = [
+  'https://fcm.googleapis.com', 'https://updates.push.services.mozilla.com', 'https://push.services.mozilla.com',
+  'https://web.push.apple.com', 'https://*.notify.windows.com',
+];
+
+function pushOrigins(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_PUSH_ORIGINS;
+  const origins = raw.split(',').map((o) => o.trim()).filter(Boolean);
+  for (const o of origins) {
+    const plain = o.replace('://*.', '://');
+    if (!URL.canParse(plain) || new URL(plain).protocol !== 'https:' || new URL(plain).origin !== plain) {
+      throw new Error(`Setting WEB_PUSH_ALLOWED_ORIGINS must be a comma-separated list of https origins such as https://fcm.googleapis.com, got "${o}"`);
+    }
+  }
+  return origins;
+}
+
+function pushSettings(env: Env, bundleId: string): PushSettings {
+  const push: PushSettings = {
+    webPush: {
+      publicKey: env.WEB_PUSH_PUBLIC_KEY || '',
+      privateKey: env.WEB_PUSH_PRIVATE_KEY || '',
+      subject: env.WEB_PUSH_SUBJECT || 'mailto:push@orvane.example',
+      allowedOrigins: pushOrigins(env.WEB_PUSH_ALLOWED_ORIGINS),
+    },
+    apns: {
+      keyFile: env.APNS_KEY_FILE || '', keyId: env.APNS_KEY_ID || '', teamId: env.APNS_TEAM_ID || '',
+      topic: env.APNS_TOPIC || bundleId, apiBase: (env.APNS_API_BASE || 'https://api.push.apple.com').replace(/\/+$/, ''),
+    },
+    fcm: { serviceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || '', apiBase: (env.FCM_API_BASE || 'https://fcm.googleapis.com').replace(/\/+$/, '') },
+    timeoutMs: int(env, 'PUSH_TIMEOUT_MS', 10_000),
+  };
+  if (!push.webPush.publicKey !== !push.webPush.privateKey) throw new Error('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY are set together');
+  if (!/^(mailto:|https:)/.test(push.webPush.subject)) throw new Error(`Setting WEB_PUSH_SUBJECT must be a mailto: or https: address, got "${push.webPush.subject}"`);
+  return push;
 }
 
 /** Audio and video: the ICE servers handed to the app and the robot, and the channel tokens' lifetime. */
@@ -256,6 +317,7 @@ export function loadSettings(env: Env = process.env): Settings {
     alarmEscalateMinutes: positive(env, 'ALARM_ESCALATE_MINUTES', 3),
     robotOfflineSeconds: positive(env, 'ROBOT_OFFLINE_SECONDS', 120),
     demoRobotHeartbeat: mode === 'demo' && !/^(off|false|0|no)$/i.test(env.DEMO_ROBOT_HEARTBEAT ?? ''),
+    push: pushSettings(env, env.APPLE_BUNDLE_ID || 'com.orvane.app'),
   };
   // SQLite is one file that one process writes; several processes need PostgreSQL.
   if (settings.workers > 1 && !settings.databaseUrl) {

@@ -27,7 +27,8 @@ export function installStore(app: App): void {
   });
 }
 
-const whenStoresLoad = (run: () => void) => (storesLoaded ? run() : afterStoresLoad.push(run));
+/** Runs `run` once the stores have loaded (at once when they have). */
+export const whenStoresLoad = (run: () => void) => (storesLoaded ? run() : afterStoresLoad.push(run));
 
 /** Restores the stored session (and starts loading the lists when signed in); with none stored there is nothing to load. */
 export async function restoreSession(): Promise<void> {

@@ -56,6 +56,7 @@ const PATHS = [
   'pagesMine/memberDetail/memberDetail',
   'pagesMine/memberInfo/memberInfo',
   'pagesMine/setting/setting',
+  'pagesMine/messageNotify/messageNotify',
   'pagesMine/accountSecurity/accountSecurity',
   'pagesMine/editPhoneNumber/editPhoneNumber',
   'pagesMine/aboutUs/aboutUs',

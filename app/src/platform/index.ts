@@ -8,6 +8,8 @@ import type { MediaPlugin } from './media';
 import type { PaymentPlugin } from './payment';
 import type { PermissionsPlugin } from './permissions';
 import type { PhonePlugin } from './phone';
+import type { PushPlugin } from './push';
+import { WebNetwork, type NetworkPlugin } from './network';
 import type { RtcPlugin } from './rtc';
 import type { ScannerPlugin } from './scanner';
 import type { SharePlugin } from './share';
@@ -33,6 +35,8 @@ export interface Platform {
   permissions: PermissionsPlugin;
   share: SharePlugin;
   appShell: AppShellPlugin;
+  push: PushPlugin;
+  network: NetworkPlugin;
 }
 
 const lazyWeb = () => import('./lazyWeb');
@@ -69,6 +73,12 @@ export const platform: Platform = {
     { hideSplash: true, setStatusBar: true, onBackButton: true, onUrlOpen: true },
     async () => new (await lazyWeb()).WebAppShell(),
   ),
+  push: loadedOnFirstUse<PushPlugin>(
+    'push',
+    { checkPermissions: true, requestPermissions: true, register: true, getRegistration: true, unregister: true, addListener: true },
+    async () => new (await import('./push')).WebPushNotifications(),
+  ),
+  network: new WebNetwork(),
 };
 
 /** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */
@@ -92,3 +102,4 @@ export type { SocketConnection, SocketHandlers } from './socket';
 export type { PermissionName, PermissionState } from './permissions';
 export type { ShareOptions } from './share';
 export type { StatusBarText } from './appShell';
+export type { PushPermission, PushRegistration, PushNotificationOpened } from './push';

@@ -69,3 +69,14 @@ export type WechatPayConfirmBody = Static<typeof WechatPayConfirmBody>;
 
 export const WechatPayConfirmReply = Envelope(Type.Object({ orderId: Type.String() }));
 export type WechatPayConfirmReply = Static<typeof WechatPayConfirmReply>;
+
+/** `GET /dev/push-outbox?token=`: what the demo APNs and FCM simulators took for that device token, oldest first. */
+export const PushOutboxQuery = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
+export type PushOutboxQuery = Static<typeof PushOutboxQuery>;
+export const PushOutboxEntry = Type.Object({
+  kind: Type.Union([Type.Literal('apns'), Type.Literal('fcm')]),
+  msgId: Type.Integer(), msgType: Type.Integer(), systemNotifyType: Type.Union([Type.Integer(), Type.Null()]),
+  title: Type.String(), body: Type.String(), receipt: Type.String(),
+});
+export const PushOutboxReply = Envelope(Type.Array(PushOutboxEntry));
+export type PushOutboxReply = Static<typeof PushOutboxReply>;

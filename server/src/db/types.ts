@@ -7,6 +7,7 @@ import type { HomeSafetyTables } from './tables/homeSafety';
 import type { ShopTables } from './tables/shop';
 import type { RtcTables } from './tables/rtc';
 import type { LimitTables } from './tables/limits';
+import type { PushTables } from './tables/push';
 
 /* Table interfaces. Times are ISO-8601 texts in UTC; money is integer cents. */
 
@@ -106,7 +107,7 @@ export interface GroupJoinCodeTable {
   revokedAt: string | null;
 }
 
-export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables, LimitTables {
+export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables, LimitTables, PushTables {
   customer: CustomerTable;
   session: SessionTable;
   robot: RobotTable;

@@ -39,6 +39,9 @@ const FIELD_LABELS: Record<string, string> = {
   payMethod: '支付方式', orderType: '订单类型', orderId: '订单编号', orderNo: '订单编号', isRefundOrDeleted: '订单操作', receiveName: '使用人',
   receiveMobile: '手机号码', isDefault: '默认地址', status: '优惠券状态', goodsName: '商品名称', des: '商品描述', goodsImage: '商品图片',
   sellPrice: '售价', originalPrice: '原价', detail: '商品详情', isMultiplePurchase: '是否可多件购买', membershipDays: '会员天数', sort: '排序',
+  // Push notifications
+  kind: '推送方式', endpoint: '推送地址', keys: '推送密钥', p256dh: '推送密钥', auth: '推送密钥', receipt: '推送回执', event: '回执类型',
+  msgTypes: '通知类型', quietStart: '免打扰开始时间', quietEnd: '免打扰结束时间',
   // Demo simulators
   prepayId: '支付单号',
   account: '账号', access_token: '访问凭证', openid: '用户标识',

@@ -15,11 +15,15 @@ async function quietly(app: FastifyInstance, what: string, run: () => Promise<vo
   }
 }
 
-/** Pushes a new notice to each recipient's open apps, with that recipient's unread count. */
+/**
+ * Pushes a new notice to each recipient's open apps, with that recipient's unread count, and starts
+ * its push notifications to their devices (an alarm's timeline then shows who it reached).
+ */
 export function announceNotice(app: FastifyInstance, noticeId: number): Promise<void> {
   return quietly(app, 'a notice', async () => {
     const copies = await noticeCopies(app.db, noticeId, app.settings.timeZone);
     if (!copies) return;
+    app.pushes.start(noticeId, copies.notice.msgType);
     await app.live.pushNotice(copies.recipients, copies.msgDate, copies.notice);
   });
 }

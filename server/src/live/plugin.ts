@@ -6,6 +6,7 @@ import { unreadCounts } from '../repositories/notices';
 import { memoryBus } from './bus';
 import { postgresBus } from './pgBus';
 import { LiveHub } from './hub';
+import { pushPlugin } from './pushPlugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,4 +42,5 @@ export const livePlugin = fp(async (app: FastifyInstance) => {
   app.decorate('live', hub);
   // Before the database closes: the session checks of open sockets need it.
   app.addHook('preClose', async () => hub.close());
+  await app.register(pushPlugin);
 });

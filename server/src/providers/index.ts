@@ -9,6 +9,7 @@ import { WechatSimulator } from './demo/wechatSimulator';
 import { AppleIssuer } from './demo/appleIssuer';
 import { demoPayKeys, WechatPaySimulator } from './demo/wechatPaySimulator';
 import { paymentFromSettings, type PaymentProvider } from './payment';
+import { createPushSimulators, pushFromSettings, type PushProvider, type PushSimulators } from './push';
 
 /** The local simulators behind the demo providers, driven by the `/api/dev/` routes. */
 export interface DemoServices {
@@ -16,6 +17,7 @@ export interface DemoServices {
   wechat: WechatSimulator;
   apple: AppleIssuer;
   wechatPay: WechatPaySimulator;
+  push: PushSimulators;
 }
 
 /** Outside services the server talks to; each has a real and a demo implementation. */
@@ -25,6 +27,7 @@ export interface Providers {
   apple: AppleSignIn;
   files: FileStorage;
   payment: PaymentProvider;
+  push: PushProvider;
   /** Present in demo mode only. */
   demo: DemoServices | null;
 }
@@ -34,6 +37,7 @@ export function createDemoServices(settings: Settings): DemoServices {
     smsOutbox: new SmsOutbox(), wechat: new WechatSimulator(), apple: new AppleIssuer(settings.apple.issuer, settings.apple.bundleId),
     // Keys are read (or made) on first use, in the data folder the server runs on.
     wechatPay: new WechatPaySimulator(() => demoPayKeys(settings.dataDir)),
+    push: createPushSimulators(settings),
   };
 }
 
@@ -47,6 +51,7 @@ export function createProviders(settings: Settings, log: FastifyBaseLogger): Pro
       apple: createAppleSignIn(settings.apple, demo.apple.getKey),
       files,
       payment: paymentFromSettings(settings, log, demo.wechatPay),
+      push: pushFromSettings(settings, log, demo.push),
       demo,
     };
   }
@@ -56,6 +61,7 @@ export function createProviders(settings: Settings, log: FastifyBaseLogger): Pro
     apple: createAppleSignIn(settings.apple, remoteAppleKeys(settings.apple.jwksUrl)),
     files,
     payment: paymentFromSettings(settings, log, null),
+    push: pushFromSettings(settings, log, null),
     demo: null,
   };
 }

@@ -5,6 +5,7 @@ import { localTime } from '../lib/times';
 import type { AlarmDetail, AlarmTimelineEntry } from '../contracts/notifyMessage';
 import { MsgType } from './notices';
 import { OPEN_ALARM_STATUS as OPEN } from './careRecords';
+import { pushCounts } from './pushes';
 
 /* Claiming an open alarm, escalating one nobody claimed, and the timeline the detail shows. Each
    change is one conditional update, so of two processes or two members only one wins. */
@@ -68,6 +69,10 @@ export async function alarmTimeline(db: Q, alarmId: number, zone: string): Promi
     { kind: 'raised', title: '发出警报', time: when(a.createdAt), text: a.alarmAddress },
     { kind: 'notified', title: '通知家人', time: when(a.createdAt), text: `已通知${notified}位家庭成员` },
   ];
+  const pushed = first ? await pushCounts(db, first.id) : null;
+  if (pushed && pushed.pushed > 0) {
+    entries.push({ kind: 'pushed', title: '推送通知', time: when(a.createdAt), text: `已推送 ${pushed.pushed} 位家人 · ${pushed.delivered} 位已送达 · ${pushed.viewed} 位已查看` });
+  }
   if (a.claimedBy !== null && a.claimedAt) {
     entries.push({ kind: 'claimed', title: '认领处理', time: when(a.claimedAt), text: `${await memberName(db, a.robotId, a.claimedBy)} 正在处理` });
   }
@@ -87,8 +92,9 @@ export async function alarmsDueForEscalation(db: Q, cutoff: string): Promise<num
 }
 
 /**
- * Takes the escalation of the alarm, once: the mobiles of its group's members, or null when it was
- * claimed, closed or escalated meanwhile (by a member, or by another process).
+ * Takes the escalation of the alarm, once: the mobiles of its group's members who have not seen it
+ * (neither opened its notice in the app nor tapped its push), or null when it was claimed, closed
+ * or escalated meanwhile (by a member, or by another process).
  */
 export async function takeEscalation(trx: Q, alarmId: number, cutoff: string, at: string): Promise<{ mobiles: string[] } | null> {
   const taken = await trx.updateTable('alarm').set({ escalatedAt: at })
@@ -101,10 +107,20 @@ export async function takeEscalation(trx: Q, alarmId: number, cutoff: string, at
     .innerJoin('customer', 'customer.id', 'groupMember.customerId')
     .select('customer.mobile')
     .where('familyGroup.robotId', '=', taken.robotId).where('customer.closedAt', 'is', null).where('customer.mobile', 'is not', null)
+    .where('customer.id', 'not in', seenAlarm(trx, alarmId))
     .execute();
   const mobiles = [...new Set(rows.map((r) => r.mobile).filter((m): m is string => !!m))];
   await trx.updateTable('alarm').set({ escalatedTo: mobiles.length }).where('id', '=', alarmId).execute();
   return { mobiles };
+}
+
+/** The members who have seen the alarm: opened one of its notices in the app, or tapped its push. */
+function seenAlarm(db: Q, alarmId: number) {
+  return db.selectFrom('noticeRecipient').innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
+    .leftJoin('pushReceipt', (j) => j.onRef('pushReceipt.noticeId', '=', 'noticeRecipient.noticeId').onRef('pushReceipt.customerId', '=', 'noticeRecipient.customerId'))
+    .select('noticeRecipient.customerId')
+    .where('notice.detailId', '=', alarmId).where('notice.msgType', '=', MsgType.alarm)
+    .where((eb) => eb.or([eb('noticeRecipient.isRead', '=', 1), eb('pushReceipt.clickedAt', 'is not', null)]));
 }
 
 /** The customers of the robot's family group now. */

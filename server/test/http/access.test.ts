@@ -56,7 +56,7 @@ interface ScopedRoute {
   unknown: string | number | string[];
   malformed: string | number | string[];
   /** The rest of the request, for the family's own thing. */
-  input?: (mine: Family) => Record<string, string | number>;
+  input?: (mine: Family) => Record<string, string | number | number[]>;
   /** The field may be left out: nothing is then touched. */
   optional?: true;
   /** Members also need a permission of the group for it, or to be its manager. */
@@ -98,6 +98,12 @@ const SCOPED: ScopedRoute[] = [
   robotRead('GET /api/ReportRobotController/careWorkerRobotReportList', { pageNum: 1, pageSize: 10 }),
   robotRead('GET /api/ReportRobotController/sleepRobotReportList', { pageNum: 1, pageSize: 10 }),
   robotRead('GET /api/ReportRobotController/getCustomerCallRecordList'),
+  robotRead('GET /api/customer/pushPreference'),
+  {
+    route: 'POST /api/customer/pushPreference', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65),
+    input: () => ({ msgTypes: [], quietStart: '', quietEnd: '' }),
+    untouched: async (w) => (await w.stranger.get('/api/customer/pushPreference', { robotNumber: w.theirs.robotNumber })).data,
+  },
   robotRead('GET /api/schedule/getScheduleRemindDistribution'),
   robotRead('GET /api/schedule/getScheduleRemindList', { remindTime: '2026-12-23' }),
   {

@@ -1,55 +1,21 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_ROBOTS } from '../../src/seed/household';
 import { openSocket } from './liveClient';
+import { startProcess, type Proc } from './serverProcess';
 
 /* Two real server processes on one PostgreSQL database: what a robot posts to one reaches an app
    connected to the other, and the watchdog reports a silent robot once between them.
    ORVANE_TEST_POSTGRES_URL names a PostgreSQL server where the test may create a database. */
 
 const adminUrl = process.env.ORVANE_TEST_POSTGRES_URL;
-const serverDir = path.resolve(import.meta.dirname, '../..');
 if (!adminUrl) console.warn('test/live/postgres.test.ts skipped: set ORVANE_TEST_POSTGRES_URL to a PostgreSQL server where the test may create a database');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-interface Proc { base: string; child: ChildProcess; log: () => string }
-
-async function startProcess(databaseUrl: string, dataDir: string): Promise<Proc> {
-  const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, ORVANE_DATA_DIR: dataDir, ORVANE_APP_DIR: path.join(dataDir, 'no-app'),
-      LOG_LEVEL: 'warn', ROBOT_OFFLINE_SECONDS: '1', DEMO_ROBOT_HEARTBEAT: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${output}`);
-    if (await fetch(`${base}/api/health`).then((r) => r.ok, () => false)) break;
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { base, child, log: () => output };
+async function startPgProcess(databaseUrl: string, dataDir: string): Promise<Proc> {
+  return startProcess(dataDir, { DATABASE_URL: databaseUrl, ROBOT_OFFLINE_SECONDS: '1' });
 }
 
 /** A reply body as `JSON.parse` gives it, as the other API tests read replies. */
@@ -70,8 +36,8 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
     url.pathname = `/${dbName}`;
     databaseUrl = url.href;
     // One after the other: the first migrates and seeds the empty database.
-    a = await startProcess(databaseUrl, dataDirs[0]);
-    b = await startProcess(databaseUrl, dataDirs[1]);
+    a = await startPgProcess(databaseUrl, dataDirs[0]);
+    b = await startPgProcess(databaseUrl, dataDirs[1]);
   }, 120_000);
 
   afterAll(async () => {
@@ -91,7 +57,7 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
   }, 60_000);
 
   const robotHeaders = { 'content-type': 'application/json', 'robot-number': DEMO_ROBOTS.livingRoom, 'device-key': 'orvane-demo-robot-key' };
-  const device = (p: Proc, route: string, body: object) => json(fetch(`${p.base}/api/device/robot/${route}`, { method: 'POST', headers: robotHeaders, body: JSON.stringify(body) }));
+  const robotPost = (p: Proc, route: string, body: object) => json(fetch(`${p.base}/api/device/robot/${route}`, { method: 'POST', headers: robotHeaders, body: JSON.stringify(body) }));
 
   let signedIn = '';
   /** Signs in once (codes have a resend interval); the session is good on both processes. */
@@ -109,7 +75,7 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
   it('delivers an alarm posted to one process to an app connected to the other', async () => {
     const token = await signIn(a);
     const socket = await openSocket(`${b.base.replace('http', 'ws')}/api/live`, token);
-    const posted = await device(a, 'alarm', { alarmAddress: '书房', msgText: '书房检测到异常，请查看' });
+    const posted = await robotPost(a, 'alarm', { alarmAddress: '书房', msgText: '书房检测到异常，请查看' });
     expect(posted.code).toBe(10000);
     expect(await socket.next('notice', 2000)).toMatchObject({ notice: { msgId: posted.data.msgId, msgText: '书房检测到异常，请查看' } });
 
@@ -122,9 +88,23 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
     socket.ws.terminate();
   }, 30_000);
 
+  it('pushes an alarm once, from the process that wrote it', async () => {
+    const token = await signIn(a);
+    const device = 'f00d'.repeat(16);
+    const subscribe = await json(fetch(`${b.base}/api/customer/pushSubscription`, {
+      method: 'POST', headers: { 'content-type': 'application/json', 'auth-token': token }, body: JSON.stringify({ kind: 'apns', token: device }),
+    }));
+    expect(subscribe.code).toBe(10000);
+    const posted = await robotPost(a, 'alarm', { alarmAddress: '车库' });
+    const outbox = async (p: Proc) => ((await json(fetch(`${p.base}/api/dev/push-outbox?token=${device}`))).data as { msgId: number }[])
+      .filter((e) => e.msgId === posted.data.msgId);
+    await expect.poll(() => outbox(a).then((o) => o.length), { timeout: 2000 }).toBe(1);
+    expect(await outbox(b)).toEqual([]);
+  }, 30_000);
+
   it('reports a silent robot once however many processes watch it', async () => {
     const token = await signIn(b);
-    expect((await device(a, 'heartbeat', {})).code).toBe(10000);
+    expect((await robotPost(a, 'heartbeat', {})).code).toBe(10000);
     await new Promise((r) => setTimeout(r, 3500));
     const feed = (await json(fetch(`${a.base}/api/notifyMessage/list`, { headers: { 'auth-token': token } }))).data as { notifyMessageList: { msgText: string }[] }[];
     expect(feed.flatMap((d) => d.notifyMessageList).filter((n) => n.msgText === '机器人已离线')).toHaveLength(1);

@@ -5,8 +5,9 @@ import { profileRoutes } from './profile.routes';
 import { regionRoutes } from './regions.routes';
 import { securityRoutes } from './security.routes';
 import { couponRoutes } from './coupons.routes';
+import { pushRoutes } from './push.routes';
 
-/** `/customer/`: sign-in, phone binding, logout, the profile, account security, regions, feedback and the coupon list. */
+/** `/customer/`: sign-in, phone binding, logout, the profile, account security, regions, feedback, the coupon list and push notifications. */
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(loginRoutes);
   await app.register(profileRoutes);
@@ -14,4 +15,5 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(securityRoutes);
   await app.register(feedbackRoutes);
   await app.register(couponRoutes);
+  await app.register(pushRoutes);
 };

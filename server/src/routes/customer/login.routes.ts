@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { dropSessionSubscriptions } from '../../repositories/pushes';
 import { Code, ok, refuse, Refusal } from '../../http/envelope';
 import { LoginBindMobileBody, LoginBody, LogoutReply, SendValidCodeQuery, SendValidCodeReply, SignInReply } from '../../contracts/customer';
 import { revokeSession } from '../../repositories/sessions';
@@ -66,6 +67,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/logout', { schema: { response: { 200: LogoutReply } } }, async (request) => {
     await revokeSession(app.db, request.sessionId);
+    await dropSessionSubscriptions(app.db, request.sessionId);
     await app.live.end({ sessionIds: [request.sessionId] });
     return ok(null, '退出成功');
   });

@@ -9,6 +9,7 @@ import { countGroupsManagedWithOthers } from '../../repositories/groupMembers';
 import { applyInvitations } from '../../repositories/groupInvitations';
 import { storedImageName } from '../../providers/files';
 import { isUniqueViolation } from '../../lib/dbErrors';
+import { dropCustomerSubscriptions } from '../../repositories/pushes';
 import type { FastifyRequest } from 'fastify';
 import { checkCodeFor, deliverCode } from './signIn';
 
@@ -87,6 +88,7 @@ export const securityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const c = await currentCustomer(request);
     const files = await app.db.transaction().execute(async (trx) => {
       if (await countGroupsManagedWithOthers(trx, c.id) > 0) throw refuse(STILL_MANAGING_MSG);
+      await dropCustomerSubscriptions(trx, c.id);
       return closeCustomer(trx, c.id, storedImageName(c.avatar));
     });
     await app.providers.files.removeImages(files);

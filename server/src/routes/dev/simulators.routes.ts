@@ -4,7 +4,7 @@ import type { DemoServices } from '../../providers/index';
 import { ok, refuse } from '../../http/envelope';
 import {
   AppleAuthorizeReply, AppleKeySet, SimulatorAccountBody, SmsOutboxQuery, SmsOutboxReply, SmsTextsReply, WechatAuthorizeReply, WechatErrorSchema, WechatSnsQuery,
-  WechatUserinfoSchema,
+  WechatUserinfoSchema, PushOutboxQuery, PushOutboxReply,
 } from '../../contracts/dev';
 
 /**
@@ -32,6 +32,20 @@ export const simulatorRoutes: FastifyPluginAsyncTypebox<{ demo: DemoServices }> 
 
   app.post('/apple/authorize', { schema: { body: Type.Optional(SimulatorAccountBody), response: { 200: AppleAuthorizeReply } } },
     async (request) => ok(await demo.apple.authorize(request.body?.account)));
+
+  // What a phone of the demo would have received: the push simulators' deliveries to one device token.
+  app.get('/push-outbox', { schema: { querystring: PushOutboxQuery, response: { 200: PushOutboxReply } } }, async (request) => {
+    const { token } = request.query;
+    const num = (v: unknown) => Number(v) || 0;
+    const entry = (kind: 'apns' | 'fcm', d: Record<string, unknown>) => ({
+      kind, msgId: num(d.msgId), msgType: num(d.msgType), systemNotifyType: d.systemNotifyType === null || d.systemNotifyType === '' ? null : num(d.systemNotifyType),
+      title: String(d.title ?? ''), body: String(d.body ?? ''), receipt: String(d.receipt ?? ''),
+    });
+    return ok([
+      ...demo.push.apns.received.filter((d) => d.deviceToken === token.toLowerCase()).map((d) => entry('apns', d.payload)),
+      ...demo.push.fcm.received.filter((d) => d.token === token).map((d) => entry('fcm', (d.message.data ?? {}) as Record<string, unknown>)),
+    ]);
+  });
 
   app.get('/apple/keys', { schema: { response: { 200: AppleKeySet } } }, async () => demo.apple.jwks());
 };

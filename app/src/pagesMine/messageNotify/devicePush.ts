@@ -1,0 +1,72 @@
+import { ref } from 'vue';
+import { platform, PlatformError } from '@/platform';
+import { alreadyTold } from '@/request';
+import { addPushSubscription, getPushConfig, removePushSubscription } from '@/request/api/push';
+import { SUCCESS } from '@/request/codes';
+import { subscriptionBody } from '@/App/pushSession';
+
+/** What the device switch shows: on, off, refused by the system, or not possible here. */
+export type DevicePushState = 'on' | 'off' | 'denied' | 'unsupported';
+
+export const DEVICE_PUSH_NOTES: Record<DevicePushState, string> = {
+  on: '本机将即时收到家人机器人的通知',
+  off: '开启后，App 未打开时也能即时收到警报',
+  denied: '通知权限已被关闭，请在系统设置中允许本应用发送通知',
+  unsupported: '当前设备或浏览器不支持推送通知',
+};
+
+/** This device's push switch: turning it on asks for permission, registers with the push service and then with the server. */
+export function useDevicePush() {
+  const state = ref<DevicePushState>('off');
+  const busy = ref(false);
+
+  async function read(): Promise<void> {
+    const [{ receive }, registration] = await Promise.all([platform.push.checkPermissions(), platform.push.getRegistration()]);
+    state.value = receive === 'denied' ? (registration === null && typeof Notification === 'undefined' ? 'unsupported' : 'denied') : registration ? 'on' : 'off';
+  }
+
+  async function turnOn(): Promise<void> {
+    const { receive } = await platform.push.requestPermissions();
+    if (receive !== 'granted') {
+      state.value = receive === 'denied' ? 'denied' : 'off';
+      return;
+    }
+    const config = await getPushConfig().catch(alreadyTold);
+    if (!config) return;
+    if (!config.data.publicKey) {
+      state.value = 'unsupported';
+      return;
+    }
+    const registration = await platform.push.register({ webPushKey: config.data.publicKey });
+    const reply = await addPushSubscription(subscriptionBody(registration)).catch(alreadyTold);
+    if (reply?.code === SUCCESS) {
+      state.value = 'on';
+      return;
+    }
+    // The server did not take it: leave nothing half on.
+    await platform.push.unregister();
+  }
+
+  async function turnOff(): Promise<void> {
+    const registration = await platform.push.unregister();
+    state.value = 'off';
+    if (registration) await removePushSubscription(subscriptionBody(registration)).catch(alreadyTold);
+  }
+
+  async function toggle(on: boolean): Promise<void> {
+    if (busy.value) return;
+    busy.value = true;
+    try {
+      await (on ? turnOn() : turnOff());
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      state.value = error.code === 'unavailable' ? 'unsupported' : error.code === 'denied' ? 'denied' : state.value;
+      if (error.code === 'failed') platform.ui.toast({ title: '开启推送失败，请稍后再试', icon: 'none' });
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  void read().catch(() => (state.value = 'unsupported'));
+  return { state, busy, toggle };
+}

@@ -1,0 +1,23 @@
+/** Whether the device has a network, shaped like Capacitor's network plugin. */
+export interface NetworkPlugin {
+  getStatus(): Promise<{ connected: boolean }>;
+  /** Calls `listener` on every change; returns the function that stops it. */
+  addListener(event: 'networkStatusChange', listener: (status: { connected: boolean }) => void): () => void;
+}
+
+export class WebNetwork implements NetworkPlugin {
+  async getStatus() {
+    return { connected: typeof navigator === 'undefined' || navigator.onLine };
+  }
+
+  addListener(_event: 'networkStatusChange', listener: (status: { connected: boolean }) => void): () => void {
+    const online = () => listener({ connected: true });
+    const offline = () => listener({ connected: false });
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }
+}
