@@ -12,9 +12,10 @@ import { gzipSync } from 'node:zlib';
 // navigator and page stack, route table, API client, platform adapters and the login screen itself.
 // Pinia and the stores are not in it: they load with a stored session or the first sign-in. Nor is
 // Vant: the login screen's two fields are plain digit inputs, and its toasts load when one is shown.
-// The budget is today's size (50.4 KB) with a little room, so nothing that only later screens use
-// slips back in; lower it as the shell sheds more.
-const BUDGET = 51 * 1024;
+// The budget is today's size (51.3 KB: the route table's and preload lists' entries of the push
+// settings and the shell's screens, the native shell's detection and the push start-up hook) with
+// a little room, so nothing that only later screens use slips back in; lower it as the shell sheds more.
+const BUDGET = 52 * 1024;
 const FIRST_SCREEN = 'src/pages/login/login.vue';
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));

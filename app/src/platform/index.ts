@@ -9,7 +9,7 @@ import type { PaymentPlugin } from './payment';
 import type { PermissionsPlugin } from './permissions';
 import type { PhonePlugin } from './phone';
 import type { PushPlugin } from './push';
-import { WebNetwork, type NetworkPlugin } from './network';
+import type { NetworkPlugin } from './network';
 import type { RtcPlugin } from './rtc';
 import type { ScannerPlugin } from './scanner';
 import type { SharePlugin } from './share';
@@ -78,7 +78,7 @@ export const platform: Platform = {
     { checkPermissions: true, requestPermissions: true, register: true, getRegistration: true, unregister: true, addListener: true },
     async () => new (await import('./push')).WebPushNotifications(),
   ),
-  network: new WebNetwork(),
+  network: loadedOnFirstUse<NetworkPlugin>('network', { getStatus: true, addListener: true }, async () => new (await import('./network')).WebNetwork()),
 };
 
 /** Replaces some implementations (tests put doubles in here); returns a function that puts the previous ones back. */

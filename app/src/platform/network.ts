@@ -1,8 +1,8 @@
 /** Whether the device has a network, shaped like Capacitor's network plugin. */
 export interface NetworkPlugin {
   getStatus(): Promise<{ connected: boolean }>;
-  /** Calls `listener` on every change; returns the function that stops it. */
-  addListener(event: 'networkStatusChange', listener: (status: { connected: boolean }) => void): () => void;
+  /** Calls `listener` on every change; answers the function that stops it. */
+  addListener(event: 'networkStatusChange', listener: (status: { connected: boolean }) => void): Promise<() => void>;
 }
 
 export class WebNetwork implements NetworkPlugin {
@@ -10,7 +10,7 @@ export class WebNetwork implements NetworkPlugin {
     return { connected: typeof navigator === 'undefined' || navigator.onLine };
   }
 
-  addListener(_event: 'networkStatusChange', listener: (status: { connected: boolean }) => void): () => void {
+  async addListener(_event: 'networkStatusChange', listener: (status: { connected: boolean }) => void): Promise<() => void> {
     const online = () => listener({ connected: true });
     const offline = () => listener({ connected: false });
     window.addEventListener('online', online);
