@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, Refusal } from './envelope';
 
 /** The name users read for every field a request may carry; refusals never show the code's own names. */
@@ -116,6 +116,19 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send({ code: Code.refused, msg: `接口不存在：${request.method} ${request.url.split('?')[0]}`, data: null });
   });
+}
+
+/**
+ * Fastify's `frameworkErrors`: an address the router cannot decode (`/api/%ff`) is answered as an
+ * unknown address of its part would be: the envelope's 404 under `/api`, a plain 404 elsewhere
+ * (`/files` promises nothing but files and plain 404s).
+ */
+export function answerFrameworkError(_err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (/^\/api(\/|$|\?)/i.test(request.raw.url ?? '')) {
+    void reply.status(404).type('application/json; charset=utf-8').send(JSON.stringify({ code: Code.refused, msg: '接口不存在', data: null }));
+    return;
+  }
+  void reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
 }
 
 /** The JSON-pointer path of the first infinite or NaN number in a parsed request part, or null. Iterative: bodies may nest deeply. */

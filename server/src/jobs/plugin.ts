@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { sweepSilentRobots } from './watchdog';
 import { sweepUnclaimedAlarms } from './escalation';
+import { sweepUnusedUploads } from './uploadSweep';
 import { DEMO_ROBOTS } from '../seed/household';
 import { findRobotByNumber } from '../repositories/robots';
 import { hashToken } from '../lib/tokens';
@@ -21,12 +22,13 @@ function every(app: FastifyInstance, ms: number, what: string, pass: () => Promi
 /** A pass often enough that a deadline is met within a quarter of it, and at least every 15 s. */
 const sweepMs = (deadlineMs: number) => Math.max(250, Math.min(15_000, deadlineMs / 4));
 
-/** The background passes of every process: the robot watchdog, the alarm escalation, the demo heartbeat. */
+/** The background passes of every process: the robot watchdog, the alarm escalation, the sweep of unused uploads, the demo heartbeat. */
 export const jobsPlugin = fp(async (app: FastifyInstance) => {
   const { settings } = app;
   const timers = [
     every(app, sweepMs(settings.robotOfflineSeconds * 1000), 'robot watchdog', () => sweepSilentRobots(app)),
     every(app, sweepMs(settings.alarmEscalateMinutes * 60_000), 'alarm escalation', () => sweepUnclaimedAlarms(app)),
+    every(app, 10 * 60_000, 'upload sweep', () => sweepUnusedUploads(app)),
   ];
   if (settings.demoRobotHeartbeat) {
     // The demo robot beats through the device API, as a real one would; only once the seed gave it

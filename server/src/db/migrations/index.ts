@@ -14,6 +14,7 @@ import * as shop from './2026-12-27-1-shop';
 import * as homeSafety from './2026-12-28-1-home-safety';
 import * as liveAlarms from './2026-12-29-1-live-alarms';
 import * as rtcVisits from './2026-12-30-1-rtc-visits';
+import * as consentAndQuotas from './2027-01-04-1-consent-and-quotas';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-28-1-home-safety': homeSafety,
   '2026-12-29-1-live-alarms': liveAlarms,
   '2026-12-30-1-rtc-visits': rtcVisits,
+  '2027-01-04-1-consent-and-quotas': consentAndQuotas,
 };
 
 export const migrationProvider: MigrationProvider = {
