@@ -15,7 +15,7 @@ export const CustomerAuthorityReply = Envelope(Type.Array(Authority));
 export type CustomerAuthorityReply = Static<typeof CustomerAuthorityReply>;
 
 /* The family album of a robot: every member of its group reads and adds; the uploader or the
-   group's manager deletes. Photos are public stored images. */
+   group's manager deletes. Photos are private stored images, listed on signed, expiring addresses. */
 
 /** The most photos one addition may carry: what the app lets the user pick at once. */
 export const ALBUM_BATCH_MAX = 9;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-/* Invitations become offers the invitee answers (pending until accepted, declined, withdrawn or
+/* Album photos are served only on signed addresses, like case images. Invitations become offers the invitee answers (pending until accepted, declined, withdrawn or
    expired); a removed member's alarm copies keep what they showed at his removal; each account's
    upload bytes are counted per day for its budget. Invitations kept before wait 7 days from their
    own time, as new ones do. */
@@ -15,6 +15,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 
   await db.schema.alterTable('noticeRecipient').addColumn('frozenDetail', 'text').execute();
+  // Album photos move to the private, signed-only folder; 0 marks those still in the public one.
+  await db.schema.alterTable('albumPhoto').addColumn('privateFile', 'integer', (c) => c.notNull().defaultTo(0)).execute();
 
   await db.schema.createTable('uploadDay')
     .addColumn('customerId', 'integer', (c) => c.notNull())
@@ -29,6 +31,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('upload_created').execute();
   await db.schema.dropTable('uploadDay').execute();
+  await db.schema.alterTable('albumPhoto').dropColumn('privateFile').execute();
   await db.schema.alterTable('noticeRecipient').dropColumn('frozenDetail').execute();
   for (const column of ['status', 'expiresAt', 'answeredAt']) await db.schema.alterTable('groupInvitation').dropColumn(column).execute();
 }
