@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { allowResend, build, type Member } from '../helper';
-import { robotWithGroup } from '../fixtures';
+import { robotDevice, robotWithGroup } from '../fixtures';
+import { liveUrl, openSocket } from '../live/liveClient';
 
 /* Family groups: who may do what to whom, decided on the server. */
 
@@ -175,6 +176,34 @@ describe('leaving, removing and handing over', () => {
     expect(members.filter((m: { memberType: number }) => m.memberType === 1)).toHaveLength(1);
     expect(await leave(w.manager, w.managerFamilyId)).toMatchObject({ code: 10000 });
     expect(await groupsOf(w.manager)).toEqual([]);
+  });
+
+  it('a removed member: his code is dead, his alarm copy stays as it was, and his open app hears of it at once', async () => {
+    const w = await world();
+    const robot = await robotDevice(s.app, (await s.app.db.selectFrom('robot').select('id').where('robotNumber', '=', w.robotNumber).executeTakeFirstOrThrow()).id, w.robotNumber);
+    const raised = (await s.app.inject({ method: 'POST', url: '/api/device/robot/alarm', headers: robot, payload: { alarmAddress: '厨房' } })).json().data;
+    const detail = async (who: Member) => (await who.get('/api/notifyMessage/getNotifyMessageDetail', { id: raised.msgId })).data;
+    const before = await detail(w.target);
+    const { joinCode } = (await groupsOf(w.target))[0];
+    const socket = await openSocket(await liveUrl(s.app), w.target.token);
+    try {
+      expect((await w.manager.get('/api/robotGroup/removeCustomer', { familyId: w.targetFamilyId })).code).toBe(10000);
+      expect(await socket.next('groups')).toEqual({ type: 'groups' });
+    } finally {
+      socket.ws.close();
+    }
+    // He saw the code: it is renewed, and the sheet shows the new one.
+    expect(await w.target.post('/api/robotGroup/joinGroupByCode', { joinCode })).toMatchObject({ code: 40000, msg: '二维码已失效，请向家庭组成员索取新的二维码' });
+    const renewed = (await groupsOf(w.manager))[0].joinCode;
+    expect(renewed).not.toBe(joinCode);
+
+    await s.app.inject({ method: 'POST', url: '/api/device/robot/alarmHandle', headers: robot, payload: { alarmId: raised.alarmId, alarmStatus: '已处理', handleRecord: '老人已送医' } });
+    expect(JSON.stringify(await detail(w.manager))).toContain('老人已送医');
+    expect(await detail(w.target)).toEqual(before);
+    expect(JSON.stringify(await detail(w.target))).not.toContain('老人已送医');
+    // A member leaving of his own renews the code too.
+    await w.member.get('/api/robotGroup/removeCustomer', { familyId: (await groupsOf(w.member))[0].robotGroupMemberList[1].familyId });
+    expect((await groupsOf(w.manager))[0].joinCode).not.toBe(renewed);
   });
 
   it('an ordinary member leaves; the last member leaving kills the join code', async () => {
