@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Member } from '../helper';
-import { PNG, robotWithGroup, uploadImages } from '../fixtures';
+import { robotWithGroup, uploadImages } from '../fixtures';
 import { Permission } from '../../src/http/access';
 import { addElder } from '../../src/repositories/elders';
 import { signFilePath } from '../../src/lib/signedFiles';

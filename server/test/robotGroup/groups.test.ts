@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowResend, build, type Member } from '../helper';
+import { build, type Member } from '../helper';
 import { robotDevice, robotWithGroup } from '../fixtures';
 import { liveUrl, openSocket } from '../live/liveClient';
 

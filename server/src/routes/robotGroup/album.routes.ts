@@ -19,7 +19,7 @@ async function movePublicAlbumFiles(app: FastifyInstance): Promise<void> {
   for (let batch = await listPublicAlbumFiles(app.db, 100); batch.length > 0; batch = await listPublicAlbumFiles(app.db, 100)) {
     for (const photo of batch) {
       // A file another process moved first, or one that is gone, has nothing left to move.
-      await app.providers.files.moveImagesToAlbum([photo.fileName]).catch(() => undefined);
+      await app.providers.files.moveImagesToAlbum([photo.fileName]).catch((err: unknown) => app.log.warn({ err, fileName: photo.fileName }, 'album photo not moved'));
       await markAlbumFilePrivate(app.db, photo.id);
     }
   }
