@@ -21,7 +21,7 @@ test.describe('invitations by number', () => {
 
     // His open app shows it without a reload, and nothing joined before he answers.
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('演示用户邀请您加入“演示家庭”（设备号：KR2026000001）')).toBeVisible({ timeout: 5000 });
+    await expect(dialog.getByText(/^演示用户邀请您加入“演示家庭”（设备号：KR2026000001）/)).toBeVisible({ timeout: 5000 });
     await dialog.getByRole('button', { name: '接受' }).click();
     await expect(home.getByRole('button', { name: '客厅机器人', exact: true })).toBeVisible();
 
@@ -31,12 +31,18 @@ test.describe('invitations by number', () => {
       headers: { 'AUTH-TOKEN': token }, data: { robotNumber: 'KR2026000002', mobile: INVITEE },
     });
     expect((await second.json()).code).toBe(10000);
-    await expect(dialog.getByText('演示用户邀请您加入“演示家庭（爸妈家）”（设备号：KR2026000002）')).toBeVisible({ timeout: 5000 });
-    await dialog.getByRole('button', { name: '拒绝' }).click();
-    await expect(page.getByText('已拒绝邀请')).toBeVisible();
-
+    await expect(dialog.getByText(/^演示用户邀请您加入“演示家庭（爸妈家）”（设备号：KR2026000002）/)).toBeVisible({ timeout: 5000 });
+    // Put off in the dialog, declined on the mine tab.
+    await dialog.getByRole('button', { name: '稍后' }).click();
+    // Opened again, the app asks again.
     await page.goto('/#/pages/tabbar/mine/mine');
+    await page.reload();
+    await page.getByRole('dialog').getByRole('button', { name: '稍后' }).click();
     const mine = screenOf('pages/tabbar/mine/mine');
+    const offer = mine.locator('[data-test="invitation-offer"]');
+    await expect(offer.getByText('演示家庭（爸妈家）')).toBeVisible();
+    await offer.getByRole('button', { name: '拒绝' }).click();
+    await expect(page.getByText('已拒绝邀请')).toBeVisible();
     await expect(mine.getByText('演示家庭', { exact: true })).toBeVisible();
     await expect(mine.getByText('演示家庭（爸妈家）')).toHaveCount(0);
     await expect(mine.locator('[data-test="invitation-offer"]')).toHaveCount(0);
@@ -54,14 +60,15 @@ test.describe('invitations by number', () => {
     await expect(detail.getByText('137****6001')).toBeVisible();
     await expect(detail.getByText('待接受')).toBeVisible();
 
-    // He opens the app: the dialog asks; he leaves it for the mine tab's card, and accepts there.
+    // He opens the app: the dialog asks; he puts it off, and accepts on the mine tab's card.
     await page.goto('/#/pages/tabbar/mine/mine');
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText(/邀请您加入“演示家庭”/)).toBeVisible();
+    await dialog.getByRole('button', { name: '稍后' }).click();
     const mine = screenOf('pages/tabbar/mine/mine');
     const offer = mine.locator('[data-test="invitation-offer"]');
     await expect(offer.getByText('演示用户邀请您加入家庭组')).toBeVisible();
-    await dialog.getByRole('button', { name: '接受' }).click();
+    await offer.getByRole('button', { name: '接受' }).click();
     await expect(offer).toHaveCount(0);
     await expect(mine.getByText('演示家庭', { exact: true })).toBeVisible();
 

@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 describe('invitation dialogs', () => {
-  it.each([[true], [false]])('asks about each offer once, with the group and the inviter, and sends the answer (accept %s)', async (accept) => {
+  it.each([[true], [false]])('asks about each offer once, with the group and the inviter; accepted, it is sent (accept %s)', async (accept) => {
     const ui = recordingUi(accept);
     const answers: Sent[] = [];
     const http = useDoubles((path, sent) => {
@@ -29,8 +29,9 @@ describe('invitation dialogs', () => {
     Object.assign(http.ui, ui);
     await askAboutInvitations();
     await askAboutInvitations();
-    expect(ui.modals).toEqual([{ title: '家庭组邀请', content: '张三邀请您加入“张家”（设备号：KR1）', confirmText: '接受', cancelText: '拒绝' }]);
-    expect(answers.map((a) => ('data' in a ? a.data : null))).toEqual([{ invitationId: 1, accept }]);
+    expect(ui.modals).toEqual([{ title: '家庭组邀请', content: '张三邀请您加入“张家”（设备号：KR1），可稍后在“我的”中处理', confirmText: '接受', cancelText: '稍后' }]);
+    // "稍后" answers nothing: the offer waits on the mine tab.
+    expect(answers.map((a) => ('data' in a ? a.data : null))).toEqual(accept ? [{ invitationId: 1, accept: true }] : []);
     // Accepted, the group's robot is in the picker at once.
     expect(useRobotStore().list.map((r) => r.robotNumber)).toEqual(accept ? ['KR1'] : []);
   });
