@@ -52,13 +52,20 @@ test.describe('invitations by number', () => {
   test('an invitation waiting when the app opens is on the mine tab too, and the inviter sees it as 待接受 until it is answered', async ({ page, browser, server, screenOf }) => {
     const inviter = await phoneOf(browser, server.baseURL, server.dataDir, DEMO_MOBILE);
     const { token } = await apiSignIn(inviter.context().request, server.dataDir, DEMO_MOBILE);
-    await inviter.context().request.post('/api/robotGroup/inviteJoinGroup', { headers: { 'AUTH-TOKEN': token }, data: { robotNumber: 'KR2026000001', mobile: INVITEE } });
+    for (const mobile of [INVITEE, '13700006002']) {
+      await inviter.context().request.post('/api/robotGroup/inviteJoinGroup', { headers: { 'AUTH-TOKEN': token }, data: { robotNumber: 'KR2026000001', mobile } });
+    }
     const groups = (await (await inviter.context().request.get('/api/robotGroup/getGroupInfoList', { headers: { 'AUTH-TOKEN': token } })).json()).data;
     const groupId = groups.find((g: { robotNumber: string }) => g.robotNumber === 'KR2026000001').groupId;
     await inviter.goto(`/#/pagesMine/homegroupDetail/homegroupDetail?groupId=${groupId}`);
     const detail = inviter.locator('[data-route="pagesMine/homegroupDetail/homegroupDetail"]');
     await expect(detail.getByText('137****6001')).toBeVisible();
-    await expect(detail.getByText('待接受')).toBeVisible();
+    await expect(detail.getByText('待接受')).toHaveCount(2);
+    // The manager takes one back.
+    await detail.locator('.detail__invited').filter({ hasText: '137****6002' }).getByRole('button', { name: '撤回' }).click();
+    await inviter.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(detail.getByText('137****6002')).toHaveCount(0);
+    await expect(detail.getByText('待接受')).toHaveCount(1);
 
     // He opens the app: the dialog asks; he puts it off, and accepts on the mine tab's card.
     await page.goto('/#/pages/tabbar/mine/mine');
