@@ -1,4 +1,4 @@
-import { test, expect, DEMO_MOBILE } from '../fixtures/test';
+import { test, expect, DEMO_MOBILE, RELATIVE_MOBILE } from '../fixtures/test';
 import { apiSignIn, phoneOf } from '../fixtures/accounts';
 
 const INVITEE = '13700006001';
@@ -82,5 +82,31 @@ test.describe('invitations by number', () => {
     await inviter.reload();
     await expect(detail.getByText('待接受')).toHaveCount(0);
     await inviter.context().close();
+  });
+});
+
+test.describe('removal', () => {
+  test.use({ signedInAs: RELATIVE_MOBILE });
+
+  test('a removed member’s open app loses the robot at once', async ({ page, browser, server, screenOf, token: relativeToken }) => {
+    const relative = (await (await page.request.get('/api/customer/getCustomerInfo', { headers: { 'AUTH-TOKEN': relativeToken } })).json()).data.customerId;
+    await page.goto('/');
+    const home = screenOf('pages/tabbar/home/home');
+    await expect(home.getByRole('button', { name: '客厅机器人', exact: true })).toBeVisible();
+
+    const manager = await phoneOf(browser, server.baseURL, server.dataDir, DEMO_MOBILE);
+    const { token } = await apiSignIn(manager.context().request, server.dataDir, DEMO_MOBILE);
+    const headers = { 'AUTH-TOKEN': token };
+    const groups = (await (await manager.context().request.get('/api/robotGroup/getGroupInfoList', { headers })).json()).data;
+    const group = groups.find((g: { robotNumber: string }) => g.robotNumber === 'KR2026000001');
+    const member = group.robotGroupMemberList.find((m: { customerId: number }) => m.customerId === relative);
+    const removed = await manager.context().request.get(`/api/robotGroup/removeCustomer?familyId=${member.familyId}`, { headers });
+    expect((await removed.json()).code).toBe(10000);
+
+    // Without a reload: the other family robot he is still in takes its place.
+    await expect(home.getByRole('button', { name: '机器人-KR2026000002', exact: true })).toBeVisible({ timeout: 5000 });
+    await home.getByRole('button', { name: '机器人-KR2026000002', exact: true }).click();
+    await expect(home.getByRole('button', { name: '客厅机器人', exact: true })).toHaveCount(0);
+    await manager.context().close();
   });
 });
