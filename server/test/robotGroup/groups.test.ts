@@ -201,6 +201,12 @@ describe('leaving, removing and handing over', () => {
     expect(JSON.stringify(await detail(w.manager))).toContain('老人已送医');
     expect(await detail(w.target)).toEqual(before);
     expect(JSON.stringify(await detail(w.target))).not.toContain('老人已送医');
+    // Asked back and accepted, he sees the alarm as it is.
+    const targetMobile = (await s.app.db.selectFrom('customer').select('mobile').where('id', '=', w.target.customerId).executeTakeFirstOrThrow()).mobile!;
+    await w.manager.post('/api/robotGroup/inviteJoinGroup', { robotNumber: w.robotNumber, mobile: targetMobile });
+    const [offer] = (await w.target.get('/api/robotGroup/getMyInvitationList')).data;
+    await w.target.post('/api/robotGroup/replyInvitation', { invitationId: offer.invitationId, accept: true });
+    expect(JSON.stringify(await detail(w.target))).toContain('老人已送医');
     // A member leaving of his own renews the code too.
     await w.member.get('/api/robotGroup/removeCustomer', { familyId: (await groupsOf(w.member))[0].robotGroupMemberList[1].familyId });
     expect((await groupsOf(w.manager))[0].joinCode).not.toBe(renewed);
