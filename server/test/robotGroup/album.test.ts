@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { cameraJpeg, robotWithGroup, uploadImages } from '../fixtures';
 import { localTime } from '../../src/lib/times';
 import { signFilePath } from '../../src/lib/signedFiles';
+import { movePublicAlbumFiles } from '../../src/routes/robotGroup/album.routes';
 
 describe('family album', () => {
   let manager: Member;
@@ -88,6 +89,19 @@ describe('family album', () => {
     for (const miss of [file, expired, tampered, wrongKey, `/files/images/${fileOf(url)}`]) {
       expect([miss, (await s.app.inject({ url: miss })).statusCode]).toEqual([miss, 404]);
     }
+  });
+
+  it('moves a photo added before album files were private into the private folder, and lists it signed', async () => {
+    const [url] = await uploadImages(member, 1);
+    const fileName = fileOf(url);
+    await s.app.db.insertInto('albumPhoto').values({ robotId, customerId: member.customerId, fileName, createdAt: new Date().toISOString(), privateFile: 0 }).execute();
+    const listed = async () => (await page(member)).data.list[0].albumInfoList.find((p: { imageUrl: string }) => p.imageUrl.includes(fileName)).imageUrl;
+    expect(new URL(await listed()).pathname).toBe(`/files/images/${fileName}`);
+    await movePublicAlbumFiles(s.app);
+    const signed = new URL(await listed());
+    expect(signed.pathname).toBe(`/files/album/${fileName}`);
+    expect((await s.app.inject({ url: `${signed.pathname}${signed.search}` })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: `/files/images/${fileName}` })).statusCode).toBe(404);
   });
 
   it.each([

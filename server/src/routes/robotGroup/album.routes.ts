@@ -15,7 +15,8 @@ import { nowIso } from '../../db/index';
 /** The system notice of the album kind, which the home feed opens to the album. */
 const ALBUM_NOTICE = 3;
 
-async function movePublicAlbumFiles(app: FastifyInstance): Promise<void> {
+/** Moves the photos added before album files became private into the private folder, in batches. */
+export async function movePublicAlbumFiles(app: FastifyInstance): Promise<void> {
   for (let batch = await listPublicAlbumFiles(app.db, 100); batch.length > 0; batch = await listPublicAlbumFiles(app.db, 100)) {
     for (const photo of batch) {
       // A file another process moved first, or one that is gone, has nothing left to move.
