@@ -4,7 +4,7 @@ import { getNotifyMessageDetail, getNotifyMessageList } from '@/request/api/noti
 import { getRobotList, getRobotVideoList } from '@/request/api/robotDevice';
 import { creatOrder, getCustomerOrderMore, getGoodsList, getGoodsMoney, getReceivingAddressList } from '@/request/api/shoppingCenter';
 import { login } from '@/request/api/customer';
-import { delPhotoList, getPhotoList } from '@/request/api/robotGroup';
+import { delPhotoList, getHomegroupList, getMyInvitationList, getPhotoList, replyInvitation } from '@/request/api/robotGroup';
 import { delCaseList, getCaseList } from '@/request/api/callDoctor';
 import { getUser } from '@/request/api/robotCustomer';
 import { uploadFile, uploadFileList } from '@/request';
@@ -35,6 +35,9 @@ const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void]
   ['a nurse notice', () => getNotifyMessageDetail({ id: 1 }, 'report'), (d) => expect(d).toEqual({ reportId: null })],
   ['an album page', () => getPhotoList({ robotNumber: 'R1', pageNum: 1, pageSize: 10 }), (d) => expect(d).toEqual({ list: [], isLastPage: false })],
   ['the case images', () => getCaseList({ customerId: 1 }), (d) => expect(d).toEqual([])],
+  ['the family groups', getHomegroupList, (d) => expect(d).toEqual([])],
+  ['the invitations offered', getMyInvitationList, (d) => expect(d).toEqual([])],
+  ['an invitation answered', () => replyInvitation({ invitationId: 1, accept: true }), (d) => expect(d).toEqual({ groupId: 0, robotNumber: '' })],
   ['the elders', () => getUser('R1'), (d) => expect(d).toMatchObject({ robotCustomerListDTOS: [], admin: false })],
   ['a sign-in', () => login({}), (d) => expect(d).toMatchObject({ token: '', customerDTO: { openId: '', unionId: '' } })],
   ['an upload', () => uploadFile({ filePath: 'blob:a' }), (d) => expect(d).toEqual({ imageUrl: '' })],

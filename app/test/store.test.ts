@@ -184,3 +184,18 @@ describe('robot list', () => {
     expect(robots.GET_CURRENT_ROBOT_DATA).toEqual({ robotName: '', robotNumber: '', robotAvatar: '', expireTime: '', memberType: 0, offline: false });
   });
 });
+
+describe('the robot list after the groups changed', () => {
+  it.each([
+    ['keeps the current robot while the list has it', ['A', 'B'], 'B', 'B'],
+    ['gives a lost robot’s place to the first one left', ['A'], 'B', 'A'],
+    ['leaves none current when no robot is left', [], 'B', ''],
+  ])('%s', async (_case, numbers, current, after) => {
+    useDoubles(server({ '/robotDeviceController/robotList': envelope(10000, numbers.map(robot)) }));
+    const robots = useRobotStore();
+    robots.list = [robot('A'), robot('B')];
+    robots.SET_CURRENT_ROBOT(current);
+    await robots.FOLLOW_GROUPS();
+    expect([robots.list.map((r) => r.robotNumber), robots.currentValue]).toEqual([numbers, after]);
+  });
+});

@@ -11,7 +11,8 @@ test.describe('settings', () => {
   test('logs out: the app restarts on home, signed out, and the mine tab offers the login', async ({ page, screenOf }) => {
     await page.goto('/#/pages/tabbar/mine/mine');
     const mine = screenOf('pages/tabbar/mine/mine');
-    await expect(mine.getByRole('button', { name: '演示用户' })).toBeVisible();
+    // Exact: the group cards, once loaded, name their members too.
+    await expect(mine.getByRole('button', { name: '演示用户', exact: true })).toBeVisible();
     await mine.getByRole('button', { name: '设置' }).click();
     await screenOf('pagesMine/setting/setting').getByRole('button', { name: '退出登录' }).click();
     await expect(screenOf('pages/tabbar/home/home')).toBeVisible();

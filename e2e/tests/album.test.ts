@@ -91,7 +91,9 @@ test.describe('family album', () => {
     const gone = today.albumInfoList.slice(0, 2).map((p) => p.imageUrl);
     expect(left).not.toContain(gone[0]);
     expect(left).not.toContain(gone[1]);
-    expect(urls).toEqual(expect.arrayContaining(gone));
+    // Listed on signed album addresses, the photos are the uploads by their file names.
+    const fileOf = (url: string) => new URL(url).pathname.split('/').pop();
+    expect(urls.map(fileOf)).toEqual(expect.arrayContaining(gone.map(fileOf)));
     for (const url of gone) expect((await page.request.get(url)).status()).toBe(404);
   });
 

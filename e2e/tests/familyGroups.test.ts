@@ -8,7 +8,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').getByText
 test.describe('family groups as the manager', () => {
   test.use({ signedInAs: DEMO_MOBILE });
 
-  test('invites a number without an account; its owner signs up and finds the group on the mine tab', async ({ page, screenOf, browser, baseURL, server }) => {
+  test('invites a number without an account; its owner signs up, accepts, and finds the group on the mine tab', async ({ page, screenOf, browser, baseURL, server }) => {
     const NEWCOMER = '13700004001';
     await page.goto('/#/pages/tabbar/mine/mine');
     const mine = screenOf('pages/tabbar/mine/mine');
@@ -28,6 +28,8 @@ test.describe('family groups as the manager', () => {
 
     const relative = await phoneOf(browser, baseURL!, server.dataDir, NEWCOMER);
     await relative.goto('/#/pages/tabbar/mine/mine');
+    // An offer, not a membership: he is asked first.
+    await relative.getByRole('dialog').getByRole('button', { name: '接受' }).click();
     const card = relative.locator('[data-route="pages/tabbar/mine/mine"]').getByRole('button', { name: new RegExp(`^${DEMO_GROUP} 设备号`) });
     await expect(card).toBeVisible();
     await card.click();

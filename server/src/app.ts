@@ -10,7 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Settings } from './settings';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
 import { authPlugin } from './http/auth';
-import { installErrorHandler } from './http/errors';
+import { answerFrameworkError, installErrorHandler } from './http/errors';
 import { corsPlugin } from './http/cors';
 import { filesPlugin } from './http/files';
 import { registerRoutes } from './routes/index';
@@ -82,6 +82,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     requestTimeout: settings.requestTimeoutMs,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    frameworkErrors: answerFrameworkError,
     // Only behind a known proxy may X-Forwarded-For name the client (the per-address limits key on it).
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },

@@ -32,6 +32,12 @@ export interface Settings {
   sessionIdleDays: number;
   uploadMaxBytes: number;
   uploadMaxFiles: number;
+  /** Uploads an account may hold that no record uses yet; those unused for a day are deleted. */
+  uploadUnusedMax: number;
+  /** Bytes of images an account may upload in a day (UTC), as stored after re-encoding. */
+  uploadDailyBytes: number;
+  /** Longest side, in pixels, of a stored image; larger uploads are scaled down. */
+  imageMaxEdge: number;
   bodyLimitBytes: number;
   requestTimeoutMs: number;
   /** Requests per minute per client address, every request counted (refused ones too). */
@@ -264,6 +270,9 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     uploadMaxFiles: int(env, 'UPLOAD_MAX_FILES', 9),
+    uploadUnusedMax: int(env, 'UPLOAD_UNUSED_MAX', 200),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 200 * 1024 * 1024),
+    imageMaxEdge: positive(env, 'IMAGE_MAX_EDGE', 2560),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60000),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600),
@@ -323,6 +332,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (settings.workers > 1 && !settings.databaseUrl) {
     throw new Error(`ORVANE_WORKERS=${env.ORVANE_WORKERS} needs PostgreSQL (DATABASE_URL): the SQLite database serves one process`);
   }
+  // The day's count is kept in a 32-bit column.
+  if (settings.uploadDailyBytes > 1024 ** 3) throw new Error('Setting UPLOAD_DAILY_BYTES must be at most 1 GiB (1073741824)');
+  if (!Number.isInteger(settings.imageMaxEdge)) throw new Error('Setting IMAGE_MAX_EDGE must be a whole number of pixels');
   if (mode === 'production' && !settings.sms.gatewayUrl) throw new Error('SMS_GATEWAY_URL is required in production');
   // Codes must outlive a restart and be checkable by every instance.
   if (mode === 'production' && !env.SMS_CODE_SECRET) throw new Error('SMS_CODE_SECRET is required in production');

@@ -72,3 +72,15 @@ export async function uploadImages(member: Pick<Member, 'inject'>, count: number
 export async function withDevices(app: FastifyInstance, robotId: number, devices: { deviceType: string; deviceCode: string; installationSite: string }[]): Promise<void> {
   await addDevicesToRobot(app.db, robotId, `DG-TEST-${robotId}`, null, devices, nowIso());
 }
+
+/**
+ * A 40×20 JPEG as a phone camera writes it: EXIF with the camera, a GPS position, and an
+ * orientation that says to turn it upright by a quarter turn (upright it is 20×40).
+ */
+export async function cameraJpeg(): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  return sharp({ create: { width: 40, height: 20, channels: 3, background: '#3a7' } }).jpeg()
+    .withExif({ IFD0: { Make: 'PhoneCam', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+}

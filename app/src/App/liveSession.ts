@@ -1,6 +1,7 @@
-import { onLiveResync, onLiveRobot } from '@/request/api/live';
+import { onLiveGroups, onLiveInvitation, onLiveResync, onLiveRobot } from '@/request/api/live';
 import { live } from '@/request/live';
 import { useRobotStore } from '@/store/robot';
+import { askAboutInvitations, forgetInvitations } from './invitationDialogs';
 
 /* Loaded with the first signed-in session (see `startLiveChannel`), so a signed-out first screen
    does not carry the live channel's client. */
@@ -12,9 +13,21 @@ export function followSession(token: string): void {
   if (!robotsFollow) {
     const robots = useRobotStore();
     onLiveRobot(({ robotNumber, offline }) => robots.SET_OFFLINE(robotNumber, offline));
-    onLiveResync(() => void robots.REFRESH_STATES());
+    // Joined, left or removed: a robot he lost leaves the picker and every screen scoped to it at once.
+    onLiveGroups(() => void robots.FOLLOW_GROUPS());
+    onLiveInvitation(() => void askAboutInvitations());
+    // After a gap: offline marks, and groups changed meanwhile, read again.
+    onLiveResync(() => {
+      void robots.FOLLOW_GROUPS();
+      void askAboutInvitations();
+    });
     robotsFollow = true;
   }
-  if (token) live.start();
-  else live.stop();
+  if (token) {
+    live.start();
+    void askAboutInvitations();
+  } else {
+    live.stop();
+    forgetInvitations();
+  }
 }

@@ -63,11 +63,16 @@ export const useRobotStore = defineStore('robot', {
       const robot = this.list.find((r) => r.robotNumber === robotNumber);
       if (robot) robot.offline = offline;
     },
-    /** Reads the robots' offline marks again after a gap, leaving the list and the current robot as they are. */
-    async REFRESH_STATES() {
+    /**
+     * Reads the list again after the user's groups changed, or after a gap of the live channel (the
+     * offline marks too): the current robot stays current while the list still has it; one he lost
+     * (removed from its group) gives way to the first, or to none.
+     */
+    async FOLLOW_GROUPS() {
       const reply = await getRobotList(false).catch(alreadyTold);
       if (!reply) return;
-      for (const fresh of reply.data) this.SET_OFFLINE(fresh.robotNumber, fresh.offline);
+      this.list = reply.data;
+      if (!reply.data.some((robot) => robot.robotNumber === this.currentValue)) this.currentValue = reply.data[0]?.robotNumber ?? '';
     },
     REMOVE() {
       this.list = [];

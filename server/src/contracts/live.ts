@@ -52,5 +52,13 @@ export type LiveAlarm = Static<typeof LiveAlarm>;
 export const LiveRobot = Type.Object({ type: Type.Literal('robot'), robotNumber: Type.String(), offline: Type.Boolean() });
 export type LiveRobot = Static<typeof LiveRobot>;
 
+/** The user's family groups changed (joined, removed, left): robot lists and group screens read them again. */
+export const LiveGroups = Type.Object({ type: Type.Literal('groups') });
+export type LiveGroups = Static<typeof LiveGroups>;
+
+/** An invitation into a group was offered to the user, or withdrawn: the offers are read again. */
+export const LiveInvitation = Type.Object({ type: Type.Literal('invitation') });
+export type LiveInvitation = Static<typeof LiveInvitation>;
+
 /** Any frame the server sends with `push`; other route families add their own `type`s. */
-export type LiveServerMessage = LiveReady | LivePong | LiveError | LiveNotice | LiveAlarm | LiveRobot | { type: string; [field: string]: unknown };
+export type LiveServerMessage = LiveReady | LivePong | LiveError | LiveNotice | LiveAlarm | LiveRobot | LiveGroups | LiveInvitation | { type: string; [field: string]: unknown };

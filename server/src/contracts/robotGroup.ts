@@ -15,7 +15,7 @@ export const CustomerAuthorityReply = Envelope(Type.Array(Authority));
 export type CustomerAuthorityReply = Static<typeof CustomerAuthorityReply>;
 
 /* The family album of a robot: every member of its group reads and adds; the uploader or the
-   group's manager deletes. Photos are public stored images. */
+   group's manager deletes. Photos are private stored images, listed on signed, expiring addresses. */
 
 /** The most photos one addition may carry: what the app lets the user pick at once. */
 export const ALBUM_BATCH_MAX = 9;
@@ -78,6 +78,15 @@ export const GroupMember = Type.Object({
 });
 export type GroupMember = Static<typeof GroupMember>;
 
+/** An invitation the group waits on ("待接受"): only the number as the inviter typed it, partly hidden. */
+export const PendingInvitation = Type.Object({
+  invitationId: Type.Integer(),
+  /** e.g. "138****8000" */
+  mobile: Type.String(),
+  createdAt: Type.String(),
+});
+export type PendingInvitation = Static<typeof PendingInvitation>;
+
 export const FamilyGroup = Type.Object({
   groupId: Type.Integer(),
   groupName: Type.String(),
@@ -89,6 +98,8 @@ export const FamilyGroup = Type.Object({
   /** When the join code stops working (ISO time); the manager can renew it sooner. */
   joinCodeExpiresAt: Type.String(),
   robotGroupMemberList: Type.Array(GroupMember),
+  /** Invitations by number not answered yet; the manager may withdraw them. */
+  invitationList: Type.Array(PendingInvitation),
 });
 export type FamilyGroup = Static<typeof FamilyGroup>;
 
@@ -143,6 +154,32 @@ export const InviteBody = Type.Object({
   mobile: Type.String({ maxLength: 20 }),
 }, { additionalProperties: false });
 export type InviteBody = Static<typeof InviteBody>;
+
+/** An invitation offered to the signed-in user, which he accepts or declines. */
+export const InvitationOffer = Type.Object({
+  invitationId: Type.Integer(),
+  groupId: Type.Integer(),
+  groupName: Type.String(),
+  robotNumber: Type.String(),
+  inviterName: Type.String(),
+  createdAt: Type.String(),
+  /** When the offer lapses unanswered (ISO time). */
+  expiresAt: Type.String(),
+});
+export type InvitationOffer = Static<typeof InvitationOffer>;
+
+export const MyInvitationsReply = Envelope(Type.Array(InvitationOffer));
+export type MyInvitationsReply = Static<typeof MyInvitationsReply>;
+
+export const ReplyInvitationBody = Type.Object({ invitationId: Id, accept: Type.Boolean() }, { additionalProperties: false });
+export type ReplyInvitationBody = Static<typeof ReplyInvitationBody>;
+
+/** What the answer did: the group joined, when accepted (else 0). */
+export const ReplyInvitationReply = Envelope(Type.Object({ groupId: Type.Integer(), robotNumber: Type.String() }));
+export type ReplyInvitationReply = Static<typeof ReplyInvitationReply>;
+
+export const InvitationIdQuery = Type.Object({ invitationId: Id });
+export type InvitationIdQuery = Static<typeof InvitationIdQuery>;
 
 export const HandOverBody = Type.Object({ familyId: Id }, { additionalProperties: false });
 export type HandOverBody = Static<typeof HandOverBody>;

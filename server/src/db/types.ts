@@ -87,13 +87,20 @@ export interface MemberPermissionTable {
   position: number;
 }
 
-/** A number invited into a group before it has an account; applied, and removed, at its first sign-in. */
+/**
+ * An invitation of a number into a group: an offer its holder accepts or declines in the app, with
+ * or without an account yet. One row per group and number; inviting again renews it.
+ */
 export interface GroupInvitationTable {
   id: Generated<number>;
   groupId: number;
   mobile: string;
   invitedBy: number;
   createdAt: string;
+  /** `pending`, `accepted`, `declined` or `withdrawn`; a pending one past `expiresAt` is dead. */
+  status: Generated<string>;
+  expiresAt: string;
+  answeredAt: string | null;
 }
 
 /** A face-to-face join code of a group. The code itself is never stored: it is an HMAC of `id` and `nonce`. */

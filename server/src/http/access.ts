@@ -7,7 +7,7 @@ import { findOwnCoupon } from '../repositories/coupons';
 import type { CustomerCouponRow, ShopOrder } from '../db/tables/shop';
 import { consumeUploads, isOwnUpload } from '../repositories/uploads';
 import { storedImageName } from '../providers/files';
-import { findRecipientCopy } from '../repositories/notices';
+import { findRecipientCopy, type RecipientCopy } from '../repositories/notices';
 import { findAlarmRobot } from '../repositories/alarmClaims';
 import { refuse } from './envelope';
 import { findDeviceGroupByCode, type DeviceGroupView } from '../repositories/deviceGroups';
@@ -16,6 +16,8 @@ import { findAlbumPhotos } from '../repositories/albumPhotos';
 import { findCaseImages } from '../repositories/caseImages';
 import type { AlbumPhoto, CaseImage } from '../db/tables/records';
 import { findGrant, findGroupMembership, findMembership, type Grant, type Membership } from '../repositories/groupMembers';
+import { findOpenInvitation, type OpenInvitation } from '../repositories/groupInvitations';
+import { findCustomerById } from '../repositories/customers';
 
 export type { RobotMembership } from '../repositories/memberships';
 
@@ -88,7 +90,7 @@ export async function takeOwnUploads(trx: Db, customerId: number, addresses: str
 }
 
 /** The caller's copy of a notice; refuses unless the caller is one of its recipients. The same answer for unknown ids. */
-export async function requireNoticeRecipient(db: Db, customerId: number, noticeId: number): Promise<{ recipientId: number; noticeId: number }> {
+export async function requireNoticeRecipient(db: Db, customerId: number, noticeId: number): Promise<RecipientCopy> {
   const row = await findRecipientCopy(db, customerId, noticeId);
   if (!row) throw refuse('该消息不存在');
   return row;
@@ -238,6 +240,28 @@ export async function requireSwitchableGrant(db: Db, customerId: number, familyA
   if (caller.memberType !== 1) throw refuse(MANAGER_ONLY);
   if (grant.familyId === caller.familyId) throw refuse('管理者的权限不能修改');
   return grant;
+}
+
+const DEAD_INVITATION = '该邀请已失效';
+
+/**
+ * An open invitation offered to the caller's own number. Another number's, unknown, answered,
+ * withdrawn and expired invitations get one answer.
+ */
+export async function requireOwnInvitation(db: Db, customerId: number, invitationId: number): Promise<OpenInvitation> {
+  const invitation = await findOpenInvitation(db, invitationId);
+  const customer = invitation && await findCustomerById(db, customerId);
+  if (!invitation || !customer?.mobile || customer.mobile !== invitation.mobile) throw refuse(DEAD_INVITATION);
+  return invitation;
+}
+
+/** An open invitation of a group the caller manages, which he may withdraw; other groups' and unknown ones get one answer. */
+export async function requireWithdrawableInvitation(db: Db, customerId: number, invitationId: number): Promise<OpenInvitation> {
+  const invitation = await findOpenInvitation(db, invitationId);
+  const caller = invitation && await findGroupMembership(db, customerId, invitation.groupId);
+  if (!invitation || !caller) throw refuse(DEAD_INVITATION);
+  if (caller.memberType !== 1) throw refuse(MANAGER_ONLY);
+  return invitation;
 }
 
 /** What a member may do in a robot's audio/video channel, read from the grant rows at this moment. */

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, Refusal, UNAVAILABLE_MSG } from './envelope';
 import { isDatabaseUnavailable } from '../lib/dbErrors';
 
@@ -30,7 +30,7 @@ const FIELD_LABELS: Record<string, string> = {
   imgUrlList: '照片', photoIdList: '照片编号', imageUrlList: '病历图片', imageIds: '病历图片编号',
   // Family groups and account security
   channelId: '频道', purpose: '用途', callId: '通话',
-  groupId: '家庭组', familyId: '家庭成员', authority: '权限', familyAuthorityId: '权限编号', nickname: '昵称', joinCode: '二维码',
+  groupId: '家庭组', familyId: '家庭成员', invitationId: '邀请', accept: '是否接受', authority: '权限', familyAuthorityId: '权限编号', nickname: '昵称', joinCode: '二维码',
   msgCode: '验证码',
   // Feedback
   feedbackContent: '问题描述', contactInformation: '联系方式', limit: '条数', beforeId: '反馈编号',
@@ -126,6 +126,19 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send({ code: Code.refused, msg: `接口不存在：${request.method} ${request.url.split('?')[0]}`, data: null });
   });
+}
+
+/**
+ * Fastify's `frameworkErrors`: an address the router cannot decode (`/api/%ff`) is answered as an
+ * unknown address of its part would be: the envelope's 404 under `/api`, a plain 404 elsewhere
+ * (`/files` promises nothing but files and plain 404s).
+ */
+export function answerFrameworkError(_err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (/^\/api(\/|$|\?)/i.test(request.raw.url ?? '')) {
+    void reply.status(404).type('application/json; charset=utf-8').send(JSON.stringify({ code: Code.refused, msg: '接口不存在', data: null }));
+    return;
+  }
+  void reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
 }
 
 /** The JSON-pointer path of the first infinite or NaN number in a parsed request part, or null. Iterative: bodies may nest deeply. */

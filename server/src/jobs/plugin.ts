@@ -3,6 +3,7 @@ import { withDeviceConnections } from '../db/index';
 import type { FastifyInstance } from 'fastify';
 import { sweepSilentRobots } from './watchdog';
 import { sweepUnclaimedAlarms } from './escalation';
+import { sweepUnusedUploads } from './uploadSweep';
 import { DEMO_ROBOTS } from '../seed/household';
 import { findRobotByNumber } from '../repositories/robots';
 import { hashToken } from '../lib/tokens';
@@ -25,7 +26,7 @@ const sweepMs = (deadlineMs: number) => Math.max(250, Math.min(15_000, deadlineM
 
 const UPLOAD_SWEEP_MS = 10 * 60_000;
 
-/** The background passes of every process: the robot watchdog, the alarm escalation, the upload sweep, the demo heartbeat. */
+/** The background passes of every process: the robot watchdog, the alarm escalation, the sweeps of half-received and unused uploads, the demo heartbeat. */
 export const jobsPlugin = fp(async (app: FastifyInstance) => {
   const { settings } = app;
   // An upload still arriving is younger than the request time-out; one older was left by a
@@ -38,7 +39,8 @@ export const jobsPlugin = fp(async (app: FastifyInstance) => {
   const timers = [
     every(app, sweepMs(settings.robotOfflineSeconds * 1000), 'robot watchdog', () => sweepSilentRobots(app)),
     every(app, sweepMs(settings.alarmEscalateMinutes * 60_000), 'alarm escalation', () => sweepUnclaimedAlarms(app)),
-    every(app, UPLOAD_SWEEP_MS, 'upload sweep', removeStaleUploads),
+    every(app, UPLOAD_SWEEP_MS, 'half-received upload sweep', removeStaleUploads),
+    every(app, UPLOAD_SWEEP_MS, 'unused upload sweep', () => sweepUnusedUploads(app)),
   ];
   if (settings.demoRobotHeartbeat) {
     // The demo robot beats through the device API, as a real one would; only once the seed gave it

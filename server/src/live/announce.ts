@@ -47,3 +47,13 @@ export function announceRobot(app: FastifyInstance, robotId: number, offline: bo
     await app.live.push(await groupCustomerIds(app.db, robotId), { type: 'robot', robotNumber: robot.robotNumber, offline });
   });
 }
+
+/** The users joined, left or were removed from a group: their apps read their robots and groups again. */
+export function announceGroups(app: FastifyInstance, customerIds: number[]): Promise<void> {
+  return quietly(app, 'a group change', () => app.live.push(customerIds, { type: 'groups' }));
+}
+
+/** An invitation was offered to the users, answered or withdrawn: their apps read their offers again. */
+export function announceInvitations(app: FastifyInstance, customerIds: number[]): Promise<void> {
+  return quietly(app, 'an invitation', () => app.live.push(customerIds, { type: 'invitation' }));
+}

@@ -28,7 +28,7 @@ export function storedImageName(address: string): string | null {
 }
 
 /** Folders under `files/` whose files belong to a robot's family: served only on signed, expiring addresses. */
-export const PRIVATE_FOLDERS = ['videos', 'cases'];
+export const PRIVATE_FOLDERS = ['videos', 'cases', 'album'];
 
 export interface StoredFile {
   fileName: string;
@@ -79,6 +79,11 @@ export interface FileStorage {
   removeCaseImages(fileNames: string[]): Promise<void>;
   /** An expiring address of a medical-case image, for a caller whose permission has been checked. */
   caseImageAddress(fileName: string): string;
+  /** As `moveImagesToCases`, into the private `album/` of family-album photos. */
+  moveImagesToAlbum(fileNames: string[]): Promise<void>;
+  removeAlbumImages(fileNames: string[]): Promise<void>;
+  /** An expiring address of a family-album photo, for a caller whose membership has been checked. */
+  albumImageAddress(fileName: string): string;
   /**
    * Removes half-received uploads older than `olderThanMs` (left by a process killed while it
    * received them); answers how many. Younger ones may still be arriving in another process.
@@ -114,6 +119,23 @@ export function localFileStorage(settings: { dataDir: string; fileSigningKey: st
 
   const remove = (dir: string, fileNames: string[]) =>
     Promise.all(fileNames.map((name) => fs.promises.rm(path.join(dir, path.basename(name)), { force: true }))).then(() => undefined);
+  /** Moves stored images out of `images/` into a private folder, all or none. */
+  async function moveImages(to: 'cases' | 'album', fileNames: string[]): Promise<void> {
+    await fs.promises.mkdir(folder(to), { recursive: true });
+    const moves = fileNames.map((name) => [path.join(folder('images'), path.basename(name)), path.join(folder(to), path.basename(name))] as const);
+    const done: (typeof moves)[number][] = [];
+    try {
+      for (const move of moves) {
+        await fs.promises.rename(...move);
+        done.push(move);
+      }
+    } catch (err) {
+      // Put back what was moved; the first error is the one to tell.
+      await Promise.allSettled(done.map(([from, to]) => fs.promises.rename(to, from)));
+      throw err;
+    }
+  }
+
   const signed = (dir: string, fileName: string) => signFilePath(settings.fileSigningKey, `/files/${dir}/${encodeURIComponent(path.basename(fileName))}`);
 
   return {
@@ -125,27 +147,16 @@ export function localFileStorage(settings: { dataDir: string; fileSigningKey: st
     putVideo: (source) => put(folder('videos'), source, (mime) => VIDEO_TYPES.get(mime), (r) => new VideoRejected(r === 'tooLarge' ? r : 'notVideo')),
     removeVideos: (fileNames) => remove(folder('videos'), fileNames),
     videoAddress: (fileName) => signed('videos', fileName),
-    async moveImagesToCases(fileNames) {
-      await fs.promises.mkdir(folder('cases'), { recursive: true });
-      const moves = fileNames.map((name) => [path.join(folder('images'), path.basename(name)), path.join(folder('cases'), path.basename(name))] as const);
-      const done: (typeof moves)[number][] = [];
-      try {
-        for (const move of moves) {
-          await fs.promises.rename(...move);
-          done.push(move);
-        }
-      } catch (err) {
-        // Put back what was moved; the first error is the one to tell.
-        await Promise.allSettled(done.map(([from, to]) => fs.promises.rename(to, from)));
-        throw err;
-      }
-    },
+    moveImagesToCases: (fileNames) => moveImages('cases', fileNames),
     removeCaseImages: (fileNames) => remove(folder('cases'), fileNames),
     caseImageAddress: (fileName) => signed('cases', fileName),
+    moveImagesToAlbum: (fileNames) => moveImages('album', fileNames),
+    removeAlbumImages: (fileNames) => remove(folder('album'), fileNames),
+    albumImageAddress: (fileName) => signed('album', fileName),
     async removeStaleUploads(olderThanMs) {
       const before = Date.now() - olderThanMs;
       let removed = 0;
-      for (const dir of ['images', 'videos', 'cases'].map(folder)) {
+      for (const dir of ['images', 'videos', 'cases', 'album'].map(folder)) {
         // A folder that was never made holds nothing.
         const names = fs.existsSync(dir) ? await fs.promises.readdir(dir) : [];
         for (const name of names.filter((n) => n.startsWith('.incoming-'))) {

@@ -144,3 +144,24 @@ export async function alarmDetail(db: Q, alarmId: number, customerId: number, zo
 export async function findAlarmRobot(db: Q, alarmId: number): Promise<{ robotId: number } | undefined> {
   return db.selectFrom('alarm').select('robotId').where('id', '=', alarmId).executeTakeFirst();
 }
+
+/**
+ * Freezes the customer's copies of the alarms of the group's robot as they show now, so handling
+ * written after he leaves the group does not reach him; run it in the removal's transaction, before
+ * the membership goes. Other notice kinds are written once and need no freezing.
+ */
+export async function freezeAlarmCopies(db: Q, customerId: number, groupId: number, zone: string): Promise<void> {
+  const copies = await db.selectFrom('noticeRecipient')
+    .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
+    .innerJoin('familyGroup', 'familyGroup.robotId', 'notice.robotId')
+    .select(['noticeRecipient.id', 'notice.detailId'])
+    .where('familyGroup.id', '=', groupId).where('noticeRecipient.customerId', '=', customerId)
+    .where('notice.msgType', '=', MsgType.alarm).where('notice.detailId', 'is not', null).where('noticeRecipient.frozenDetail', 'is', null)
+    .execute();
+  const details = new Map<number, string>();
+  for (const { id, detailId } of copies) {
+    const alarmId = detailId as number;
+    if (!details.has(alarmId)) details.set(alarmId, JSON.stringify(await alarmDetail(db, alarmId, customerId, zone)));
+    await db.updateTable('noticeRecipient').set({ frozenDetail: details.get(alarmId) }).where('id', '=', id).execute();
+  }
+}

@@ -1,14 +1,14 @@
 import type { Db } from '../db/index';
 import type { AlbumPhoto } from '../db/tables/records';
 
-/* The photos of a robot's family album; the image files are kept by the file-storage provider. */
+/* The photos of a robot's family album; the image files are kept, privately, by the file-storage provider. */
 
-export type AlbumPhotoRow = Pick<AlbumPhoto, 'id' | 'fileName' | 'createdAt'>;
+export type AlbumPhotoRow = Pick<AlbumPhoto, 'id' | 'fileName' | 'createdAt' | 'privateFile'>;
 
 /** One page of the robot's photos, newest first, and whether another page follows. */
 export async function listAlbumPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<{ rows: AlbumPhotoRow[]; isLastPage: boolean }> {
   // One row more than the page tells whether another page follows.
-  const rows = await db.selectFrom('albumPhoto').select(['id', 'fileName', 'createdAt'])
+  const rows = await db.selectFrom('albumPhoto').select(['id', 'fileName', 'createdAt', 'privateFile'])
     .where('robotId', '=', robotId)
     .orderBy('createdAt', 'desc').orderBy('id', 'desc')
     .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
@@ -16,8 +16,18 @@ export async function listAlbumPage(db: Db, robotId: number, pageNum: number, pa
   return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
 }
 
+/** Records photos whose files the caller moves into the private album folder. */
 export async function addAlbumPhotos(db: Db, robotId: number, customerId: number, fileNames: string[], createdAt: string): Promise<void> {
-  await db.insertInto('albumPhoto').values(fileNames.map((fileName) => ({ robotId, customerId, fileName, createdAt }))).execute();
+  await db.insertInto('albumPhoto').values(fileNames.map((fileName) => ({ robotId, customerId, fileName, createdAt, privateFile: 1 }))).execute();
+}
+
+/** Some photos still in the public folder, added before album files became private. */
+export async function listPublicAlbumFiles(db: Db, limit: number): Promise<{ id: number; fileName: string }[]> {
+  return db.selectFrom('albumPhoto').select(['id', 'fileName']).where('privateFile', '=', 0).orderBy('id').limit(limit).execute();
+}
+
+export async function markAlbumFilePrivate(db: Db, id: number): Promise<void> {
+  await db.updateTable('albumPhoto').set({ privateFile: 1 }).where('id', '=', id).execute();
 }
 
 /** The photos of those ids that exist, with their robot and uploader. */
@@ -25,8 +35,7 @@ export async function findAlbumPhotos(db: Db, ids: number[]): Promise<AlbumPhoto
   return db.selectFrom('albumPhoto').selectAll().where('id', 'in', ids).execute();
 }
 
-/** Deletes the photos; the file names of those deleted, for removing the files once committed. */
-export async function deleteAlbumPhotos(db: Db, ids: number[]): Promise<string[]> {
-  const rows = await db.deleteFrom('albumPhoto').where('id', 'in', ids).returning('fileName').execute();
-  return rows.map((r) => r.fileName);
+/** Deletes the photos; their file names and folders, for removing the files once committed. */
+export async function deleteAlbumPhotos(db: Db, ids: number[]): Promise<{ fileName: string; privateFile: number }[]> {
+  return db.deleteFrom('albumPhoto').where('id', 'in', ids).returning(['fileName', 'privateFile']).execute();
 }

@@ -92,7 +92,16 @@ export async function joinGroup(db: Db, groupId: number, customerId: number): Pr
     .values({ groupId, customerId, memberType: 0, memberName: '', createdAt: nowIso() })
     .onConflict((oc) => oc.columns(['groupId', 'customerId']).doNothing())
     .executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0n) === 1;
+  const joined = Number(r.numInsertedOrUpdatedRows ?? 0n) === 1;
+  // Back in the group, his copies kept from an earlier removal show the records as they are again.
+  if (joined) {
+    await db.updateTable('noticeRecipient').set({ frozenDetail: null })
+      .where('customerId', '=', customerId).where('frozenDetail', 'is not', null)
+      .where('noticeId', 'in', db.selectFrom('notice').innerJoin('familyGroup', 'familyGroup.robotId', 'notice.robotId')
+        .select('notice.id').where('familyGroup.id', '=', groupId))
+      .execute();
+  }
+  return joined;
 }
 
 /** Removes the membership with its grants; run it in the caller's transaction. */

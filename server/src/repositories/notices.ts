@@ -196,9 +196,16 @@ export async function findNotice(db: Q, id: number): Promise<Notice | undefined>
   return db.selectFrom('notice').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export interface RecipientCopy {
+  recipientId: number;
+  noticeId: number;
+  /** The detail kept when the customer left the robot's group (JSON); null while he is in it. */
+  frozenDetail: string | null;
+}
+
 /** The customer's copy of the notice, or undefined when the customer is not one of its recipients. */
-export async function findRecipientCopy(db: Q, customerId: number, noticeId: number): Promise<{ recipientId: number; noticeId: number } | undefined> {
-  return db.selectFrom('noticeRecipient').select(['id as recipientId', 'noticeId'])
+export async function findRecipientCopy(db: Q, customerId: number, noticeId: number): Promise<RecipientCopy | undefined> {
+  return db.selectFrom('noticeRecipient').select(['id as recipientId', 'noticeId', 'frozenDetail'])
     .where('noticeId', '=', noticeId).where('customerId', '=', customerId)
     .executeTakeFirst();
 }

@@ -41,6 +41,7 @@ export async function seedRecords(app: FastifyInstance): Promise<void> {
 
   for (const p of PHOTOS) {
     const fileName = await store('album', p.file);
+    await providers.files.moveImagesToAlbum([fileName]);
     await addAlbumPhotos(db, robot.id, p.by === 'demo' ? demo.id : relative.id, [fileName], when(zone, p.daysAgo, p.at));
   }
 

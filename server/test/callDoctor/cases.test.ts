@@ -1,8 +1,9 @@
+import sharp from 'sharp';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Member } from '../helper';
-import { PNG, robotWithGroup, uploadImages } from '../fixtures';
+import { robotWithGroup, uploadImages } from '../fixtures';
 import { Permission } from '../../src/http/access';
 import { addElder } from '../../src/repositories/elders';
 import { signFilePath } from '../../src/lib/signedFiles';
@@ -68,7 +69,7 @@ describe('medical cases', () => {
 
     const served = await s.app.inject({ url: `${signed.pathname}${signed.search}` });
     expect([served.statusCode, served.headers['cache-control']]).toEqual([200, 'private, no-store']);
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect((await sharp(served.rawPayload).metadata()).format).toBe('png');
 
     const file = signed.pathname;
     const otherFile = `/files/cases/${fileOf(day.imageUrlList[1].imageUrl)}`;

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -32,7 +33,9 @@ describe('image uploads', () => {
     expect(url).toMatch(new RegExp(`^${INJECT_BASE}/files/images/[0-9a-f]{32}\\.png$`));
     const served = await s.app.inject({ method: 'GET', url: url.slice(INJECT_BASE.length) });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    // Re-encoded: the same picture, not the same bytes.
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 1, 1]);
   });
 
   it('stores a batch in order and returns the addresses as a list', async () => {

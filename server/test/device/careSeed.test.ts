@@ -53,7 +53,9 @@ describe('demo care seed', () => {
     const album = await get(DEMO_MOBILE, `robotGroup/getRobotFamilyAlbumList?robotNumber=${DEMO_ROBOTS.livingRoom}&pageNum=1&pageSize=10`);
     expect(album.isLastPage).toBe(true);
     expect(album.list.map((d: { albumInfoList: unknown[] }) => d.albumInfoList.length)).toEqual([1, 2, 3]);
-    const photo = await s.app.inject({ url: new URL(album.list[0].albumInfoList[0].imageUrl).pathname });
+    const signed = new URL(album.list[0].albumInfoList[0].imageUrl);
+    expect(signed.pathname).toMatch(/^\/files\/album\//);
+    const photo = await s.app.inject({ url: `${signed.pathname}${signed.search}` });
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/jpeg']);
     const notice = (await feed(DEMO_MOBILE)).flatMap((d) => d.notifyMessageList).find((n) => n.systemNotifyType === 3)!;
     expect(await get(DEMO_MOBILE, `notifyMessage/getNotifyMessageDetail?id=${notice.msgId}`)).not.toBeNull();

@@ -3,6 +3,7 @@ import { build, type Member } from '../helper';
 import { careStaff, robotDevice, robotWithGroup } from '../fixtures';
 import { addAddress } from '../../src/repositories/addresses';
 import { addElder } from '../../src/repositories/elders';
+import { offerInvitation } from '../../src/repositories/groupInvitations';
 import { coupon, goods, orderDetail, payInSimulator, placedOrder } from '../shoppingCenter/shopFixtures';
 
 /* The access table: every route that takes the id of something a family owns, asked for the
@@ -25,10 +26,16 @@ interface Family {
   reportId: number;
   receiveId: number;
   imageUrl: string;
+  /** A second upload, for the feedback: the avatar row uses the first one up. */
+  feedbackImageUrl: string;
   groupId: number;
   /** A membership of the group: the bare member in family A, the manager in family B. */
   familyId: number;
   couponId: number;
+  /** Invitations the group waits on, each withdrawn once. */
+  invitationIds: number[];
+  /** Invitations offered to the manager's own number, into a group of someone else's, each answered once. */
+  offerIds: number[];
   /** Orders of the manager: awaiting payment, a second one to cancel, a shipped one and a cancelled one. */
   orders: { unpaid: string; toCancel: string; shipped: string; cancelled: string };
 }
@@ -134,7 +141,7 @@ const SCOPED: ScopedRoute[] = [
   },
   {
     // The feedback takes the upload for good, so its own row comes after every other row that uses it; each ask says something new.
-    route: 'POST /api/customer/addFeedback', field: 'imgUrlList', scope: 'customer', id: (f) => [f.imageUrl],
+    route: 'POST /api/customer/addFeedback', field: 'imgUrlList', scope: 'customer', id: (f) => [f.feedbackImageUrl],
     unknown: ['https://elsewhere.example/files/images/0123456789abcdef0123456789abcdef.png'], malformed: ['javascript:alert(1)'], optional: true,
     input: () => ({ feedbackContent: `反馈 ${feedbackAsks++}`, contactInformation: '13800138000' }),
   },
@@ -160,6 +167,14 @@ const SCOPED: ScopedRoute[] = [
   {
     route: 'POST /api/robotGroup/editRobotGroupFamilyName', field: 'familyId', scope: 'robot', id: (f) => f.familyId, unknown: 999999, malformed: 'abc',
     input: () => ({ nickname: '家人' }), needs: 'manager', untouched: (w) => w.stranger.get('/api/robotGroup/getGroupInfoList'),
+  },
+  {
+    route: 'GET /api/robotGroup/withdrawInvitation', field: 'invitationId', scope: 'robot', id: (f) => f.invitationIds.pop() ?? 0, unknown: 999999, malformed: 'abc',
+    needs: 'manager', untouched: (w) => w.stranger.get('/api/robotGroup/getGroupInfoList'),
+  },
+  {
+    route: 'POST /api/robotGroup/replyInvitation', field: 'invitationId', scope: 'customer', id: (f) => f.offerIds.pop() ?? 0, unknown: 999999, malformed: 'abc',
+    input: () => ({ accept: 0 as unknown as number }), untouched: (w) => w.stranger.get('/api/robotGroup/getMyInvitationList'),
   },
   {
     route: 'POST /api/robotGroup/inviteJoinGroup', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65),
@@ -197,10 +212,18 @@ describe('access to what a family owns', () => {
   let w: World;
   const s = build();
 
-  async function family(manager: Member, robotNumber: string, members: Member[], staff: Record<string, string>): Promise<Family> {
+  async function family(manager: Member, managerMobile: string, robotNumber: string, members: Member[], staff: Record<string, string>): Promise<Family> {
     const { robotId, groupId, memberIds } = await robotWithGroup(s.app, robotNumber, [
       { customerId: manager.customerId, memberType: 1, positions: [0, 1, 2, 3] }, ...members.map((m) => ({ customerId: m.customerId })),
     ]);
+    const host = await s.signIn(`1360${managerMobile.slice(2, 3)}${managerMobile.slice(5)}`);
+    const invitationIds: number[] = [];
+    const offerIds: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { groupId: hostGroup } = await robotWithGroup(s.app, `${robotNumber}-H${i}`, [{ customerId: host.customerId, memberType: 1 }]);
+      invitationIds.push(await offerInvitation(s.app.db, groupId, `1350${managerMobile.slice(4, -1)}${i}`, manager.customerId));
+      offerIds.push(await offerInvitation(s.app.db, hostGroup, managerMobile, host.customerId));
+    }
     const robot = await robotDevice(s.app, robotId, robotNumber);
     const notice = await s.app.inject({ method: 'POST', url: '/api/device/robot/notice', headers: robot, payload: { msgText: '电量低' } });
     const alarmIds: number[] = [];
@@ -220,15 +243,17 @@ describe('access to what a family owns', () => {
     const form = new FormData();
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
     const image = await manager.inject({ method: 'POST', url: '/api/callDoctorController/uploadImage', payload: form });
+    const feedbackImage = await manager.inject({ method: 'POST', url: '/api/callDoctorController/uploadImage', payload: form });
     const order = () => placedOrder(manager, { goodsId: 1, receiveId });
     const [unpaid, toCancel, shipped, cancelled] = [await order(), await order(), await order(), await order()];
     await payInSimulator(s.app, shipped.prepayId);
     await s.app.inject({ method: 'POST', url: '/api/device/staff/shipOrder', headers: staff, payload: { orderId: shipped.orderId } });
     await manager.get('/api/shoppingCenter/cancelOrder', { orderId: cancelled.orderId });
     return {
-      couponId: await coupon(s.app, manager.customerId, 100),
+      couponId: await coupon(s.app, manager.customerId, 100), invitationIds, offerIds,
       orders: { unpaid: unpaid.orderId, toCancel: toCancel.orderId, shipped: shipped.orderId, cancelled: cancelled.orderId },
       robotNumber, elder, msgId: notice.json().data.msgId, alarmIds, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl,
+      feedbackImageUrl: feedbackImage.json().data.imageUrl,
       groupId, familyId: memberIds[memberIds.length - 1],
     };
   }
@@ -237,7 +262,7 @@ describe('access to what a family owns', () => {
     const [owner, bare, stranger] = [await s.signIn('13700000101'), await s.signIn('13700000102'), await s.signIn('13900000101')];
     const staff = await careStaff(s.app);
     await goods(s.app, 2000);
-    w = { owner, bare, stranger, mine: await family(owner, 'RX-A', [bare], staff), theirs: await family(stranger, 'RX-B', [], staff) };
+    w = { owner, bare, stranger, mine: await family(owner, '13700000101', 'RX-A', [bare], staff), theirs: await family(stranger, '13900000101', 'RX-B', [], staff) };
   });
 
   /** Asks the route as `who` with `id` (left out when undefined) and the rest of the request: GET in the query, POST in the body. */

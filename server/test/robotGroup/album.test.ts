@@ -2,8 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Member } from '../helper';
-import { robotWithGroup, uploadImages } from '../fixtures';
+import exifr from 'exifr';
+import sharp from 'sharp';
+import { cameraJpeg, robotWithGroup, uploadImages } from '../fixtures';
 import { localTime } from '../../src/lib/times';
+import { signFilePath } from '../../src/lib/signedFiles';
+import { movePublicAlbumFiles } from '../../src/routes/robotGroup/album.routes';
 
 describe('family album', () => {
   let manager: Member;
@@ -12,8 +16,9 @@ describe('family album', () => {
   let stranger: Member;
   let robotId: number;
   const s = build();
-  const imagesDir = () => path.join(s.settings.dataDir, 'files', 'images');
-  const stored = () => fs.readdirSync(imagesDir()).sort();
+  const folder = (name: string) => path.join(s.settings.dataDir, 'files', name);
+  /** The album's private files. */
+  const stored = () => (fs.existsSync(folder('album')) ? fs.readdirSync(folder('album')).sort() : []);
   const fileOf = (url: string) => new URL(url).pathname.split('/').pop()!;
 
   beforeAll(async () => {
@@ -36,23 +41,67 @@ describe('family album', () => {
     await s.app.db.insertInto('albumPhoto').values(times.map((createdAt, i) => ({ robotId, customerId: who.customerId, fileName: `${createdAt.replace(/\D/g, '')}${i}.png`, createdAt }))).execute();
   };
 
-  it('adds three uploads under today, tells the other members with an album notice, and serves the images', async () => {
+  it('adds three uploads under today, tells the other members with an album notice, and serves them on signed addresses only', async () => {
     const urls = await uploadImages(member, 3);
     expect(await add(member, urls)).toMatchObject({ code: 10000 });
     const { data } = await page(manager);
     expect(data.isLastPage).toBe(true);
     expect(data.list).toEqual([{
       uploadTime: localTime(new Date().toISOString(), s.settings.timeZone).date,
-      albumInfoList: [...urls].reverse().map((imageUrl) => ({ photoId: expect.any(Number), imageUrl })),
+      albumInfoList: [...urls].reverse().map((url) => ({ photoId: expect.any(Number), imageUrl: expect.stringContaining(`/files/album/${fileOf(url)}?expires=`) })),
     }]);
-    const served = await s.app.inject({ url: new URL(urls[0]).pathname });
-    expect(served.statusCode).toBe(200);
+    // Out of the public images: the upload's own address no longer serves it.
+    for (const url of urls) {
+      expect(stored()).toContain(fileOf(url));
+      expect((await s.app.inject({ url: new URL(url).pathname })).statusCode).toBe(404);
+    }
+    const signed = new URL(data.list[0].albumInfoList[0].imageUrl);
+    const served = await s.app.inject({ url: `${signed.pathname}${signed.search}` });
+    expect([served.statusCode, served.headers['cache-control']]).toEqual([200, 'private, no-store']);
 
     const [notice] = await albumNotices(manager);
     expect(notice).toMatchObject({ msgText: '家人上传了3张新照片' });
     expect(await albumNotices(other)).toHaveLength(1);
     expect(await albumNotices(member)).toEqual([]);
     expect(await manager.get('/api/notifyMessage/getNotifyMessageDetail', { id: notice.msgId })).toMatchObject({ code: 10000 });
+  });
+
+  it('serves a camera photo upright, without its EXIF and location; unsigned, expired and tampered addresses get 404', async () => {
+    const original = await cameraJpeg();
+    expect((await exifr.gps(original))?.latitude).toBeCloseTo(31.23, 1);
+    const form = new FormData();
+    form.append('files0', new Blob([original], { type: 'image/jpeg' }), 'IMG_0001.jpg');
+    const url = (await member.inject({ method: 'POST', url: '/api/callDoctorController/batchUploadImage', payload: form })).json().data[0];
+    await add(member, [url]);
+    const listed = (await page(member)).data.list[0].albumInfoList.find((p: { imageUrl: string }) => p.imageUrl.includes(fileOf(url)));
+    const signed = new URL(listed.imageUrl);
+    const served = await s.app.inject({ url: `${signed.pathname}${signed.search}` });
+    expect(served.statusCode).toBe(200);
+    expect(await exifr.parse(served.rawPayload, true)).toBeUndefined();
+    expect(await exifr.gps(served.rawPayload)).toBeUndefined();
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height, meta.orientation, meta.exif]).toEqual(['jpeg', 20, 40, undefined, undefined]);
+
+    const file = signed.pathname;
+    const expired = signFilePath(s.settings.fileSigningKey, file, Date.now() - 3600_000);
+    const tampered = `${file}?expires=${Number(signed.searchParams.get('expires')) + 3600}&sig=${signed.searchParams.get('sig')}`;
+    const wrongKey = signFilePath('not-the-key', file);
+    for (const miss of [file, expired, tampered, wrongKey, `/files/images/${fileOf(url)}`]) {
+      expect([miss, (await s.app.inject({ url: miss })).statusCode]).toEqual([miss, 404]);
+    }
+  });
+
+  it('moves a photo added before album files were private into the private folder, and lists it signed', async () => {
+    const [url] = await uploadImages(member, 1);
+    const fileName = fileOf(url);
+    await s.app.db.insertInto('albumPhoto').values({ robotId, customerId: member.customerId, fileName, createdAt: new Date().toISOString(), privateFile: 0 }).execute();
+    const listed = async () => (await page(member)).data.list[0].albumInfoList.find((p: { imageUrl: string }) => p.imageUrl.includes(fileName)).imageUrl;
+    expect(new URL(await listed()).pathname).toBe(`/files/images/${fileName}`);
+    await movePublicAlbumFiles(s.app);
+    const signed = new URL(await listed());
+    expect(signed.pathname).toBe(`/files/album/${fileName}`);
+    expect((await s.app.inject({ url: `${signed.pathname}${signed.search}` })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: `/files/images/${fileName}` })).statusCode).toBe(404);
   });
 
   it.each([
@@ -99,10 +148,7 @@ describe('family album', () => {
       const mine = (await photos()).filter((p) => p.customerId === other.customerId);
       expect(await del(other, mine.map((p) => p.id).join(','))).toMatchObject({ code: 10000 });
       expect((await photos()).filter((p) => p.customerId === other.customerId)).toEqual([]);
-      for (const url of urls) {
-        expect(stored()).not.toContain(fileOf(url));
-        expect((await s.app.inject({ url: new URL(url).pathname })).statusCode).toBe(404);
-      }
+      for (const url of urls) expect(stored()).not.toContain(fileOf(url));
     });
 
     it('lets the manager delete any member’s photo', async () => {

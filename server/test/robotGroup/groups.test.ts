@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { allowResend, build, type Member } from '../helper';
-import { robotWithGroup } from '../fixtures';
+import { build, type Member } from '../helper';
+import { robotDevice, robotWithGroup } from '../fixtures';
+import { liveUrl, openSocket } from '../live/liveClient';
 
 /* Family groups: who may do what to whom, decided on the server. */
 
@@ -177,6 +178,40 @@ describe('leaving, removing and handing over', () => {
     expect(await groupsOf(w.manager)).toEqual([]);
   });
 
+  it('a removed member: his code is dead, his alarm copy stays as it was, and his open app hears of it at once', async () => {
+    const w = await world();
+    const robot = await robotDevice(s.app, (await s.app.db.selectFrom('robot').select('id').where('robotNumber', '=', w.robotNumber).executeTakeFirstOrThrow()).id, w.robotNumber);
+    const raised = (await s.app.inject({ method: 'POST', url: '/api/device/robot/alarm', headers: robot, payload: { alarmAddress: '厨房' } })).json().data;
+    const detail = async (who: Member) => (await who.get('/api/notifyMessage/getNotifyMessageDetail', { id: raised.msgId })).data;
+    const before = await detail(w.target);
+    const { joinCode } = (await groupsOf(w.target))[0];
+    const socket = await openSocket(await liveUrl(s.app), w.target.token);
+    try {
+      expect((await w.manager.get('/api/robotGroup/removeCustomer', { familyId: w.targetFamilyId })).code).toBe(10000);
+      expect(await socket.next('groups')).toEqual({ type: 'groups' });
+    } finally {
+      socket.ws.close();
+    }
+    // He saw the code: it is renewed, and the sheet shows the new one.
+    expect(await w.target.post('/api/robotGroup/joinGroupByCode', { joinCode })).toMatchObject({ code: 40000, msg: '二维码已失效，请向家庭组成员索取新的二维码' });
+    const renewed = (await groupsOf(w.manager))[0].joinCode;
+    expect(renewed).not.toBe(joinCode);
+
+    await s.app.inject({ method: 'POST', url: '/api/device/robot/alarmHandle', headers: robot, payload: { alarmId: raised.alarmId, alarmStatus: '已处理', handleRecord: '老人已送医' } });
+    expect(JSON.stringify(await detail(w.manager))).toContain('老人已送医');
+    expect(await detail(w.target)).toEqual(before);
+    expect(JSON.stringify(await detail(w.target))).not.toContain('老人已送医');
+    // Asked back and accepted, he sees the alarm as it is.
+    const targetMobile = (await s.app.db.selectFrom('customer').select('mobile').where('id', '=', w.target.customerId).executeTakeFirstOrThrow()).mobile!;
+    await w.manager.post('/api/robotGroup/inviteJoinGroup', { robotNumber: w.robotNumber, mobile: targetMobile });
+    const [offer] = (await w.target.get('/api/robotGroup/getMyInvitationList')).data;
+    await w.target.post('/api/robotGroup/replyInvitation', { invitationId: offer.invitationId, accept: true });
+    expect(JSON.stringify(await detail(w.target))).toContain('老人已送医');
+    // A member leaving of his own renews the code too.
+    await w.member.get('/api/robotGroup/removeCustomer', { familyId: (await groupsOf(w.member))[0].robotGroupMemberList[1].familyId });
+    expect((await groupsOf(w.manager))[0].joinCode).not.toBe(renewed);
+  });
+
   it('an ordinary member leaves; the last member leaving kills the join code', async () => {
     const manager = await s.signIn(mobile());
     const { groupId, memberIds } = await robotWithGroup(s.app, `RL-${next}`, [{ customerId: manager.customerId, memberType: 1 }]);
@@ -189,28 +224,93 @@ describe('leaving, removing and handing over', () => {
 });
 
 describe('invitations', () => {
-  it('an account joins at once, without permissions, once', async () => {
+  const invite = (w: World, number: string, who: Member = w.member) => who.post('/api/robotGroup/inviteJoinGroup', { robotNumber: w.robotNumber, mobile: number });
+  const offersOf = async (who: Member) => (await who.get('/api/robotGroup/getMyInvitationList')).data;
+  const reply = (who: Member, invitationId: number, accept: boolean) => who.post('/api/robotGroup/replyInvitation', { invitationId, accept });
+  const membersOf = async (w: World) => (await groupsOf(w.manager))[0].robotGroupMemberList.map((m: { customerId: number }) => m.customerId);
+
+  it('answers the same whether or not the number has an account, and shows the group nothing of the invitee', async () => {
     const w = await world();
-    const invite = () => w.member.post('/api/robotGroup/inviteJoinGroup', { robotNumber: w.robotNumber, mobile: w.strangerMobile });
-    expect((await invite()).code).toBe(10000);
-    expect(await invite()).toMatchObject({ code: 40000, msg: '该用户已是家庭组成员' });
-    expect((await w.stranger.get('/api/robotGroup/getCustomerAuthority', { robotNumber: w.robotNumber })).data).toEqual([]);
-    expect((await groupsOf(w.stranger))[0].robotGroupMemberList).toHaveLength(4);
+    const unregistered = mobile();
+    const [toAccount, toNobody] = [await invite(w, w.strangerMobile), await invite(w, unregistered)];
+    expect(toAccount).toEqual({ code: 10000, msg: '邀请已发送，对方接受后即加入家庭组', data: null });
+    expect(toNobody).toEqual(toAccount);
+    const [group] = await groupsOf(w.manager);
+    expect(group.robotGroupMemberList).toHaveLength(3);
+    expect(group.invitationList.map((i: { mobile: string }) => i.mobile)).toEqual([
+      `${w.strangerMobile.slice(0, 3)}****${w.strangerMobile.slice(-4)}`, `${unregistered.slice(0, 3)}****${unregistered.slice(-4)}`,
+    ]);
+    expect(Object.keys(group.invitationList[0]).sort()).toEqual(['createdAt', 'invitationId', 'mobile']);
+    // Still a stranger to the group: no robot, no group, no member detail.
+    expect(await groupsOf(w.stranger)).toEqual([]);
+    expect((await w.stranger.get('/api/robotGroup/getCustomerAuthority', { robotNumber: w.robotNumber })).code).toBe(40000);
   });
 
-  it('a number without an account joins at its first sign-in, once', async () => {
+  it('the invitee sees the group and the inviter, and accepting makes him a member without permissions', async () => {
+    const w = await world();
+    await invite(w, w.strangerMobile);
+    const [offer] = await offersOf(w.stranger);
+    expect(offer).toMatchObject({ groupId: w.groupId, robotNumber: w.robotNumber, inviterName: '成员', expiresAt: expect.any(String) });
+    expect(Date.parse(offer.expiresAt) - Date.now()).toBeGreaterThan(6.9 * 86_400_000);
+    expect(await reply(w.stranger, offer.invitationId, true)).toEqual({ code: 10000, msg: '已加入家庭组', data: { groupId: w.groupId, robotNumber: w.robotNumber } });
+    expect(await membersOf(w)).toContain(w.stranger.customerId);
+    expect((await w.stranger.get('/api/robotGroup/getCustomerAuthority', { robotNumber: w.robotNumber })).data).toEqual([]);
+    expect(await offersOf(w.stranger)).toEqual([]);
+    expect((await groupsOf(w.manager))[0].invitationList).toEqual([]);
+  });
+
+  it('a number without an account sees the invitation after signing up, and joins only by accepting', async () => {
     const w = await world();
     const newcomer = mobile();
-    const invite = () => w.manager.post('/api/robotGroup/inviteJoinGroup', { robotNumber: w.robotNumber, mobile: newcomer });
-    expect((await Promise.all([invite(), invite()])).map((r) => r.code)).toEqual([10000, 10000]);
+    await invite(w, newcomer, w.manager);
     const first = await s.login(newcomer);
+    expect(await groupsOf(first)).toEqual([]);
+    const [offer] = await offersOf(first);
+    expect(offer).toMatchObject({ groupId: w.groupId, inviterName: '管理员' });
+    expect((await reply(first, offer.invitationId, true)).code).toBe(10000);
     expect((await groupsOf(first)).map((g: { groupId: number }) => g.groupId)).toEqual([w.groupId]);
-    // The invitation is used up: leaving and signing in again does not bring the member back.
-    const familyId = (await groupsOf(w.manager))[0].robotGroupMemberList.at(-1).familyId;
-    await first.get('/api/robotGroup/removeCustomer', { familyId });
-    await allowResend(s.app, newcomer);
-    const second = await s.login(newcomer);
-    expect(await groupsOf(second)).toEqual([]);
+  });
+
+  it.each([
+    ['declined', async (w: World, id: number) => expect((await reply(w.stranger, id, false)).msg).toBe('已拒绝邀请')],
+    ['withdrawn by the manager', async (w: World, id: number) => expect((await w.manager.get('/api/robotGroup/withdrawInvitation', { invitationId: id })).msg).toBe('已撤回邀请')],
+    ['expired', async (w: World, id: number) => { await s.app.db.updateTable('groupInvitation').set({ expiresAt: '2000-01-01T00:00:00.000Z' }).where('id', '=', id).execute(); }],
+    ['accepted already', async (w: World, id: number) => expect((await reply(w.stranger, id, true)).code).toBe(10000)],
+  ])('an invitation %s is gone from both sides and cannot be answered', async (_case, end) => {
+    const w = await world();
+    await invite(w, w.strangerMobile);
+    const [{ invitationId }] = await offersOf(w.stranger);
+    await end(w, invitationId);
+    const members = await membersOf(w);
+    expect(await offersOf(w.stranger)).toEqual([]);
+    expect((await groupsOf(w.manager))[0].invitationList).toEqual([]);
+    for (const accept of [true, false]) expect(await reply(w.stranger, invitationId, accept)).toEqual({ code: 40000, msg: '该邀请已失效', data: null });
+    expect(await w.manager.get('/api/robotGroup/withdrawInvitation', { invitationId })).toEqual({ code: 40000, msg: '该邀请已失效', data: null });
+    expect(await membersOf(w)).toEqual(members);
+  });
+
+  it('a declined invitation leaves the invitee out; inviting again offers it anew', async () => {
+    const w = await world();
+    await invite(w, w.strangerMobile);
+    const [first] = await offersOf(w.stranger);
+    await reply(w.stranger, first.invitationId, false);
+    expect(await groupsOf(w.stranger)).toEqual([]);
+    expect((await invite(w, w.strangerMobile)).code).toBe(10000);
+    expect((await offersOf(w.stranger)).map((o: { groupId: number }) => o.groupId)).toEqual([w.groupId]);
+  });
+
+  it('refuses a member, another number’s holder and a non-manager withdrawing; two accepts at once join once', async () => {
+    const w = await world();
+    expect(await invite(w, w.strangerMobile)).toMatchObject({ code: 10000 });
+    const [{ invitationId }] = await offersOf(w.stranger);
+    expect(await reply(w.other, invitationId, true)).toEqual({ code: 40000, msg: '该邀请已失效', data: null });
+    expect(await w.member.get('/api/robotGroup/withdrawInvitation', { invitationId })).toEqual({ code: 40000, msg: '只有家庭组管理者可以操作', data: null });
+    expect(await w.other.get('/api/robotGroup/withdrawInvitation', { invitationId })).toEqual({ code: 40000, msg: '该邀请已失效', data: null });
+    const both = await Promise.all([reply(w.stranger, invitationId, true), reply(w.stranger, invitationId, true)]);
+    expect(both.map((r) => r.code).sort()).toEqual([10000, 40000]);
+    expect((await membersOf(w)).filter((id: number) => id === w.stranger.customerId)).toHaveLength(1);
+    // Now a member: inviting him again is refused.
+    expect(await invite(w, w.strangerMobile)).toEqual({ code: 40000, msg: '该用户已是家庭组成员', data: null });
   });
 
   it.each([['2345678901'], ['12345678901'], ['1380013800a']])('number %s is refused', async (bad) => {

@@ -36,5 +36,9 @@ export const onLiveNotice = subscribe('notice', readNotice);
 export const onLiveAlarm = subscribe('alarm', readAlarm);
 /** A robot of the user went offline or came back. */
 export const onLiveRobot = subscribe('robot', readRobot);
+/** The user's family groups changed (joined, left, removed): his robots are read again. */
+export const onLiveGroups = subscribe('groups', () => ({}));
+/** An invitation into a group was offered to the user, answered or withdrawn. */
+export const onLiveInvitation = subscribe('invitation', () => ({}));
 /** A gap is over (reconnect, back in the foreground): read again what the screen shows. */
 export const onLiveResync = (handler: () => void) => live.onResync(handler);

@@ -1,7 +1,7 @@
 import type {
   AddAlbumBody, AlbumDay, AlbumListQuery, AlbumListReply, AlbumPhoto, Authority, AuthorityDetailReply, CheckManagerReply, CustomerAuthorityReply,
-  EditNicknameBody, FamilyGroup, Grant, GroupListReply, GroupMember, InviteBody, JoinGroupReply, JoinTargetReply, MemberInfoReply, OpenAuthorityBody,
-  RenewJoinCodeReply,
+  EditNicknameBody, FamilyGroup, Grant, GroupListReply, GroupMember, InvitationOffer, InviteBody, JoinGroupReply, JoinTargetReply, MemberInfoReply,
+  MyInvitationsReply, OpenAuthorityBody, PendingInvitation, RenewJoinCodeReply, ReplyInvitationReply,
 } from '@contracts/robotGroup';
 import { idList, request, shaped, type ReplyData } from '../index';
 import { fields, int, list, text, texts } from '../shape';
@@ -46,7 +46,7 @@ export const delPhotoList = ({ photoIdList }: { photoIdList: number[] }) =>
   request({ url: '/robotGroup/batchDeleteFamilyAlbum', method: 'GET', data: { photoIdList: idList(photoIdList) } });
 
 /** A family group with its members, and a member of one (`familyId` 0 when the reply names none). */
-export type { FamilyGroup, GroupMember, Grant, MemberInfo, JoinTarget } from '@contracts/robotGroup';
+export type { FamilyGroup, GroupMember, Grant, MemberInfo, JoinTarget, InvitationOffer, PendingInvitation } from '@contracts/robotGroup';
 
 const groupMember = (m: Record<string, unknown>): GroupMember => ({
   familyId: int(m.familyId),
@@ -55,10 +55,14 @@ const groupMember = (m: Record<string, unknown>): GroupMember => ({
   memberType: int(m.memberType),
 });
 
+// An invitation without an id could not be withdrawn.
+const pendingInvitation = (i: Record<string, unknown>): PendingInvitation => ({ invitationId: int(i.invitationId), ...texts(i, ['mobile', 'createdAt'] as const) });
+
 const familyGroup = (g: Record<string, unknown>): FamilyGroup => ({
   groupId: int(g.groupId),
   ...texts(g, ['groupName', 'robotNumber', 'robotQrCode', 'joinCode', 'joinCodeExpiresAt'] as const),
   robotGroupMemberList: list(g.robotGroupMemberList, groupMember),
+  invitationList: list(g.invitationList, pendingInvitation).filter((i) => i.invitationId > 0),
 });
 
 export const homegroupList = (data: unknown): ReplyData<GroupListReply> => list(data, familyGroup).filter((g) => g.groupId > 0);
@@ -97,8 +101,31 @@ export const getMemberInfo = (familyId: number) =>
 export const editName = ({ familyId, nickname }: EditNicknameBody) =>
   request({ url: '/robotGroup/editRobotGroupFamilyName', method: 'POST', data: { familyId, nickname } });
 
+/** Offers the number a place in the group; its holder accepts or declines in his own app. */
 export const addHomegroupInvit = ({ robotNumber, mobile }: InviteBody) =>
   request({ url: '/robotGroup/inviteJoinGroup', method: 'POST', data: { robotNumber, mobile } });
+
+export const invitationOffers = (data: unknown): ReplyData<MyInvitationsReply> =>
+  list(data, (o): InvitationOffer => ({
+    invitationId: int(o.invitationId),
+    groupId: int(o.groupId),
+    ...texts(o, ['groupName', 'robotNumber', 'inviterName', 'createdAt', 'expiresAt'] as const),
+  })).filter((o) => o.invitationId > 0);
+
+/** The invitations into family groups waiting for the signed-in user's answer, newest first. */
+export const getMyInvitationList = () =>
+  // Asked in the background at start and on a live frame: no loading indicator for it.
+  shaped(request({ url: '/robotGroup/getMyInvitationList', method: 'GET' }, false), invitationOffers);
+
+/** Accepts or declines an invitation; an accepted one answers the group joined. */
+export const replyInvitation = ({ invitationId, accept }: { invitationId: number; accept: boolean }) =>
+  shaped(request({ url: '/robotGroup/replyInvitation', method: 'POST', data: { invitationId, accept } }), (data): ReplyData<ReplyInvitationReply> => {
+    const joined = fields(data);
+    return { groupId: int(joined.groupId), robotNumber: text(joined.robotNumber) };
+  });
+
+/** The manager takes back an invitation not answered yet. */
+export const withdrawInvitation = (invitationId: number) => request({ url: '/robotGroup/withdrawInvitation', method: 'GET', data: { invitationId } });
 
 /** A new face-to-face code for the group; every earlier one stops working. */
 export const renewGroupJoinCode = (groupId: number) =>

@@ -53,6 +53,14 @@ export interface UploadTable {
   createdAt: string;
 }
 
+/** The bytes an account uploaded on one day (UTC), for its daily budget. */
+export interface UploadDayTable {
+  customerId: number;
+  /** "2027-01-04" */
+  day: string;
+  bytes: number;
+}
+
 /** A shop receiving address; region names are kept beside their ids. */
 export interface ReceivingAddressTable {
   id: Generated<number>;
@@ -77,6 +85,7 @@ export interface AccountTables {
   usedAppleToken: UsedAppleTokenTable;
   baseDict: BaseDictTable;
   upload: UploadTable;
+  uploadDay: UploadDayTable;
   receivingAddress: ReceivingAddressTable;
 }
 

@@ -25,6 +25,8 @@ export interface NoticeRecipientTable {
   isRead: Generated<number>;
   /** The notice's time, repeated here so the feed is read from one index. */
   createdAt: string;
+  /** The detail as it stood when the member left the group (JSON), shown instead of the record's present state. */
+  frozenDetail: string | null;
 }
 
 /** A customer's number of unread notice copies, changed in the transaction that changes the copies. */

@@ -2,7 +2,7 @@ import type { Generated, Selectable } from 'kysely';
 
 /* Tables of the family's records: album photos and medical-case images; and members' feedback. */
 
-/** A photo in a robot's family album: a public stored image under `images/`. */
+/** A photo in a robot's family album: a private stored image under `album/`, served on signed addresses. */
 export interface AlbumPhotoTable {
   id: Generated<number>;
   robotId: number;
@@ -10,6 +10,8 @@ export interface AlbumPhotoTable {
   customerId: number;
   fileName: string;
   createdAt: string;
+  /** 1 once the file is in the private `album/` folder; 0 for a photo added before, still public. */
+  privateFile: Generated<number>;
 }
 
 /** An image of an elder's medical records: a private stored file under `cases/`. */

@@ -4,9 +4,32 @@ import { ok, refuse, Refusal } from '../../http/envelope';
 import { BatchUploadImageReply, UploadImageReply } from '../../contracts/callDoctor';
 import { ImageRejected, type StoredImage } from '../../providers/files';
 import { absoluteUrl, publicBase } from '../../http/urls';
-import { recordUploads } from '../../repositories/uploads';
+import { addUploadedBytes, countUnusedUploads, recordUploads, uploadDay, uploadedBytes } from '../../repositories/uploads';
+import { cleanImage } from '../../lib/cleanImages';
+import { nowIso } from '../../db/index';
 
 const NO_FILE_MSG = '请选择要上传的图片';
+const TOO_MANY_UNUSED = '上传过于频繁，请稍后再试';
+const DAILY_BUDGET_SPENT = '今日上传已达上限，请明天再试';
+
+/** Refuses before anything is read when the account is at its limits already. */
+async function checkQuota(app: FastifyInstance, customerId: number): Promise<void> {
+  if ((await countUnusedUploads(app.db, customerId)) >= app.settings.uploadUnusedMax) throw refuse(TOO_MANY_UNUSED);
+  if ((await uploadedBytes(app.db, customerId, uploadDay(nowIso()))) >= app.settings.uploadDailyBytes) throw refuse(DAILY_BUDGET_SPENT);
+}
+
+/**
+ * Counts the stored images against the account's limits and records them, in one transaction; the
+ * day's count is locked first, so two uploads of one account are counted one after the other.
+ */
+async function recordWithinQuota(app: FastifyInstance, customerId: number, stored: StoredImage[]): Promise<void> {
+  const bytes = stored.reduce((sum, s) => sum + s.byteSize, 0);
+  await app.db.transaction().execute(async (trx) => {
+    if (!(await addUploadedBytes(trx, customerId, uploadDay(nowIso()), bytes, app.settings.uploadDailyBytes))) throw refuse(DAILY_BUDGET_SPENT);
+    if ((await countUnusedUploads(trx, customerId)) + stored.length > app.settings.uploadUnusedMax) throw refuse(TOO_MANY_UNUSED);
+    await recordUploads(trx, customerId, stored);
+  });
+}
 
 function uploadRefusal(app: FastifyInstance, err: unknown, maxFiles: number): Refusal | null {
   if (err instanceof Refusal) return err;
@@ -22,13 +45,15 @@ function uploadRefusal(app: FastifyInstance, err: unknown, maxFiles: number): Re
 }
 
 /**
- * Stores every file part of the request as an image, all or nothing: on any refusal the images
+ * Stores every file part of the request as a re-encoded image, all or nothing, within the account's
+ * upload limits: on any refusal the images
  * already stored are removed again, and the rest of the request is read so the client gets the answer.
  */
 async function receiveImages(app: FastifyInstance, request: FastifyRequest, maxFiles: number): Promise<StoredImage[]> {
   if (!request.isMultipart()) throw refuse(NO_FILE_MSG);
   const stored: StoredImage[] = [];
-  let failure: unknown = null;
+  // A refusal still reads the body through, so the client is not cut off mid-upload.
+  let failure: unknown = await checkQuota(app, request.customerId).then(() => null, (err: unknown) => err);
   // Set when the parser itself gave up on the body; a file cut short by it reports the same fault first.
   let malformed = false;
   try {
@@ -39,7 +64,8 @@ async function receiveImages(app: FastifyInstance, request: FastifyRequest, maxF
         continue;
       }
       try {
-        stored.push(await app.providers.files.putImage(part.file));
+        // Re-encoded before the store sees it: only clean bytes are ever kept.
+        stored.push(await app.providers.files.putImage(await cleanImage(part.file, app.settings.imageMaxEdge)));
       } catch (err) {
         failure = err;
       }
@@ -52,7 +78,7 @@ async function receiveImages(app: FastifyInstance, request: FastifyRequest, maxF
   try {
     if (failure) throw uploadRefusal(app, failure, maxFiles) ?? (malformed ? refuse('上传内容格式不正确') : failure);
     if (stored.length === 0) throw refuse(NO_FILE_MSG);
-    await recordUploads(app.db, request.customerId, stored);
+    await recordWithinQuota(app, request.customerId, stored);
     return stored;
   } catch (err) {
     await app.providers.files.removeImages(stored.map((s) => s.fileName));

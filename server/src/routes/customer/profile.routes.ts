@@ -7,6 +7,7 @@ import { CustomerInfoReply, UpdateCustomerInfoBody, UpdateCustomerInfoReply, typ
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { IMAGES_PATH, storedImageName } from '../../providers/files';
 import { findCustomerById, updateProfile, type ProfileFields } from '../../repositories/customers';
+import { consumeUploads } from '../../repositories/uploads';
 
 const SEX_TEXT: Record<number, string> = { 0: '男', 1: '女' };
 
@@ -17,7 +18,11 @@ const SEX_TEXT: Record<number, string> = { 0: '男', 1: '女' };
 async function avatarToStore(db: Db, customer: Customer, given: string): Promise<string> {
   if (given === '' || given === customer.avatar) return given;
   const fileName = storedImageName(given);
+  // The app hands back the absolute address of the avatar it was given.
+  if (fileName && `${IMAGES_PATH}${fileName}` === customer.avatar) return customer.avatar;
   await requireOwnUpload(db, customer.id, fileName);
+  // The avatar uses the upload up, so the sweep of unused uploads leaves it alone.
+  await consumeUploads(db, customer.id, [fileName as string]);
   return `${IMAGES_PATH}${fileName}`;
 }
 

@@ -6,7 +6,6 @@ import {
 import { closeCustomer, findCustomerById, findCustomerByMobile, unbindWechat, updateCustomer } from '../../repositories/customers';
 import { grantMobileChange, mayChangeMobile, takeMobileChange } from '../../repositories/sessions';
 import { countGroupsManagedWithOthers } from '../../repositories/groupMembers';
-import { applyInvitations } from '../../repositories/groupInvitations';
 import { storedImageName } from '../../providers/files';
 import { isUniqueViolation } from '../../lib/dbErrors';
 import { dropCustomerSubscriptions } from '../../repositories/pushes';
@@ -74,7 +73,6 @@ export const securityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (isUniqueViolation(err)) throw refuse(TAKEN_MSG);
       throw err;
     }
-    await applyInvitations(app.db, c.id, mobile);
     return ok(null, '更换成功');
   });
 

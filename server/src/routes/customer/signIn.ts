@@ -9,7 +9,6 @@ import type { LoginBody, SignedIn } from '../../contracts/customer';
 import { consumeCode, issueCode, SmsMsg, voidCode, type CodePurpose } from '../../repositories/smsCodes';
 import type { FastifyRequest } from 'fastify';
 import { findCustomerByAppleUserId, findCustomerByWxUnionId } from '../../repositories/customers';
-import { applyInvitations } from '../../repositories/groupInvitations';
 
 /* The steps shared by `login` and `loginBindMobile`: checking a code, checking a WeChat or Apple
    identity with its issuer, and starting a session. */
@@ -99,9 +98,8 @@ export const BindConflictMsg = {
   apple: { identityTaken: '该 Apple 账号已绑定其他手机号', mobileTaken: '该手机号已绑定其他 Apple 账号' },
 } as const;
 
-/** A new session for the customer: a fresh token at every sign-in. Invitations of the number into family groups are applied first. */
+/** A new session for the customer: a fresh token at every sign-in. */
 export async function signIn(app: FastifyInstance, c: Customer): Promise<SignedIn> {
-  if (c.mobile) await applyInvitations(app.db, c.id, c.mobile);
   const token = await createSession(app.db, c.id);
   return {
     token,

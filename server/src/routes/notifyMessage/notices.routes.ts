@@ -3,7 +3,7 @@ import { ok } from '../../http/envelope';
 import { sendWrittenOnce } from '../../http/writtenOnce';
 import { requireNoticeRecipient } from '../../http/access';
 import { publicBase } from '../../http/urls';
-import { FeedReply, type FeedDay, NoticeDetailReply, NoticeIdQuery, ReadNotifyMessageReply, UnreadCountReply } from '../../contracts/notifyMessage';
+import { FeedReply, type FeedDay, type NoticeDetail, NoticeDetailReply, NoticeIdQuery, ReadNotifyMessageReply, UnreadCountReply } from '../../contracts/notifyMessage';
 import { feedWithSession, findNotice, markRead, unreadCount } from '../../repositories/notices';
 import { noticeDetail } from '../../repositories/noticeDetails';
 
@@ -22,8 +22,9 @@ export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/getNotifyMessageDetail', { schema: { querystring: NoticeIdQuery, response: { 200: NoticeDetailReply } } }, async (request) => {
     const copy = await requireNoticeRecipient(app.db, request.customerId, request.query.id);
-    const notice = await findNotice(app.db, copy.noticeId);
-    const detail = notice ? await noticeDetail(app.db, notice, publicBase(request), { customerId: request.customerId, zone: app.settings.timeZone }) : null;
+    const notice = copy.frozenDetail === null ? await findNotice(app.db, copy.noticeId) : undefined;
+    // A member who left the group sees the detail as it stood then.
+    const detail = copy.frozenDetail !== null ? (JSON.parse(copy.frozenDetail) as NoticeDetail | null) : notice ? await noticeDetail(app.db, notice, publicBase(request), { customerId: request.customerId, zone: app.settings.timeZone }) : null;
     await markRead(app.db, copy.recipientId);
     return ok(detail);
   });

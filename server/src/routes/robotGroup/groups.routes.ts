@@ -9,14 +9,20 @@ import {
 import {
   countMembers, findMemberDetail, handOverGroup, listGroupsOfCustomer, listMembersOfGroups, removeMembership, setNickname,
 } from '../../repositories/groupMembers';
-import { revokeJoinCodes } from '../../repositories/groupInvitations';
-import { liveJoinCode } from './joinCode';
+import { listOpenInvitationsOfGroups, revokeJoinCodes } from '../../repositories/groupInvitations';
+import { freezeAlarmCopies } from '../../repositories/alarmClaims';
+import { announceGroups } from '../../live/announce';
+import { issueJoinCode, liveJoinCode } from './joinCode';
+
+/** A number as the group may see it before its holder joins: "138****8000". */
+const hiddenMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 
 /** The group list and detail, the member information, and what the manager does to members. */
 export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getGroupInfoList', { schema: { response: { 200: GroupListReply } } }, async (request): Promise<GroupListReply> => {
     const groups = await listGroupsOfCustomer(app.db, request.customerId);
     const members = await listMembersOfGroups(app.db, groups.map((g) => g.groupId));
+    const invitations = await listOpenInvitationsOfGroups(app.db, groups.map((g) => g.groupId));
     const base = publicBase(request);
     const list: FamilyGroup[] = [];
     for (const g of groups) {
@@ -27,6 +33,8 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
           familyId: m.familyId, customerId: m.customerId, memberName: m.nickname || m.name,
           memberAvatar: m.avatar ? absoluteUrl(base, m.avatar) : '', memberType: m.memberType,
         })),
+        invitationList: invitations.filter((i) => i.groupId === g.groupId)
+          .map((i) => ({ invitationId: i.invitationId, mobile: hiddenMobile(i.mobile), createdAt: i.createdAt })),
       });
     }
     return ok(list);
@@ -53,7 +61,9 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '修改成功');
   });
 
-  // The member's own leaving, or the manager removing another member.
+  // The member's own leaving, or the manager removing another member. Either way the group's join
+  // code is renewed (the one who went had seen it), his alarm copies keep what they showed, and
+  // his open apps lose the robot at once.
   app.get('/removeCustomer', { schema: { querystring: FamilyIdQuery, response: { 200: GroupActionReply } } }, async (request) => {
     const { caller, target } = await requireFamilyMember(app.db, request.customerId, request.query.familyId);
     const leaving = caller.familyId === target.familyId;
@@ -61,12 +71,15 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await app.db.transaction().execute(async (trx) => {
       const count = await countMembers(trx, target.groupId);
       if (leaving && caller.memberType === 1 && count > 1) throw refuse('请先将管理员转让给其他成员，再离开家庭组');
+      await freezeAlarmCopies(trx, target.customerId, target.groupId, app.settings.timeZone);
       await removeMembership(trx, target.familyId);
-      // An empty group lets nobody in by its old code.
-      if (count === 1) await revokeJoinCodes(trx, target.groupId);
+      await revokeJoinCodes(trx, target.groupId);
+      // An empty group lets nobody in by any code.
+      if (count > 1) await issueJoinCode(trx, target.groupId);
     });
     // Whoever left is out of the robot's audio/video channel too.
     await app.rtc.recheckAccess();
+    await announceGroups(app, [target.customerId]);
     return ok(null, leaving ? '已离开家庭组' : '已移出家庭组');
   });
 

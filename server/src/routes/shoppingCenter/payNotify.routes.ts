@@ -16,6 +16,15 @@ export const payNotifyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_request, body, done) => done(null, body));
 
+  // Whatever fails before the handler (an oversized or unreadable body) still gets WeChat's failure
+  // form with a 4xx, so it is not taken for "received".
+  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err }, 'payment notification failed');
+    const code = status >= 400 && status < 600 ? status : 500;
+    return reply.code(code).send({ code: 'FAIL', message: code === 413 ? '通知内容过大' : code < 500 ? '请求格式不正确' : '服务器错误' });
+  });
+
   app.post('/wechatPayNotify', { schema: { response: { 200: PayNotifyFailure, '4xx': PayNotifyFailure, '5xx': PayNotifyFailure } } }, async (request, reply) => {
     const fail = (status: number, message: string) => reply.code(status).send({ code: 'FAIL', message });
     if (typeof request.body !== 'string') return fail(400, '请求格式不正确');
