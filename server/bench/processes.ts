@@ -69,6 +69,13 @@ export function startOurs(dataDir: string, env: Record<string, string> = {}, pro
   return startNode([compiledServer], { ...settings, ORVANE_WORKERS: String(processes) }, `${processes} workers listening`);
 }
 
+/** The bare Fastify + `pg` yardstick running `statement` (bench/feedStatement.ts) on `databaseUrl` with a pool of `poolSize`. */
+export function startBarePg(databaseUrl: string, statement: { text: string; values: unknown[] }, poolSize: number): Promise<Running> {
+  return startNode([path.join(serverDir, 'bench/barePgServer.mjs')], {
+    DATABASE_URL: databaseUrl, BARE_SQL: statement.text, BARE_VALUES: JSON.stringify(statement.values), POOL_SIZE: String(poolSize),
+  });
+}
+
 export function startBare(routes: Record<string, string> = {}): Promise<Running> {
   return startNode([path.join(serverDir, 'bench/bareServer.mjs')], { BARE_ROUTES: JSON.stringify(routes) });
 }

@@ -80,3 +80,8 @@ async function postUntilTold(url: string, token: string, perSecond: number): Pro
 if (process.argv[1] === fileURLToPath(import.meta.url)) await postUntilTold(process.argv[2], process.argv[3], Number(process.argv[4]));
 
 export const postsText = (p: Posts) => `robot posts: ${p.ok}/${p.sent} taken, p50 ${p.p50} ms, p99 ${p.p99} ms`;
+
+/** The round with the median p99. */
+export function medianPosts(rounds: Posts[]): Posts {
+  return [...rounds].sort((a, b) => a.p99 - b.p99)[Math.floor(rounds.length / 2)];
+}

@@ -7,13 +7,19 @@ import { startPostgres, databaseUrl } from '../scripts/postgres';
 import { load, median, medianLoad, type Load } from './load';
 import { firstScreens as measureFirstScreens } from './firstScreens';
 import { ms, ratio } from './format';
-import { cpuSeconds, demoToken, serverDir, startBare, startOurs, tempDir, type Running } from './processes';
+import { cpuSeconds, demoToken, serverDir, startBare, startBarePg, startOurs, tempDir, type Running } from './processes';
+import { medianPosts, postsText, whileRobotPosts, type Posts } from './robotPosts';
+import { feedStatement } from './feedStatement';
 
 /* `npm run bench`: our server and app against yardsticks on the same machine, in one run, each
    pair measured in turns so that a busy machine slows both alike. Read the ratios, not the
    absolute numbers. Not part of `npm test`. */
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+// autocannon in four threads: one could not keep even the bare yardstick busy (31 k against 46 k req/s).
+const LOAD_WORKERS = 4;
+// Real homes: the robot posts while members read (bench/robotPosts.ts).
+const ROBOT_POSTS_PER_SECOND = 200;
 // The PostgreSQL row: a warm-up, then a longer load than the other rows, since four processes
 // sharing a machine with other work vary more from second to second than one.
 const PG_WARM_UP_SECONDS = 3;
@@ -79,23 +85,31 @@ async function feedOverHttp(dataDir: string) {
     for (const url of Object.keys(routes)) {
       // The targets are the feed's; the unread count is measured the same way, as a check.
       const target = (text: string) => (url.endsWith('/list') ? `target ${text}` : `as a check (the feed's target is ${text})`);
-      const runs = { ours: [] as Load[], bare: [] as Load[] };
+      const runs = { ours: [] as Load[], bare: [] as Load[], writing: [] as Load[] };
+      const posts: Posts[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        runs.ours.push(await load(ours.url + url, headers));
-        runs.bare.push(await load(bare.url + url, headers));
+        runs.ours.push(await load(ours.url + url, headers, { workers: LOAD_WORKERS }));
+        runs.bare.push(await load(bare.url + url, headers, { workers: LOAD_WORKERS }));
+        const w = await whileRobotPosts(ours.url, headers['auth-token'], ROBOT_POSTS_PER_SECOND, () => load(ours.url + url, headers, { workers: LOAD_WORKERS }));
+        runs.writing.push(w.result);
+        posts.push(w.posts);
       }
-      const [o, b] = [medianLoad(runs.ours), medianLoad(runs.bare)];
+      const [o, b, w] = [medianLoad(runs.ours), medianLoad(runs.bare), medianLoad(runs.writing)];
       row(`${url} -c 100 -p 10`, loadText(o), `bare ${loadText(b)}`, ratio(o.rps, b.rps), target('≥ 0.5×, 0 timeouts'));
+      row(`${url} -c 100 -p 10, robot posting ${ROBOT_POSTS_PER_SECOND}/s`, loadText(w), `bare ${loadText(b)}`, ratio(w.rps, b.rps), target('≥ 0.5×'));
+      row(`robot's posts during ${url} -p 10`, postsText(medianPosts(posts)), '', '', url.endsWith('/list') ? 'target p99 ≤ 250 ms' : 'as a check');
       // The rate mode below sends one request at a time on each connection, so "half of our top
       // rate" is taken from a top rate found the same way; half of the pipelined top rate (the
       // row's first definition) loads us at about all we answer one at a time.
-      const single = { ours: [] as Load[], bare: [] as Load[] };
+      const single = { ours: [] as Load[], bare: [] as Load[], writing: [] as Load[] };
       for (let i = 0; i < ROUNDS; i++) {
-        single.ours.push(await load(ours.url + url, headers, { pipelining: 1 }));
-        single.bare.push(await load(bare.url + url, headers, { pipelining: 1 }));
+        single.ours.push(await load(ours.url + url, headers, { pipelining: 1, workers: LOAD_WORKERS }));
+        single.bare.push(await load(bare.url + url, headers, { pipelining: 1, workers: LOAD_WORKERS }));
+        single.writing.push((await whileRobotPosts(ours.url, headers['auth-token'], ROBOT_POSTS_PER_SECOND, () => load(ours.url + url, headers, { pipelining: 1, workers: LOAD_WORKERS }))).result);
       }
-      const [so, sb] = [medianLoad(single.ours), medianLoad(single.bare)];
+      const [so, sb, sw] = [medianLoad(single.ours), medianLoad(single.bare), medianLoad(single.writing)];
       row(`${url} -c 100 -p 1`, loadText(so), `bare ${loadText(sb)}`, ratio(so.rps, sb.rps), 'for the rate below');
+      row(`${url} -c 100 -p 1, robot posting ${ROBOT_POSTS_PER_SECOND}/s`, loadText(sw), `bare ${loadText(sb)}`, ratio(sw.rps, sb.rps), target('≥ 0.4×'));
       await halfRate(ours.url + url, bare.url + url, headers, 'half of our -p 10 top', o.rps, target('≤ 2× (≈ our whole -p 1 rate)'));
       await halfRate(ours.url + url, bare.url + url, headers, 'half of our -p 1 top', so.rps, 'the same, not saturated');
     }
@@ -144,6 +158,7 @@ async function onPostgres() {
     const first = await startOurs(dataDir, env);
     const headers = { 'auth-token': await demoToken(first.url) };
     await first.stop();
+    await onePostgresProcess(dataDir, env, headers);
     const runs: Record<number, Load[]> = { 1: [], 4: [] };
     const cpuMs: Record<number, number[]> = { 1: [], 4: [] };
     const feed = (s: Running, seconds: number) => load(`${s.url}/api/notifyMessage/list`, headers, { workers: 4, seconds });
@@ -181,6 +196,40 @@ async function onPostgres() {
   } finally {
     await pg.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * One server process on PostgreSQL against its two yardsticks, side by side: a bare Fastify + `pg`
+ * running our feed's very statement (the database's own limit), and a bare Fastify answering the
+ * same bytes from memory. Then ours again while the robot posts.
+ */
+async function onePostgresProcess(dataDir: string, env: Record<string, string>, headers: Record<string, string>) {
+  const url = '/api/notifyMessage/list';
+  const ours = await startOurs(dataDir, env);
+  const file = path.join(dataDir, 'pg-feed.json');
+  fs.writeFileSync(file, Buffer.from(await (await fetch(ours.url + url, { headers })).arrayBuffer()));
+  const statement = await feedStatement(env.DATABASE_URL, headers['auth-token']);
+  const [bare, barePg] = [await startBare({ [url]: file }), await startBarePg(env.DATABASE_URL, statement, 10)];
+  try {
+    const runs = { ours: [] as Load[], barePg: [] as Load[], bare: [] as Load[], writing: [] as Load[] };
+    const posts: Posts[] = [];
+    for (const s of [ours, barePg]) await load(s.url + url, headers, { workers: LOAD_WORKERS, seconds: PG_WARM_UP_SECONDS });
+    for (let i = 0; i < ROUNDS; i++) {
+      runs.ours.push(await load(ours.url + url, headers, { workers: LOAD_WORKERS }));
+      runs.barePg.push(await load(barePg.url + url, headers, { workers: LOAD_WORKERS }));
+      runs.bare.push(await load(bare.url + url, headers, { workers: LOAD_WORKERS }));
+      const w = await whileRobotPosts(ours.url, headers['auth-token'], ROBOT_POSTS_PER_SECOND, () => load(ours.url + url, headers, { workers: LOAD_WORKERS }));
+      runs.writing.push(w.result);
+      posts.push(w.posts);
+    }
+    const [o, p, b, w] = [medianLoad(runs.ours), medianLoad(runs.barePg), medianLoad(runs.bare), medianLoad(runs.writing)];
+    row('feed on PostgreSQL, one process vs bare Fastify + pg', loadText(o), `bare + pg ${loadText(p)}`, ratio(o.rps, p.rps), 'target ≥ 0.7×');
+    row('feed on PostgreSQL, one process vs bare Fastify', loadText(o), `bare ${loadText(b)}`, ratio(o.rps, b.rps), 'target ≥ 0.15×');
+    row(`feed on PostgreSQL, robot posting ${ROBOT_POSTS_PER_SECOND}/s`, loadText(w), `bare + pg ${loadText(p)}`, ratio(w.rps, p.rps), 'as a check');
+    row('robot\'s posts during the PostgreSQL feed load', postsText(medianPosts(posts)), '', '', 'target p99 ≤ 250 ms');
+  } finally {
+    for (const s of [ours, bare, barePg]) await s.stop();
   }
 }
 

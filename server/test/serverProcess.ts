@@ -88,3 +88,10 @@ export async function signInDemo(base: string): Promise<string> {
   });
   return login.body.data.token as string;
 }
+
+export type Proc = ServerProcess;
+
+/** `startServerProcess` on its own data folder (the app's files left out). */
+export function startProcess(dataDir: string, env: Record<string, string>): Promise<ServerProcess> {
+  return startServerProcess({ ORVANE_DATA_DIR: dataDir, ORVANE_APP_DIR: path.join(dataDir, 'no-app'), ...env });
+}

@@ -10,6 +10,8 @@ describe.skipIf(!postgresUrl)('the device connections', () => {
   const s = build({ DATABASE_POOL_SIZE: '1', DATABASE_DEVICE_POOL_SIZE: '1' });
   let key: Record<string, string>;
   beforeAll(async () => {
+    // Its start-up passes (onReady) run first, on the apps' pool.
+    await s.app.ready();
     key = await robotDevice(s.app, (await robotWithGroup(s.app, 'DP-1', [])).robotId, 'DP-1');
   });
 

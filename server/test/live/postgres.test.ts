@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_ROBOTS } from '../../src/seed/household';
 import { openSocket } from './liveClient';
-import { startProcess, type Proc } from './serverProcess';
+import { startProcess, type Proc } from '../serverProcess';
 
 /* Two real server processes on one PostgreSQL database: what a robot posts to one reaches an app
    connected to the other, and the watchdog reports a silent robot once between them.

@@ -9,7 +9,7 @@ import { importJWK, jwtVerify } from 'jose';
 import ece from 'http_ece';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_ROBOTS } from '../../src/seed/household';
-import { startProcess, type Proc } from './serverProcess';
+import { startProcess, type Proc } from '../serverProcess';
 
 /* Web Push end to end: a server process posts to a push service this test runs, over HTTPS on
    127.0.0.1 with a self-signed certificate that the process is told to trust through
