@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -139,8 +139,8 @@ describe('home loading', () => {
     await flushPromises();
     expect([w.find('.blank-page').exists(), w.text().includes('已到底')]).toEqual([false, false]);
     release();
-    await flushPromises();
-    expect([w.find('.blank-page').exists(), w.text().includes('已到底')]).toEqual([blank, !blank]);
+    // The footer's and the blank page's components load on demand: wait for them, not for a fixed turn.
+    await vi.waitFor(() => expect([w.find('.blank-page').exists(), w.text().includes('已到底')]).toEqual([blank, !blank]));
   });
 
   it('draws the empty-feed picture for a member without a robot once the robot list says so', async () => {
