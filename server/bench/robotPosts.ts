@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ROBOTS } from '../src/seed/household';
 
@@ -36,6 +37,23 @@ export async function whileRobotPosts<T>(url: string, token: string, perSecond: 
   return { result, posts: JSON.parse(output.trim().split('\n').at(-1) as string) as Posts };
 }
 
+// Kept-alive connections, as a robot keeps one: a new connection a post would wait for the
+// server's accept behind the load's traffic.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+function postJson(url: string, headers: Record<string, string>, body: unknown): Promise<{ code: number; data?: { msgId?: number } }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers, agent }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (text += d));
+      res.on('end', () => { try { resolve(JSON.parse(text)); } catch (err) { reject(err); } });
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 /** In the posting process: posts until its standard input closes, then prints the figures. */
 async function postUntilTold(url: string, token: string, perSecond: number): Promise<void> {
   const times: number[] = [];
@@ -47,15 +65,14 @@ async function postUntilTold(url: string, token: string, perSecond: number): Pro
     const started = performance.now();
     const alarm = i % 5 === 0;
     const body = alarm ? { alarmAddress: '客厅' } : { msgText: `第 ${i} 条设备通知` };
-    const p = fetch(`${url}/api/device/robot/${alarm ? 'alarm' : 'notice'}`, { method: 'POST', headers: robot, body: JSON.stringify(body) })
-      .then(async (res) => {
-        const reply = (await res.json()) as { code: number; data?: { msgId?: number } };
+    const p = postJson(`${url}/api/device/robot/${alarm ? 'alarm' : 'notice'}`, robot, body)
+      .then(async (reply) => {
         times.push(performance.now() - started);
         if (reply.code !== 10000) return;
         ok += 1;
         // A member opens one of every four new notices.
         if (i % 4 === 1 && reply.data?.msgId) {
-          await fetch(`${url}/api/notifyMessage/readNotifyMessage`, { method: 'POST', headers: { 'auth-token': token, 'content-type': 'application/json' }, body: JSON.stringify({ id: reply.data.msgId }) });
+          await postJson(`${url}/api/notifyMessage/readNotifyMessage`, { 'auth-token': token, 'content-type': 'application/json' }, { id: reply.data.msgId });
         }
       }, () => { times.push(performance.now() - started); })
       .finally(() => inFlight.delete(p));

@@ -9,7 +9,6 @@ import { ConcurrentSqliteDialect } from './sqliteDriver';
 import type { Database } from './types';
 import { migrationProvider } from './migrations/index';
 import { preparedSql } from './prepared';
-import { keepReads, sqliteClock } from './readCache';
 
 export type Db = Kysely<Database>;
 
@@ -79,10 +78,7 @@ export function openDatabase(opts: DbOptions): Db {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const clock = sqliteClock(file);
-  const db = new Kysely<Database>({ dialect: new ConcurrentSqliteDialect(cachingStatements(file, clock.noteStatement)) });
-  keepReads(db, clock);
-  return db;
+  return new Kysely<Database>({ dialect: new ConcurrentSqliteDialect(cachingStatements(file)) });
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -93,7 +89,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * statement to its end before the next query (all/run), so one statement serves every use; SQLite
  * re-prepares it by itself after a schema change. The least recently used beyond the cap are dropped.
  */
-function cachingStatements(file: SQLite.Database, beforeRun: (statement: SQLite.Statement) => void): SqliteDatabase {
+function cachingStatements(file: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() { return file.inTransaction; },
@@ -104,8 +100,6 @@ function cachingStatements(file: SQLite.Database, beforeRun: (statement: SQLite.
       else statement = file.prepare(sql);
       statements.set(sql, statement);
       if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
-      // The driver runs what it prepares at once, in the same turn.
-      beforeRun(statement);
       return statement;
     },
   };

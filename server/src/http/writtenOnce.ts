@@ -2,8 +2,8 @@ import type { FastifyReply } from 'fastify';
 import { ok } from './envelope';
 
 /**
- * Sends `ok(data)` as the route's own serializer writes it, writing it once per object: a read
- * kept until the database changes (db/readCache.ts) answers the same object, hence the same bytes.
+ * Sends `ok(data)` as the route's own serializer writes it, writing it once per object: a kept
+ * feed (`feedWithSession`) answers the same object while it is good, hence the same bytes.
  * They are kept encoded: a text reply is measured and encoded to UTF-8 again on every send.
  */
 export function sendWrittenOnce<T extends object>(): (reply: FastifyReply, data: T) => FastifyReply {

@@ -1,8 +1,7 @@
-import { PostgresAdapter, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Db } from '../db/index';
 import { prepared } from '../db/prepared';
-import { keptRead } from '../db/readCache';
 import type { Database } from '../db/types';
 import type { Notice } from '../db/tables/care';
 import { localTime } from '../lib/times';
@@ -56,20 +55,18 @@ export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
       .where('customer.closedAt', 'is', null)
       .$if(n.except !== undefined, (q) => q.where('groupMember.customerId', '!=', n.except as number)))
     .execute();
-  await trx.insertInto('unreadCount').columns(['customerId', 'unread'])
-    .expression((eb) => eb.selectFrom('noticeRecipient').select(['customerId', eb.val(1).as('unread')]).where('noticeId', '=', id))
-    .onConflict((oc) => oc.column('customerId').doUpdateSet((eb) => ({ unread: eb(eb.ref('unreadCount.unread'), '+', 1) })))
+  await trx.insertInto('unreadCount').columns(['customerId', 'unread', 'feedVersion'])
+    .expression((eb) => eb.selectFrom('noticeRecipient').select(['customerId', eb.val(1).as('unread'), eb.val(1).as('feedVersion')]).where('noticeId', '=', id))
+    .onConflict((oc) => oc.column('customerId').doUpdateSet((eb) => ({
+      unread: eb(eb.ref('unreadCount.unread'), '+', 1),
+      feedVersion: eb(eb.ref('unreadCount.feedVersion'), '+', 1),
+    })))
     .execute();
   return id;
 }
 
-/** The customer's newest notices, grouped by day in `zone`, newest day and newest notice first; not to be changed. */
-export function feedOf(db: Q, customerId: number, zone: string, limit = FEED_LIMIT): Promise<FeedDay[]> {
-  // The app asks for it on every open and pull; on SQLite the reply is kept until anything is written.
-  return keptRead(db, `feed ${customerId} ${zone} ${limit}`, () => readFeed(db, customerId, zone, limit));
-}
-
-async function readFeed(db: Q, customerId: number, zone: string, limit: number): Promise<FeedDay[]> {
+/** The customer's newest notices, grouped by day in `zone`, newest day and newest notice first. */
+export async function feedOf(db: Q, customerId: number, zone: string, limit = FEED_LIMIT): Promise<FeedDay[]> {
   return feedDays(await newestCopies.execute(db, { customerId, limit }), zone);
 }
 
@@ -101,37 +98,89 @@ const newestCopies = prepared((db, p: { customerId: number; limit: number }) => 
   .orderBy('noticeRecipient.id', 'desc')
   .limit(p.limit));
 
-// The session row with its customer's newest copies as a JSON array (PostgreSQL only): none are
-// read for a revoked session or a closed account.
-const sessionWithCopies = prepared((db, p: { tokenHash: string; limit: number }) => db.selectFrom('session')
+// The session row with its customer's feed version and, unless the version is the one the caller
+// keeps, the customer's newest copies as a JSON array (PostgreSQL only): none are read for a
+// revoked session or a closed account.
+const sessionWithCopies = prepared((db, p: { tokenHash: string; limit: number; keptVersion: number }) => db.selectFrom('session')
   .innerJoin('customer', 'customer.id', 'session.customerId')
-  .select((eb) => [...SESSION_COLUMNS, jsonArrayFrom(eb.selectFrom('noticeRecipient')
-    .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
-    .innerJoin('robot', 'robot.id', 'notice.robotId')
-    .select(COPY_COLUMNS)
-    .whereRef('noticeRecipient.customerId', '=', 'session.customerId')
-    .where('session.revokedAt', 'is', null)
-    .where('customer.closedAt', 'is', null)
-    .orderBy('noticeRecipient.createdAt', 'desc')
-    .orderBy('noticeRecipient.id', 'desc')
-    .limit(p.limit)).as('copies')])
+  .leftJoin('unreadCount', 'unreadCount.customerId', 'session.customerId')
+  .select((eb) => {
+    const version = eb.fn.coalesce('unreadCount.feedVersion', eb.val(0));
+    const copies = jsonArrayFrom(eb.selectFrom('noticeRecipient')
+      .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
+      .innerJoin('robot', 'robot.id', 'notice.robotId')
+      .select(COPY_COLUMNS)
+      .whereRef('noticeRecipient.customerId', '=', 'session.customerId')
+      .where('session.revokedAt', 'is', null)
+      .where('customer.closedAt', 'is', null)
+      .orderBy('noticeRecipient.createdAt', 'desc')
+      .orderBy('noticeRecipient.id', 'desc')
+      .limit(p.limit));
+    return [...SESSION_COLUMNS, version.as('feedVersion'),
+      eb.case().when(version, '=', p.keptVersion).then(sql<CopyRow[] | null>`null`).else(copies).end().as('copies')];
+  })
   .where('session.tokenHash', '=', p.tokenHash));
+
+const feedVersionOf = prepared((db, p: { customerId: number }) => db.selectFrom('unreadCount').select('feedVersion').where('customerId', '=', p.customerId));
+
+/**
+ * Feeds read, by token hash, with the version they were read at: one process's memory, bounded.
+ * A read still running is kept too, so the requests that find the same new version wait for one
+ * read instead of each making its own (a thousand in flight found one robot's new notice at once).
+ */
+interface KeptFeed { version: number; zone: string; limit: number; days: Promise<FeedDay[]> }
+const keptFeeds = new WeakMap<object, Map<string, KeptFeed>>();
+const KEPT_FEEDS = 2000;
+
+function keptFeedsOf(db: Db): Map<string, KeptFeed> {
+  let kept = keptFeeds.get(db);
+  if (!kept) keptFeeds.set(db, (kept = new Map()));
+  return kept;
+}
+
+function keepFeed(db: Db, tokenHash: string, feed: KeptFeed): void {
+  const kept = keptFeedsOf(db);
+  kept.delete(tokenHash);
+  kept.set(tokenHash, feed);
+  if (kept.size > KEPT_FEEDS) kept.delete(kept.keys().next().value as string);
+}
 
 /**
  * The session of a token's hash with its customer's feed (`data`) as `feedOf` answers it; the caller
- * answers the feed only once `liveSession` has found the session live. On PostgreSQL one statement
- * reads both, the copies as one JSON value: one round trip instead of two, one row to parse
- * instead of a hundred. SQLite reads both from what it keeps.
+ * answers the feed only once `liveSession` has found the session live. The feed read last for the
+ * token is answered again, the same object, while the customer's feed version has not moved: every
+ * change of a feed raises it in its own transaction, whichever process made it. On PostgreSQL one
+ * statement reads the session and the version, and the copies (as one JSON value) only when the
+ * version moved: one round trip, and on a kept feed no copies read at all.
  */
 export async function feedWithSession(db: Db, tokenHash: string, zone: string, limit = FEED_LIMIT): Promise<{ session: SessionRow | undefined; data: FeedDay[] }> {
+  const kept = keptFeedsOf(db).get(tokenHash);
+  const usable = kept && kept.zone === zone && kept.limit === limit ? kept : undefined;
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
     const session = await findSession(db, tokenHash);
-    return { session, data: session ? await feedOf(db, session.customerId, zone, limit) : [] };
+    if (!session) return { session, data: [] };
+    // Read before the copies: a change between the two is then seen as a new version next time.
+    const [row] = await feedVersionOf.execute(db, { customerId: session.customerId });
+    const version = row?.feedVersion ?? 0;
+    if (usable?.version === version) return { session, data: await usable.days };
+    const days = feedOf(db, session.customerId, zone, limit);
+    const feed = { version, zone, limit, days };
+    keepFeed(db, tokenHash, feed);
+    days.catch(() => { if (keptFeedsOf(db).get(tokenHash) === feed) keptFeedsOf(db).delete(tokenHash); });
+    return { session, data: await days };
   }
-  const [row] = await sessionWithCopies.execute(db, { tokenHash, limit });
+  const [row] = await sessionWithCopies.execute(db, { tokenHash, limit, keptVersion: usable?.version ?? -1 });
   if (!row) return { session: undefined, data: [] };
-  const { copies: rows, ...session } = row;
-  return { session, data: feedDays(rows, zone) };
+  const { copies: rows, feedVersion, ...session } = row;
+  const version = Number(feedVersion);
+  if (rows === null && usable) return { session, data: await usable.days };
+  // Requests that met the same new version together each got the copies; one of them is kept, and
+  // the others answer it too, so its reply is written once.
+  const latest = keptFeedsOf(db).get(tokenHash);
+  if (latest?.version === version && latest.zone === zone && latest.limit === limit) return { session, data: await latest.days };
+  const days = feedDays(rows ?? [], zone);
+  if (!session.revokedAt && !session.closedAt) keepFeed(db, tokenHash, { version, zone, limit, days: Promise.resolve(days) });
+  return { session, data: days };
 }
 
 type CopyRow = Awaited<ReturnType<ReturnType<typeof copies>['executeTakeFirstOrThrow']>>;
@@ -176,7 +225,7 @@ const unreadOf = prepared((db, p: { customerId: number }) => db.selectFrom('unre
 
 /** The customer's unread copies, kept as a number beside them (one row, however many are unread). */
 export async function unreadCount(db: Q, customerId: number): Promise<number> {
-  const [row] = await keptRead(db, `unread ${customerId}`, () => unreadOf.execute(db, { customerId }));
+  const [row] = await unreadOf.execute(db, { customerId });
   return row?.unread ?? 0;
 }
 
@@ -186,7 +235,7 @@ export async function markRead(db: Q, recipientId: number): Promise<void> {
     const read = await trx.updateTable('noticeRecipient').set({ isRead: 1 })
       .where('id', '=', recipientId).where('isRead', '=', 0)
       .returning('customerId').executeTakeFirst();
-    if (read) await trx.updateTable('unreadCount').set((eb) => ({ unread: eb('unread', '-', 1) })).where('customerId', '=', read.customerId).execute();
+    if (read) await trx.updateTable('unreadCount').set((eb) => ({ unread: eb('unread', '-', 1), feedVersion: eb('feedVersion', '+', 1) })).where('customerId', '=', read.customerId).execute();
   };
   if (db.isTransaction) await run(db);
   else await db.transaction().execute(run);

@@ -75,3 +75,17 @@ export async function findGroupIdOfRobot(db: Db, robotId: number): Promise<numbe
   const row = await db.selectFrom('familyGroup').select('id').where('robotId', '=', robotId).executeTakeFirst();
   return row?.id;
 }
+
+/**
+ * Gives the robot a new name; the feeds that show it (of every customer holding copies of its
+ * notices) are read again, on every process.
+ */
+export async function renameRobot(db: Db, robotId: number, robotName: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('robot').set({ robotName }).where('id', '=', robotId).execute();
+    await trx.updateTable('unreadCount').set((eb) => ({ feedVersion: eb('feedVersion', '+', 1) }))
+      .where('customerId', 'in', (eb) => eb.selectFrom('noticeRecipient').innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
+        .select('noticeRecipient.customerId').where('notice.robotId', '=', robotId))
+      .execute();
+  });
+}

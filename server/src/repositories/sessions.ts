@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index';
 import { nowIso } from '../db/index';
 import { prepared } from '../db/prepared';
-import { keptRead } from '../db/readCache';
 import { hashToken } from '../lib/tokens';
 
 /* Sessions: random tokens handed to the app; only their SHA-256 is stored. */
@@ -56,10 +55,7 @@ export function sessionTokenHash(token: string | undefined): string | null {
 
 /** The session row of a token's hash. */
 export async function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  // Kept on SQLite until anything is written: a revocation, a closed account or the idle clock's
-  // refresh in `liveSession` is a write, and forgets it at once. The fresh look sees other
-  // processes' writes up to now, for this check and the request's kept reads after it.
-  const [row] = await keptRead(db, `session ${tokenHash}`, () => sessionByHash.execute(db, { tokenHash }), { freshLook: true });
+  const [row] = await sessionByHash.execute(db, { tokenHash });
   return row;
 }
 

@@ -3,11 +3,14 @@ import { build, type Member } from '../helper';
 import { robotWithGroup } from '../fixtures';
 import { nowIso, openDatabase } from '../../src/db/index';
 import { prepared } from '../../src/db/prepared';
-import { createNotice, markRead, MsgType } from '../../src/repositories/notices';
+import { createNotice, feedWithSession, markRead, MsgType } from '../../src/repositories/notices';
+import { hashToken } from '../../src/lib/tokens';
+import { renameRobot } from '../../src/repositories/robots';
 import type { FeedDay } from '../../src/contracts/notifyMessage';
 
-/* The session check, the feed and the unread count run precompiled queries, and the feed is kept
-   on SQLite until anything is written: each user must still get their own rows, at once. */
+/* The session check, the feed and the unread count run precompiled queries, and a feed read is kept
+   while its customer's feed version stays: each user must still get their own rows, and every
+   change, by this server or another process, at once. */
 
 describe('precompiled hot queries and the kept feed', () => {
   const s = build();
@@ -61,7 +64,7 @@ describe('precompiled hot queries and the kept feed', () => {
     await markRead(other, copy.id);
     expect((await feedOf(a))[0]).toMatchObject({ msgId: id, isRead: 1 });
     expect(await unread()).toBe(unreadBefore - 1);
-    await s.app.db.updateTable('robot').set({ robotName: '客厅' }).where('id', '=', robots.a).execute();
+    await renameRobot(other, robots.a, '客厅');
     expect((await feedOf(a)).map((n) => n.robotName)).toEqual(before.map(() => '客厅').concat('客厅'));
     expect((await feedOf(b)).map((n) => n.robotName)).toEqual(['', '']);
   });
@@ -117,5 +120,17 @@ describe('precompiled hot queries and the kept feed', () => {
     expect((await c.get('/api/notifyMessage/list')).code).toBe(10000);
     const { lastSeenAt } = await s.app.db.selectFrom('session').select('lastSeenAt').where('customerId', '=', c.customerId).executeTakeFirstOrThrow();
     expect(Date.now() - Date.parse(lastSeenAt)).toBeLessThan(60_000);
+  });
+
+  it('answers a kept feed again while its customer\'s feed is unchanged, whoever else gets notices', async () => {
+    const read = async (who: Member) => (await feedWithSession(s.app.db, hashToken(who.token), s.settings.timeZone)).data;
+    const first = await read(a);
+    expect(await read(a)).toBe(first);
+    await notice(robots.b, '只给乙的通知');
+    expect(await read(a)).toBe(first);
+    await notice(robots.a, '甲的新通知');
+    const after = await read(a);
+    expect(after).not.toBe(first);
+    expect(after[0].notifyMessageList[0].msgText).toBe('甲的新通知');
   });
 });

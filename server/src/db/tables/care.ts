@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /* Tables of notices, their records (alarms, checks, reports, videos) and care-staff accounts. */
 
@@ -33,6 +33,8 @@ export interface NoticeRecipientTable {
 export interface UnreadCountTable {
   customerId: number;
   unread: number;
+  /** Raised with every change of the customer's feed: a kept feed is good while it is the same. */
+  feedVersion: ColumnType<number, number | undefined, number>;
 }
 
 export interface AlarmTable {
