@@ -11,7 +11,9 @@ export type BusEvent =
   /** Several pushes at once (one message per customer, e.g. each with its own unread count). */
   | { kind: 'pushEach'; items: { to: number; message: LiveServerMessage }[] }
   /** Close the sockets of these sessions, or of every session of these customers. */
-  | { kind: 'end'; sessionIds?: number[]; customerIds?: number[] };
+  | { kind: 'end'; sessionIds?: number[]; customerIds?: number[] }
+  /** Data for the process that holds some state, e.g. a member declining the call one process rings. */
+  | { kind: 'relay'; topic: string; data: Record<string, unknown> };
 
 export interface LiveBus {
   /** Hands the event to every process, this one included. */
