@@ -1,6 +1,8 @@
 import { onLiveResync, onLiveRobot } from '@/request/api/live';
 import { live } from '@/request/live';
 import { useRobotStore } from '@/store/robot';
+import incomingCallBanner from '@/components/incomingCallBanner/incomingCallBanner.vue';
+import { callBanner } from './overlays';
 
 /* Loaded with the first signed-in session (see `startLiveChannel`), so a signed-out first screen
    does not carry the live channel's client. */
@@ -14,6 +16,8 @@ export function followSession(token: string): void {
     onLiveRobot(({ robotNumber, offline }) => robots.SET_OFFLINE(robotNumber, offline));
     onLiveResync(() => void robots.REFRESH_STATES());
     robotsFollow = true;
+    // Before the socket opens, so no call that rings on it is missed.
+    callBanner.value = incomingCallBanner;
   }
   if (token) live.start();
   else live.stop();
