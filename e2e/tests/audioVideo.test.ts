@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { test, expect, DEMO_MOBILE, RELATIVE_MOBILE } from '../fixtures/test';
 import { MEDIA_LAUNCH, RECORD_MEDIA, startRobotPeer } from '../fixtures/robotPeer';
 import { withdrawPermission } from '../fixtures/database';
+import { liveReady } from '../fixtures/live';
 
 /* Looking at home and calls against the robot peer (`npm run robot -- camera`), which sends a
    test card with a clock and a tone over WebRTC from its own headless Chromium. */
@@ -36,18 +37,6 @@ async function grows(read: () => Promise<number>) {
 
 const liveTracks = (page: Page) =>
   page.evaluate(() => window.__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
-
-/** Resolves once the page's live channel is signed in: its socket got the server's `ready`. Call it before the page loads. */
-function liveReady(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (ws) => {
-      if (!ws.url().endsWith('/api/live')) return;
-      ws.on('framereceived', (f) => {
-        if (typeof f.payload === 'string' && f.payload.includes('"type":"ready"')) resolve();
-      });
-    });
-  });
-}
 
 /** A second member of the demo family, signed in, in a browser context of its own. */
 async function relativePage(browser: Browser, baseURL: string): Promise<Page> {
