@@ -11,16 +11,9 @@ import { nowIso } from '../src/db/index';
 import type { SignedIn, SignInReply } from '../src/contracts/customer';
 import { testDatabase } from './database';
 
-/** The address `app.inject` requests come to, which a server without `ORVANE_PUBLIC_URL` hands out. */
-/** Waits until `check` holds, looking every 50 ms, for at most `ms`: a test waits for a condition, never for a time. */
-export async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+export { until } from './until';
 
+/** The address `app.inject` requests come to, which a server without `ORVANE_PUBLIC_URL` hands out. */
 export const INJECT_BASE = 'http://localhost:80';
 
 type Env = Record<string, string>;

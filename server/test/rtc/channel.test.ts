@@ -123,8 +123,8 @@ describe('audio/video channels', () => {
     other.sock.send({ type: 'rtc.signal', to: 1, from: uid, data: { description } });
     expect(await robotB.next('rtc.signal')).toMatchObject({ from: other.uid });
     robotB.send({ type: 'rtc.signal', to: uid, data: { description } });
+    // Each refusal is made where the relay would have been: once it is back, nothing was relayed.
     expect(await robotB.next('rtc.error')).toMatchObject({ fatal: false });
-    await new Promise((r) => setTimeout(r, 100));
     expect(sock.frames.filter((f) => f.type === 'rtc.signal')).toHaveLength(1);
 
     // A member's app cannot act as the robot.
@@ -181,7 +181,8 @@ describe('audio/video channels', () => {
     robot.send({ type: 'rtc.rejectCall', uid: refused.uid });
     await refused.sock.next('rtc.callRejected');
 
-    await new Promise((r) => setTimeout(r, 1100));
+    // The auto-answered call began two seconds ago, so its length shows.
+    await s.app.db.updateTable('rtcVisit').set({ joinedAt: new Date(Date.now() - 2000).toISOString() }).where('id', '=', byAuto.callId).execute();
     byAuto.sock.send({ type: 'rtc.leave' });
     byBare.sock.ws.close();
     await robot.next('rtc.userLeft');
@@ -327,9 +328,11 @@ describe('a robot dropping out of its channel', () => {
     const member = await look();
     robot.ws.terminate();
     await member.next('rtc.error');
+    const droppedAt = Date.now();
     await robotSocket();
     expect(await member.next('rtc.userJoined')).toMatchObject({ uid: 1 });
-    await new Promise((r) => setTimeout(r, 900));
+    // Past the grace of the drop, the session is still on.
+    await until(() => Date.now() - droppedAt > 900);
     expect(member.frames.filter((x) => x.type === 'rtc.error' && x.fatal === true)).toEqual([]);
   });
 
