@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -35,6 +36,16 @@ declare module 'fastify' {
   }
 }
 
+/** pino-pretty is a development package: an install without it (`npm ci --omit=dev`) logs JSON lines in the demo too. */
+const prettyLogs = (() => {
+  try {
+    createRequire(import.meta.url).resolve('pino-pretty');
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
 export interface BuildOptions {
   /** Log to stdout (main) or stay quiet (tests). */
   logger?: boolean;
@@ -65,7 +76,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         redact: { paths: ['req.headers["auth-token"]', 'req.headers["device-key"]', 'req.headers["staff-token"]', 'req.headers.authorization'], remove: true },
         serializers: { req: requestLogFields },
         // People read the demo's log at a terminal; production keeps JSON lines for the log collector.
-        transport: settings.mode === 'demo' ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
+        transport: settings.mode === 'demo' && prettyLogs ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
       }
       : false,
     // The demo logs a summary of its requests instead (summariseRequests); production keeps a JSON line each.
