@@ -3,8 +3,26 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/** A catch handler that swallows every error. */
+const emptyCatches = ["ArrowFunctionExpression[params.length=0][body.type='Identifier'][body.name='undefined']", "ArrowFunctionExpression[params.length=0] > BlockStatement[body.length=0]", "ArrowFunctionExpression[params.length=0][body.type='Literal'][body.raw='null']"].map((fn) => ({
+  selector: `CallExpression[callee.property.name='catch'] > ${fn}`,
+  message: 'An empty catch swallows every error: use alreadyTold (a failed call the client told the user of) or handle the error.',
+}));
+
+/** SQL is written in repositories (and the database's own setup): Kysely's query builders and its `sql` tag. */
+const sqlOutsideRepositories = [
+  {
+    selector: "CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]",
+    message: 'Queries live in server/src/repositories: call a repository function.',
+  },
+  {
+    selector: "ImportDeclaration[source.value='kysely'][importKind!='type'] > ImportSpecifier[imported.name='sql'][importKind!='type']",
+    message: 'SQL lives in server/src/repositories: call a repository function.',
+  },
+];
+
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'app/android/**', 'app/ios/**', 'e2e/.shot.mjs'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -25,13 +43,7 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       // A swallowed failure hides faults: catch what you expect (`alreadyTold`, `navigationTold`) and say why.
       'no-empty': ['error', { allowEmptyCatch: false }],
-      'no-restricted-syntax': [
-        'error',
-        ...["ArrowFunctionExpression[params.length=0][body.type='Identifier'][body.name='undefined']", "ArrowFunctionExpression[params.length=0] > BlockStatement[body.length=0]", "ArrowFunctionExpression[params.length=0][body.type='Literal'][body.raw='null']"].map((fn) => ({
-          selector: `CallExpression[callee.property.name='catch'] > ${fn}`,
-          message: 'An empty catch swallows every error: use alreadyTold (a failed call the client told the user of) or handle the error.',
-        })),
-      ],
+      'no-restricted-syntax': ['error', ...emptyCatches],
     },
   },
   {
@@ -48,6 +60,34 @@ export default tseslint.config(
       }],
       // `import { type X }` keeps an empty import at run time; write `import type { X }`.
       '@typescript-eslint/no-import-type-side-effects': 'error',
+    },
+  },
+  {
+    // Screens and components reach the server through request/ and the phone through platform/.
+    files: ['app/src/{pages,pagesHome,pagesScan,pagesService,pagesShop,pagesMine,pagesAudioVideo,components}/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-globals': ['error', ...['fetch', 'XMLHttpRequest', 'WebSocket', 'localStorage', 'sessionStorage', 'indexedDB', 'caches'].map((name) => ({
+        name, message: 'Screens reach the server through request/api and the phone\'s storage through the store or platform/.',
+      }))],
+      'no-restricted-properties': ['error', ...['storage', 'http', 'socket'].map((property) => ({
+        object: 'platform', property, message: 'Screens reach the server through request/api and the phone\'s storage through the store.',
+      }))],
+    },
+  },
+  {
+    // SQL only in repositories and the database's setup.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/repositories/**', 'server/src/db/**'],
+    rules: { 'no-restricted-syntax': ['error', ...emptyCatches, ...sqlOutsideRepositories] },
+  },
+  {
+    // Repositories know the domain, not the HTTP layer: they throw `DomainError` (lib/domainError),
+    // which the error handler answers as a refusal.
+    files: ['server/src/repositories/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^|/)(http|routes|live)(/|$)', message: 'Repositories do not import the HTTP layer: throw DomainError from lib/domainError.' }],
+      }],
     },
   },
   {

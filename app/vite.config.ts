@@ -3,12 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { designUnits } from './build/design-units';
-import { vantIconFont } from './build/vant-icon-font';
-import { startPreload } from './build/start-preload';
-import { svgMarkup } from './build/svg-markup';
+import { designUnits } from './build/design-units.ts';
+import { vantIconFont } from './build/vant-icon-font.ts';
+import { startPreload } from './build/start-preload.ts';
+import { svgMarkup } from './build/svg-markup.ts';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ENTRY_PATH, TAB_PATHS } from './src/App/routes';
+import { ENTRY_PATH, TAB_PATHS } from './src/App/routes.ts';
 
 // The page components screens use without importing them (typed in src/App/components.d.ts): each
 // screen's chunk imports the ones its template names, so none of them weighs on a screen that does not.

@@ -52,6 +52,21 @@ describe('pager', () => {
     expect(pager.state.list.map((v) => v.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
   });
 
+  it('keeps the server’s refusal of a page for the screen to say, and forgets it once a page arrives', async () => {
+    const NO_PERMISSION = '您没有该权限，请联系家庭组管理者开启';
+    const fetch = pagedServer({ R1: 3 });
+    fetch.mockRejectedValueOnce(new RequestFailure('reply', { reply: { code: 40000, msg: NO_PERMISSION, data: null } }))
+      .mockRejectedValueOnce(new RequestFailure('transport', {}));
+    const pager = createPager({ fetchPage: fetch, pageSize: 5 });
+    await pager.startOver('R1');
+    expect(pager.state).toMatchObject({ failed: true, refused: NO_PERMISSION, list: [] });
+    await pager.loadPage();
+    expect(pager.state).toMatchObject({ failed: true, refused: '' });
+    await pager.loadPage();
+    expect(pager.state).toMatchObject({ failed: false, refused: '' });
+    expect(pager.state.list).toHaveLength(3);
+  });
+
   it('lets a fault that is not a failed call through', async () => {
     const pager = createPager<Item>({ fetchPage: async () => Promise.reject(new TypeError('bug')), pageSize: 5 });
     await expect(pager.startOver('R1')).rejects.toBeInstanceOf(TypeError);

@@ -1,4 +1,5 @@
 import { test, expect, DEMO_MOBILE, outboxCode } from '../fixtures/test';
+import { liveReady, RECORD_TOASTS } from '../fixtures/live';
 import { allowResend } from '../fixtures/database';
 import { apiSignIn } from '../fixtures/accounts';
 
@@ -65,11 +66,18 @@ test.describe('closing the account', () => {
 
   test('ends on home signed out with the storage cleared; the number signs up again as a new user', async ({ page, screenOf, server, token }) => {
     const before = (await (await page.request.get('/api/customer/getCustomerInfo', { headers: { 'AUTH-TOKEN': token } })).json()).data.customerId;
+    await page.addInitScript(RECORD_TOASTS);
+    const ready = liveReady(page);
     await page.goto('/#/pagesMine/accountSecurity/accountSecurity');
+    // On the live channel, whose socket the server ends as it closes the account.
+    await ready;
     await screenOf('pagesMine/accountSecurity/accountSecurity').getByRole('button', { name: '注销账号' }).click();
     await expect(page.getByText('注销账号后账号信息不可恢复，是否确认要注销账号？')).toBeVisible();
     await page.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '注销成功！')).toBeVisible();
     await expect(screenOf('pages/tabbar/home/home')).toBeVisible();
+    // The loading indicator is a toast too.
+    expect((await page.evaluate(() => window.__toasts)).filter((t) => !t.startsWith('加载中'))).toEqual(['注销成功！']);
     await expect(screenOf('pagesMine/accountSecurity/accountSecurity')).toHaveCount(0);
     expect(await stored(page)).toEqual([null, null, null]);
     expect((await (await page.request.get('/api/customer/getCustomerInfo', { headers: { 'AUTH-TOKEN': token } })).json()).code).toBe(20001);

@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { test, expect, DEMO_MOBILE, RELATIVE_MOBILE } from '../fixtures/test';
 import { MEDIA_LAUNCH, RECORD_MEDIA, startRobotPeer } from '../fixtures/robotPeer';
 import { withdrawPermission } from '../fixtures/database';
+import { liveReady } from '../fixtures/live';
 
 /* Looking at home and calls against the robot peer (`npm run robot -- camera`), which sends a
    test card with a clock and a tone over WebRTC from its own headless Chromium. */
@@ -36,6 +37,19 @@ async function grows(read: () => Promise<number>) {
 
 const liveTracks = (page: Page) =>
   page.evaluate(() => window.__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
+
+/** A second member of the demo family, signed in, in a browser context of its own. */
+async function relativePage(browser: Browser, baseURL: string): Promise<Page> {
+  const relative = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, baseURL });
+  const api = relative.request;
+  await api.get(`/api/customer/sendValidCode?mobile=${RELATIVE_MOBILE}`);
+  const code = (await (await api.get(`/api/dev/sms-outbox?mobile=${RELATIVE_MOBILE}`)).json()).data.code;
+  const token = (await (await api.post('/api/customer/login', { data: { mobile: RELATIVE_MOBILE, code, platForm: 'mobile' } })).json()).data.token;
+  await relative.addInitScript((t) => localStorage.setItem('token', t), token);
+  return relative.newPage();
+}
+
+const bannerOf = (p: Page) => p.getByRole('alertdialog', { name: '视频来电' });
 
 test.describe('with the demo family’s manager', () => {
   test.use({ signedInAs: DEMO_MOBILE });
@@ -122,20 +136,11 @@ test.describe('when the robot calls the family', () => {
   test.use({ signedInAs: DEMO_MOBILE });
 
   test('every member’s app shows the banner; the first to answer takes the call and the other banner closes', async ({ page, browser, server, screenOf }) => {
-    // A second member of the family, in a browser context of its own.
-    const relative = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, baseURL: server.baseURL });
-    const api = relative.request;
-    await api.get(`/api/customer/sendValidCode?mobile=${RELATIVE_MOBILE}`);
-    const code = (await (await api.get(`/api/dev/sms-outbox?mobile=${RELATIVE_MOBILE}`)).json()).data.code;
-    const token = (await (await api.post('/api/customer/login', { data: { mobile: RELATIVE_MOBILE, code, platForm: 'mobile' } })).json()).data.token;
-    await relative.addInitScript((t) => localStorage.setItem('token', t), token);
-    const other = await relative.newPage();
-    await Promise.all([page.goto('/'), other.goto('/')]);
-    const bannerOf = (p: Page) => p.getByRole('alertdialog', { name: '视频来电' });
+    const other = await relativePage(browser, server.baseURL);
     // Both apps are on the live channel before the robot rings.
-    await expect(page.getByRole('button', { name: '视频通话' })).toBeVisible();
-    await expect(other.getByRole('button', { name: '视频通话' })).toBeVisible();
-    await page.waitForTimeout(1000);
+    const ready = [liveReady(page), liveReady(other)];
+    await Promise.all([page.goto('/'), other.goto('/')]);
+    await Promise.all(ready);
 
     const robot = await startRobotPeer(server.baseURL, 'call');
     await robot.waitFor(/calling the family/);
@@ -149,7 +154,82 @@ test.describe('when the robot calls the family', () => {
     const call = screenOf(CALL);
     await expect(call.locator('[data-layout="video"]')).toBeVisible();
     await grows(async () => (await page.evaluate(() => document.querySelector<HTMLVideoElement>(`video[data-uid="1"]`)?.getVideoPlaybackQuality().totalVideoFrames ?? 0)));
-    await relative.close();
+    await other.context().close();
     await robot.stop();
+  });
+
+  test('the banner shows over the mine tab, which stays as it is, and answering there opens the call', async ({ page, server, screenOf }) => {
+    const ready = liveReady(page);
+    await page.goto('/#/pages/tabbar/mine/mine');
+    await ready;
+    const robot = await startRobotPeer(server.baseURL, 'call');
+    await robot.waitFor(/calling the family/);
+    await expect(bannerOf(page)).toContainText('客厅机器人');
+    await expect(screenOf('pages/tabbar/mine/mine')).toBeVisible();
+    await bannerOf(page).getByRole('button', { name: '接听' }).click();
+    await expect(screenOf(CALL).locator('[data-layout="video"]')).toBeVisible();
+    await robot.stop();
+  });
+
+  test('when every member it rang declines, the robot is told and stops ringing', async ({ page, browser, server }) => {
+    const other = await relativePage(browser, server.baseURL);
+    const ready = [liveReady(page), liveReady(other)];
+    await Promise.all([page.goto('/#/pages/tabbar/mine/mine'), other.goto('/#/pages/tabbar/shop/shop')]);
+    await Promise.all(ready);
+    const robot = await startRobotPeer(server.baseURL, 'call');
+    await robot.waitFor(/calling the family/);
+    await expect(bannerOf(page)).toBeVisible();
+    await expect(bannerOf(other)).toBeVisible();
+
+    await bannerOf(page).getByRole('button', { name: '拒绝' }).click();
+    await expect(bannerOf(page)).toHaveCount(0);
+    // One member is still being rung.
+    await expect(bannerOf(other)).toBeVisible();
+    expect(robot.lines.some((l) => /declined/.test(l))).toBe(false);
+    await bannerOf(other).getByRole('button', { name: '拒绝' }).click();
+    await robot.waitFor(/declined by every member: ringing stopped/);
+    await other.context().close();
+    await robot.stop();
+  });
+});
+
+test.describe('when the robot refuses or drops out', () => {
+  test.use({ signedInAs: DEMO_MOBILE, serverEnv: { RTC_ROBOT_GRACE_SECONDS: '3' } });
+
+  test('a refused call says "对方已拒绝" and lets camera and microphone go at once', async ({ page, server, screenOf }) => {
+    const robot = await startRobotPeer(server.baseURL, 'camera', ['--reject']);
+    await page.addInitScript(RECORD_MEDIA);
+    await page.goto('/');
+    await screenOf('pages/tabbar/home/home').getByRole('button', { name: '视频通话' }).click();
+    const call = screenOf(CALL);
+    await expect(call.getByRole('alert')).toContainText('对方已拒绝');
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    // Still on the screen that says why, with its way back.
+    await expect(call.getByRole('alert').getByRole('button', { name: '返回' })).toBeVisible();
+    await robot.stop();
+  });
+
+  test('a robot killed mid-call: "设备已离线" at once, and the call ends after the grace with camera and microphone let go', async ({ page, server, screenOf }) => {
+    const robot = await startRobotPeer(server.baseURL, 'camera');
+    await page.addInitScript(RECORD_MEDIA);
+    await page.goto('/');
+    await screenOf('pages/tabbar/home/home').getByRole('button', { name: '视频通话' }).click();
+    const call = screenOf(CALL);
+    await expect(call.locator('[data-layout="video"]')).toBeVisible();
+    await robot.kill();
+    await expect(call.getByText('设备已离线')).toBeVisible({ timeout: 2_000 });
+    await expect(call.getByRole('alert')).toContainText('设备已离线', { timeout: 6_000 });
+    await expect.poll(() => liveTracks(page)).toBe(0);
+  });
+
+  test('a robot killed while the member looks at home: "设备已离线", then the look ends after the grace', async ({ page, server, screenOf }) => {
+    const robot = await startRobotPeer(server.baseURL, 'camera');
+    await page.goto('/');
+    await screenOf('pages/tabbar/home/home').getByRole('button', { name: /回家看看/ }).click();
+    const look = screenOf(LOOK);
+    await expect(look.locator('video[data-uid="1"]')).toBeVisible();
+    await robot.kill();
+    await expect(look.getByText('设备已离线')).toBeVisible({ timeout: 2_000 });
+    await expect(look.getByRole('alert')).toContainText('设备已离线', { timeout: 6_000 });
   });
 });

@@ -112,3 +112,21 @@ test.describe('family groups as the manager', () => {
     await expect(page.getByRole('button', { name: '转让管理员' })).toHaveCount(0);
   });
 });
+
+test.describe('family groups as a member', () => {
+  test.use({ signedInAs: RELATIVE_MOBILE });
+
+  test('leaving the group goes back past its detail to the mine tab, where the group is gone', async ({ page, screenOf }) => {
+    await page.goto('/#/pages/tabbar/mine/mine');
+    const mine = screenOf('pages/tabbar/mine/mine');
+    await mine.getByRole('button', { name: new RegExp(`^${DEMO_GROUP} 设备号`) }).click();
+    const detail = screenOf('pagesMine/homegroupDetail/homegroupDetail');
+    await detail.getByRole('button', { name: '家庭成员', exact: true }).click();
+    const me = screenOf('pagesMine/memberDetail/memberDetail');
+    await me.getByRole('button', { name: '•••' }).click();
+    await page.getByRole('button', { name: '离开家庭组' }).click();
+    await expect(detail).toHaveCount(0);
+    await expect(mine).toBeVisible();
+    await expect(mine.getByRole('button', { name: new RegExp(`^${DEMO_GROUP} 设备号`) })).toHaveCount(0);
+  });
+});

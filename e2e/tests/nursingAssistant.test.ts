@@ -93,9 +93,10 @@ test.describe('nursing assistant', () => {
 test.describe('nursing assistant for a relative', () => {
   test.use({ signedInAs: RELATIVE_MOBILE });
 
-  test('a member without the care-video permission sees the empty state', async ({ page }) => {
+  test('a member without the care-video permission is told it is missing, not that there are no videos', async ({ page }) => {
     await page.goto(SCREEN);
-    await expect(page.getByText('暂无视频，一会儿再来看看吧！')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('您没有该权限，请联系家庭组管理者开启');
+    await expect(page.getByText('暂无视频，一会儿再来看看吧！')).toHaveCount(0);
     await expect(page.locator('video[controls]')).toHaveCount(0);
   });
 });

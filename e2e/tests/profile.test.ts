@@ -42,6 +42,20 @@ test.describe('personal data', () => {
     expect(sent[1]).toMatchObject({ sex: 1, realName: '李华' });
   });
 
+  test('the name field stops at the server’s 32 characters, so a long name is saved cut rather than refused', async ({ page, screenOf }) => {
+    const sent = updates(page);
+    await page.goto(`/#/${PROFILE}`);
+    const nameRow = screenOf(PROFILE).getByRole('button', { name: /名字/ });
+    await nameRow.click();
+    const field = page.getByPlaceholder('请输入名字');
+    await field.fill('长'.repeat(200));
+    await expect(field).toHaveValue('长'.repeat(32));
+    await expect(page.getByText('32/12')).toBeVisible();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(nameRow).toContainText('长'.repeat(12));
+    expect(sent[0]).toMatchObject({ realName: '长'.repeat(32) });
+  });
+
   test('the avatar is a chosen image, uploaded and saved', async ({ page, screenOf, baseURL }) => {
     await page.goto(`/#/${PROFILE}`);
     const profile = screenOf(PROFILE);
@@ -68,7 +82,9 @@ test.describe('feedback', () => {
     await feedback.getByRole('button', { name: '提交' }).click();
     await expect(page.locator('.van-toast').getByText('请输入联系方式')).toBeVisible();
 
-    await feedback.getByPlaceholder('请填写您的手机号码').fill('13800138000');
+    // The contact field takes digits only.
+    await feedback.getByPlaceholder('请填写您的手机号码').pressSequentially('138abc00138000');
+    await expect(feedback.getByPlaceholder('请填写您的手机号码')).toHaveValue('13800138000');
     const [picture] = await drawImages(page, ['png']);
     const chooser = page.waitForEvent('filechooser');
     await feedback.getByRole('button', { name: '添加图片' }).click();

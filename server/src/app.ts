@@ -1,11 +1,7 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
-import helmet from 'helmet';
-import rateLimit from '@fastify/rate-limit';
-import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Settings } from './settings';
 import { migrateToLatest, openDatabase, type Db } from './db/index';
@@ -24,8 +20,10 @@ import { rtcPlugin } from './live/rtcPlugin';
 import { jobsPlugin } from './jobs/plugin';
 import { recordSchemaCode, restoreSchemaCode, type SchemaCode } from './http/schemaCode';
 import { summariseRequests } from './http/requestSummary';
-import { fixedSecurityHeaders, inlineScriptSources } from './http/securityHeaders';
-import { BATCHED_PREFIX, sharedLimitStore } from './http/sharedLimits';
+import { securityHeadersPlugin } from './plugins/securityHeaders';
+import { limitsPlugin } from './plugins/limits';
+import { cacheHeadersPlugin } from './plugins/cacheHeaders';
+import { appFilesPlugin } from './plugins/appFiles';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,9 +37,15 @@ declare module 'fastify' {
   }
 }
 
-/** A hashed file of the build: its name changes with its content, so it never needs asking again. */
-const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
-const ASSET_HEADERS = new Set(['x-content-type-options', 'cross-origin-resource-policy', 'strict-transport-security']);
+/** pino-pretty is a development package: an install without it (`npm ci --omit=dev`) logs JSON lines in the demo too. */
+const prettyLogs = (() => {
+  try {
+    createRequire(import.meta.url).resolve('pino-pretty');
+    return true;
+  } catch {
+    return false;
+  }
+})();
 
 export interface BuildOptions {
   /** Log to stdout (main) or stay quiet (tests). */
@@ -73,7 +77,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         redact: { paths: ['req.headers["auth-token"]', 'req.headers["device-key"]', 'req.headers["staff-token"]', 'req.headers.authorization'], remove: true },
         serializers: { req: requestLogFields },
         // People read the demo's log at a terminal; production keeps JSON lines for the log collector.
-        transport: settings.mode === 'demo' ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
+        transport: settings.mode === 'demo' && prettyLogs ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
       }
       : false,
     // The demo logs a summary of its requests instead (summariseRequests); production keeps a JSON line each.
@@ -91,75 +95,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   if (opts.logger && settings.mode === 'demo') summariseRequests(app);
 
-  // External plugins. Helmet's headers are worked out once here: its Fastify plugin builds them
-  // again for every request (CSP parsing showed in the profile of a loaded server).
-  const securityHeaders = fixedSecurityHeaders(helmet({
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
-        // A download reads the file by script: from this origin, or from the public base when one is set.
-        connectSrc: ["'self'", ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : [])],
-        frameSrc: ["'self'", 'https:', 'http:'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScriptSources(path.join(settings.appDir, 'index.html'))],
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  }));
-  // API answers are JSON: they get the headers that matter for a JSON reply (no sniffing, no
-  // framing, a policy that allows nothing, HSTS), not a page's dozen, which were a measurable share
-  // of a small reply's cost. The few API pages (a sleep report, the demo's labels) get the page's
-  // headers when they are sent, below.
-  const pageOnlyHeaders = securityHeaders.map(([name]) => name).filter((name) => !ASSET_HEADERS.has(name));
-  const apiHeaders = fixedSecurityHeaders(helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    originAgentCluster: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xFrameOptions: { action: 'deny' },
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
-  }));
-  app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of request.url.startsWith('/api/') ? apiHeaders : securityHeaders) reply.raw.setHeader(name, value);
-    done();
-  });
-  // A root hook, so it runs before the session and device checks of the route plugins: every
-  // request counts, also those an authentication hook refuses next and those that match no route,
-  // except the app's own files (a page load asks for dozens). A path under /api or /files counts
-  // even when it falls through to the app's file route.
-  // The limits' headers go with a refusal only: on every answer they were three more headers.
-  // On PostgreSQL the counts are shared by every process (http/sharedLimits.ts); on SQLite, one
-  // process, they stay in its memory.
-  const shared = settings.databaseUrl ? sharedLimitStore(app) : undefined;
-  if (shared) app.addHook('preClose', shared.stop);
-  await app.register(rateLimit, { global: false, store: shared?.store, addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false } });
-  app.addHook('onRequest', app.rateLimit({
-    keyGenerator: (request) => BATCHED_PREFIX + request.ip,
-    max: settings.rateLimitPerMinute,
-    timeWindow: '1 minute',
-    // The address first: `routeOptions` is built anew on each use.
-    allowList: (request) => !/^\/(api|files)(\/|$|\?)/i.test(request.url) && request.routeOptions.config.appFile === true,
-  }));
-  // API answers are the user's own data: no cache keeps them (the sleep page sets its own header).
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    if (typeof type === 'string' && type.startsWith('text/html') && request.url.startsWith('/api/')) {
-      for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
-    }
-    done(null, payload);
-  });
+  // External plugins, one concern each.
+  await app.register(securityHeadersPlugin, { settings });
+  await app.register(limitsPlugin, { settings });
+  await app.register(cacheHeadersPlugin);
   await app.register(corsPlugin, { origins: settings.corsOrigins });
-  // Before any route, so the live route's upgrade is taken; frames are small JSON objects.
-  await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles, fields: 20 } });
 
   // App plugins.
   const db = openDatabase({
@@ -186,31 +126,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   fs.mkdirSync(filesDir, { recursive: true });
   installDeviceIcons(filesDir);
   await app.register(filesPlugin, { prefix: '/files', root: filesDir, placesRoot: path.join(import.meta.dirname, '..', 'assets', 'places') });
-  if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(async (appFiles) => {
-      appFiles.addHook('onRoute', (route) => { route.config = { ...route.config, appFile: true }; });
-      // The build writes .br and .gz copies beside its files; a browser that accepts one gets it.
-      await appFiles.register(fastifyStatic, {
-        root: settings.appDir, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true, cacheControl: false,
-        setHeaders: (reply, file) => {
-          reply.header('vary', 'accept-encoding');
-          if (!HASHED_ASSET.test(file)) {
-            reply.header('cache-control', 'no-cache');
-            return;
-          }
-          // A hashed file never changes and is never revalidated: its validators would be dead weight.
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
-          for (const name of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(name);
-          // The build's hashed files (scripts, styles, images, the icon font) are never shown as a
-          // page: a page's policies mean nothing on them, and at a cold load they were a kilobyte on
-          // each of two dozen answers. They keep what applies to a file the page fetches: no sniffing
-          // of its type, who may embed it, and HSTS. Chosen by the file sent, not by the address,
-          // which may name the page through `..`.
-          for (const name of pageOnlyHeaders) reply.raw.removeHeader(name);
-        },
-      });
-    });
-  }
+  await app.register(appFilesPlugin, { settings });
 
   if (opts.jobs !== false) await app.register(jobsPlugin);
   if (opts.seed !== false && settings.mode === 'demo') await seedDemo(app);

@@ -82,8 +82,11 @@ export interface Settings {
   /** The demo robot's device key and the demo care-staff token, set by the demo seed and used by the simulator; never logged. */
   demoKeys: { robotKey: string; staffToken: string };
   rtc: RtcSettings;
-  /** The live channel: first-frame deadline, protocol ping interval, frames allowed per socket in ten seconds. */
-  live: { authTimeoutMs: number; pingSeconds: number; messagesPer10s: number };
+  /**
+   * The live channel: first-frame deadline, protocol ping interval of the apps' and of the robots'
+   * sockets (a socket that misses one answer is dropped), frames allowed per socket in ten seconds.
+   */
+  live: { authTimeoutMs: number; pingSeconds: number; robotPingSeconds: number; messagesPer10s: number };
   /** An alarm nobody claimed for this long is texted to every member of the group, once (fractions allowed). */
   alarmEscalateMinutes: number;
   /** A robot silent for this long is reported offline to its family. */
@@ -167,6 +170,8 @@ export interface RtcSettings {
   tokenSeconds: number;
   /** How long the robot's call rings on the family's phones before it ends unanswered. */
   ringSeconds: number;
+  /** How long a look or call waits for a robot that dropped out of it before it ends ("设备已离线"). */
+  robotGraceSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -223,6 +228,7 @@ function rtcSettings(env: Env): RtcSettings {
     turnSeconds: int(env, 'RTC_TURN_SECONDS', 3600),
     tokenSeconds: int(env, 'RTC_TOKEN_SECONDS', 120),
     ringSeconds: int(env, 'RTC_RING_SECONDS', 60),
+    robotGraceSeconds: positive(env, 'RTC_ROBOT_GRACE_SECONDS', 10),
   };
   if (rtc.turnUrls.length > 0 && !rtc.turnSecret) throw new Error('RTC_TURN_SECRET is required with RTC_TURN_URLS (coturn\'s static-auth-secret)');
   return rtc;
@@ -321,6 +327,8 @@ export function loadSettings(env: Env = process.env): Settings {
     live: {
       authTimeoutMs: int(env, 'LIVE_AUTH_TIMEOUT_MS', 10_000),
       pingSeconds: positive(env, 'LIVE_PING_SECONDS', 30),
+      // A robot whose network dies silently is noticed within two of these: its calls end soon.
+      robotPingSeconds: positive(env, 'LIVE_ROBOT_PING_SECONDS', 5),
       messagesPer10s: int(env, 'LIVE_MESSAGES_PER_10S', 100),
     },
     alarmEscalateMinutes: positive(env, 'ALARM_ESCALATE_MINUTES', 3),

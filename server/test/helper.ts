@@ -11,6 +11,8 @@ import { nowIso } from '../src/db/index';
 import type { SignedIn, SignInReply } from '../src/contracts/customer';
 import { testDatabase } from './database';
 
+export { until } from './until';
+
 /** The address `app.inject` requests come to, which a server without `ORVANE_PUBLIC_URL` hands out. */
 export const INJECT_BASE = 'http://localhost:80';
 

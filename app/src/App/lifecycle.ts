@@ -32,7 +32,8 @@ export function runHooks(ctx: PageContext, name: HookName, arg?: unknown): unkno
 function register(name: HookName, hook: Hook) {
   const ctx = inject(PAGE_CONTEXT, null);
   if (!ctx) {
-    if (import.meta.env.DEV) console.warn(`[lifecycle] on${name} outside a screen`, getCurrentInstance()?.type);
+    // Unit tests mount components alone on purpose; in the app a hook outside a screen is a slip.
+    if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.warn(`[lifecycle] on${name} outside a screen`, getCurrentInstance()?.type);
     return;
   }
   // Components created after their screen loaded still get the first load, show and ready.

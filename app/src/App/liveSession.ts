@@ -2,6 +2,8 @@ import { onLiveGroups, onLiveInvitation, onLiveResync, onLiveRobot } from '@/req
 import { live } from '@/request/live';
 import { useRobotStore } from '@/store/robot';
 import { askAboutInvitations, forgetInvitations } from './invitationDialogs';
+import incomingCallBanner from '@/components/incomingCallBanner/incomingCallBanner.vue';
+import { callBanner } from './overlays';
 
 /* Loaded with the first signed-in session (see `startLiveChannel`), so a signed-out first screen
    does not carry the live channel's client. */
@@ -22,6 +24,8 @@ export function followSession(token: string): void {
       void askAboutInvitations();
     });
     robotsFollow = true;
+    // Before the socket opens, so no call that rings on it is missed.
+    callBanner.value = incomingCallBanner;
   }
   if (token) {
     live.start();

@@ -1,4 +1,4 @@
-import { alreadyTold, SUCCESS, type ApiReply } from '@/request';
+import { alreadyTold, RequestFailure, REFUSED, SUCCESS, type ApiReply } from '@/request';
 
 /** One page of a paged list, as the api functions shape it. */
 export interface Page<T> {
@@ -14,6 +14,8 @@ export interface PagerState<T> {
   isLastPage: boolean;
   /** The last page asked for failed; the next load asks for it again. */
   failed: boolean;
+  /** The server's refusal of the last page (code 40000, e.g. a permission withdrawn), for the screen to say in place of an empty list. */
+  refused: string;
   /** A pull-to-refresh is on its way; false again once it has finished, also when it failed. */
   refreshing: boolean;
 }
@@ -31,7 +33,7 @@ export interface PagerOptions<T> {
 }
 
 export function createPagerState<T>(pageSize: number): PagerState<T> {
-  return { list: [], pageNum: 0, pageSize, isLastPage: false, failed: false, refreshing: false };
+  return { list: [], pageNum: 0, pageSize, isLastPage: false, failed: false, refused: '', refreshing: false };
 }
 
 /**
@@ -47,9 +49,14 @@ export function createPager<T>(options: PagerOptions<T>, state: PagerState<T> = 
 
   async function fetchNext(mine: number, first: boolean) {
     const pageNum = state.pageNum + 1;
-    const reply = await options.fetchPage({ key, pageNum, pageSize: state.pageSize }).catch(alreadyTold);
+    let refused = '';
+    const reply = await options.fetchPage({ key, pageNum, pageSize: state.pageSize }).catch((error: unknown) => {
+      if (error instanceof RequestFailure && error.detail.reply?.code === REFUSED) refused = String(error.detail.reply.msg ?? '');
+      return alreadyTold(error);
+    });
     if (mine !== generation) return;
     state.failed = !reply || reply.code !== SUCCESS;
+    state.refused = refused;
     if (!reply || reply.code !== SUCCESS) return;
     state.pageNum = pageNum;
     state.isLastPage = reply.data.isLastPage;
@@ -67,6 +74,7 @@ export function createPager<T>(options: PagerOptions<T>, state: PagerState<T> = 
       if (!options.keepUntilLoaded) state.list = [];
       state.isLastPage = false;
       state.failed = false;
+      state.refused = '';
     }
     if (state.isLastPage) return Promise.resolve();
     const mine = generation;
@@ -108,6 +116,7 @@ export function createPager<T>(options: PagerOptions<T>, state: PagerState<T> = 
     state.list = [];
     state.isLastPage = false;
     state.failed = false;
+    state.refused = '';
     state.refreshing = false;
   }
 

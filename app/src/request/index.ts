@@ -6,7 +6,7 @@ import type { EmptyEnvelope } from '@contracts/envelope';
 import { EXPIRED, FAULT, REFUSED } from './codes';
 import { fields, text } from './shape';
 
-export { SUCCESS, MUST_BIND } from './codes';
+export { SUCCESS, MUST_BIND, REFUSED } from './codes';
 
 /** The envelope of every reply of the member API (the server's `Envelope`), `data` as an api function shaped it. */
 export type ApiReply<T = unknown> = Omit<EmptyEnvelope, 'data'> & { data: T };

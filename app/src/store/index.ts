@@ -140,9 +140,13 @@ export const useSessionStore = defineStore('session', {
       void platform.ui.toast({ title: '更新成功', icon: 'success', duration: 2000 });
     },
 
-    /** Forgets the session on the phone (and revokes it on the server), empties the lists and raises `LOGIN_OUT`. */
-    LOGIN_OUT() {
-      if (this.token) logout().catch(alreadyTold);
+    /**
+     * Forgets the session on the phone (and revokes it on the server), empties the lists and raises
+     * `LOGIN_OUT`. With `ended` the server has ended the session already (the account was closed): no
+     * revocation is sent with the dead token, and `ended.toast` is told instead of "退出成功".
+     */
+    LOGIN_OUT(ended?: { toast: string }) {
+      if (this.token && !ended) logout().catch(alreadyTold);
       // Not waited for; a key that cannot be removed is overwritten at the next sign-in.
       void Promise.allSettled(PERSISTED.map((key) => platform.storage.remove({ key })));
       this.token = '';
@@ -152,7 +156,7 @@ export const useSessionStore = defineStore('session', {
       this.userData = initialUserData();
       withAddresses((loaded) => loaded.emptyAddresses());
       withRobots((robots) => robots.useRobotStore().REMOVE());
-      void platform.ui.toast({ title: '退出成功', icon: 'success', duration: 2000 });
+      void platform.ui.toast({ title: ended?.toast ?? '退出成功', icon: 'success', duration: 2000 });
       emit('LOGIN_OUT');
     },
   },

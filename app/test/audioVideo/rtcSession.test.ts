@@ -50,15 +50,31 @@ describe('the call session', () => {
     expect(engine.joinChannel).not.toHaveBeenCalled();
   });
 
-  it('tells the server’s refusal of the entry, and destroys the engine with the screen', async () => {
+  it('tells the server’s refusal of the entry, and lets camera and microphone go at once, not with the screen', async () => {
     const engine = engineDouble(async () => {});
     const { session, wrapper, http } = await started(engine, () => envelope(40000, null, '您不是该机器人家庭组的成员'));
     await vi.waitFor(() => expect(session.s.failure).not.toBeNull());
     expect(http.paths()[0]).toMatch(/^\/rtc\/getChannelToken\?/);
     expect(session.s.failure).toEqual({ kind: 'join', message: '您不是该机器人家庭组的成员' });
     expect(engine.joinChannel).not.toHaveBeenCalled();
+    expect(engine.destroy).toHaveBeenCalledTimes(1);
     wrapper.unmount();
     expect(engine.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a passing notice ("设备已离线") and goes on; a fatal error ("对方已拒绝") ends the session and its devices at once', async () => {
+    const engine = engineDouble(async () => {});
+    const token = { channelId: 'KR1', uid: 5, token: 't0k', expireTime: '', iceServers: [], callId: 4, robotName: '' };
+    const { session } = await started(engine, () => envelope(10000, token));
+    await vi.waitFor(() => expect(engine.joinChannel).toHaveBeenCalled());
+    const onError = engine.addListener.mock.calls.find(([event]) => event === 'Error')![1] as (message: string, fatal: boolean) => void;
+    onError('设备已离线', false);
+    expect(session.s).toMatchObject({ notice: '设备已离线', failure: null });
+    expect(engine.destroy).not.toHaveBeenCalled();
+    onError('对方已拒绝', true);
+    expect(session.s.failure).toEqual({ kind: 'join', message: '对方已拒绝' });
+    expect(engine.destroy).toHaveBeenCalledTimes(1);
+    expect(session.engine.value).toBeNull();
   });
 
   it('enters with the token the server handed out', async () => {

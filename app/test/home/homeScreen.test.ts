@@ -29,8 +29,12 @@ type Route = (sent: Sent) => Answer | Promise<Answer> | undefined;
 let routes: Record<string, Route>;
 let d: ReturnType<typeof useDoubles>;
 
-/** The frames after the mount: the tab asks for its data once the first one is painted. */
-const painted = () => new Promise((resolve) => setTimeout(resolve, 50));
+/**
+ * The frames after the mount: the tab asks for its data once the first one is painted (two
+ * animation frames and a task, `usePainted`). The same chain, queued after the tab's, ends after it
+ * however late a loaded machine runs the timers.
+ */
+const painted = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve)))));
 
 /** The home tab, mounted and painted. */
 async function start(options: { robot?: string; token?: string; listed?: boolean } = {}) {

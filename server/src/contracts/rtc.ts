@@ -105,6 +105,10 @@ export interface RtcServerMessages {
   'rtc.ringing': { callId: number };
   /** To every member's open app: the robot calls the family. */
   'rtc.incomingCall': { callId: number; channelId: string; robotNumber: string; robotName: string };
-  /** To every member's open app: the call was taken by one of them, or ended unanswered. */
-  'rtc.callClosed': { callId: number; reason: 'taken' | 'ended' };
+  /**
+   * To every member's open app and to the robot: the call was taken by one of them, ended
+   * unanswered, or declined by every member it rang (`declined`; also to a member's other apps
+   * once that member declined).
+   */
+  'rtc.callClosed': { callId: number; reason: 'taken' | 'ended' | 'declined' };
 }

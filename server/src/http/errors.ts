@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, Refusal, UNAVAILABLE_MSG } from './envelope';
 import { isDatabaseUnavailable } from '../lib/dbErrors';
+import { DomainError } from '../lib/domainError';
 
 /** The name users read for every field a request may carry; refusals never show the code's own names. */
 const FIELD_LABELS: Record<string, string> = {
@@ -86,6 +87,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     reply.serializer(JSON.stringify).type('application/json; charset=utf-8');
     if (err instanceof Refusal) {
       return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
+    }
+    // A repository's rule refusing the change is the user's to read, as a refusal is.
+    if (err instanceof DomainError) {
+      return reply.status(200).send({ code: Code.refused, msg: err.message, data: null });
     }
     if (err.validation) {
       return reply.status(200).send({ code: Code.refused, msg: readableValidation(err), data: null });

@@ -15,7 +15,9 @@ export type BusEvent =
    */
   | { kind: 'notice'; to: number[]; msgDate: string; notice: FeedNotice }
   /** Close the sockets of these sessions, or of every session of these customers. */
-  | { kind: 'end'; sessionIds?: number[]; customerIds?: number[] };
+  | { kind: 'end'; sessionIds?: number[]; customerIds?: number[] }
+  /** Data for the process that holds some state, e.g. a member declining the call one process rings. */
+  | { kind: 'relay'; topic: string; data: Record<string, unknown> };
 
 export interface LiveBus {
   /** Whether events of other processes reach this one now (always, in one process). */

@@ -33,8 +33,10 @@ export interface HubOptions {
   unreadCounts(customerIds: number[]): Promise<Map<number, number>>;
   /** A socket that has not sent a good `auth` frame by then is closed. */
   authTimeoutMs: number;
-  /** Interval of the protocol pings; a socket that misses one answer is dropped. */
+  /** Interval of the protocol pings to apps; a socket that misses one answer is dropped. */
   pingMs: number;
+  /** The same for robots, shorter: a robot gone silent ends its looks and calls. */
+  robotPingMs: number;
   /** How often the sessions behind open sockets are checked again (idle expiry, revocations). */
   sessionCheckMs: number;
   /** Frames a socket may send in ten seconds before it is closed. */
@@ -76,10 +78,15 @@ export class LiveHub {
   readonly #robots = new Set<Connection>();
   readonly #disconnectHandlers: ((client: LiveClient) => void | Promise<void>)[] = [];
   readonly #timers: NodeJS.Timeout[] = [];
+  readonly #relays = new Map<string, (data: Record<string, unknown>) => void>();
 
   constructor(readonly bus: LiveBus, readonly opts: HubOptions) {
     bus.listen((event) => this.#deliver(event));
-    this.#timers.push(setInterval(() => this.#ping(), opts.pingMs), setInterval(() => void this.#checkSessions(), opts.sessionCheckMs));
+    this.#timers.push(
+      setInterval(() => this.#ping([...this.#byCustomer.values()]), opts.pingMs),
+      setInterval(() => this.#ping([this.#robots]), opts.robotPingMs),
+      setInterval(() => void this.#checkSessions(), opts.sessionCheckMs),
+    );
     for (const t of this.#timers) t.unref();
   }
 
@@ -136,6 +143,16 @@ export class LiveHub {
   /** Tells the recipients' open apps of a new notice, each with its own unread count: one event between processes. */
   async pushNotice(to: number[], msgDate: string, notice: FeedNotice): Promise<void> {
     if (to.length) await this.bus.publish({ kind: 'notice', to, msgDate, notice });
+  }
+
+  /** Hands `data` to the `topic` handler of every process, this one included (state one process holds, e.g. a ringing call). */
+  async relay(topic: string, data: Record<string, unknown>): Promise<void> {
+    await this.bus.publish({ kind: 'relay', topic, data });
+  }
+
+  /** The one handler of a relayed `topic` in this process. */
+  onRelay(topic: string, handler: (data: Record<string, unknown>) => void): void {
+    this.#relays.set(topic, handler);
   }
 
   /** Closes the sockets of ended sessions (logout) or of every session of the customers (account closed). */
@@ -268,6 +285,10 @@ export class LiveHub {
   }
 
   #deliver(event: BusEvent): void {
+    if (event.kind === 'relay') {
+      this.#relays.get(event.topic)?.(event.data);
+      return;
+    }
     if (event.kind === 'push') {
       const text = JSON.stringify(event.message);
       for (const id of event.to) for (const conn of this.#byCustomer.get(id) ?? []) conn.sendText(text);
@@ -310,8 +331,8 @@ export class LiveHub {
     conn.socket.close(LiveClose.sessionInvalid, 'session ended');
   }
 
-  #ping(): void {
-    for (const set of [...this.#byCustomer.values(), this.#robots]) {
+  #ping(sets: Iterable<Connection>[]): void {
+    for (const set of sets) {
       for (const conn of set) {
         if (!conn.alive) {
           conn.socket.terminate();

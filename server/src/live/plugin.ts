@@ -35,6 +35,7 @@ export const livePlugin = fp(async (app: FastifyInstance) => {
     unreadCounts: (ids) => unreadCounts(app.db, ids),
     authTimeoutMs: settings.live.authTimeoutMs,
     pingMs: settings.live.pingSeconds * 1000,
+    robotPingMs: settings.live.robotPingSeconds * 1000,
     sessionCheckMs: 60_000,
     messagesPer10s: settings.live.messagesPer10s,
   });

@@ -16,6 +16,8 @@ declare module 'fastify' {
   }
 }
 
+const RING_ANSWER = 'rtc.ringAnswer';
+
 const frame = <T extends TSchema>(type: string, body: T) => Type.Composite([Type.Object({ type: Type.Literal(type) }), body]);
 
 /**
@@ -27,6 +29,7 @@ export const rtcPlugin = fp(async (app: FastifyInstance) => {
     db: app.db,
     pushToFamily: async (robotId, type, data) => app.live.push(await familyOfRobot(app.db, robotId), { type, ...data }),
     ringSeconds: app.settings.rtc.ringSeconds,
+    robotGraceSeconds: app.settings.rtc.robotGraceSeconds,
     iceServersFor: (user) => iceServersFor(app.settings.rtc, user, Date.now()),
     log: app.log,
   });
@@ -54,4 +57,21 @@ export const rtcPlugin = fp(async (app: FastifyInstance) => {
   on('rtc.ringAgain', Type.Object({}), (c) => rooms.ringAgain(c));
   on('rtc.cancelCall', RtcCall, (c, m) => rooms.cancelCall(c, m));
   app.live.onDisconnect((c) => rooms.leave(c));
+
+  // A member's app showing the robot's call, and the member declining it: the call rings in the
+  // robot's process, which may be another one. A stale or foreign call is ignored.
+  const ringAnswer = (type: string, declined: boolean) => {
+    app.live.handle(type, frame(type, RtcCall), async (client, msg) => {
+      if (client.robot || !(await rooms.ringingCallFor(client.customerId, msg.callId))) return;
+      await app.live.relay(RING_ANSWER, { callId: msg.callId, customerId: client.customerId, declined });
+      // The member's other phones stop ringing too.
+      if (declined) await app.live.push([client.customerId], { type: 'rtc.callClosed', callId: msg.callId, reason: 'declined' });
+    });
+  };
+  ringAnswer('rtc.callShown', false);
+  ringAnswer('rtc.declineCall', true);
+  app.live.onRelay(RING_ANSWER, (d) => {
+    if (typeof d.callId !== 'number' || typeof d.customerId !== 'number') return;
+    void rooms.ringAnswered(d.callId, d.customerId, d.declined === true).catch((err: unknown) => app.log.error({ err }, 'call decline not applied'));
+  });
 });

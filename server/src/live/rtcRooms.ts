@@ -44,7 +44,13 @@ interface Participant {
 interface Ringing {
   robotId: number;
   timer: ReturnType<typeof setTimeout>;
+  /** Members whose app showed the call, and those of them who declined it. */
+  rung: Set<number>;
+  declined: Set<number>;
 }
+
+/** What the session of a member whose robot dropped out of it is told; after the grace it ends with it. */
+export const ROBOT_OFFLINE_MSG = '设备已离线';
 
 /** What the rooms need from the rest of the server. */
 export interface RtcRoomsDeps {
@@ -52,6 +58,8 @@ export interface RtcRoomsDeps {
   /** Sends to every open app of every member of the robot's family group. */
   pushToFamily<T extends keyof RtcServerMessages>(robotId: number, type: T, data: RtcServerMessages[T]): Promise<void>;
   ringSeconds: number;
+  /** How long the members of a robot that dropped out wait for it before their sessions end. */
+  robotGraceSeconds: number;
   /** STUN and TURN for one user, with TURN credentials of its own. */
   iceServersFor(user: string): IceServer[];
   log: { warn(obj: object, msg: string): void };
@@ -70,6 +78,8 @@ export class RtcRooms {
   private rooms = new Map<number, Map<number, Participant>>();
   private where = new Map<RtcConnection, { robotId: number; uid: number }>();
   private ringing = new Map<number, Ringing>();
+  /** Robot id → the end of the grace its members got when it dropped out. */
+  private graces = new Map<number, ReturnType<typeof setTimeout>>();
 
   constructor(private deps: RtcRoomsDeps) {}
 
@@ -89,6 +99,9 @@ export class RtcRooms {
     tell(conn, 'rtc.joined', { channelId: p.channelId, uid: p.participant.uid, users: [], iceServers: this.deps.iceServersFor(user) });
     const robot = room.get(ROBOT_UID);
     if (p.participant.role === 'robot') {
+      // Back within the grace: the sessions go on.
+      clearTimeout(this.graces.get(robotId));
+      this.graces.delete(robotId);
       for (const other of room.values()) if (other.role === 'call' && !other.connected) this.invite(p.participant, other);
     } else if (!robot) {
       tell(conn, 'rtc.error', { msg: '设备暂不在线，请稍后再试', fatal: false });
@@ -164,7 +177,28 @@ export class RtcRooms {
     // A robot that goes away stops ringing: nobody could take its call any more.
     if (f.self.role === 'robot') {
       for (const [callId, r] of [...this.ringing]) if (r.robotId === f.robotId) await this.closeRinging(f.robotId, callId, 'ended', true);
+      if (f.room.size > 0) this.robotDropped(f.robotId, f.room);
     }
+  }
+
+  /**
+   * The robot left with members in its channel (its socket closed, or went silent): they are told,
+   * and unless it is back within the grace their sessions end, camera and microphone released.
+   */
+  private robotDropped(robotId: number, room: Map<number, Participant>): void {
+    for (const p of room.values()) tell(p.conn, 'rtc.error', { msg: ROBOT_OFFLINE_MSG, fatal: false });
+    clearTimeout(this.graces.get(robotId));
+    const timer = setTimeout(() => {
+      this.graces.delete(robotId);
+      const now = this.rooms.get(robotId);
+      if (!now || now.has(ROBOT_UID)) return;
+      for (const p of [...now.values()]) {
+        tell(p.conn, 'rtc.error', { msg: ROBOT_OFFLINE_MSG, fatal: true });
+        void this.leave(p.conn).catch((err: unknown) => this.deps.log.warn({ err }, 'session of an offline robot not ended'));
+      }
+    }, this.deps.robotGraceSeconds * 1000);
+    timer.unref?.();
+    this.graces.set(robotId, timer);
   }
 
   /** Relays an offer, answer or ICE candidate to a user the sender may see; the server names the sender. */
@@ -224,7 +258,7 @@ export class RtcRooms {
     const callId = await openRobotCall(this.deps.db, robotId, nowIso());
     const timer = setTimeout(() => void this.closeRinging(robotId, callId, 'ended', true), this.deps.ringSeconds * 1000);
     timer.unref?.();
-    this.ringing.set(callId, { robotId, timer });
+    this.ringing.set(callId, { robotId, timer, rung: new Set(), declined: new Set() });
     tell(conn, 'rtc.ringing', { callId });
     await this.deps.pushToFamily(robotId, 'rtc.incomingCall', { callId, channelId: robot?.robotNumber ?? '', robotNumber: robot?.robotNumber ?? '', robotName: robot?.robotName ?? '' });
   }
@@ -237,10 +271,44 @@ export class RtcRooms {
   }
 
   /**
+   * The robot's call `callId` if it rings now and the member may answer it; else undefined (a stale
+   * or foreign call is nothing to act on).
+   */
+  async ringingCallFor(customerId: number, callId: number): Promise<{ robotId: number } | undefined> {
+    const visit = await findVisit(this.deps.db, callId);
+    if (!visit || visit.fromRobot !== 1 || visit.customerId !== null || visit.endedAt !== null) return undefined;
+    const m = await findRobotMembershipById(this.deps.db, customerId, visit.robotId);
+    if (!m) return undefined;
+    const allowed = await requireChannelAccess(this.deps.db, customerId, m.robotNumber, 'answer').then(() => true, (err: unknown) => {
+      if (err instanceof Refusal) return false;
+      throw err;
+    });
+    return allowed ? { robotId: visit.robotId } : undefined;
+  }
+
+  /** The members a ringing call reached (their apps showed it) and those who declined it. */
+  ringHeard(callId: number): { rung: number[]; declined: number[] } | undefined {
+    const r = this.ringing.get(callId);
+    return r && { rung: [...r.rung], declined: [...r.declined] };
+  }
+
+  /**
+   * A member's app showed the call, or the member declined it (relayed from the process of its
+   * socket). Once every member it rang has declined, the robot is told and the call ends.
+   */
+  async ringAnswered(callId: number, customerId: number, declined: boolean): Promise<void> {
+    const r = this.ringing.get(callId);
+    if (!r) return;
+    r.rung.add(customerId);
+    if (declined) r.declined.add(customerId);
+    if ([...r.rung].every((c) => r.declined.has(c))) await this.closeRinging(r.robotId, callId, 'declined', true);
+  }
+
+  /**
    * The robot's call stops ringing: taken by a member (`getChannelToken` claimed it), or ended
    * unanswered. Every member's banner closes; an unanswered call is logged with its end.
    */
-  async closeRinging(robotId: number, callId: number, reason: 'taken' | 'ended', endUnanswered = false): Promise<void> {
+  async closeRinging(robotId: number, callId: number, reason: 'taken' | 'ended' | 'declined', endUnanswered = false): Promise<void> {
     const r = this.ringing.get(callId);
     if (r) clearTimeout(r.timer);
     this.ringing.delete(callId);
@@ -277,5 +345,7 @@ export class RtcRooms {
   close(): void {
     for (const r of this.ringing.values()) clearTimeout(r.timer);
     this.ringing.clear();
+    for (const t of this.graces.values()) clearTimeout(t);
+    this.graces.clear();
   }
 }

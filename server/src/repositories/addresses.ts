@@ -1,6 +1,6 @@
 import { nowIso, type Db } from '../db/index';
 import type { ReceivingAddress } from '../db/tables/accounts';
-import { refuse } from '../http/envelope';
+import { rejected } from '../lib/domainError';
 import { isUniqueViolation } from '../lib/dbErrors';
 
 /* Receiving addresses: plain functions over `db`. Each customer has at most one default. */
@@ -53,7 +53,7 @@ export async function setDefaultAddress(db: Db, customerId: number, receiveId: n
     });
   } catch (err) {
     // Two defaults chosen at once on PostgreSQL: the index keeps one, the other request is told to try again.
-    if (isUniqueViolation(err)) throw refuse('操作太频繁，请稍后再试');
+    if (isUniqueViolation(err)) throw rejected('操作太频繁，请稍后再试');
     throw err;
   }
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/types';
-import { refuse } from '../http/envelope';
+import { rejected } from '../lib/domainError';
 import { createNotice, MsgType } from './notices';
 import { findElderPersonOnRobot, listElders } from './elders';
 import { localTime } from '../lib/times';
@@ -43,12 +43,12 @@ export async function createAlarm(trx: Trx, at: At, b: AlarmBody): Promise<Alarm
 /** Closes an open alarm of the robot and tells the family with a second alarm notice. */
 export async function handleAlarm(trx: Trx, at: At, b: AlarmHandleBody): Promise<AlarmPosted> {
   const alarmStatus = b.alarmStatus ?? '已处理';
-  if (alarmStatus === OPEN_ALARM_STATUS) throw refuse(`处理结果不能是“${OPEN_ALARM_STATUS}”`);
+  if (alarmStatus === OPEN_ALARM_STATUS) throw rejected(`处理结果不能是“${OPEN_ALARM_STATUS}”`);
   const alarm = await trx.updateTable('alarm')
     .set({ alarmStatus, handleRecord: b.handleRecord, handledAt: at.createdAt })
     .where('id', '=', b.alarmId).where('robotId', '=', at.robotId).where('alarmStatus', '=', OPEN_ALARM_STATUS)
     .returning(['id', 'alarmAddress']).executeTakeFirst();
-  if (!alarm) throw refuse('该警报不存在或已处理');
+  if (!alarm) throw rejected('该警报不存在或已处理');
   const msgId = await createNotice(trx, {
     robotId: at.robotId, msgType: MsgType.alarm, msgTypeName: '警报处理通知',
     msgText: b.msgText ?? clip(`${alarm.alarmAddress}的警报${alarmStatus}：${b.handleRecord}`), detailId: alarm.id, createdAt: at.createdAt,
@@ -80,7 +80,7 @@ export async function createDeviceNotice(trx: Trx, at: At, b: DeviceNoticeBody):
 async function reportElderId(trx: Trx, robotId: number, robotCustomerId: number | undefined): Promise<number | null> {
   if (robotCustomerId === undefined) return (await listElders(trx, robotId))[0]?.elderId ?? null;
   const elder = await findElderPersonOnRobot(trx, robotId, robotCustomerId);
-  if (!elder) throw refuse('使用人不存在');
+  if (!elder) throw rejected('使用人不存在');
   return elder.elderId;
 }
 
@@ -127,17 +127,17 @@ const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 /** What each system-notice type carries; the app opens an address only when it begins with http. */
 export function checkSystemContent(type: number, content: string): string {
   const c = content.trim();
-  if (type === 1 && !c) throw refuse('请填写通知内容');
+  if (type === 1 && !c) throw rejected('请填写通知内容');
   if (type === 2) {
     if (/^http/i.test(c)) {
       let url: URL | null = null;
       try { url = new URL(c); } catch { /* refused below */ }
-      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw refuse('链接地址不正确');
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw rejected('链接地址不正确');
       return url.href;
     }
-    if (!ID_PATTERN.test(c)) throw refuse('请填写以 http 开头的链接地址或商品编号');
+    if (!ID_PATTERN.test(c)) throw rejected('请填写以 http 开头的链接地址或商品编号');
   }
-  if ((type === 4 || type === 5) && !ID_PATTERN.test(c)) throw refuse('订单编号不正确');
+  if ((type === 4 || type === 5) && !ID_PATTERN.test(c)) throw rejected('订单编号不正确');
   return c;
 }
 

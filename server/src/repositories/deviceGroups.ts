@@ -1,6 +1,6 @@
 import { nowIso, type Db } from '../db/index';
 import type { Device } from '../db/tables/robots';
-import { refuse } from '../http/envelope';
+import { rejected } from '../lib/domainError';
 import { isUniqueViolation } from '../lib/dbErrors';
 import { newGroupCode } from '../lib/deviceGroups';
 import { createRobot } from './robots';
@@ -37,7 +37,7 @@ export async function shipDeviceGroup(db: Db, g: Omit<NewDeviceGroup, 'groupCode
     const ids = await db.transaction().execute((trx) => insertDeviceGroup(trx, { ...g, groupCode }));
     return { ...ids, groupCode };
   } catch (err) {
-    if (isUniqueViolation(err)) throw refuse('机器人编号或设备组编号已存在');
+    if (isUniqueViolation(err)) throw rejected('机器人编号或设备组编号已存在');
     throw err;
   }
 }

@@ -4,7 +4,7 @@ import { nowIso, type Db } from '../db/index';
 import type { Selectable } from 'kysely';
 import type { CustomerCouponRow, Goods, MembershipPeriodTable, ShopOrder } from '../db/tables/shop';
 import { OrderStatus } from '../contracts/shoppingCenter';
-import { refuse } from '../http/envelope';
+import { rejected } from '../lib/domainError';
 import { orderAmounts } from '../lib/money';
 import { addDays } from '../lib/times';
 import { findGoods } from './goods';
@@ -36,16 +36,16 @@ export interface PricedOrder {
  */
 export async function priceOrder(db: Db, customerId: number, choice: OrderChoice, today: string): Promise<PricedOrder> {
   const goods = await findGoods(db, choice.goodsId);
-  if (!goods) throw refuse('商品不存在或已下架');
-  if (choice.goodsCount > 1 && !goods.isMultiplePurchase) throw refuse('该商品每单限购一件');
+  if (!goods) throw rejected('商品不存在或已下架');
+  if (choice.goodsCount > 1 && !goods.isMultiplePurchase) throw rejected('该商品每单限购一件');
   let coupon: CustomerCouponRow | null = null;
   if (choice.couponCustomerId) {
     coupon = (await findOwnCoupon(db, customerId, choice.couponCustomerId)) ?? null;
-    if (!coupon) throw refuse('优惠券不存在');
-    if (coupon.orderId !== null) throw refuse('优惠券已使用');
-    if (coupon.startDate > today) throw refuse('优惠券还未到使用时间');
-    if (coupon.endDate < today) throw refuse('优惠券已过期');
-    if (goods.sellPrice * choice.goodsCount < coupon.threshold) throw refuse('未达到优惠券的使用门槛');
+    if (!coupon) throw rejected('优惠券不存在');
+    if (coupon.orderId !== null) throw rejected('优惠券已使用');
+    if (coupon.startDate > today) throw rejected('优惠券还未到使用时间');
+    if (coupon.endDate < today) throw rejected('优惠券已过期');
+    if (goods.sellPrice * choice.goodsCount < coupon.threshold) throw rejected('未达到优惠券的使用门槛');
   }
   return { goods, goodsCount: choice.goodsCount, coupon, ...orderAmounts(goods.sellPrice, choice.goodsCount, coupon) };
 }

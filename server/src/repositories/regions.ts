@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import type { Region, RegionColumns } from '../db/tables/robots';
-import { refuse } from '../http/envelope';
+import { rejected } from '../lib/domainError';
 import { regionRows } from '../lib/regions';
 
 /* Regions: plain functions over `db` or a transaction. */
@@ -49,7 +49,7 @@ export async function checkRegion(db: Db, ids: { province: string; city: string;
   if (!province || !city || !county
     || province.level !== 1 || city.level !== 2 || county.level !== 3
     || city.parentId !== province.id || county.parentId !== city.id) {
-    throw refuse('所在地区不正确，请重新选择');
+    throw rejected('所在地区不正确，请重新选择');
   }
   return {
     provinceId: String(province.id), provinceName: province.name,

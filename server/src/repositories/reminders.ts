@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import type { ReminderRow } from '../db/tables/homeSafety';
-import { refuse } from '../http/envelope';
+import { rejected } from '../lib/domainError';
 import { isUniqueViolation } from '../lib/dbErrors';
 
 /* The reminders an elder keeps on the robot. The same day, time and text is one reminder, so a
@@ -37,10 +37,10 @@ export async function changeReminder(db: Db, robotId: number, id: number, fields
   if (fields.remindContent !== undefined) set.remindContent = fields.remindContent;
   try {
     const row = await db.updateTable('reminder').set(set).where('id', '=', id).where('robotId', '=', robotId).returningAll().executeTakeFirst();
-    if (!row) throw refuse(UNKNOWN);
+    if (!row) throw rejected(UNKNOWN);
     return row;
   } catch (err) {
-    if (isUniqueViolation(err)) throw refuse('该时间已有相同的日程');
+    if (isUniqueViolation(err)) throw rejected('该时间已有相同的日程');
     throw err;
   }
 }
@@ -49,7 +49,7 @@ export async function changeReminder(db: Db, robotId: number, id: number, fields
 export async function markReminderDone(db: Db, robotId: number, id: number, at: string): Promise<ReminderRow> {
   const row = await db.updateTable('reminder').set({ isRemind: 1, updatedAt: at })
     .where('id', '=', id).where('robotId', '=', robotId).returningAll().executeTakeFirst();
-  if (!row) throw refuse(UNKNOWN);
+  if (!row) throw rejected(UNKNOWN);
   return row;
 }
 

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index';
-import { refuse } from '../http/envelope';
+import { rejected } from '../lib/domainError';
 import { serviceDayStart } from '../lib/times';
 
 /* Text-message codes: issued and checked here, stored only as an HMAC. The rules hold per number
@@ -52,15 +52,15 @@ export async function issueCode(db: Db, req: CodeRequest): Promise<{ id: number;
   const now = Date.now();
   const since = serviceDayStart(req.zone, now);
   return db.transaction().execute(async (trx) => {
-    if (await wrongTriesToday(trx, req.mobile, req.clientAddress, since) >= SmsRules.wrongTriesPerAddressDaily) throw refuse(SmsMsg.locked);
+    if (await wrongTriesToday(trx, req.mobile, req.clientAddress, since) >= SmsRules.wrongTriesPerAddressDaily) throw rejected(SmsMsg.locked);
     const sent = await trx.selectFrom('smsCode')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sentAt').as('last')])
       .where('mobile', '=', req.mobile).where('sentAt', '>=', since).executeTakeFirstOrThrow();
-    if (sent.last && Date.parse(sent.last) > now - SmsRules.resendMs) throw refuse(SmsMsg.tooSoon);
-    if (Number(sent.n) >= SmsRules.sendsPerNumberDaily) throw refuse(SmsMsg.dailySends);
+    if (sent.last && Date.parse(sent.last) > now - SmsRules.resendMs) throw rejected(SmsMsg.tooSoon);
+    if (Number(sent.n) >= SmsRules.sendsPerNumberDaily) throw rejected(SmsMsg.dailySends);
     const fromAddress = await trx.selectFrom('smsCode').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('clientAddress', '=', req.clientAddress).where('sentAt', '>=', since).executeTakeFirstOrThrow();
-    if (Number(fromAddress.n) >= req.perAddressDaily) throw refuse(SmsMsg.dailySends);
+    if (Number(fromAddress.n) >= req.perAddressDaily) throw rejected(SmsMsg.dailySends);
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const nowIso = new Date(now).toISOString();
@@ -101,5 +101,5 @@ export async function consumeCode(db: Db, req: { mobile: string; purpose: CodePu
       .executeTakeFirst();
     return used.numUpdatedRows === 1n ? null : SmsMsg.dead;
   });
-  if (refusal) throw refuse(refusal);
+  if (refusal) throw rejected(refusal);
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, type Member } from '../helper';
+import { build, until, type Member } from '../helper';
 import { robotDevice, robotWithGroup } from '../fixtures';
 import { sweepUnclaimedAlarms } from '../../src/jobs/escalation';
 
@@ -20,9 +20,11 @@ describe('alarm escalation', () => {
 
   it('texts every member once about an alarm nobody claimed, and says so on the timeline', async () => {
     const { msgId } = await raise('卫生间');
-    await new Promise((r) => setTimeout(r, 1500));
+    // The server's own timer escalates it; two more sweeps at once change nothing.
+    const members = ['13700000301', '13700000302'];
+    await until(async () => (await Promise.all(members.map(texts))).every((t) => t.some((x) => x.includes('卫生间'))));
     await Promise.all([sweepUnclaimedAlarms(s.app), sweepUnclaimedAlarms(s.app)]);
-    for (const m of ['13700000301', '13700000302']) {
+    for (const m of members) {
       const sent = (await texts(m)).filter((t) => t.includes('卫生间'));
       expect(sent).toHaveLength(1);
       expect(sent[0]).toContain('客厅机器人');
@@ -32,9 +34,12 @@ describe('alarm escalation', () => {
   });
 
   it('texts nobody about an alarm claimed in time', async () => {
+    const raisedAt = Date.now();
     const { alarmId } = await raise('厨房');
     expect((await son.post('/api/notifyMessage/claimAlarm', { alarmId })).code).toBe(10000);
-    await new Promise((r) => setTimeout(r, 1500));
+    // Once its escalation time (0.6 s) is past, a sweep finds nothing to text.
+    await until(() => Date.now() - raisedAt > 800);
+    await sweepUnclaimedAlarms(s.app);
     expect((await texts('13700000301')).filter((t) => t.includes('厨房'))).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_ROBOTS } from '../../src/seed/household';
 import { openSocket } from './liveClient';
 import { startProcess, type Proc } from '../serverProcess';
+import { until } from '../until';
 
 /* Two real server processes on one PostgreSQL database: what a robot posts to one reaches an app
    connected to the other, and the watchdog reports a silent robot once between them.
@@ -105,8 +106,12 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
   it('reports a silent robot once however many processes watch it', async () => {
     const token = await signIn(b);
     expect((await robotPost(a, 'heartbeat', {})).code).toBe(10000);
-    await new Promise((r) => setTimeout(r, 3500));
-    const feed = (await json(fetch(`${a.base}/api/notifyMessage/list`, { headers: { 'auth-token': token } }))).data as { notifyMessageList: { msgText: string }[] }[];
-    expect(feed.flatMap((d) => d.notifyMessageList).filter((n) => n.msgText === '机器人已离线')).toHaveLength(1);
+    const offlineNotices = async () => {
+      const feed = (await json(fetch(`${a.base}/api/notifyMessage/list`, { headers: { 'auth-token': token } }))).data as { notifyMessageList: { msgText: string }[] }[];
+      return feed.flatMap((d) => d.notifyMessageList).filter((n) => n.msgText === '机器人已离线').length;
+    };
+    // Both processes sweep every second; the robot's conditional mark lets one of them write.
+    await until(async () => (await offlineNotices()) > 0, 10_000);
+    expect(await offlineNotices()).toBe(1);
   }, 30_000);
 });

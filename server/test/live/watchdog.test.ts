@@ -1,16 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, type Member } from '../helper';
+import { build, until, type Member } from '../helper';
 import { robotDevice, robotWithGroup } from '../fixtures';
 import { sweepSilentRobots } from '../../src/jobs/watchdog';
 import { liveUrl, openSocket } from './liveClient';
-
-const until = async (check: () => Promise<boolean>, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-};
 
 /* The robot watchdog with a one-second silence, on the server's own timer. */
 describe('robot offline watchdog', () => {

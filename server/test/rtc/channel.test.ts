@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { build, buildForTest, type Member, type TestServer } from '../helper';
+import { build, buildForTest, until, type Member, type TestServer } from '../helper';
 import { robotDevice, robotWithGroup } from '../fixtures';
 import { liveUrl, openSocket, type TestSocket } from '../live/liveClient';
 import { CALL_GONE } from '../../src/routes/rtc/channel.routes';
@@ -123,8 +123,8 @@ describe('audio/video channels', () => {
     other.sock.send({ type: 'rtc.signal', to: 1, from: uid, data: { description } });
     expect(await robotB.next('rtc.signal')).toMatchObject({ from: other.uid });
     robotB.send({ type: 'rtc.signal', to: uid, data: { description } });
+    // Each refusal is made where the relay would have been: once it is back, nothing was relayed.
     expect(await robotB.next('rtc.error')).toMatchObject({ fatal: false });
-    await new Promise((r) => setTimeout(r, 100));
     expect(sock.frames.filter((f) => f.type === 'rtc.signal')).toHaveLength(1);
 
     // A member's app cannot act as the robot.
@@ -181,7 +181,8 @@ describe('audio/video channels', () => {
     robot.send({ type: 'rtc.rejectCall', uid: refused.uid });
     await refused.sock.next('rtc.callRejected');
 
-    await new Promise((r) => setTimeout(r, 1100));
+    // The auto-answered call began two seconds ago, so its length shows.
+    await s.app.db.updateTable('rtcVisit').set({ joinedAt: new Date(Date.now() - 2000).toISOString() }).where('id', '=', byAuto.callId).execute();
     byAuto.sock.send({ type: 'rtc.leave' });
     byBare.sock.ws.close();
     await robot.next('rtc.userLeft');
@@ -215,6 +216,30 @@ describe('audio/video channels', () => {
     for (const sock of [owner, bare]) expect(await sock.next('rtc.callClosed')).toMatchObject({ callId, reason: 'taken' });
     expect(outsider.frames.some((f) => String(f.type).startsWith('rtc.'))).toBe(false);
     expect(await token(b.owner, a.robotNumber, 'answer', { callId })).toMatchObject({ code: 40000 });
+  });
+
+  it('stops the robot ringing once every member whose app showed the call declined; a stranger’s or a stale decline changes nothing', async () => {
+    const robot = await robotSocket(a);
+    const [owner, ownerPhone2, bare] = [await appSocket(a.owner), await appSocket(a.owner), await appSocket(a.bare)];
+    const outsider = await appSocket(b.owner);
+    robot.send({ type: 'rtc.ring' });
+    const callId = (await robot.next('rtc.ringing')).callId as number;
+    for (const sock of [owner, ownerPhone2, bare]) {
+      await sock.next('rtc.incomingCall');
+      sock.send({ type: 'rtc.callShown', callId });
+    }
+    await until(() => s.app.rtc.ringHeard(callId)?.rung.length === 2);
+    outsider.send({ type: 'rtc.declineCall', callId });
+    owner.send({ type: 'rtc.declineCall', callId });
+    // The member's other phone stops ringing; the robot rings on for the one member left.
+    expect(await ownerPhone2.next('rtc.callClosed')).toMatchObject({ callId, reason: 'declined' });
+    expect(s.app.rtc.ringHeard(callId)?.declined).toEqual([a.owner.customerId]);
+    expect(robot.frames.some((x) => x.type === 'rtc.callClosed')).toBe(false);
+    bare.send({ type: 'rtc.declineCall', callId });
+    expect(await robot.next('rtc.callClosed')).toMatchObject({ callId, reason: 'declined' });
+    expect(await bare.next('rtc.callClosed')).toMatchObject({ callId });
+    expect(await token(a.owner, a.robotNumber, 'answer', { callId })).toMatchObject({ code: 40000, msg: CALL_GONE });
+    expect(outsider.frames.some((f) => String(f.type).startsWith('rtc.'))).toBe(false);
   });
 
   it('puts a member out of the channel once the manager withdraws looking at home, or the member leaves the group', async () => {
@@ -256,6 +281,67 @@ describe('audio/video channels', () => {
   it('keeps a robot with a wrong device key off the channel', async () => {
     const wrong = await openSocket((await url()).replace('/api/live', '/api/device/robot/live'), undefined, { ...a.robot, 'device-key': 'wrong' }).catch((err: Error) => err);
     expect(wrong).toBeInstanceOf(Error);
+  });
+});
+
+describe('a robot dropping out of its channel', () => {
+  const s = build({ RTC_ROBOT_GRACE_SECONDS: '0.6', LIVE_ROBOT_PING_SECONDS: '0.2' });
+  let f: Family;
+  const sockets: TestSocket[] = [];
+  const robotSocket = async () => {
+    const sock = await openSocket((await liveUrl(s.app)).replace('/api/live', '/api/device/robot/live'), undefined, f.robot);
+    sockets.push(sock);
+    await sock.next('ready');
+    sock.send({ type: 'rtc.join' });
+    await sock.next('rtc.joined');
+    return sock;
+  };
+  const look = async () => {
+    const reply = await token(f.owner, f.robotNumber, 'lookAtHome');
+    const sock = await openSocket(await liveUrl(s.app), f.owner.token);
+    sockets.push(sock);
+    sock.send({ type: 'rtc.join', token: reply.data.token });
+    await sock.next('rtc.joined');
+    await sock.next('rtc.userJoined');
+    return sock;
+  };
+  beforeAll(async () => {
+    f = await family(s, 'RTC-D', ['13700000601', '13700000602', '13700000603']);
+  });
+  afterEach(() => {
+    for (const sock of sockets.splice(0)) sock.ws.terminate();
+  });
+
+  it('tells the members "设备已离线" at once and ends their sessions after the grace', async () => {
+    const robot = await robotSocket();
+    const member = await look();
+    robot.ws.terminate();
+    expect(await member.next('rtc.userLeft')).toMatchObject({ uid: 1 });
+    expect(await member.next('rtc.error')).toMatchObject({ msg: '设备已离线', fatal: false });
+    expect(await member.next('rtc.error', 3000)).toMatchObject({ msg: '设备已离线', fatal: true });
+    const log = (await f.owner.get('/api/rtc/getVisitLog', { robotNumber: f.robotNumber })).data as Record<string, unknown>[];
+    expect(log[0]).toMatchObject({ kind: 'lookAtHome', seconds: expect.any(Number) });
+  });
+
+  it('goes on when the robot is back within the grace', async () => {
+    const robot = await robotSocket();
+    const member = await look();
+    robot.ws.terminate();
+    await member.next('rtc.error');
+    const droppedAt = Date.now();
+    await robotSocket();
+    expect(await member.next('rtc.userJoined')).toMatchObject({ uid: 1 });
+    // Past the grace of the drop, the session is still on.
+    await until(() => Date.now() - droppedAt > 900);
+    expect(member.frames.filter((x) => x.type === 'rtc.error' && x.fatal === true)).toEqual([]);
+  });
+
+  it('notices a robot whose network died silently within two pings', async () => {
+    const robot = await robotSocket();
+    const member = await look();
+    // The robot's side reads nothing more, so it never answers a ping.
+    robot.ws.pause();
+    expect(await member.next('rtc.error', 2000)).toMatchObject({ msg: '设备已离线', fatal: false });
   });
 });
 

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref } from 'vue';
+import { onScopeDispose, ref } from 'vue';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -46,6 +46,7 @@ export function useCountdown(onEnd: () => void, clock: () => number = Date.now) 
     timer = setInterval(() => tick(deadline), 1000);
   }
 
-  onBeforeUnmount(stop);
+  // The screen's scope, or a test's: the timer ends with it.
+  onScopeDispose(stop);
   return { value, start, stop };
 }

@@ -73,3 +73,9 @@ export const onCallClosed = (handler: (callId: number) => void) =>
   live.on('rtc.callClosed', (f) => {
     if (Number.isInteger(f.callId)) handler(int(f.callId));
   });
+
+/** This phone shows the robot's call: the server counts this member among those it rang. */
+export const showedCall = (callId: number): void => void live.send({ type: 'rtc.callShown', callId });
+
+/** The member declines the robot's call (拒绝); once every member it rang has, the robot stops ringing. */
+export const declineCall = (callId: number): void => void live.send({ type: 'rtc.declineCall', callId });

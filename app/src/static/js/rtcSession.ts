@@ -86,7 +86,7 @@ export function useRtcSession(options: RtcSessionOptions) {
     });
     e.addListener('Error', (message, fatal) => {
       if (options.variant === 'B') console.debug('rtc engine error', message);
-      if (fatal) s.failure = { kind: 'join', message };
+      if (fatal) fail({ kind: 'join', message });
       else s.notice = message;
     });
   }
@@ -106,7 +106,7 @@ export function useRtcSession(options: RtcSessionOptions) {
       await e.startPreview();
       e.enableAudioVolumeIndication(1000);
     } catch (error) {
-      s.failure = { kind: error instanceof PlatformError && error.facility === 'rtc' && error.code !== 'failed' ? 'media' : 'engine', message: mediaMessage(error) };
+      fail({ kind: error instanceof PlatformError && error.facility === 'rtc' && error.code !== 'failed' ? 'media' : 'engine', message: mediaMessage(error) });
       return;
     }
     if (options.variant === 'B') void joinChannel();
@@ -118,7 +118,7 @@ export function useRtcSession(options: RtcSessionOptions) {
     const e = engine.value;
     if (!e) return;
     if (!s.channelId) {
-      s.failure = { kind: 'join', message: '没有要进入的通话，请返回后重试' };
+      fail({ kind: 'join', message: '没有要进入的通话，请返回后重试' });
       return;
     }
     let reply;
@@ -126,7 +126,7 @@ export function useRtcSession(options: RtcSessionOptions) {
       reply = await getChannelToken({ channelId: s.channelId, purpose: options.purpose, ...(options.callId ? { callId: options.callId } : {}) });
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;
-      s.failure = { kind: 'join', message: error.detail.reply?.msg || '无法进入通话，请稍后重试' };
+      fail({ kind: 'join', message: error.detail.reply?.msg || '无法进入通话，请稍后重试' });
       return;
     }
     if (destroyed || engine.value !== e) return;
@@ -181,6 +181,12 @@ export function useRtcSession(options: RtcSessionOptions) {
   function setPlayVolume(event: { detail: { value: number } }): void {
     s.playVolume = Math.max(0, Math.min(400, Math.round(event.detail.value)));
     engine.value?.adjustPlaybackSignalVolume(s.playVolume);
+  }
+
+  /** The session cannot go on: the user reads why, and the camera and microphone are let go at once, not on 返回. */
+  function fail(failure: Failure): void {
+    s.failure = failure;
+    destroy();
   }
 
   function destroy(): void {

@@ -113,7 +113,8 @@ async function robotPeer(options) {
     }
   });
   live.subscribe('rtc.ringing', (d) => log(`calling the family (call ${d.callId})`));
-  live.subscribe('rtc.callClosed', (d) => log(`call ${d.callId} ${d.reason === 'taken' ? 'taken' : 'ended unanswered'}`));
+  const closed = { taken: 'taken', declined: 'declined by every member: ringing stopped' };
+  live.subscribe('rtc.callClosed', (d) => log(`call ${d.callId} ${closed[d.reason] ?? 'ended unanswered'}`));
   live.subscribe('rtc.error', (d) => log(`refused: ${d.msg}`));
   await window.robotPeerReady();
   send('rtc.join', {});

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 
+/* The header metrics that launch writes (App/launch.ts) and every page header reads. */
+
 export interface HeaderMetrics {
   statusBarHeight: number;
   navigationBarMenuButtonHeight: number;

@@ -1,0 +1,8 @@
+/** Waits until `check` holds, looking every 50 ms, for at most `ms`: a test waits for a condition, never for a time. */
+export async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
