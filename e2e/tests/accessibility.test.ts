@@ -41,6 +41,8 @@ test.describe('the main screens', () => {
       await page.goto(`/#/${path}`);
       await expect(screenOf(path)).toBeVisible();
       await page.waitForLoadState('networkidle');
+      // The screen at rest: a loading toast still fading out is not part of it.
+      await expect(page.locator('.van-toast:visible')).toHaveCount(0);
       expect(await findings(page)).toEqual([]);
     });
   }
