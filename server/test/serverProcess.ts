@@ -3,6 +3,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { expect } from 'vitest';
 import { DEMO_MOBILE } from '../src/seed/household';
+import { until } from './until';
+
+export { until };
 
 /* Real server processes for the tests that need more than one, or need to kill one: `npm start`'s
    entry (the supervisor and its workers) run from source. */
@@ -61,15 +64,6 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       return exited;
     },
   };
-}
-
-/** Polls `check` until it answers true; fails with `why()` after `ms`. */
-export async function until(check: () => Promise<boolean> | boolean, ms: number, why: () => string = () => 'condition not met'): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${why()} (after ${ms} ms)`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** A reply's status, body and how long it took. */
