@@ -1,19 +1,18 @@
 import type { Db } from '../db/index';
 import type { AlbumPhoto } from '../db/tables/records';
+import { fromPlace, pageOf, type Page } from './pages';
 
 /* The photos of a robot's family album; the image files are kept by the file-storage provider. */
 
 export type AlbumPhotoRow = Pick<AlbumPhoto, 'id' | 'fileName' | 'createdAt'>;
 
 /** One page of the robot's photos, newest first, and whether another page follows. */
-export async function listAlbumPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<{ rows: AlbumPhotoRow[]; isLastPage: boolean }> {
-  // One row more than the page tells whether another page follows.
+export async function listAlbumPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<Page<AlbumPhotoRow>> {
   const rows = await db.selectFrom('albumPhoto').select(['id', 'fileName', 'createdAt'])
-    .where('robotId', '=', robotId)
-    .orderBy('createdAt', 'desc').orderBy('id', 'desc')
-    .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
+    .where('robotId', '=', robotId).where('listPos', '<=', fromPlace('albumPhoto', robotId, pageNum, pageSize))
+    .orderBy('listPos', 'desc').limit(pageSize + 1)
     .execute();
-  return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
+  return pageOf(rows, pageSize);
 }
 
 export async function addAlbumPhotos(db: Db, robotId: number, customerId: number, fileNames: string[], createdAt: string): Promise<void> {

@@ -15,6 +15,7 @@ import * as homeSafety from './2026-12-28-1-home-safety';
 import * as liveAlarms from './2026-12-29-1-live-alarms';
 import * as rtcVisits from './2026-12-30-1-rtc-visits';
 import * as rateCounts from './2027-01-04-1-rate-counts';
+import * as listPositions from './2027-01-04-2-list-positions';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-29-1-live-alarms': liveAlarms,
   '2026-12-30-1-rtc-visits': rtcVisits,
   '2027-01-04-1-rate-counts': rateCounts,
+  '2027-01-04-2-list-positions': listPositions,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -52,6 +52,8 @@ export interface AlarmTable {
   escalatedAt: string | null;
   /** How many members that text went to. */
   escalatedTo: number | null;
+  /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
+  listPos: Generated<number>;
 }
 
 export interface HealthCheckTable {
@@ -95,6 +97,8 @@ export interface NurseReportTable {
   createdAt: string;
   /** The elder the report is about (`elder.id`); null when the robot had none. Kept when the elder goes. */
   elderId: number | null;
+  /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
+  listPos: Generated<number>;
 }
 
 export interface SleepReportTable {
@@ -117,6 +121,8 @@ export interface SleepReportTable {
   createdAt: string;
   elderId: number | null;
   advice: Generated<string>;
+  /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
+  listPos: Generated<number>;
 }
 
 export interface SystemNoticeTable {
@@ -136,6 +142,8 @@ export interface CareVideoTable {
   mimeType: string;
   byteSize: number;
   createdAt: string;
+  /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
+  listPos: Generated<number>;
 }
 
 /** A care-service account that posts reports for any robot; only the token's SHA-256 is kept. */

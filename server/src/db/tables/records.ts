@@ -10,6 +10,8 @@ export interface AlbumPhotoTable {
   customerId: number;
   fileName: string;
   createdAt: string;
+  /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
+  listPos: Generated<number>;
 }
 
 /** An image of an elder's medical records: a private stored file under `cases/`. */
