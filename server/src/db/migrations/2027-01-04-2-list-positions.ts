@@ -15,15 +15,21 @@ const LISTS = ['alarm', 'albumPhoto', 'careVideo', 'nurseReport', 'sleepReport']
 /** The first key of each list's lock (the second is the robot), apart from any other lock. */
 const LOCK_KEYS: Record<(typeof LISTS)[number], number> = { alarm: 250_401, albumPhoto: 250_402, careVideo: 250_403, nurseReport: 250_404, sleepReport: 250_405 };
 
-/** Rows of the robot `r` after (later than) the row `n` in list order. */
-const later = (r: string, n: string) => `${r}."robotId" = ${n}."robotId" AND ${r}."listPos" > 0 AND ${r}."createdAt" >= ${n}."createdAt" AND (${r}."createdAt" > ${n}."createdAt" OR ${r}.id > ${n}.id)`;
-const earlier = (r: string, n: string) => `${r}."robotId" = ${n}."robotId" AND ${r}."listPos" > 0 AND ${r}."createdAt" <= ${n}."createdAt" AND (${r}."createdAt" < ${n}."createdAt" OR ${r}.id < ${n}.id)`;
+/**
+ * The place of the row before NEW in list order, or 0: read down the (robotId, listPos) index
+ * from the newest, which finds it at once for a row newer than all (the usual insert). SQLite's
+ * planner would rather range over (robotId, createdAt) and sort all it found: the key is compared
+ * as expressions no index serves.
+ */
+const placeBefore = (t: string) => `coalesce((SELECT p."listPos" FROM "${t}" p
+  WHERE p."robotId" = NEW."robotId" AND p."listPos" <> 0
+    AND (p."createdAt" || '' < NEW."createdAt" OR (p."createdAt" || '' = NEW."createdAt" AND p.id + 0 < NEW.id))
+  ORDER BY p."listPos" DESC LIMIT 1), 0)`;
 
-/** The statements that give the inserted row NEW its place and move the later rows up by one. */
+/** The statements that move the rows after the inserted row NEW up by one and give it the place after the row before it. */
 const placeInserted = (t: string) => `
-  UPDATE "${t}" SET "listPos" = "listPos" + 1 WHERE ${later(`"${t}"`, 'NEW')};
-  UPDATE "${t}" SET "listPos" = 1 + coalesce((SELECT p."listPos" FROM "${t}" p WHERE ${earlier('p', 'NEW')}
-    ORDER BY p."createdAt" DESC, p.id DESC LIMIT 1), 0) WHERE id = NEW.id;`;
+  UPDATE "${t}" SET "listPos" = "listPos" + 1 WHERE "robotId" = NEW."robotId" AND "listPos" > ${placeBefore(t)};
+  UPDATE "${t}" SET "listPos" = 1 + ${placeBefore(t)} WHERE id = NEW.id;`;
 
 async function sqliteTriggers(db: Kysely<any>, t: string): Promise<void> {
   await sql.raw(`CREATE TRIGGER "${t}_listPos_insert" AFTER INSERT ON "${t}" BEGIN ${placeInserted(t)} END`).execute(db);
@@ -34,7 +40,9 @@ async function sqliteTriggers(db: Kysely<any>, t: string): Promise<void> {
 }
 
 async function postgresTriggers(db: Kysely<any>, t: string): Promise<void> {
-  await sql.raw(`CREATE FUNCTION "${t}_listPos_insert"() RETURNS trigger LANGUAGE plpgsql AS $$
+  // Without sorts: a planner that still sees an empty table (rows loaded in one transaction) would
+  // rather gather the robot's rows and sort them than read the index down from the newest.
+  await sql.raw(`CREATE FUNCTION "${t}_listPos_insert"() RETURNS trigger LANGUAGE plpgsql SET enable_sort = off AS $$
     BEGIN ${placeInserted(t)} RETURN NULL; END $$`).execute(db);
   // PostgreSQL runs a statement's row triggers after all its rows are gone, with their places as
   // they were before: one statement trigger moves each kept row down by the rows gone below it.
