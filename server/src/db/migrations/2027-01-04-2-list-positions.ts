@@ -8,8 +8,8 @@ import { isPostgres } from './portable';
    and delete, whoever writes; a row's robotId and createdAt never change once written. Rows of one
    statement get their places one by one: a place of 0 is a row whose trigger has not run yet.
    On PostgreSQL a lock per list and robot, taken before the row changes, makes concurrent writers
-   number the robot's rows one after another; each of their statements then sees the rows the
-   writer before committed. */
+   number the robot's rows one after another (deletes, which are rare, lock the whole list); each of
+   their statements then sees the rows the writer before committed. */
 
 const LISTS = ['alarm', 'albumPhoto', 'careVideo', 'nurseReport', 'sleepReport'] as const;
 /** The first key of each list's lock (the second is the robot), apart from any other lock. */
@@ -54,7 +54,8 @@ async function postgresTriggers(db: Kysely<any>, t: string): Promise<void> {
       RETURN NULL;
     END $$`).execute(db);
   const lock = LOCK_KEYS[t as (typeof LISTS)[number]];
-  await sql.raw(`CREATE TRIGGER "${t}_listPos_lock" BEFORE INSERT OR DELETE ON "${t}" FOR EACH ROW EXECUTE FUNCTION "listPos_lock"(${lock})`).execute(db);
+  await sql.raw(`CREATE TRIGGER "${t}_listPos_lock" BEFORE INSERT ON "${t}" FOR EACH ROW EXECUTE FUNCTION "listPos_lock"(${lock})`).execute(db);
+  await sql.raw(`CREATE TRIGGER "${t}_listPos_lock_delete" BEFORE DELETE ON "${t}" FOR EACH STATEMENT EXECUTE FUNCTION "listPos_lock"(${lock})`).execute(db);
   await sql.raw(`CREATE TRIGGER "${t}_listPos_insert" AFTER INSERT ON "${t}" FOR EACH ROW EXECUTE FUNCTION "${t}_listPos_insert"()`).execute(db);
   await sql.raw(`CREATE TRIGGER "${t}_listPos_delete" AFTER DELETE ON "${t}" REFERENCING OLD TABLE AS gone FOR EACH STATEMENT EXECUTE FUNCTION "${t}_listPos_delete"()`).execute(db);
 }
@@ -62,11 +63,15 @@ async function postgresTriggers(db: Kysely<any>, t: string): Promise<void> {
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = await isPostgres(db);
   if (pg) {
+    // A writer's lock on the list (second key 0, shared by inserts) and on the robot's rows. A delete
+    // takes the list alone, before its statement locks any row: PostgreSQL locks a row before its
+    // row triggers run, and an insert holding the robot's lock may have to move that very row.
     await sql.raw(`CREATE FUNCTION "listPos_lock"() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         IF TG_OP = 'DELETE' THEN
-          PERFORM pg_advisory_xact_lock(TG_ARGV[0]::int, OLD."robotId"); RETURN OLD;
+          PERFORM pg_advisory_xact_lock(TG_ARGV[0]::int, 0); RETURN NULL;
         END IF;
+        PERFORM pg_advisory_xact_lock_shared(TG_ARGV[0]::int, 0);
         PERFORM pg_advisory_xact_lock(TG_ARGV[0]::int, NEW."robotId"); RETURN NEW;
       END $$`).execute(db);
   }
@@ -83,7 +88,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   const pg = await isPostgres(db);
   for (const t of LISTS) {
-    for (const name of pg ? ['lock', 'insert', 'delete'] : ['insert', 'delete']) await sql.raw(`DROP TRIGGER "${t}_listPos_${name}"${pg ? ` ON "${t}"` : ''}`).execute(db);
+    for (const name of pg ? ['lock', 'lock_delete', 'insert', 'delete'] : ['insert', 'delete']) await sql.raw(`DROP TRIGGER "${t}_listPos_${name}"${pg ? ` ON "${t}"` : ''}`).execute(db);
     if (pg) for (const name of ['insert', 'delete']) await sql.raw(`DROP FUNCTION "${t}_listPos_${name}"()`).execute(db);
     await db.schema.dropIndex(`${t}_robot_listPos`).execute();
     await db.schema.alterTable(t).dropColumn('listPos').execute();
