@@ -1,16 +1,15 @@
 import { sql, type RawBuilder } from 'kysely';
 
-/* Pages of a list in a stable order. One row more than the page is read: it tells whether another page follows. */
+/* Pages of a list in a stable order. One row more than the page is read: it tells whether another
+   page follows. A robot's long lists reach page N by the rows' kept places (`fromPlace`); the
+   shop's goods and a customer's coupons, short lists, still skip with OFFSET. */
 
 export interface Page<T> {
   rows: T[];
   isLastPage: boolean;
 }
 
-/** The rows to ask for page `pageNum` (from 1) of a short list read with OFFSET. */
-export const pageWindow = (pageNum: number, pageSize: number) => ({ limit: pageSize + 1, offset: (pageNum - 1) * pageSize });
-
-/** The page of the rows read with `pageWindow` or `fromPlace`. */
+/** The page of the `pageSize + 1` rows read from the page's first row on. */
 export const pageOf = <T>(rows: T[], pageSize: number): Page<T> => ({ rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize });
 
 /** A robot's long list, each row with its place (`listPos`: 1 the oldest, the list's length the newest). */
