@@ -6,8 +6,8 @@ import { isPostgres } from './portable';
    and the list's counts are then seeks on (robotId, listPos) however long the list grows, where
    OFFSET and count(*) walked every row before them. Triggers keep the places dense on every insert
    and delete, whoever writes; a row's robotId and createdAt never change once written. Rows of one
-   statement get their places one by one: a place of 0 is a row whose trigger has not run yet.
-   On PostgreSQL a lock per list and robot, taken before the row changes, makes concurrent writers
+   statement get their places one by one (on SQLite a place of 0 is a row whose trigger has not run
+   yet). On PostgreSQL a lock per list and robot, taken before the row is written, makes concurrent writers
    number the robot's rows one after another (deletes, which are rare, lock the whole list); each of
    their statements then sees the rows the writer before committed. */
 
@@ -26,7 +26,7 @@ const placeBefore = (t: string) => `coalesce((SELECT p."listPos" FROM "${t}" p
     AND (p."createdAt" || '' < NEW."createdAt" OR (p."createdAt" || '' = NEW."createdAt" AND p.id + 0 < NEW.id))
   ORDER BY p."listPos" DESC LIMIT 1), 0)`;
 
-/** The statements that move the rows after the inserted row NEW up by one and give it the place after the row before it. */
+/** SQLite's statements, after the insert: move the rows after NEW up by one and give NEW the place after the row before it. */
 const placeInserted = (t: string) => `
   UPDATE "${t}" SET "listPos" = "listPos" + 1 WHERE "robotId" = NEW."robotId" AND "listPos" > ${placeBefore(t)};
   UPDATE "${t}" SET "listPos" = 1 + ${placeBefore(t)} WHERE id = NEW.id;`;
@@ -40,12 +40,27 @@ async function sqliteTriggers(db: Kysely<any>, t: string): Promise<void> {
 }
 
 async function postgresTriggers(db: Kysely<any>, t: string): Promise<void> {
-  // Without sorts: a planner that still sees an empty table (rows loaded in one transaction) would
-  // rather gather the robot's rows and sort them than read the index down from the newest.
+  const lock = LOCK_KEYS[t as (typeof LISTS)[number]];
+  // Before the row is written, so that it is written once, with its place. The locks first: the
+  // list's (second key 0) shared by inserts, then the robot's. Without sorts: a planner that still
+  // sees an empty table (rows loaded in one transaction) would rather gather the robot's rows and
+  // sort them than read the index down from the newest.
   await sql.raw(`CREATE FUNCTION "${t}_listPos_insert"() RETURNS trigger LANGUAGE plpgsql SET enable_sort = off AS $$
-    BEGIN ${placeInserted(t)} RETURN NULL; END $$`).execute(db);
-  // PostgreSQL runs a statement's row triggers after all its rows are gone, with their places as
-  // they were before: one statement trigger moves each kept row down by the rows gone below it.
+    DECLARE prior integer;
+    BEGIN
+      PERFORM pg_advisory_xact_lock_shared(${lock}, 0);
+      PERFORM pg_advisory_xact_lock(${lock}, NEW."robotId");
+      prior := ${placeBefore(t)};
+      UPDATE "${t}" SET "listPos" = "listPos" + 1 WHERE "robotId" = NEW."robotId" AND "listPos" > prior;
+      NEW."listPos" := prior + 1;
+      RETURN NEW;
+    END $$`).execute(db);
+  // A delete takes the whole list before its statement locks any row: PostgreSQL locks a row
+  // before its row triggers run, and an insert holding the robot's lock may have to move that row.
+  await sql.raw(`CREATE FUNCTION "${t}_listPos_lock"() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN PERFORM pg_advisory_xact_lock(${lock}, 0); RETURN NULL; END $$`).execute(db);
+  // PostgreSQL runs a statement's AFTER row triggers once all its rows are gone, with their places
+  // as they were before: one statement trigger moves each kept row down by the rows gone below it.
   await sql.raw(`CREATE FUNCTION "${t}_listPos_delete"() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       UPDATE "${t}" SET "listPos" = "${t}"."listPos" - (SELECT count(*) FROM gone g WHERE g."robotId" = "${t}"."robotId" AND g."listPos" < "${t}"."listPos")
@@ -53,28 +68,13 @@ async function postgresTriggers(db: Kysely<any>, t: string): Promise<void> {
           AND "${t}"."listPos" > (SELECT min(g."listPos") FROM gone g WHERE g."robotId" = "${t}"."robotId");
       RETURN NULL;
     END $$`).execute(db);
-  const lock = LOCK_KEYS[t as (typeof LISTS)[number]];
-  await sql.raw(`CREATE TRIGGER "${t}_listPos_lock" BEFORE INSERT ON "${t}" FOR EACH ROW EXECUTE FUNCTION "listPos_lock"(${lock})`).execute(db);
-  await sql.raw(`CREATE TRIGGER "${t}_listPos_lock_delete" BEFORE DELETE ON "${t}" FOR EACH STATEMENT EXECUTE FUNCTION "listPos_lock"(${lock})`).execute(db);
-  await sql.raw(`CREATE TRIGGER "${t}_listPos_insert" AFTER INSERT ON "${t}" FOR EACH ROW EXECUTE FUNCTION "${t}_listPos_insert"()`).execute(db);
+  await sql.raw(`CREATE TRIGGER "${t}_listPos_insert" BEFORE INSERT ON "${t}" FOR EACH ROW EXECUTE FUNCTION "${t}_listPos_insert"()`).execute(db);
+  await sql.raw(`CREATE TRIGGER "${t}_listPos_lock" BEFORE DELETE ON "${t}" FOR EACH STATEMENT EXECUTE FUNCTION "${t}_listPos_lock"()`).execute(db);
   await sql.raw(`CREATE TRIGGER "${t}_listPos_delete" AFTER DELETE ON "${t}" REFERENCING OLD TABLE AS gone FOR EACH STATEMENT EXECUTE FUNCTION "${t}_listPos_delete"()`).execute(db);
 }
 
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = await isPostgres(db);
-  if (pg) {
-    // A writer's lock on the list (second key 0, shared by inserts) and on the robot's rows. A delete
-    // takes the list alone, before its statement locks any row: PostgreSQL locks a row before its
-    // row triggers run, and an insert holding the robot's lock may have to move that very row.
-    await sql.raw(`CREATE FUNCTION "listPos_lock"() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP = 'DELETE' THEN
-          PERFORM pg_advisory_xact_lock(TG_ARGV[0]::int, 0); RETURN NULL;
-        END IF;
-        PERFORM pg_advisory_xact_lock_shared(TG_ARGV[0]::int, 0);
-        PERFORM pg_advisory_xact_lock(TG_ARGV[0]::int, NEW."robotId"); RETURN NEW;
-      END $$`).execute(db);
-  }
   for (const t of LISTS) {
     await db.schema.alterTable(t).addColumn('listPos', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     await sql.raw(`UPDATE "${t}" SET "listPos" = r.n
@@ -88,10 +88,11 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   const pg = await isPostgres(db);
   for (const t of LISTS) {
-    for (const name of pg ? ['lock', 'lock_delete', 'insert', 'delete'] : ['insert', 'delete']) await sql.raw(`DROP TRIGGER "${t}_listPos_${name}"${pg ? ` ON "${t}"` : ''}`).execute(db);
-    if (pg) for (const name of ['insert', 'delete']) await sql.raw(`DROP FUNCTION "${t}_listPos_${name}"()`).execute(db);
+    for (const name of pg ? ['insert', 'lock', 'delete'] : ['insert', 'delete']) {
+      await sql.raw(`DROP TRIGGER "${t}_listPos_${name}"${pg ? ` ON "${t}"` : ''}`).execute(db);
+      if (pg) await sql.raw(`DROP FUNCTION "${t}_listPos_${name}"()`).execute(db);
+    }
     await db.schema.dropIndex(`${t}_robot_listPos`).execute();
     await db.schema.alterTable(t).dropColumn('listPos').execute();
   }
-  if (pg) await sql.raw('DROP FUNCTION "listPos_lock"()').execute(db);
 }
