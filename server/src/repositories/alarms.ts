@@ -1,7 +1,7 @@
 import type { Db } from '../db/index';
 import type { Alarm } from '../db/tables/care';
 import { OPEN_ALARM_STATUS } from '../lib/places';
-import { fromPlace, pageOf, type Page } from './pages';
+import { pageOf, placesOfPage, type Page } from './pages';
 
 /* Reading a robot's alarms: the open ones, counts and the history. The writers are in careRecords. */
 
@@ -33,9 +33,10 @@ export type AlarmRow = Pick<Alarm, 'id' | 'alarmName' | 'alarmAddress' | 'alarmT
 
 /** One page of the robot's alarms, newest first, and whether another page follows. */
 export async function listAlarmPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<Page<AlarmRow>> {
+  const page = placesOfPage('alarm', robotId, pageNum, pageSize);
   const rows = await db.selectFrom('alarm')
     .select(['id', 'alarmName', 'alarmAddress', 'alarmTime', 'alarmStatus', 'handleRecord', 'createdAt'])
-    .where('robotId', '=', robotId).where('listPos', '<=', fromPlace('alarm', robotId, pageNum, pageSize))
+    .where('robotId', '=', robotId).where('listPos', '<=', page.top).where('listPos', '>=', page.bottom)
     .orderBy('listPos', 'desc').limit(pageSize + 1)
     .execute();
   return pageOf(rows, pageSize);

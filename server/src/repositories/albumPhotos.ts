@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import type { AlbumPhoto } from '../db/tables/records';
-import { fromPlace, pageOf, type Page } from './pages';
+import { pageOf, placesOfPage, type Page } from './pages';
 
 /* The photos of a robot's family album; the image files are kept by the file-storage provider. */
 
@@ -8,8 +8,9 @@ export type AlbumPhotoRow = Pick<AlbumPhoto, 'id' | 'fileName' | 'createdAt'>;
 
 /** One page of the robot's photos, newest first, and whether another page follows. */
 export async function listAlbumPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<Page<AlbumPhotoRow>> {
+  const page = placesOfPage('albumPhoto', robotId, pageNum, pageSize);
   const rows = await db.selectFrom('albumPhoto').select(['id', 'fileName', 'createdAt'])
-    .where('robotId', '=', robotId).where('listPos', '<=', fromPlace('albumPhoto', robotId, pageNum, pageSize))
+    .where('robotId', '=', robotId).where('listPos', '<=', page.top).where('listPos', '>=', page.bottom)
     .orderBy('listPos', 'desc').limit(pageSize + 1)
     .execute();
   return pageOf(rows, pageSize);

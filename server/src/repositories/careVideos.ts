@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/index';
 import type { CareVideoTable } from '../db/tables/care';
 import type { StoredFile } from '../providers/files';
-import { fromPlace, pageOf, type Page } from './pages';
+import { pageOf, placesOfPage, type Page } from './pages';
 
 /* Care videos recorded by a robot; the files themselves are kept by the file-storage provider. */
 
@@ -10,8 +10,9 @@ export type CareVideoRow = Pick<Selectable<CareVideoTable>, 'id' | 'fileName' | 
 
 /** One page of the robot's videos, newest first, and whether another page follows. */
 export async function listCareVideos(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<Page<CareVideoRow>> {
+  const page = placesOfPage('careVideo', robotId, pageNum, pageSize);
   const rows = await db.selectFrom('careVideo').select(['id', 'fileName', 'createdAt'])
-    .where('robotId', '=', robotId).where('listPos', '<=', fromPlace('careVideo', robotId, pageNum, pageSize))
+    .where('robotId', '=', robotId).where('listPos', '<=', page.top).where('listPos', '>=', page.bottom)
     .orderBy('listPos', 'desc').limit(pageSize + 1)
     .execute();
   return pageOf(rows, pageSize);

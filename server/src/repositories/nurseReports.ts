@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import type { CodeMap, NurseReportDetail } from '../contracts/report';
-import { fromPlace, pageOf, type Page } from './pages';
+import { pageOf, placesOfPage, type Page } from './pages';
 
 /* Nurse inspection reports. Code maps are kept as JSON text in the order the codes were posted. */
 
@@ -22,8 +22,9 @@ export interface ReportListRow {
 
 /** One page of the robot's nurse reports, newest first, and whether another page follows. */
 export async function listNurseReportPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<Page<ReportListRow>> {
+  const page = placesOfPage('nurseReport', robotId, pageNum, pageSize);
   const rows = await db.selectFrom('nurseReport').select(['id', 'advice', 'createdAt', 'elderId'])
-    .where('robotId', '=', robotId).where('listPos', '<=', fromPlace('nurseReport', robotId, pageNum, pageSize))
+    .where('robotId', '=', robotId).where('listPos', '<=', page.top).where('listPos', '>=', page.bottom)
     .orderBy('listPos', 'desc').limit(pageSize + 1)
     .execute();
   return pageOf(rows, pageSize);

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 
 /* Pages of a list in a stable order. One row more than the page is read: it tells whether another
-   page follows. A robot's long lists reach page N by the rows' kept places (`fromPlace`); the
+   page follows. A robot's long lists reach page N by the rows' kept places (`placesOfPage`); the
    shop's goods and a customer's coupons, short lists, still skip with OFFSET. */
 
 export interface Page<T> {
@@ -16,10 +16,13 @@ export const pageOf = <T>(rows: T[], pageSize: number): Page<T> => ({ rows: rows
 export type PlacedList = 'alarm' | 'albumPhoto' | 'careVideo' | 'nurseReport' | 'sleepReport';
 
 /**
- * The place of the newest row of page `pageNum` (from 1) of the robot's list, newest first: the page
- * is the rows from there down by `listPos`, limit `pageSize + 1`. The same rows as OFFSET would
- * skip to, reached by two seeks on (robotId, listPos) however deep the page.
+ * The places of page `pageNum` (from 1) of the robot's list, newest first, and of the row after it:
+ * the rows from `top` down to `bottom` by `listPos`, `pageSize + 1` of them while the list lasts.
+ * The same rows as OFFSET would skip to, found by seeks on (robotId, listPos) however deep the
+ * page; bound on both sides, so that no plan reads more of the robot's rows than the page.
  */
-export function fromPlace(list: PlacedList, robotId: number, pageNum: number, pageSize: number): RawBuilder<number> {
-  return sql<number>`(SELECT max("listPos") FROM ${sql.table(list)} WHERE "robotId" = ${robotId}) - ${(pageNum - 1) * pageSize}`;
+export function placesOfPage(list: PlacedList, robotId: number, pageNum: number, pageSize: number): { top: RawBuilder<number>; bottom: RawBuilder<number> } {
+  const newest = sql<number>`(SELECT max("listPos") FROM ${sql.table(list)} WHERE "robotId" = ${robotId})`;
+  const skipped = (pageNum - 1) * pageSize;
+  return { top: sql<number>`${newest} - ${skipped}`, bottom: sql<number>`${newest} - ${skipped + pageSize}` };
 }
