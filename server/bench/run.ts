@@ -128,6 +128,18 @@ function manyNotices() {
   }
 }
 
+/** Costs that must not grow with a robot's rows: `alarmTimes` and the deepest pages, on SQLite and PostgreSQL. */
+function deepLists() {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'bench/deep-lists.ts'], { cwd: serverDir, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`deep-lists bench failed:\n${run.stdout}${run.stderr}`);
+  for (const line of run.stdout.trim().split('\n')) {
+    const m = /^(SQLite|PostgreSQL) (.+): ([\d.]+) ms vs ([\d.]+) ms/.exec(line);
+    // The yardstick is the same route with 10 rows, or its first page: the ratio is its time over ours.
+    if (m) row(`${m[2]} (${m[1]})`, `${m[3]} ms`, `${m[4]} ms`, ratio(Number(m[4]), Number(m[3])), 'target ≥ 0.9×');
+    else if (line.startsWith('PostgreSQL skipped')) row('deep lists on PostgreSQL', 'skipped', line);
+  }
+}
+
 async function firstScreens(dataDir: string) {
   const ours = await startOurs(dataDir);
   try {
@@ -237,9 +249,11 @@ build();
 const dataDir = tempDir('sqlite');
 try {
   // BENCH_ONLY=postgres measures only the PostgreSQL rows, BENCH_ONLY=pages only the first
-  // screens': a few minutes a try while tuning them.
+  // screens', BENCH_ONLY=lists only the deep lists': a few minutes a try while tuning them.
   if (process.env.BENCH_ONLY === 'postgres') {
     await onPostgres();
+  } else if (process.env.BENCH_ONLY === 'lists') {
+    deepLists();
   } else if (process.env.BENCH_ONLY === 'pages') {
     await (await startOurs(dataDir)).stop();
     await firstScreens(dataDir);
@@ -258,6 +272,7 @@ async function allRows() {
   await startup(dataDir);
   await feedOverHttp(dataDir);
   manyNotices();
+  deepLists();
   await firstScreens(dataDir);
   await onPostgres();
 }

@@ -1,19 +1,19 @@
 import type { Db } from '../db/index';
 import type { AlbumPhoto } from '../db/tables/records';
+import { pageOf, placesOfPage, type Page } from './pages';
 
 /* The photos of a robot's family album; the image files are kept, privately, by the file-storage provider. */
 
 export type AlbumPhotoRow = Pick<AlbumPhoto, 'id' | 'fileName' | 'createdAt' | 'privateFile'>;
 
 /** One page of the robot's photos, newest first, and whether another page follows. */
-export async function listAlbumPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<{ rows: AlbumPhotoRow[]; isLastPage: boolean }> {
-  // One row more than the page tells whether another page follows.
+export async function listAlbumPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<Page<AlbumPhotoRow>> {
+  const page = placesOfPage('albumPhoto', robotId, pageNum, pageSize);
   const rows = await db.selectFrom('albumPhoto').select(['id', 'fileName', 'createdAt', 'privateFile'])
-    .where('robotId', '=', robotId)
-    .orderBy('createdAt', 'desc').orderBy('id', 'desc')
-    .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
+    .where('robotId', '=', robotId).where('listPos', '<=', page.top).where('listPos', '>=', page.bottom)
+    .orderBy('listPos', 'desc').limit(pageSize + 1)
     .execute();
-  return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
+  return pageOf(rows, pageSize);
 }
 
 /** Records photos whose files the caller moves into the private album folder. */

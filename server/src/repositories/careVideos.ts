@@ -2,20 +2,20 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/index';
 import type { CareVideoTable } from '../db/tables/care';
 import type { StoredFile } from '../providers/files';
+import { pageOf, placesOfPage, type Page } from './pages';
 
 /* Care videos recorded by a robot; the files themselves are kept by the file-storage provider. */
 
 export type CareVideoRow = Pick<Selectable<CareVideoTable>, 'id' | 'fileName' | 'createdAt'>;
 
 /** One page of the robot's videos, newest first, and whether another page follows. */
-export async function listCareVideos(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<{ rows: CareVideoRow[]; isLastPage: boolean }> {
-  // One row more than the page tells whether another page follows.
+export async function listCareVideos(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<Page<CareVideoRow>> {
+  const page = placesOfPage('careVideo', robotId, pageNum, pageSize);
   const rows = await db.selectFrom('careVideo').select(['id', 'fileName', 'createdAt'])
-    .where('robotId', '=', robotId)
-    .orderBy('createdAt', 'desc').orderBy('id', 'desc')
-    .limit(pageSize + 1).offset((pageNum - 1) * pageSize)
+    .where('robotId', '=', robotId).where('listPos', '<=', page.top).where('listPos', '>=', page.bottom)
+    .orderBy('listPos', 'desc').limit(pageSize + 1)
     .execute();
-  return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
+  return pageOf(rows, pageSize);
 }
 
 export async function addCareVideo(db: Db, robotId: number, file: StoredFile, createdAt: string): Promise<number> {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import type { CodeMap, NurseReportDetail } from '../contracts/report';
-import { pageOf, pageWindow, type Page } from './pages';
+import { pageOf, placesOfPage, type Page } from './pages';
 
 /* Nurse inspection reports. Code maps are kept as JSON text in the order the codes were posted. */
 
@@ -22,11 +22,10 @@ export interface ReportListRow {
 
 /** One page of the robot's nurse reports, newest first, and whether another page follows. */
 export async function listNurseReportPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<Page<ReportListRow>> {
-  const slice = pageWindow(pageNum, pageSize);
+  const page = placesOfPage('nurseReport', robotId, pageNum, pageSize);
   const rows = await db.selectFrom('nurseReport').select(['id', 'advice', 'createdAt', 'elderId'])
-    .where('robotId', '=', robotId)
-    .orderBy('createdAt', 'desc').orderBy('id', 'desc')
-    .limit(slice.limit).offset(slice.offset)
+    .where('robotId', '=', robotId).where('listPos', '<=', page.top).where('listPos', '>=', page.bottom)
+    .orderBy('listPos', 'desc').limit(pageSize + 1)
     .execute();
   return pageOf(rows, pageSize);
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import type { SleepReport } from '../db/tables/care';
-import { pageOf, pageWindow, type Page } from './pages';
+import { pageOf, placesOfPage, type Page } from './pages';
 
 /* Sleep reports. Each has a random page token, the key of the page a web view opens without a session. */
 
@@ -18,11 +18,10 @@ export interface SleepListRow {
 
 /** One page of the robot's sleep reports, newest first, and whether another page follows. */
 export async function listSleepReportPage(db: Db, robotId: number, pageNum: number, pageSize: number): Promise<Page<SleepListRow>> {
-  const slice = pageWindow(pageNum, pageSize);
+  const page = placesOfPage('sleepReport', robotId, pageNum, pageSize);
   const rows = await db.selectFrom('sleepReport').select(['id', 'advice', 'pageToken', 'createdAt', 'elderId'])
-    .where('robotId', '=', robotId)
-    .orderBy('createdAt', 'desc').orderBy('id', 'desc')
-    .limit(slice.limit).offset(slice.offset)
+    .where('robotId', '=', robotId).where('listPos', '<=', page.top).where('listPos', '>=', page.bottom)
+    .orderBy('listPos', 'desc').limit(pageSize + 1)
     .execute();
   return pageOf(rows, pageSize);
 }

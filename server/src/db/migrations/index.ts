@@ -16,6 +16,7 @@ import * as liveAlarms from './2026-12-29-1-live-alarms';
 import * as rtcVisits from './2026-12-30-1-rtc-visits';
 import * as rateCounts from './2027-01-04-1-rate-counts';
 import * as consentAndQuotas from './2027-01-04-2-consent-and-quotas';
+import * as listPositions from './2027-01-04-2-list-positions';
 import * as push from './2027-01-04-3-push';
 import * as feedVersions from './2027-01-04-4-feed-versions';
 
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-30-1-rtc-visits': rtcVisits,
   '2027-01-04-1-rate-counts': rateCounts,
   '2027-01-04-2-consent-and-quotas': consentAndQuotas,
+  '2027-01-04-2-list-positions': listPositions,
   '2027-01-04-3-push': push,
   '2027-01-04-4-feed-versions': feedVersions,
 };

@@ -56,6 +56,8 @@ export interface AlarmTable {
   escalatedAt: string | null;
   /** How many members that text went to. */
   escalatedTo: number | null;
+  /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
+  listPos: Generated<number>;
 }
 
 export interface HealthCheckTable {
@@ -99,6 +101,8 @@ export interface NurseReportTable {
   createdAt: string;
   /** The elder the report is about (`elder.id`); null when the robot had none. Kept when the elder goes. */
   elderId: number | null;
+  /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
+  listPos: Generated<number>;
 }
 
 export interface SleepReportTable {
@@ -121,6 +125,8 @@ export interface SleepReportTable {
   createdAt: string;
   elderId: number | null;
   advice: Generated<string>;
+  /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
+  listPos: Generated<number>;
 }
 
 export interface SystemNoticeTable {
@@ -140,6 +146,8 @@ export interface CareVideoTable {
   mimeType: string;
   byteSize: number;
   createdAt: string;
+  /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
+  listPos: Generated<number>;
 }
 
 /** A care-service account that posts reports for any robot; only the token's SHA-256 is kept. */

@@ -12,6 +12,8 @@ export interface AlbumPhotoTable {
   createdAt: string;
   /** 1 once the file is in the private `album/` folder; 0 for a photo added before, still public. */
   privateFile: Generated<number>;
+  /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
+  listPos: Generated<number>;
 }
 
 /** An image of an elder's medical records: a private stored file under `cases/`. */

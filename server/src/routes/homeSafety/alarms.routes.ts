@@ -14,8 +14,8 @@ export const alarmListRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const { robotId } = await requireRobotMember(app.db, request.customerId, request.query.robotNumber);
     const today = serviceDay(app.settings.timeZone);
-    const [todayNum, allNum] = await Promise.all([countAlarms(app.db, robotId, dayIso(today)), countAlarms(app.db, robotId)]);
-    return ok({ todayNum, allNum });
+    const { inDay, all } = await countAlarms(app.db, robotId, dayIso(today));
+    return ok({ todayNum: inDay, allNum: all });
   });
 
   app.get('/dailyAlarmRecord', {
