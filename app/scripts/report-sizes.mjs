@@ -1,5 +1,5 @@
-// After `vite build`: gzip sizes of what the first screen loads and of each screen's chunk.
-// Fails when the first screen's JavaScript passes the budget.
+// After `vite build`: gzip sizes of what the first screen and the home tab's start load, and of each
+// screen's chunk. Fails when either start's JavaScript passes its budget.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,6 +16,18 @@ import { gzipSync } from 'node:zlib';
 // slips back in; lower it as the shell sheds more.
 const BUDGET = 51 * 1024;
 const FIRST_SCREEN = 'src/pages/login/login.vue';
+// The home tab's signed-in start, as a cold open of the tab with a stored session loads it until the
+// network is idle: the entry, the tab's chunk and the tab bar's (with the stores), the toasts (the
+// feed's first request shows the loading indicator), and, once the first frame is in place, the live
+// session and the address list. Other tabs, the call banner and the screens behind a tap load when
+// they are asked for. The blank Vant page's home view (server/bench/blank: Vue, the tab bar and a
+// toast) loads 40.9 KB gzip; the aim is 1.6 times that, 65.4 KB. The budget is today's size with a
+// little room: <measured> (limits: docs/architecture.md, "The home tab's start").
+const HOME_BUDGET = 0;
+const HOME_START = {
+  sources: ['src/pages/tabbar/home/home.vue', 'src/components/tabBar/tabBar.vue', 'src/App/liveSession.ts', 'src/store/addressList.ts'],
+  chunks: ['toast'],
+};
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 
@@ -31,8 +43,13 @@ function closure(key, seen = new Set()) {
 }
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-if (!entryKey || !manifest[FIRST_SCREEN]) {
-  console.error(`report-sizes: no ${entryKey ? FIRST_SCREEN : 'entry chunk'} in the manifest`);
+// Shared chunks are named by their group (vite.config.ts), not by a source.
+const chunkKey = (name) => Object.keys(manifest).find((key) => key.startsWith('_') && manifest[key].name === name);
+const homeKeys = [...HOME_START.sources, ...HOME_START.chunks.map(chunkKey)];
+const missing = [entryKey ? FIRST_SCREEN : 'entry chunk', ...HOME_START.sources, ...HOME_START.chunks].filter((name, i) =>
+  i === 0 ? !entryKey || !manifest[FIRST_SCREEN] : !manifest[homeKeys[i - 1]]);
+if (missing.length) {
+  console.error(`report-sizes: no ${missing.join(', ')} in the manifest`);
   process.exit(1);
 }
 const sizeOf = (keys) => ({
@@ -42,9 +59,12 @@ const sizeOf = (keys) => ({
 const entry = sizeOf(closure(entryKey));
 const firstKeys = closure(FIRST_SCREEN, closure(entryKey));
 const first = sizeOf(firstKeys);
+const homeStartKeys = homeKeys.reduce((seen, key) => closure(key, seen), closure(entryKey));
+const home = sizeOf(homeStartKeys);
 
 console.log(`entry: ${kb(entry.js)} JS + ${kb(entry.css)} CSS (gzip)`);
 console.log(`first screen (entry + ${FIRST_SCREEN.replace(/^src\//, '')}): ${kb(first.js)} JS + ${kb(first.css)} CSS (gzip), ${firstKeys.size} chunks`);
+console.log(`home tab's start (entry + tab, tab bar, toasts, live session, addresses): ${kb(home.js)} JS + ${kb(home.css)} CSS (gzip), ${homeStartKeys.size} chunks`);
 console.log('screens (own chunk, gzip):');
 const screens = Object.entries(manifest)
   .filter(([key, chunk]) => chunk.isDynamicEntry && /src\/pages\w*\/.+\.vue$/.test(key))
@@ -54,5 +74,9 @@ for (const [path, size] of screens) console.log(`  ${path.padEnd(60)} ${kb(size)
 
 if (first.js > BUDGET) {
   console.error(`report-sizes: the first screen loads ${kb(first.js)} of JavaScript, over the ${kb(BUDGET)} budget`);
+  process.exit(1);
+}
+if (home.js > HOME_BUDGET) {
+  console.error(`report-sizes: the home tab's start loads ${kb(home.js)} of JavaScript, over the ${kb(HOME_BUDGET)} budget`);
   process.exit(1);
 }

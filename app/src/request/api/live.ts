@@ -38,3 +38,24 @@ export const onLiveAlarm = subscribe('alarm', readAlarm);
 export const onLiveRobot = subscribe('robot', readRobot);
 /** A gap is over (reconnect, back in the foreground): read again what the screen shows. */
 export const onLiveResync = (handler: () => void) => live.onResync(handler);
+
+/** A robot calling its family, announced to every member's open app. */
+export interface IncomingCall {
+  callId: number;
+  robotNumber: string;
+  robotName: string;
+}
+
+function readIncomingCall(f: LiveFrame): IncomingCall | null {
+  if (!Number.isInteger(f.callId) || int(f.callId) < 1 || !text(f.robotNumber)) return null;
+  return { callId: int(f.callId), robotNumber: text(f.robotNumber), robotName: text(f.robotName) };
+}
+
+/** A robot's call rings on this phone. */
+export const onIncomingCall = subscribe('rtc.incomingCall', readIncomingCall);
+
+/** The robot's call was taken by a member, or ended unanswered: its banner closes. */
+export const onCallClosed = (handler: (callId: number) => void) =>
+  live.on('rtc.callClosed', (f) => {
+    if (Number.isInteger(f.callId)) handler(int(f.callId));
+  });

@@ -1,7 +1,7 @@
 import type { ChannelPurpose, ChannelTokenReply, VisitLogReply } from '@contracts/rtc';
 import type { RtcSignalling } from '@/platform';
 import { request, shaped, type ReplyData } from '../index';
-import { live, type LiveFrame } from '../live';
+import { live } from '../live';
 import { fields, int, intOrNull, list, text } from '../shape';
 
 /** A token for entering a robot's channel once; one line of the "谁来看过" log. */
@@ -48,28 +48,3 @@ export const rtcSignalling = (): RtcSignalling => ({
   send: (type, data) => live.send({ ...fields(data), type }),
   subscribe: (type, handler) => live.on(type, (frame) => handler(frame)),
 });
-
-/** A robot calling its family, announced to every member's open app. */
-export interface IncomingCall {
-  callId: number;
-  robotNumber: string;
-  robotName: string;
-}
-
-function readIncomingCall(f: LiveFrame): IncomingCall | null {
-  if (!Number.isInteger(f.callId) || int(f.callId) < 1 || !text(f.robotNumber)) return null;
-  return { callId: int(f.callId), robotNumber: text(f.robotNumber), robotName: text(f.robotName) };
-}
-
-/** A robot's call rings on this phone. */
-export const onIncomingCall = (handler: (call: IncomingCall) => void) =>
-  live.on('rtc.incomingCall', (f) => {
-    const call = readIncomingCall(f);
-    if (call) handler(call);
-  });
-
-/** The robot's call was taken by a member, or ended unanswered: its banner closes. */
-export const onCallClosed = (handler: (callId: number) => void) =>
-  live.on('rtc.callClosed', (f) => {
-    if (Number.isInteger(f.callId)) handler(int(f.callId));
-  });
