@@ -21,9 +21,11 @@ const FIRST_SCREEN = 'src/pages/login/login.vue';
 // feed's first request shows the loading indicator), and, once the first frame is in place, the live
 // session and the address list. Other tabs, the call banner and the screens behind a tap load when
 // they are asked for. The blank Vant page's home view (server/bench/blank: Vue, the tab bar and a
-// toast) loads 40.9 KB gzip; the aim is 1.6 times that, 65.4 KB. The budget is today's size with a
-// little room: <measured> (limits: docs/architecture.md, "The home tab's start").
-const HOME_BUDGET = 0;
+// toast) loads 39.0 KB gzip, so the aim of 1.6 times it is 62.4 KB. Vue's runtime, Pinia and Vant's
+// tab bar, base and toasts are about 43 KB of ours, leaving 19 KB for the app's shell, stores, live
+// channel and the tab itself, which carry 38 KB (docs/architecture.md). The budget is today's size
+// (79.9 KB) with a little room; lower it as the start sheds more.
+const HOME_BUDGET = 81 * 1024;
 const HOME_START = {
   sources: ['src/pages/tabbar/home/home.vue', 'src/components/tabBar/tabBar.vue', 'src/App/liveSession.ts', 'src/store/addressList.ts'],
   chunks: ['toast'],
@@ -46,8 +48,11 @@ const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
 // Shared chunks are named by their group (vite.config.ts), not by a source.
 const chunkKey = (name) => Object.keys(manifest).find((key) => key.startsWith('_') && manifest[key].name === name);
 const homeKeys = [...HOME_START.sources, ...HOME_START.chunks.map(chunkKey)];
-const missing = [entryKey ? FIRST_SCREEN : 'entry chunk', ...HOME_START.sources, ...HOME_START.chunks].filter((name, i) =>
-  i === 0 ? !entryKey || !manifest[FIRST_SCREEN] : !manifest[homeKeys[i - 1]]);
+const missing = [
+  ...(entryKey ? [] : ['entry chunk']),
+  ...[FIRST_SCREEN, ...HOME_START.sources].filter((key) => !manifest[key]),
+  ...HOME_START.chunks.filter((name) => !chunkKey(name)).map((name) => `${name} chunk`),
+];
 if (missing.length) {
   console.error(`report-sizes: no ${missing.join(', ')} in the manifest`);
   process.exit(1);
