@@ -6,23 +6,35 @@ import { screenLoaders } from '@/App/screens';
 import { TABS } from '@/components/tabBar/tabs';
 
 const blank = defineComponent({ template: '<div />' });
+const settle = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  await flushPromises();
+};
 
 describe('tab bar', () => {
-  it('loads another tab only when a pointer comes down on its item, never the tab shown', async () => {
+  it('loads no other tab with the start; a touch on a tab loads it alone, the next touch the rest, each once', async () => {
     const loads = new Map(TABS.map((tab) => [tab.path, vi.fn(async () => ({ default: blank }))]));
     for (const [path, load] of loads) screenLoaders.set(path, load);
-    const bar = mount(tabBar, { props: { current: TABS[0].path } });
-    await flushPromises();
+    const counts = () => [...loads.values()].map((load) => load.mock.calls.length);
+    const bar = mount(tabBar, { props: { current: TABS[0].path }, attachTo: document.body });
+    const second = mount(tabBar, { props: { current: TABS[1].path }, attachTo: document.body });
+    window.dispatchEvent(new Event('load'));
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect([...loads.values()].every((load) => load.mock.calls.length === 0)).toBe(true);
-
-    const items = bar.findAll('.van-tabbar-item');
-    await items[2].trigger('pointerdown');
-    await items[0].trigger('pointerdown');
     await flushPromises();
-    expect(loads.get(TABS[2].path)).toHaveBeenCalledTimes(1);
-    expect(loads.get(TABS[0].path)).not.toHaveBeenCalled();
-    expect(loads.get(TABS[1].path)).not.toHaveBeenCalled();
+    expect(counts()).toEqual([0, 0, 0, 0]);
+
+    await bar.findAll('.van-tabbar-item')[2].trigger('pointerdown');
+    await bar.findAll('.van-tabbar-item')[0].trigger('pointerdown');
+    await settle();
+    expect(counts()).toEqual([0, 0, 1, 0]);
+
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await settle();
+    expect(counts()).toEqual([1, 1, 1, 1]);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await settle();
+    expect(counts()).toEqual([1, 1, 1, 1]);
     bar.unmount();
+    second.unmount();
   });
 });
