@@ -19,8 +19,8 @@ const FIRST_SCREEN = 'src/pages/login/login.vue';
 // The home tab's signed-in start, as a cold open of the tab with a stored session loads it until the
 // network is idle: the entry, the tab's chunk and the tab bar's (with the stores), the toasts (the
 // feed's first request shows the loading indicator), and, once the first frame is in place, the live
-// session and the address list. Other tabs, the call banner and the screens behind a tap load when
-// they are asked for. The blank Vant page's home view (server/bench/blank: Vue, the tab bar and a
+// session and the address list. The other tabs load at the first touch, the call banner with the
+// first call, the screens behind a tap when they open. The blank Vant page's home view (server/bench/blank: Vue, the tab bar and a
 // toast) loads 39.0 KB gzip, so the aim of 1.6 times it is 62.4 KB. Vue's runtime, Pinia and Vant's
 // tab bar, base and toasts are about 43 KB of ours, leaving 19 KB for the app's shell, stores, live
 // channel and the tab itself, which carry 38 KB (docs/architecture.md). The budget is today's size
