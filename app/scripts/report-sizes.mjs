@@ -24,7 +24,7 @@ const FIRST_SCREEN = 'src/pages/login/login.vue';
 // toast) loads 39.0 KB gzip, so the aim of 1.6 times it is 62.4 KB. Vue's runtime, Pinia and Vant's
 // tab bar, base and toasts are about 43 KB of ours, leaving 19 KB for the app's shell, stores, live
 // channel and the tab itself, which carry 38 KB (docs/architecture.md). The budget is today's size
-// (79.9 KB) with a little room; lower it as the start sheds more.
+// (80.1 KB) with a little room; lower it as the start sheds more.
 const HOME_BUDGET = 81 * 1024;
 const HOME_START = {
   sources: ['src/pages/tabbar/home/home.vue', 'src/components/tabBar/tabBar.vue', 'src/App/liveSession.ts', 'src/store/addressList.ts'],
