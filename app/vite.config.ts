@@ -105,6 +105,10 @@ export default defineConfig({
             // Pinia with the session and robot stores, which a signed-in start loads together and a
             // signed-out one not at all.
             { name: 'stores', test: /node_modules[\\/]pinia[\\/]|src[\\/]store[\\/](pinia|index|robot)\.ts$/, priority: 1, includeDependenciesRecursively: false },
+            // The live channel's client and its frame readers (with the feed's, which the notice frames
+            // share): the home tab subscribes to them and the live session, loaded after the tab's first
+            // frame, connects them; as copies in both chunks a signed-in start fetched them twice.
+            { name: 'live', test: /src[\\/]request[\\/](live|api[\\/]live|api[\\/]notifyMessage)\.ts$/, priority: 1, includeDependenciesRecursively: false },
             // The toasts and what they are drawn with (popup, overlay, spinner): loaded together by the
             // first toast, which a signed-in start shows with its first request.
             { name: 'toast', test: /node_modules[\\/]vant[\\/]es[\\/](toast|popup|overlay|loading)[\\/]|src[\\/]platform[\\/]vant[\\/]toast\.ts$/, priority: 1 },

@@ -1,5 +1,5 @@
-// After `vite build`: gzip sizes of what the first screen loads and of each screen's chunk.
-// Fails when the first screen's JavaScript passes the budget.
+// After `vite build`: gzip sizes of what the first screen and the home tab's start load, and of each
+// screen's chunk. Fails when either start's JavaScript passes its budget.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +17,22 @@ import { gzipSync } from 'node:zlib';
 // a little room, so nothing that only later screens use slips back in; lower it as the shell sheds more.
 const BUDGET = 52 * 1024;
 const FIRST_SCREEN = 'src/pages/login/login.vue';
+// The home tab's signed-in start, as a cold open of the tab with a stored session loads it until the
+// network is idle: the entry, the tab's chunk and the tab bar's (with the stores), the toasts (the
+// feed's first request shows the loading indicator), and, once the first frame is in place, the live
+// session and the address list. The other tabs load at the first touch, the call banner with the
+// first call's frame (the banner itself comes with the live session, as it shows over every screen),
+// the screens behind a tap when they open. The blank Vant page's home view (server/bench/blank: Vue, the tab bar and a
+// toast) loads 39.0 KB gzip, so the aim of 1.6 times it is 62.4 KB. Vue's runtime, Pinia and Vant's
+// tab bar, base and toasts are about 43 KB of ours, leaving 19 KB for the app's shell, stores, live
+// channel and the tab itself, which carry 38 KB (docs/architecture.md), and since then the call
+// banner over every screen, the invitation dialogs, the push start-up and the shell's hooks (83.4 KB
+// in all). The budget is today's size with a little room; lower it as the start sheds more.
+const HOME_BUDGET = 84 * 1024;
+const HOME_START = {
+  sources: ['src/pages/tabbar/home/home.vue', 'src/components/tabBar/tabBar.vue', 'src/App/liveSession.ts', 'src/store/addressList.ts'],
+  chunks: ['toast'],
+};
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 
@@ -32,8 +48,16 @@ function closure(key, seen = new Set()) {
 }
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-if (!entryKey || !manifest[FIRST_SCREEN]) {
-  console.error(`report-sizes: no ${entryKey ? FIRST_SCREEN : 'entry chunk'} in the manifest`);
+// Shared chunks are named by their group (vite.config.ts), not by a source.
+const chunkKey = (name) => Object.keys(manifest).find((key) => key.startsWith('_') && manifest[key].name === name);
+const homeKeys = [...HOME_START.sources, ...HOME_START.chunks.map(chunkKey)];
+const missing = [
+  ...(entryKey ? [] : ['entry chunk']),
+  ...[FIRST_SCREEN, ...HOME_START.sources].filter((key) => !manifest[key]),
+  ...HOME_START.chunks.filter((name) => !chunkKey(name)).map((name) => `${name} chunk`),
+];
+if (missing.length) {
+  console.error(`report-sizes: no ${missing.join(', ')} in the manifest`);
   process.exit(1);
 }
 const sizeOf = (keys) => ({
@@ -43,9 +67,12 @@ const sizeOf = (keys) => ({
 const entry = sizeOf(closure(entryKey));
 const firstKeys = closure(FIRST_SCREEN, closure(entryKey));
 const first = sizeOf(firstKeys);
+const homeStartKeys = homeKeys.reduce((seen, key) => closure(key, seen), closure(entryKey));
+const home = sizeOf(homeStartKeys);
 
 console.log(`entry: ${kb(entry.js)} JS + ${kb(entry.css)} CSS (gzip)`);
 console.log(`first screen (entry + ${FIRST_SCREEN.replace(/^src\//, '')}): ${kb(first.js)} JS + ${kb(first.css)} CSS (gzip), ${firstKeys.size} chunks`);
+console.log(`home tab's start (entry + tab, tab bar, toasts, live session, addresses): ${kb(home.js)} JS + ${kb(home.css)} CSS (gzip), ${homeStartKeys.size} chunks`);
 console.log('screens (own chunk, gzip):');
 const screens = Object.entries(manifest)
   .filter(([key, chunk]) => chunk.isDynamicEntry && /src\/pages\w*\/.+\.vue$/.test(key))
@@ -55,5 +82,9 @@ for (const [path, size] of screens) console.log(`  ${path.padEnd(60)} ${kb(size)
 
 if (first.js > BUDGET) {
   console.error(`report-sizes: the first screen loads ${kb(first.js)} of JavaScript, over the ${kb(BUDGET)} budget`);
+  process.exit(1);
+}
+if (home.js > HOME_BUDGET) {
+  console.error(`report-sizes: the home tab's start loads ${kb(home.js)} of JavaScript, over the ${kb(HOME_BUDGET)} budget`);
   process.exit(1);
 }

@@ -12,6 +12,7 @@ interface Screen {
   ours: string;
   blank: string;
   session?: Session;
+  target: string;
 }
 
 /** The login screen and the home tab against the blank Vant page: JS bytes at a cold load, then Lighthouse. */
@@ -20,14 +21,15 @@ export async function firstScreens(ours: Running, session: Session, rounds: numb
   const blank = await startBlank(root);
   try {
     const screens: Screen[] = [
-      { name: 'login', ours: `${ours.url}/#/pages/login/login`, blank: `${blank.url}/#/login` },
-      { name: 'home tab', ours: `${ours.url}/#/pages/tabbar/home/home`, blank: `${blank.url}/#/home`, session },
+      { name: 'login', ours: `${ours.url}/#/pages/login/login`, blank: `${blank.url}/#/login`, target: 'target ≤ 1.3×' },
+      // The build holds the home tab's start to its budget (app/scripts/report-sizes.mjs).
+      { name: 'home tab', ours: `${ours.url}/#/pages/tabbar/home/home`, blank: `${blank.url}/#/home`, session, target: 'target ≤ 1.6×' },
     ];
     for (const screen of screens) {
       const [o, b] = await inTurns(rounds, () => coldLoad(screen.ours, screen.session), () => coldLoad(screen.blank));
       const js = (runs: PageBytes[]) => median(runs.map((r) => r.js));
       const files = `${kB(median(o.map((r) => r.total)))} in ${median(o.map((r) => r.files))} files`;
-      row(`${screen.name} cold load, JS on the wire`, `${kB(js(o))} (all: ${files})`, `blank Vant page ${kB(js(b))}`, ratio(js(o), js(b)), 'target ≤ 1.3×');
+      row(`${screen.name} cold load, JS on the wire`, `${kB(js(o))} (all: ${files})`, `blank Vant page ${kB(js(b))}`, ratio(js(o), js(b)), screen.target);
     }
     const score = (runs: Audit[]) => median(runs.map((r) => r.score));
     const lcp = (runs: Audit[]) => median(runs.map((r) => r.lcp));

@@ -17,7 +17,8 @@ export const screenLoaders = new Map<string, Loader>(
     .filter(([path]) => findRoute(path)),
 );
 
-const loaded = new Map<string, Component>();
+/** Each screen's load, kept once asked for, so that callers at the same time share one; a failed one is forgotten. */
+const loads = new Map<string, Promise<Component>>();
 
 export function hasScreen(path: string): boolean {
   return screenLoaders.has(path);
@@ -25,12 +26,18 @@ export function hasScreen(path: string): boolean {
 
 /** Loads a screen's chunk once; later calls get the same component. */
 export async function loadScreen(path: string): Promise<Component> {
-  const cached = loaded.get(path);
-  if (cached) return cached;
+  const started = loads.get(path);
+  if (started) return started;
   const load = screenLoaders.get(path);
   if (!load) throw new Error(`no screen file for ${path}`);
-  const { default: screen } = await load();
-  loaded.set(path, screen);
+  const screen = load().then(
+    (module) => module.default,
+    (error: unknown) => {
+      loads.delete(path);
+      throw error;
+    },
+  );
+  loads.set(path, screen);
   return screen;
 }
 

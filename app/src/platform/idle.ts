@@ -12,3 +12,11 @@ export function afterFirstScreen(run: () => void): void {
   if (document.readyState === 'complete') whenIdle(run);
   else window.addEventListener('load', () => whenIdle(run), { once: true });
 }
+
+/**
+ * Work for a user who is using the screen: runs once, at the next touch or click anywhere (before the
+ * screen itself sees it). A start that is only looked at never runs it.
+ */
+export function atNextTouch(run: () => void): void {
+  document.addEventListener('pointerdown', run, { once: true, capture: true });
+}
