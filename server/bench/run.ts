@@ -249,9 +249,13 @@ build();
 const dataDir = tempDir('sqlite');
 try {
   // BENCH_ONLY=postgres measures only the PostgreSQL rows, BENCH_ONLY=pages only the first
-  // screens', BENCH_ONLY=lists only the deep lists': a few minutes a try while tuning them.
+  // screens', BENCH_ONLY=lists only the deep lists', BENCH_ONLY=feed only the SQLite feed's: a few
+  // minutes a try while tuning them.
   if (process.env.BENCH_ONLY === 'postgres') {
     await onPostgres();
+  } else if (process.env.BENCH_ONLY === 'feed') {
+    await (await startOurs(dataDir)).stop();
+    await feedOverHttp(dataDir);
   } else if (process.env.BENCH_ONLY === 'lists') {
     deepLists();
   } else if (process.env.BENCH_ONLY === 'pages') {
