@@ -23,6 +23,7 @@ import { summariseRequests } from './http/requestSummary';
 import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { limitsPlugin } from './plugins/limits';
 import { cacheHeadersPlugin } from './plugins/cacheHeaders';
+import { admissionPlugin } from './plugins/admission';
 import { appFilesPlugin } from './plugins/appFiles';
 
 declare module 'fastify' {
@@ -99,6 +100,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(securityHeadersPlugin, { settings });
   await app.register(limitsPlugin, { settings });
   await app.register(cacheHeadersPlugin);
+  await app.register(admissionPlugin, { concurrency: settings.apiConcurrency });
   await app.register(corsPlugin, { origins: settings.corsOrigins });
 
   // App plugins.

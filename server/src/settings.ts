@@ -18,6 +18,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each server process keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /** The apps' API requests one process works on at once; more wait their turn (the device API never does). */
+  apiConcurrency: number;
   /** Connections each process keeps apart for robots' posts and the alarm jobs. */
   databaseDevicePoolSize: number;
   /** How long a new PostgreSQL connection, or a wait for a free one, may take before the request is refused. */
@@ -268,6 +270,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: env.DATABASE_URL || '',
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
     databaseDevicePoolSize: int(env, 'DATABASE_DEVICE_POOL_SIZE', 3),
+    apiConcurrency: int(env, 'API_CONCURRENCY', 64),
     databaseConnectTimeoutMs: positive(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000),
     databaseStatementTimeoutMs: positive(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000),
     workers: workerCount(env),
@@ -336,6 +339,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoRobotHeartbeat: mode === 'demo' && !/^(off|false|0|no)$/i.test(env.DEMO_ROBOT_HEARTBEAT ?? ''),
     push: pushSettings(env, env.APPLE_BUNDLE_ID || 'com.orvane.app'),
   };
+  if (settings.apiConcurrency < 1) throw new Error('Setting API_CONCURRENCY must be 1 or more');
   // SQLite is one file that one process writes; several processes need PostgreSQL.
   if (settings.workers > 1 && !settings.databaseUrl) {
     throw new Error(`ORVANE_WORKERS=${env.ORVANE_WORKERS} needs PostgreSQL (DATABASE_URL): the SQLite database serves one process`);

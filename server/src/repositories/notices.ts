@@ -154,14 +154,19 @@ function keepFeed(db: Db, tokenHash: string, feed: KeptFeed): void {
  * version moved: one round trip, and on a kept feed no copies read at all.
  */
 export async function feedWithSession(db: Db, tokenHash: string, zone: string, limit = FEED_LIMIT): Promise<{ session: SessionRow | undefined; data: FeedDay[] }> {
-  const kept = keptFeedsOf(db).get(tokenHash);
-  const usable = kept && kept.zone === zone && kept.limit === limit ? kept : undefined;
+  // Looked up when it is needed, after each wait: the requests in flight together must find the
+  // read that the first of them started.
+  const keptNow = () => {
+    const kept = keptFeedsOf(db).get(tokenHash);
+    return kept && kept.zone === zone && kept.limit === limit ? kept : undefined;
+  };
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
     const session = await findSession(db, tokenHash);
     if (!session) return { session, data: [] };
     // Read before the copies: a change between the two is then seen as a new version next time.
     const [row] = await feedVersionOf.execute(db, { customerId: session.customerId });
     const version = row?.feedVersion ?? 0;
+    const usable = keptNow();
     if (usable?.version === version) return { session, data: await usable.days };
     const days = feedOf(db, session.customerId, zone, limit);
     const feed = { version, zone, limit, days };
@@ -169,15 +174,16 @@ export async function feedWithSession(db: Db, tokenHash: string, zone: string, l
     days.catch(() => { if (keptFeedsOf(db).get(tokenHash) === feed) keptFeedsOf(db).delete(tokenHash); });
     return { session, data: await days };
   }
-  const [row] = await sessionWithCopies.execute(db, { tokenHash, limit, keptVersion: usable?.version ?? -1 });
+  const asked = keptNow();
+  const [row] = await sessionWithCopies.execute(db, { tokenHash, limit, keptVersion: asked?.version ?? -1 });
   if (!row) return { session: undefined, data: [] };
   const { copies: rows, feedVersion, ...session } = row;
   const version = Number(feedVersion);
-  if (rows === null && usable) return { session, data: await usable.days };
   // Requests that met the same new version together each got the copies; one of them is kept, and
   // the others answer it too, so its reply is written once.
-  const latest = keptFeedsOf(db).get(tokenHash);
-  if (latest?.version === version && latest.zone === zone && latest.limit === limit) return { session, data: await latest.days };
+  const latest = keptNow();
+  if (latest?.version === version) return { session, data: await latest.days };
+  if (rows === null && asked) return { session, data: await asked.days };
   const days = feedDays(rows ?? [], zone);
   if (!session.revokedAt && !session.closedAt) keepFeed(db, tokenHash, { version, zone, limit, days: Promise.resolve(days) });
   return { session, data: days };

@@ -1,0 +1,68 @@
+import Fastify from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { admissionPlugin } from '../../src/plugins/admission';
+
+/* The apps' requests beyond the process's concurrency wait their turn, in order; the device API,
+   the live channel and the health checks never wait. */
+describe('admission of API requests', () => {
+  const apps: ReturnType<typeof Fastify>[] = [];
+  afterEach(async () => { await Promise.all(apps.splice(0).map((a) => a.close())); });
+
+  async function server(concurrency: number) {
+    const app = Fastify();
+    apps.push(app);
+    await app.register(admissionPlugin, { concurrency });
+    const held: (() => void)[] = [];
+    const order: string[] = [];
+    app.get('/api/slow/:name', (request) => new Promise<string>((resolve) => held.push(() => {
+      order.push((request.params as { name: string }).name);
+      resolve('ok');
+    })));
+    app.get('/api/fast/:name', async (request) => {
+      order.push((request.params as { name: string }).name);
+      return 'ok';
+    });
+    for (const path of ['/api/device/robot/alarm', '/api/health', '/api/ready', '/files/x']) app.get(path, async () => 'ok');
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const base = `http://127.0.0.1:${port}`;
+    const ask = (path: string) => fetch(`${base}${path}`).then((r) => r.text());
+    return { ask, base, held, order };
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(check()).toBe(true);
+  };
+
+  it('holds the requests past the limit until a turn is free, then takes them in order', async () => {
+    const s = await server(1);
+    const slow = s.ask('/api/slow/a');
+    await until(() => s.held.length === 1);
+    const queued = [s.ask('/api/fast/b'), s.ask('/api/fast/c')];
+    // Robots, health checks and files are never queued behind the apps.
+    for (const path of ['/api/device/robot/alarm', '/api/health', '/api/ready', '/files/x']) expect(await s.ask(path)).toBe('ok');
+    expect(s.order).toEqual([]);
+    s.held[0]();
+    await Promise.all([slow, ...queued]);
+    expect(s.order).toEqual(['a', 'b', 'c']);
+  });
+
+  it('gives no turn to a client that went away while it waited, and takes the next', async () => {
+    const s = await server(1);
+    const first = s.ask('/api/slow/a');
+    await until(() => s.held.length === 1);
+    const controller = new AbortController();
+    const abandoned = fetch(`${s.base}/api/slow/b`, { signal: controller.signal }).catch(() => 'aborted');
+    const waiting = s.ask('/api/fast/c');
+    await new Promise((r) => setTimeout(r, 50));
+    controller.abort();
+    expect(await abandoned).toBe('aborted');
+    s.held[0]();
+    await first;
+    expect(await waiting).toBe('ok');
+    // b never ran, and the turns are all free again.
+    expect(s.order).toEqual(['a', 'c']);
+    expect(await s.ask('/api/fast/d')).toBe('ok');
+  });
+});
