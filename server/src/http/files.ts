@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { PRIVATE_FOLDERS, RangeNotSatisfiable, STORE_FOLDERS, type FileStorage, type StoreFolder } from '../providers/files';
+import { PRIVATE_FOLDERS, RangeNotSatisfiable, STORED_NAME, STORE_FOLDERS, type FileStorage, type StoreFolder } from '../providers/files';
 import { verifyFilePath } from '../lib/signedFiles';
 
 const plain = (reply: FastifyReply, status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').send(text);
@@ -14,9 +14,9 @@ const notFound = (reply: FastifyReply) => plain(reply, 404, 'Not Found');
  */
 export async function filesPlugin(app: FastifyInstance, opts: { root: string; placesRoot: string; storage: FileStorage }): Promise<void> {
   const isPrivate = (pathName: string) => PRIVATE_FOLDERS.some((folder) => pathName.startsWith(`/${folder}/`));
-  // With a bucket, the data folder serves only what ships with the server (device icons).
+  // With a bucket, the data folder serves only what ships with the server (the device icons among the images).
   const fromStore = opts.storage.kind !== 'local';
-  const isStored = (pathName: string) => STORE_FOLDERS.some((folder) => pathName.startsWith(`/${folder}/`));
+  const isStored = (pathName: string) => STORE_FOLDERS.some((folder) => pathName.startsWith(`/${folder}/`)) && STORED_NAME.test(path.basename(pathName));
 
   app.setNotFoundHandler((_request, reply) => notFound(reply));
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
@@ -38,7 +38,8 @@ export async function filesPlugin(app: FastifyInstance, opts: { root: string; pl
     for (const folder of STORE_FOLDERS) {
       await app.register(async (folderApp) => {
         if (isPrivate(`/${folder}/`)) folderApp.addHook('onRequest', checkSignature);
-        folderApp.get(`/${folder}/:name`, (request, reply) => streamStored(reply, opts.storage, folder, (request.params as { name: string }).name, request.headers.range));
+        // Only the names the store gives; any other name in images/ is one of the server's own icons.
+        folderApp.get(`/${folder}/:name(^[0-9a-f]{32}\\.[a-z0-9]{3,4}$)`, (request, reply) => streamStored(reply, opts.storage, folder, (request.params as { name: string }).name, request.headers.range));
       });
     }
     return;
