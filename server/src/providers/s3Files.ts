@@ -73,8 +73,10 @@ export function s3FileStorage(settings: { s3: S3Settings; fileSigningKey: string
       counted.destroy();
       throw err;
     });
-    const failed = (await Promise.allSettled([pipeline(typed, counted), sent])).find((r) => r.status === 'rejected');
-    if (failed) throw failed.reason;
+    const [read, send] = await Promise.allSettled([pipeline(typed, counted), sent]);
+    // The cause to tell: the upload's own fault when it broke off, else the store's.
+    if (read.status === 'rejected' && (source.errored || send.status === 'fulfilled')) throw read.reason;
+    if (send.status === 'rejected') throw send.reason;
     if (source.truncated) {
       await removeKeys([key(folder, fileName)]);
       throw refuse('tooLarge');
@@ -145,8 +147,13 @@ export function s3FileStorage(settings: { s3: S3Settings; fileSigningKey: string
       for (const u of listing.Uploads ?? []) {
         const folder = u.Key?.split('/')[0];
         if (!u.Key || !u.UploadId || !STORE_FOLDERS.includes(folder as StoreFolder) || (u.Initiated?.getTime() ?? 0) >= before) continue;
-        await client.send(new AbortMultipartUploadCommand({ Bucket, Key: u.Key, UploadId: u.UploadId }));
-        removed += 1;
+        try {
+          await client.send(new AbortMultipartUploadCommand({ Bucket, Key: u.Key, UploadId: u.UploadId }));
+          removed += 1;
+        } catch (err) {
+          // Another process's sweep aborted it first.
+          if (!(err instanceof S3ServiceException && err.name === 'NoSuchUpload')) throw err;
+        }
       }
       return removed;
     },
