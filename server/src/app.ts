@@ -127,7 +127,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const filesDir = path.join(settings.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
   installDeviceIcons(filesDir);
-  await app.register(filesPlugin, { prefix: '/files', root: filesDir, placesRoot: path.join(import.meta.dirname, '..', 'assets', 'places') });
+  await app.register(filesPlugin, { prefix: '/files', root: filesDir, storage: app.providers.files, placesRoot: path.join(import.meta.dirname, '..', 'assets', 'places') });
   await app.register(appFilesPlugin, { settings });
 
   if (opts.jobs !== false) await app.register(jobsPlugin);

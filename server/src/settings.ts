@@ -81,6 +81,10 @@ export interface Settings {
   timeZone: string;
   /** Largest care video a robot may upload. */
   videoMaxBytes: number;
+  /** Where uploads are kept: `local` (the data folder, the demo's default) or `s3` (a bucket every server process shares). */
+  fileStorage: 'local' | 's3';
+  /** The bucket when `fileStorage` is `s3`; the SDK reads its credentials itself (AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY). */
+  s3: { bucket: string; endpoint: string; region: string; forcePathStyle: boolean };
   /** The demo robot's device key and the demo care-staff token, set by the demo seed and used by the simulator; never logged. */
   demoKeys: { robotKey: string; staffToken: string };
   rtc: RtcSettings;
@@ -254,6 +258,23 @@ function workerCount(env: Env): number {
   return n;
 }
 
+function fileStorage(env: Env): Pick<Settings, 'fileStorage' | 's3'> {
+  const kind = env.FILE_STORAGE || 'local';
+  if (kind !== 'local' && kind !== 's3') throw new Error(`Setting FILE_STORAGE must be local or s3, got "${kind}"`);
+  const endpoint = (env.S3_ENDPOINT || '').replace(/\/+$/, '');
+  if (endpoint && (!URL.canParse(endpoint) || !/^https?:$/.test(new URL(endpoint).protocol))) {
+    throw new Error(`Setting S3_ENDPOINT must be an http(s) address such as https://s3.example.com, or empty for the region's own, got "${endpoint}"`);
+  }
+  const pathStyle = env.S3_FORCE_PATH_STYLE || 'false';
+  if (!/^(true|false)$/.test(pathStyle)) throw new Error(`Setting S3_FORCE_PATH_STYLE must be true or false, got "${pathStyle}"`);
+  const bucket = env.S3_BUCKET || '';
+  // The naming rule every S3 service accepts: 3 to 63 lower-case letters, digits, dots and dashes.
+  if (kind === 's3' && !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new Error(`FILE_STORAGE=s3 needs S3_BUCKET, a bucket name of 3 to 63 lower-case letters, digits, dots and dashes, got "${bucket}"`);
+  }
+  return { fileStorage: kind, s3: { bucket, endpoint, region: env.S3_REGION || 'us-east-1', forcePathStyle: pathStyle === 'true' } };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const mode = env.ORVANE_ENV === 'production' ? 'production' : 'demo';
   const port = int(env, 'PORT', 8080);
@@ -322,6 +343,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     timeZone: timeZone(env.TIME_ZONE || 'Asia/Shanghai'),
     videoMaxBytes: int(env, 'VIDEO_MAX_BYTES', 50 * 1024 * 1024),
+    ...fileStorage(env),
     demoKeys: {
       robotKey: env.DEMO_ROBOT_KEY || 'orvane-demo-robot-key',
       staffToken: env.DEMO_STAFF_TOKEN || 'orvane-demo-staff-token',

@@ -22,6 +22,19 @@ describe('settings', () => {
     for (const bad of ['0', 'many', '-1']) expect(() => loadSettings({ ...pg, ORVANE_WORKERS: bad })).toThrow(/ORVANE_WORKERS/);
   });
 
+  it('keeps files on the local disk by default and in a bucket only with a usable bucket setting', () => {
+    expect(loadSettings({}).fileStorage).toBe('local');
+    const s3 = { FILE_STORAGE: 's3', S3_BUCKET: 'orvane-files' };
+    expect(loadSettings({ ...s3, S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_FORCE_PATH_STYLE: 'true' })).toMatchObject({
+      fileStorage: 's3', s3: { bucket: 'orvane-files', endpoint: 'http://127.0.0.1:9000', region: 'us-east-1', forcePathStyle: true },
+    });
+    expect(loadSettings({ ...s3, S3_REGION: 'eu-central-1' }).s3).toMatchObject({ endpoint: '', region: 'eu-central-1', forcePathStyle: false });
+    for (const [env, setting] of [
+      [{ FILE_STORAGE: 'disk' }, 'FILE_STORAGE'], [{ FILE_STORAGE: 's3' }, 'S3_BUCKET'], [{ ...s3, S3_BUCKET: 'Files/../x' }, 'S3_BUCKET'],
+      [{ ...s3, S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT'], [{ ...s3, S3_FORCE_PATH_STYLE: 'yes' }, 'S3_FORCE_PATH_STYLE'],
+    ] as const) expect(() => loadSettings(env), setting).toThrow(setting);
+  });
+
   it('trusts no proxy unless told to', () => {
     expect(loadSettings({}).trustProxy).toBe(false);
     expect(loadSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);

@@ -6,10 +6,10 @@ import type { Readable } from 'node:stream';
 import { fileTypeFromFile } from 'file-type';
 import { signFilePath } from '../lib/signedFiles';
 
-const IMAGE_TYPES = new Map([
+export const IMAGE_TYPES = new Map([
   ['image/jpeg', 'jpg'], ['image/png', 'png'], ['image/gif', 'gif'], ['image/webp', 'webp'], ['image/heic', 'heic'], ['image/heif', 'heic'],
 ]);
-const VIDEO_TYPES = new Map([['video/webm', 'webm'], ['video/mp4', 'mp4']]);
+export const VIDEO_TYPES = new Map([['video/webm', 'webm'], ['video/mp4', 'mp4']]);
 
 /** Where stored images are served; addresses of our uploads end in `/files/images/<fileName>`. */
 export const IMAGES_PATH = '/files/images/';
@@ -29,6 +29,41 @@ export function storedImageName(address: string): string | null {
 
 /** Folders under `files/` whose files belong to a robot's family: served only on signed, expiring addresses. */
 export const PRIVATE_FOLDERS = ['videos', 'cases', 'album'];
+
+/** The folders a file store keeps: public images and the private ones. */
+export const STORE_FOLDERS = ['images', ...PRIVATE_FOLDERS] as const;
+export type StoreFolder = (typeof STORE_FOLDERS)[number];
+
+/** Names the stores give files: 128 random bits in hex and the extension of the content's type. */
+export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
+
+/** One stored file opened for serving: its bytes (all, or the one range asked for), its type and full size. */
+export interface OpenedFile {
+  body: Readable;
+  mimeType: string;
+  byteSize: number;
+  /** The bytes `body` holds, when a range was asked for and could be served. */
+  range: { start: number; end: number } | null;
+}
+
+/** A `Range` header the stores serve: one range of bytes (`bytes=0-99`, `bytes=100-`, `bytes=-100`). */
+export const SINGLE_RANGE = /^bytes=(\d*)-(\d*)$/;
+
+/** The range a `Range` header names within `size` bytes; null for none or one we ignore, 'unsatisfiable' past the end. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  const m = header ? SINGLE_RANGE.exec(header.trim()) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
 
 export interface StoredFile {
   fileName: string;
@@ -58,6 +93,8 @@ export class VideoRejected extends Error {
 type Upload = Readable & { truncated?: boolean };
 
 export interface FileStorage {
+  /** `local` files are served from the data folder by the static file server; `s3` ones stream through `openFile`. */
+  readonly kind: 'local' | 's3';
   /**
    * Stores one streamed upload under a random name in `images/` when its content is an image.
    * A source that reports `truncated` (multipart streams cut at the size limit) is refused as too large.
@@ -89,6 +126,18 @@ export interface FileStorage {
    * received them); answers how many. Younger ones may still be arriving in another process.
    */
   removeStaleUploads(olderThanMs: number): Promise<number>;
+  /**
+   * Opens a stored file for serving (`range` is the request's `Range` header); null when the folder
+   * holds no such file. Throws `RangeNotSatisfiable` for a range past the file's end.
+   */
+  openFile(folder: StoreFolder, fileName: string, range?: string): Promise<OpenedFile | null>;
+}
+
+export class RangeNotSatisfiable extends Error {
+  constructor(readonly byteSize: number) {
+    super('range not satisfiable');
+    this.name = 'RangeNotSatisfiable';
+  }
 }
 
 /** Files under `<dataDir>/files`, served by the app at `/files/…`; private folders need a signed address. */
@@ -139,6 +188,7 @@ export function localFileStorage(settings: { dataDir: string; fileSigningKey: st
   const signed = (dir: string, fileName: string) => signFilePath(settings.fileSigningKey, `/files/${dir}/${encodeURIComponent(path.basename(fileName))}`);
 
   return {
+    kind: 'local',
     async putImage(source) {
       const stored = await put(folder('images'), source, (mime) => IMAGE_TYPES.get(mime), (r) => new ImageRejected(r === 'tooLarge' ? r : 'notImage'));
       return { ...stored, url: `${IMAGES_PATH}${stored.fileName}` };
@@ -168,6 +218,17 @@ export function localFileStorage(settings: { dataDir: string; fileSigningKey: st
         }
       }
       return removed;
+    },
+    async openFile(dir, fileName, rangeHeader) {
+      if (!STORED_NAME.test(fileName)) return null;
+      const file = path.join(folder(dir), fileName);
+      const stat = fs.statSync(file, { throwIfNoEntry: false });
+      if (!stat?.isFile()) return null;
+      const range = byteRange(rangeHeader, stat.size);
+      if (range === 'unsatisfiable') throw new RangeNotSatisfiable(stat.size);
+      const type = await fileTypeFromFile(file);
+      const body = fs.createReadStream(file, range ?? {});
+      return { body, mimeType: type?.mime ?? 'application/octet-stream', byteSize: stat.size, range };
     },
   };
 }

@@ -4,6 +4,7 @@ import { demoSms, httpSms, type SmsProvider } from './sms';
 import { createWechatOAuth, httpWechatApi, type WechatOAuth } from './wechat';
 import { createAppleSignIn, remoteAppleKeys, type AppleSignIn } from './apple';
 import { localFileStorage, type FileStorage } from './files';
+import { s3FileStorage } from './s3Files';
 import { SmsOutbox } from './demo/smsOutbox';
 import { WechatSimulator } from './demo/wechatSimulator';
 import { AppleIssuer } from './demo/appleIssuer';
@@ -42,7 +43,7 @@ export function createDemoServices(settings: Settings): DemoServices {
 }
 
 export function createProviders(settings: Settings, log: FastifyBaseLogger): Providers {
-  const files = localFileStorage(settings);
+  const files = settings.fileStorage === 's3' ? s3FileStorage(settings) : localFileStorage(settings);
   if (settings.mode === 'demo') {
     const demo = createDemoServices(settings);
     return {
