@@ -10,7 +10,7 @@ const APP_ID = 'com.orvane.app';
 // The version the stores and the update check see is the app's own (package.json, App/settings.ts).
 const VERSION = JSON.parse(read('package.json')).version;
 const JOIN_SCHEME = 'orvane-join';
-const PLUGINS = ['@capacitor/app', '@capacitor/camera', '@capacitor/clipboard', '@capacitor/device', '@capacitor/file-transfer', '@capacitor/filesystem', '@capacitor/share', '@capacitor/splash-screen', '@capacitor/status-bar'];
+const PLUGINS = ['@capacitor/app', '@capacitor/camera', '@capacitor/clipboard', '@capacitor/device', '@capacitor/file-transfer', '@capacitor/filesystem', '@capacitor/push-notifications', '@capacitor/share', '@capacitor/splash-screen', '@capacitor/status-bar'];
 
 const ANDROID_PERMISSIONS = {
   camera: ['android.permission.CAMERA'],
