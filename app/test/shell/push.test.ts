@@ -78,7 +78,7 @@ afterEach(() => {
 });
 
 const serverTakingDevices = () => useDoubles((path) => (path === '/customer/pushConfig' ? envelope(10000, { publicKey: '' }) : undefined));
-const sentTo = (d: ReturnType<typeof useDoubles>, path: string) => d.http.calls.filter((c) => c.url.endsWith(path)).map((c) => c.data);
+const sentTo = (d: ReturnType<typeof useDoubles>, path: string) => d.http.calls.filter((c) => c.url.endsWith(path)).map((c) => ('data' in c ? c.data : undefined));
 
 describe('choosing the push adapter', () => {
   it.each(['android', 'ios'] as const)('the %s shell uses the phone\'s push plugin', async (os) => {

@@ -100,8 +100,8 @@ export class NativePushNotifications implements PushPlugin {
     let answered: (token: string) => void = () => undefined;
     let refused: (error: PlatformError) => void = () => undefined;
     const answer = new Promise<string>((resolve, reject) => ((answered = resolve), (refused = reject)));
-    // A refusal before the race below takes it up is not an unhandled one.
-    answer.catch(() => undefined);
+    // A refusal before the race below takes it up is not an unhandled one; the race still throws it.
+    answer.catch((error: unknown) => error);
     const handles: PluginListenerHandle[] = [];
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
