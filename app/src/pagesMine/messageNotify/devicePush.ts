@@ -4,7 +4,7 @@ import { shellPlatform } from '@/platform/shell';
 import { alreadyTold } from '@/request';
 import { addPushSubscription, getPushConfig, removePushSubscription } from '@/request/api/push';
 import { SUCCESS } from '@/request/codes';
-import { askPermissions } from '@/App/permissionFlow';
+import { askPermissions, howToAllow } from '@/App/permissionFlow';
 import { subscriptionBody } from '@/App/pushSession';
 
 /** What the device switch shows: on, off, refused by the system, or not possible here. */
@@ -13,7 +13,8 @@ export type DevicePushState = 'on' | 'off' | 'denied' | 'unsupported';
 export const DEVICE_PUSH_NOTES: Record<DevicePushState, string> = {
   on: '本机将即时收到家人机器人的通知',
   off: '开启后，App 未打开时也能即时收到警报',
-  denied: '通知权限已被关闭，请在系统设置中允许本应用发送通知',
+  // Where to allow it again, on this phone or in this browser (the permission flow's words).
+  denied: `通知权限已被关闭，${howToAllow(['notifications'])}`,
   unsupported: '当前设备或浏览器不支持推送通知',
 };
 
