@@ -10,7 +10,7 @@ const APP_ID = 'com.orvane.app';
 // The version the stores and the update check see is the app's own (package.json, App/settings.ts).
 const VERSION = JSON.parse(read('package.json')).version;
 const JOIN_SCHEME = 'orvane-join';
-const PLUGINS = ['@capacitor/app', '@capacitor/camera', '@capacitor/clipboard', '@capacitor/device', '@capacitor/file-transfer', '@capacitor/filesystem', '@capacitor/share', '@capacitor/splash-screen', '@capacitor/status-bar'];
+const PLUGINS = ['@capacitor/app', '@capacitor/camera', '@capacitor/clipboard', '@capacitor/device', '@capacitor/file-transfer', '@capacitor/filesystem', '@capacitor/push-notifications', '@capacitor/share', '@capacitor/splash-screen', '@capacitor/status-bar'];
 
 const ANDROID_PERMISSIONS = {
   camera: ['android.permission.CAMERA'],
@@ -61,6 +61,11 @@ function checkIos() {
     }
   }
   expect(plist.includes(`<string>${JOIN_SCHEME}</string>`), `ios: no URL scheme ${JOIN_SCHEME}`);
+  // Without these the push plugin never hears of the APNs token: every registration would time out.
+  const delegate = read('ios/App/App/AppDelegate.swift');
+  for (const name of ['capacitorDidRegisterForRemoteNotifications', 'capacitorDidFailToRegisterForRemoteNotifications']) {
+    expect(delegate.includes(`.${name}`), `ios: AppDelegate does not hand the push plugin ${name}`);
+  }
   const config = JSON.parse(read('ios/App/App/capacitor.config.json') || '{}');
   expect(config.appId === APP_ID, 'ios: capacitor.config.json not synced with the app id');
   expect(existsSync(join(root, 'ios/App/App/public/index.html')), 'ios: the web build is not synced');

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { noticeAction } from './pages/tabbar/home/noticeRoutes';
 import { OPEN_MESSAGE } from './platform/push/definitions';
+import { noticeUrl, readPushPayload, type PushPayload } from './platform/push/payload';
 
 /* The app's service worker: the shell precached (so the app opens, and says it is offline, without
    a network), the pushes shown as notifications, and a tap opening the notice's screen. A new build's
@@ -22,23 +22,9 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
-interface PushPayload {
-  msgId: number;
-  msgType: number;
-  systemNotifyType: number | null;
-  title: string;
-  body: string;
-  receipt: string;
-}
-
 function readPayload(event: PushEvent): PushPayload | null {
   try {
-    const p = event.data?.json() as Partial<PushPayload> | undefined;
-    if (!p || typeof p.msgId !== 'number' || typeof p.msgType !== 'number' || typeof p.title !== 'string') return null;
-    return {
-      msgId: p.msgId, msgType: p.msgType, systemNotifyType: typeof p.systemNotifyType === 'number' ? p.systemNotifyType : null,
-      title: p.title, body: typeof p.body === 'string' ? p.body : '', receipt: typeof p.receipt === 'string' ? p.receipt : '',
-    };
+    return readPushPayload(event.data?.json());
   } catch {
     return null;
   }
@@ -52,13 +38,6 @@ async function sendReceipt(receipt: string, event: 'delivered' | 'clicked'): Pro
   } catch (error) {
     console.warn('push receipt not sent', error);
   }
-}
-
-/** The app address a tap opens: the notice's own screen where it has one, else the home tab's feed. */
-function noticeUrl(p: PushPayload): string {
-  const action = noticeAction(p);
-  if (action.kind !== 'open') return '/pages/tabbar/home/home';
-  return `/${action.path}?${new URLSearchParams(Object.entries(action.query).map(([k, v]) => [k, String(v)])).toString()}`;
 }
 
 self.addEventListener('push', (event) => {

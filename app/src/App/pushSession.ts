@@ -1,7 +1,7 @@
 import { watch } from 'vue';
 import { platform, type PushRegistration } from '@/platform';
 import { alreadyTold } from '@/request';
-import { addPushSubscription } from '@/request/api/push';
+import { addPushSubscription, sendPushReceipt } from '@/request/api/push';
 import { navigateTo, navigationTold } from './navigator';
 import { on } from './events';
 
@@ -29,7 +29,10 @@ async function registerForSession(): Promise<void> {
 export function followSession(session: { token: string }): void {
   if (following) return;
   following = true;
-  void platform.push.addListener('notificationOpened', ({ url }) => void navigateTo({ url }).catch(navigationTold));
+  void platform.push.addListener('notificationOpened', ({ url, receipt }) => {
+    if (receipt) void sendPushReceipt({ receipt, event: 'clicked' }).catch(noted('tap not reported'));
+    void navigateTo({ url }).catch(navigationTold);
+  }).catch(noted('taps on notifications not followed'));
   on('LOGIN_OUT', () => void platform.push.unregister().catch(noted('device not withdrawn at sign-out')));
   watch(() => session.token, (token) => {
     if (token) void registerForSession().catch(noted('device not registered for the session'));

@@ -5,6 +5,7 @@ import { NativeDevice } from './device';
 import { NativeMedia } from './media';
 import { NativePermissions } from './permissions';
 import { NativePhone } from './phone';
+import { NativePushNotifications } from './push';
 import { NativeScanner } from './scanner';
 import { NativeShare } from './share';
 import { NativeApple, NativePayment, NativeWechat } from './vendors';
@@ -15,10 +16,11 @@ import { NativeApple, NativePayment, NativeWechat } from './vendors';
    browser's adapter rather than importing its module: the browser's files stay as they are. */
 
 const permissions = () => platform.permissions;
+const storage = () => platform.storage;
 
 /**
  * The adapters a shell uses in place of the browser's `web` ones; the rest (storage, http, socket,
- * ui, rtc) are the web view's.
+ * ui, rtc) are the web view's. Push is the phone's own service (APNs, FCM), not the web view's Web Push.
  */
 export function nativeAdapters(os: ShellPlatform, web: Platform = { ...platform }): Partial<Platform> {
   return {
@@ -29,6 +31,7 @@ export function nativeAdapters(os: ShellPlatform, web: Platform = { ...platform 
     media: new NativeMedia(os, permissions, web.media),
     scanner: new NativeScanner(permissions, web.scanner),
     appShell: new NativeAppShell(os),
+    push: new NativePushNotifications(os, storage),
     wechat: new NativeWechat(),
     apple: new NativeApple(),
     payment: new NativePayment(),

@@ -1,14 +1,8 @@
 import { Camera, type PermissionStatus as CameraPermissions } from '@capacitor/camera';
-import { registerPlugin, type PermissionState as CapacitorState } from '@capacitor/core';
+import type { PermissionState as CapacitorState } from '@capacitor/core';
+import { PushNotifications as Push } from '@capacitor/push-notifications';
 import { PlatformError } from '../errors';
 import type { PermissionName, PermissionState, PermissionsPlugin } from '../permissions';
-
-/** The part of the push plugin the permission flow reads; the plugin itself belongs to the push adapter. */
-interface PushPermissions {
-  checkPermissions(): Promise<{ receive: CapacitorState }>;
-  requestPermissions(): Promise<{ receive: CapacitorState }>;
-}
-const Push = registerPlugin<PushPermissions>('PushNotifications');
 
 // `limited` (iOS: some photos chosen) lets the picker work; `prompt-with-rationale` (Android: refused once) asks again.
 const ours = (state: CapacitorState | 'limited'): PermissionState =>

@@ -12,6 +12,11 @@ export type PushRegistration =
 /** A tapped notification: the app address of the notice it opens (`/pagesHome/warn/warn?id=3`). */
 export interface PushNotificationOpened {
   url: string;
+  /**
+   * The push's receipt, for the app to report the tap: in the phone shells, where no service
+   * worker has done it already.
+   */
+  receipt?: string;
 }
 
 export interface PushPlugin {

@@ -1,4 +1,4 @@
-import type { PushConfigReply, PushPreference, PushPreferenceBody, PushSubscriptionBody, PushSubscriptionRemoveBody } from '@contracts/push';
+import type { PushConfigReply, PushPreference, PushPreferenceBody, PushReceiptBody, PushSubscriptionBody, PushSubscriptionRemoveBody } from '@contracts/push';
 import { request, shaped, type ReplyData } from '../index';
 import { fields, int, list, text } from '../shape';
 
@@ -29,6 +29,13 @@ export const addPushSubscription = (body: PushSubscriptionBody) =>
 /** Withdraws this device. */
 export const removePushSubscription = (body: PushSubscriptionRemoveBody) =>
   request({ url: '/customer/pushSubscription/remove', method: 'POST', data: body }, false);
+
+/**
+ * Tells the server a push was tapped (the phone shells; the service worker reports its own). A lost
+ * receipt costs a count on the alarm's timeline, never the user's attention: it is sent quietly.
+ */
+export const sendPushReceipt = (body: PushReceiptBody) =>
+  request({ url: '/customer/pushReceipt', method: 'POST', data: body }, false, false, { quiet: true });
 
 export const getPushPreference = (robotNumber: string) =>
   shaped(request({ url: '/customer/pushPreference', method: 'GET', data: { robotNumber } }, false), pushPreference);
