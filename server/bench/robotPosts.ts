@@ -92,6 +92,8 @@ async function postUntilTold(url: string, token: string, perSecond: number): Pro
   times.sort((a, b) => a - b);
   const at = (q: number) => Math.round(times[Math.min(times.length - 1, Math.floor(times.length * q))] ?? 0);
   process.stdout.write(`${JSON.stringify({ sent, ok, p50: at(0.5), p99: at(0.99) })}\n`);
+  // The kept-alive connections would keep this process running.
+  agent.destroy();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await postUntilTold(process.argv[2], process.argv[3], Number(process.argv[4]));
