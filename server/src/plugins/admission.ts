@@ -13,32 +13,42 @@ const UNQUEUED = /^\/api\/(device\/|live(\/|$|\?)|health|ready)/;
 
 export const admissionPlugin = fp(async (app: FastifyInstance, opts: { concurrency: number }) => {
   let active = 0;
-  const waiting: { start: () => void; gone: boolean }[] = [];
+  const waiting: (() => void)[] = [];
   const next = () => {
-    for (let turn = waiting.shift(); turn; turn = waiting.shift()) {
-      // A client that went away while it waited gets no turn.
-      if (!turn.gone) return turn.start();
-    }
+    while (active < opts.concurrency && waiting.length > 0) waiting.shift()!();
   };
   app.addHook('onRequest', (request, reply, done) => {
     if (!request.url.startsWith('/api/') || UNQUEUED.test(request.url)) {
       done();
       return;
     }
-    const turn = { gone: false, start: () => { active += 1; done(); } };
-    let started = false;
-    // Once the answer is sent, or the client gave up: a turn in use is over, a waiting one dropped.
-    reply.raw.once('close', () => {
-      if (!started) {
-        turn.gone = true;
+    let state: 'waiting' | 'running' | 'over' = 'waiting';
+    // The answer sent, or the client gone (a pipelined request whose connection closed may never
+    // hear of it but through its socket): a turn in use is given back, a waiting one dropped. Once.
+    const socket = request.raw.socket;
+    const over = () => {
+      const was = state;
+      state = 'over';
+      socket?.off('close', over);
+      if (was === 'running') {
+        active -= 1;
+        next();
+      }
+    };
+    reply.raw.once('finish', over);
+    reply.raw.once('close', over);
+    socket?.once('close', over);
+    const start = () => {
+      if (state !== 'waiting') return;
+      if (socket?.destroyed) {
+        state = 'over';
         return;
       }
-      active -= 1;
-      next();
-    });
-    const begin = turn.start;
-    turn.start = () => { started = true; begin(); };
-    if (active < opts.concurrency) turn.start();
-    else waiting.push(turn);
+      state = 'running';
+      active += 1;
+      done();
+    };
+    waiting.push(start);
+    next();
   });
 }, { name: 'admission' });

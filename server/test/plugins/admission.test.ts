@@ -65,4 +65,19 @@ describe('admission of API requests', () => {
     expect(s.order).toEqual(['a', 'c']);
     expect(await s.ask('/api/fast/d')).toBe('ok');
   });
+
+  it('gives every turn back when pipelining clients drop their connections with requests queued', async () => {
+    const s = await server(2);
+    const net = await import('node:net');
+    const { port } = new URL(s.base);
+    // Ten connections each send five requests at once and close before any answer.
+    await Promise.all(Array.from({ length: 10 }, () => new Promise<void>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write('GET /api/fast/x HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(5));
+        setTimeout(() => { socket.destroy(); resolve(); }, 20);
+      });
+    })));
+    // The turns are all free: more requests than the limit are answered.
+    expect(await Promise.all(['d', 'e', 'f'].map((n) => s.ask(`/api/fast/${n}`)))).toEqual(['ok', 'ok', 'ok']);
+  });
 });
