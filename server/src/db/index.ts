@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, sql, PostgresDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, sql, PostgresDialect, type PostgresPool, type SqliteDatabase } from 'kysely';
 import { ConcurrentSqliteDialect } from './sqliteDriver';
 import type { Database } from './types';
 import { migrationProvider } from './migrations/index';
@@ -67,10 +67,10 @@ export function openDatabase(opts: DbOptions): Db {
     const [reads, devices] = [open(opts.poolSize), open(opts.devicePoolSize ?? 3)];
     // Robots' posts and the alarm jobs take their connections from a pool of their own: behind a
     // thousand queued reads of open apps, an alarm waited seconds for a connection.
-    const pool = {
+    const pool: PostgresPool = {
       connect: () => (deviceWork.getStore() ? devices : reads).connect(),
       end: async () => { await Promise.all([reads.end(), devices.end()]); },
-    } as unknown as pg.Pool;
+    };
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
+import { testDatabase } from '../database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startS3, type RunningS3 } from '../../scripts/s3';
 import { DEMO_ROBOTS } from '../../src/seed/household';
@@ -33,7 +33,7 @@ async function residentDuring(pid: number, work: () => Promise<unknown>): Promis
 }
 
 describe.skipIf(!adminUrl)('two server processes on one PostgreSQL and one S3 bucket', () => {
-  const dbName = `orvane_files_${process.pid}_${Date.now() % 100000}`;
+  let database: Awaited<ReturnType<typeof testDatabase>> | undefined;
   const dataDirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-shared-files-')));
   let s3: RunningS3;
   let a: Proc, b: Proc;
@@ -43,13 +43,8 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL and one S3 bu
   beforeAll(async () => {
     s3 = await startS3();
     await s3.createBucket(BUCKET);
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    const url = new URL(adminUrl!);
-    url.pathname = `/${dbName}`;
-    databaseUrl = url.href;
+    database = await testDatabase();
+    databaseUrl = database.env.DATABASE_URL;
     // Addresses one process signs are checked by the other: the key is shared, as in production.
     const env = { DATABASE_URL: databaseUrl, FILE_SIGNING_KEY: 'shared-file-signing-key', ...s3.env(BUCKET) };
     // One after the other: the first migrates and seeds the empty database (its files into the bucket).
@@ -62,11 +57,7 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL and one S3 bu
     await Promise.all([a, b].map((p) => p?.stop()));
     await s3?.stop();
     for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
-    if (!databaseUrl) return;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-    await admin.end();
+    await database?.drop();
   }, 60_000);
 
   const member = (p: Proc, route: string, init: RequestInit = {}) =>

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
+import { testDatabase } from '../database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_ROBOTS } from '../../src/seed/household';
 import { openSocket } from './liveClient';
@@ -23,19 +23,14 @@ async function startPgProcess(databaseUrl: string, dataDir: string): Promise<Pro
 const json = async (res: Promise<Response>): Promise<ReturnType<typeof JSON.parse>> => (await res).json();
 
 describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
-  const dbName = `orvane_live_${process.pid}_${Date.now() % 100000}`;
+  let database: Awaited<ReturnType<typeof testDatabase>> | undefined;
   const dataDirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-pg-live-')));
   let a: Proc, b: Proc;
   let databaseUrl = '';
 
   beforeAll(async () => {
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    const url = new URL(adminUrl!);
-    url.pathname = `/${dbName}`;
-    databaseUrl = url.href;
+    database = await testDatabase();
+    databaseUrl = database.env.DATABASE_URL;
     // One after the other: the first migrates and seeds the empty database.
     a = await startPgProcess(databaseUrl, dataDirs[0]);
     b = await startPgProcess(databaseUrl, dataDirs[1]);
@@ -50,11 +45,7 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
       }
     }
     for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
-    if (!databaseUrl) return;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-    await admin.end();
+    await database?.drop();
   }, 60_000);
 
   const robotHeaders = { 'content-type': 'application/json', 'robot-number': DEMO_ROBOTS.livingRoom, 'device-key': 'orvane-demo-robot-key' };
