@@ -25,7 +25,7 @@ import { limitsPlugin } from './plugins/limits';
 import { cacheHeadersPlugin } from './plugins/cacheHeaders';
 import { admissionPlugin } from './plugins/admission';
 import { appFilesPlugin } from './plugins/appFiles';
-import { maskMobiles, privateErrorFields, privateRequestFields, SECRET_FIELDS } from './lib/logSafety';
+import { privateErrorFields, privateRequestFields, safeLine, SECRET_FIELDS } from './lib/logSafety';
 import { nextRequestId } from './lib/requestIds';
 import { metricsPlugin } from './metrics/plugin';
 import { countingFailures } from './metrics/providers';
@@ -83,7 +83,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         // Outside the demo no line names a client's address or a mobile number, and errors keep only their text.
         ...(settings.mode === 'demo'
           ? { serializers: { req: requestLogFields } }
-          : { serializers: { req: privateRequestFields, err: privateErrorFields }, hooks: { streamWrite: maskMobiles } }),
+          : { serializers: { req: privateRequestFields, err: privateErrorFields }, hooks: { streamWrite: safeLine } }),
         // People read the demo's log at a terminal; production keeps JSON lines for the log collector.
         transport: settings.mode === 'demo' && prettyLogs ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
       }

@@ -11,6 +11,12 @@ const MOBILE = /(?<!\d)(?:\+?86)?(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
 /** The text with each mobile number masked as 138****8000. */
 export const maskMobiles = (text: string): string => text.replace(MOBILE, '$1****$2');
 
+// The parameters `redactCodes` cuts out, where an address is quoted inside a line (Fastify's own "Route … not found").
+const SECRET_PARAM = /([?&](?:code|msgCode|sig|token|key|password|groupCode)=)[^&#"\s]*/gi;
+
+/** A written line as it may leave the process outside the demo: numbers masked, secret parameters cut out. */
+export const safeLine = (line: string): string => maskMobiles(line.replace(SECRET_PARAM, '$1***'));
+
 /** A request as a line outside the demo keeps it: no client address, the address's secrets cut out. */
 export function privateRequestFields(req: Pick<FastifyRequest, 'method' | 'url' | 'host'>): Record<string, unknown> {
   return { method: req.method, url: redactCodes(req.url), host: req.host };
