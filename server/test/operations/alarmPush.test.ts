@@ -12,7 +12,7 @@ const apnsToken = (n: number) => n.toString(16).padStart(64, 'b');
 async function figure(metric: typeof alarmPathSeconds | typeof providerFailures, name: string, labels: Record<string, string>): Promise<number> {
   const { name: family, values } = await metric.get();
   // A counter's values carry no name of their own; a histogram's name their series.
-  return values.filter((v) => ((v as { metricName?: string }).metricName ?? family) === name && Object.entries(labels).every(([k, l]) => String(v.labels[k]) === l)).reduce((n, v) => n + v.value, 0);
+  return values.filter((v) => ((v as { metricName?: string }).metricName ?? family) === name && Object.entries(labels).every(([k, l]) => String((v.labels as Record<string, unknown>)[k]) === l)).reduce((n, v) => n + v.value, 0);
 }
 
 describe('the alarm\'s push stage on the metrics', () => {
