@@ -25,6 +25,10 @@ import { limitsPlugin } from './plugins/limits';
 import { cacheHeadersPlugin } from './plugins/cacheHeaders';
 import { admissionPlugin } from './plugins/admission';
 import { appFilesPlugin } from './plugins/appFiles';
+import { privateErrorFields, privateRequestFields, safeLine, SECRET_FIELDS } from './lib/logSafety';
+import { nextRequestId } from './lib/requestIds';
+import { metricsPlugin } from './metrics/plugin';
+import { countingFailures } from './metrics/providers';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -75,12 +79,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logger: opts.logger
       ? {
         level: settings.logLevel,
-        redact: { paths: ['req.headers["auth-token"]', 'req.headers["device-key"]', 'req.headers["staff-token"]', 'req.headers.authorization'], remove: true },
-        serializers: { req: requestLogFields },
+        redact: { paths: ['req.headers["auth-token"]', 'req.headers["device-key"]', 'req.headers["staff-token"]', 'req.headers.authorization', ...SECRET_FIELDS], remove: true },
+        // Outside the demo no line names a client's address or a mobile number, and errors keep only their text.
+        ...(settings.mode === 'demo'
+          ? { serializers: { req: requestLogFields } }
+          : { serializers: { req: privateRequestFields, err: privateErrorFields }, hooks: { streamWrite: safeLine } }),
         // People read the demo's log at a terminal; production keeps JSON lines for the log collector.
         transport: settings.mode === 'demo' && prettyLogs ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
       }
       : false,
+    // Apart between workers and restarts: a line of one request is found among all processes' lines.
+    genReqId: nextRequestId,
     // The demo logs a summary of its requests instead (summariseRequests); production keeps a JSON line each.
     logController: new LogController({ disableRequestLogging: settings.mode === 'demo' }),
     bodyLimit: settings.bodyLimitBytes,
@@ -95,6 +104,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (opts.logger && settings.mode === 'demo') summariseRequests(app);
+  if (settings.metrics.port !== null) await app.register(metricsPlugin);
 
   // External plugins, one concern each.
   await app.register(securityHeadersPlugin, { settings });
@@ -107,6 +117,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const db = openDatabase({
     dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, devicePoolSize: settings.databaseDevicePoolSize,
     connectTimeoutMs: settings.databaseConnectTimeoutMs, statementTimeoutMs: settings.databaseStatementTimeoutMs,
+    measure: settings.metrics.port !== null,
     onConnectionError: (err) => app.log.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'database connection lost; the pool opens a new one when needed'),
   });
   await migrateToLatest(db);
@@ -114,7 +125,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   if (regions.inserted) app.log.info(regions, 'regions loaded');
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('providers', { ...createProviders(settings, app.log), ...opts.providers });
+  app.decorate('providers', countingFailures({ ...createProviders(settings, app.log), ...opts.providers }));
   app.addHook('onClose', async () => db.destroy());
   await app.register(authPlugin);
   await app.register(livePlugin);

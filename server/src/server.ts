@@ -25,7 +25,10 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ host: settings.host, port: settings.port });
-console.log(`\nOrvane is running at http://localhost:${settings.port}/ (${settings.mode} mode, data in ${settings.dataDir})`);
 if (settings.mode === 'demo') {
+  console.log(`\nOrvane is running at http://localhost:${settings.port}/ (${settings.mode} mode, data in ${settings.dataDir})`);
   console.log('Demo sign-in: mobile 13800138000; the text-message code is printed here and at /api/dev/sms-outbox?mobile=13800138000\n');
+} else {
+  // Production's output is JSON lines only, for the log collector.
+  app.log.info({ mode: settings.mode, dataDir: settings.dataDir }, 'Orvane is running');
 }

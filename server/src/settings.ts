@@ -100,6 +100,8 @@ export interface Settings {
   /** Demo mode: the server posts the demo robots' heartbeats itself (`DEMO_ROBOT_HEARTBEAT=off` stops it). */
   demoRobotHeartbeat: boolean;
   push: PushSettings;
+  /** The supervisor's Prometheus listener (`GET /metrics`), apart from the API; off while `port` is null. */
+  metrics: { port: number | null; host: string };
 }
 
 /**
@@ -360,7 +362,11 @@ export function loadSettings(env: Env = process.env): Settings {
     robotOfflineSeconds: positive(env, 'ROBOT_OFFLINE_SECONDS', 120),
     demoRobotHeartbeat: mode === 'demo' && !/^(off|false|0|no)$/i.test(env.DEMO_ROBOT_HEARTBEAT ?? ''),
     push: pushSettings(env, env.APPLE_BUNDLE_ID || 'com.orvane.app'),
+    metrics: { port: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0) : null, host: env.METRICS_HOST || '127.0.0.1' },
   };
+  if (settings.metrics.port !== null && (settings.metrics.port < 1 || settings.metrics.port > 65535 || settings.metrics.port === port)) {
+    throw new Error(`Setting METRICS_PORT must be a port from 1 to 65535 other than PORT's, got "${env.METRICS_PORT}"`);
+  }
   if (settings.apiConcurrency < 1) throw new Error('Setting API_CONCURRENCY must be 1 or more');
   // SQLite is one file that one process writes; several processes need PostgreSQL.
   if (settings.workers > 1 && !settings.databaseUrl) {

@@ -17,7 +17,9 @@ export interface SuperviseOptions {
   drainMs?: number;
 }
 
-const log = (text: string) => console.error(`[supervisor] ${text}`);
+/** The demo's terminal gets plain lines; elsewhere they are JSON lines like the workers' (pino's levels: 30 info, 50 error). */
+let json = false;
+const log = (text: string, level = 30) => console.error(json ? JSON.stringify({ level, time: Date.now(), pid: process.pid, name: 'supervisor', msg: text }) : `[supervisor] ${text}`);
 
 /**
  * Runs `workers` server processes under the cluster module, sharing one port. The first starts
@@ -31,6 +33,7 @@ export function supervise(opts: SuperviseOptions): void {
   const backoffMs = opts.backoffMs ?? 500;
   const maxBackoffMs = opts.maxBackoffMs ?? 30_000;
   const healthyMs = opts.healthyMs ?? 60_000;
+  json = !opts.demo;
   // Every worker must check the others' sign-in codes and signed addresses, also after a restart.
   const env: Record<string, string> = {};
   if (opts.demo) {
@@ -64,12 +67,12 @@ export function supervise(opts: SuperviseOptions): void {
       return;
     }
     if (!everListened) {
-      log(`the server process ended before it started listening (${signal ?? `status ${code}`})`);
+      log(`the server process ended before it started listening (${signal ?? `status ${code}`})`, 50);
       process.exit(code || 1);
     }
     failures = lived >= healthyMs ? 0 : failures + 1;
     const delay = failures === 0 ? 0 : Math.min(maxBackoffMs, backoffMs * 2 ** (failures - 1));
-    log(`worker ${worker.process.pid} ended (${signal ?? `status ${code}`}) after ${Math.round(lived / 1000)} s; starting another in ${delay} ms`);
+    log(`worker ${worker.process.pid} ended (${signal ?? `status ${code}`}) after ${Math.round(lived / 1000)} s; starting another in ${delay} ms`, 50);
     setTimeout(() => {
       if (!closing) start();
     }, delay);
@@ -86,7 +89,7 @@ export function supervise(opts: SuperviseOptions): void {
     if (workers.length === 0) process.exit(0);
     for (const worker of workers) worker.process.kill(signal === 'SIGINT' ? 'SIGINT' : 'SIGTERM');
     setTimeout(() => {
-      log('workers still running after the drain time: killing them');
+      log('workers still running after the drain time: killing them', 50);
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
       process.exit(1);
     }, opts.drainMs ?? 15_000).unref();

@@ -35,6 +35,13 @@ describe('settings', () => {
     ] as const) expect(() => loadSettings(env), setting).toThrow(setting);
   });
 
+  it('serves metrics only when given a port of their own, on the loopback address unless told otherwise', () => {
+    expect(loadSettings({}).metrics).toEqual({ port: null, host: '127.0.0.1' });
+    expect(loadSettings(prod).metrics.port).toBeNull();
+    expect(loadSettings({ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }).metrics).toEqual({ port: 9464, host: '10.0.0.5' });
+    for (const bad of ['8080', '70000', 'on', '-1']) expect(() => loadSettings({ METRICS_PORT: bad }), bad).toThrow(/METRICS_PORT/);
+  });
+
   it('trusts no proxy unless told to', () => {
     expect(loadSettings({}).trustProxy).toBe(false);
     expect(loadSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);

@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, sql, PostgresDialect, type PostgresPool, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, sql, PostgresDialect, type LogEvent, type PostgresPool, type SqliteDatabase } from 'kysely';
 import { ConcurrentSqliteDialect } from './sqliteDriver';
 import type { Database } from './types';
 import { migrationProvider } from './migrations/index';
 import { preparedSql } from './prepared';
+import { dbQuerySeconds, pools } from '../metrics/metrics';
 
 export type Db = Kysely<Database>;
 
@@ -25,6 +26,8 @@ export interface DbOptions {
   devicePoolSize?: number;
   /** Told of a connection the database dropped (a restart, a failover, an idle cut); the pool replaces it. */
   onConnectionError?: (err: Error) => void;
+  /** Time every statement and report the pools' use (metrics on). */
+  measure?: boolean;
 }
 
 const deviceWork = new AsyncLocalStorage<true>();
@@ -71,14 +74,36 @@ export function openDatabase(opts: DbOptions): Db {
       connect: () => (deviceWork.getStore() ? devices : reads).connect(),
       end: async () => { await Promise.all([reads.end(), devices.end()]); },
     };
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: opts.measure ? timeQuery : undefined });
+    if (opts.measure) measurePools(db, [['apps', reads], ['devices', devices]]);
+    return db;
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(path.join(opts.dataDir, 'orvane.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new ConcurrentSqliteDialect(cachingStatements(file)) });
+  const dialect = new ConcurrentSqliteDialect(cachingStatements(file));
+  const db = new Kysely<Database>({ dialect, log: opts.measure ? timeQuery : undefined });
+  if (opts.measure) measurePools(db, [['sqlite', { get totalCount() { return 1; }, get idleCount() { return dialect.load().busy ? 0 : 1; }, get waitingCount() { return dialect.load().waiting; } }]]);
+  return db;
+}
+
+function timeQuery(event: LogEvent): void {
+  dbQuerySeconds.observe({ pool: deviceWork.getStore() ? 'devices' : 'apps', outcome: event.level === 'error' ? 'error' : 'ok' }, event.queryDurationMillis / 1000);
+}
+
+type PoolCounts = Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>;
+
+/** Shows the pools' use on the metrics while the database is open. */
+function measurePools(db: Db, named: [string, PoolCounts][]): void {
+  const sources = named.map(([name, p]) => ({ name, stats: () => ({ total: p.totalCount, idle: p.idleCount, waiting: p.waitingCount }) }));
+  for (const s of sources) pools.add(s);
+  const destroy = db.destroy.bind(db);
+  db.destroy = async () => {
+    for (const s of sources) pools.delete(s);
+    await destroy();
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 500;

@@ -43,6 +43,11 @@ class ConcurrentSqliteDriver implements Driver {
 
   constructor(readonly db: SqliteDatabase) {}
 
+  /** Whether a transaction holds the connection, and how many statements wait for its end. */
+  get load(): { busy: boolean; waiting: number } {
+    return { busy: this.#owner !== null, waiting: this.#waiting.length };
+  }
+
   async init(): Promise<void> {}
 
   /** A handle of the one connection: each caller gets its own, so a transaction knows its statements. */
@@ -103,12 +108,18 @@ class ConcurrentSqliteDriver implements Driver {
 /** Kysely's SQLite dialect on the driver above. */
 export class ConcurrentSqliteDialect extends SqliteDialect {
   readonly #db: SqliteDatabase;
+  #driver: ConcurrentSqliteDriver | null = null;
   constructor(db: SqliteDatabase) {
     super({ database: db });
     this.#db = db;
   }
 
   override createDriver(): Driver {
-    return new ConcurrentSqliteDriver(this.#db);
+    return (this.#driver = new ConcurrentSqliteDriver(this.#db));
+  }
+
+  /** The driver's use of the connection now (for the metrics). */
+  load(): { busy: boolean; waiting: number } {
+    return this.#driver?.load ?? { busy: false, waiting: 0 };
   }
 }

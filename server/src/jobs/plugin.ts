@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin';
 import { withDeviceConnections } from '../db/index';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { jobFailures, jobLastRun, jobSchedules } from '../metrics/metrics';
+import { nextRequestId } from '../lib/requestIds';
 import { sweepSilentRobots } from './watchdog';
 import { sweepUnclaimedAlarms } from './escalation';
 import { sweepUnusedUploads } from './uploadSweep';
@@ -8,14 +10,28 @@ import { DEMO_ROBOTS } from '../seed/household';
 import { findRobotByNumber } from '../repositories/robots';
 import { hashToken } from '../lib/tokens';
 
-/** Runs `pass` every `ms` (never two at once); a failed pass is logged and the next one runs. */
-function every(app: FastifyInstance, ms: number, what: string, pass: () => Promise<unknown>): NodeJS.Timeout {
+/**
+ * Runs `pass` every `ms` (never two at once); a failed pass is logged and the next one runs. Each
+ * pass logs through a child logger with a `reqId` of its own, and shows its last run and lag on the metrics.
+ */
+function every(app: FastifyInstance, ms: number, what: string, pass: (log: FastifyBaseLogger) => Promise<unknown>): NodeJS.Timeout {
+  const job = what.replace(/[^a-z]+/g, '_');
+  const schedule = { intervalMs: ms, lastStart: Date.now() };
+  jobSchedules.set(job, schedule);
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
+    schedule.lastStart = Date.now();
+    const log = app.log.child({ job, reqId: nextRequestId() });
     // The watchdog and the escalation are the alarm path too: device connections, no queue.
-    withDeviceConnections(pass).catch((err: unknown) => app.log.error({ err }, `${what} failed`)).finally(() => (running = false));
+    withDeviceConnections(() => pass(log)).catch((err: unknown) => {
+      jobFailures.inc({ job });
+      log.error({ err }, `${what} failed`);
+    }).finally(() => {
+      running = false;
+      jobLastRun.set({ job }, Date.now() / 1000);
+    });
   }, ms);
   timer.unref();
   return timer;
@@ -31,14 +47,14 @@ export const jobsPlugin = fp(async (app: FastifyInstance) => {
   const { settings } = app;
   // An upload still arriving is younger than the request time-out; one older was left by a
   // process that died while receiving it.
-  const removeStaleUploads = async () => {
+  const removeStaleUploads = async (log: FastifyBaseLogger = app.log) => {
     const removed = await app.providers.files.removeStaleUploads(settings.requestTimeoutMs);
-    if (removed) app.log.info({ removed }, 'half-received uploads removed');
+    if (removed) log.info({ removed }, 'half-received uploads removed');
   };
   app.addHook('onReady', async () => void removeStaleUploads().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed')));
   const timers = [
     every(app, sweepMs(settings.robotOfflineSeconds * 1000), 'robot watchdog', () => sweepSilentRobots(app)),
-    every(app, sweepMs(settings.alarmEscalateMinutes * 60_000), 'alarm escalation', () => sweepUnclaimedAlarms(app)),
+    every(app, sweepMs(settings.alarmEscalateMinutes * 60_000), 'alarm escalation', (log) => sweepUnclaimedAlarms(app, log)),
     every(app, UPLOAD_SWEEP_MS, 'half-received upload sweep', removeStaleUploads),
     every(app, UPLOAD_SWEEP_MS, 'unused upload sweep', () => sweepUnusedUploads(app)),
   ];

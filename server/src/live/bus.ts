@@ -13,7 +13,7 @@ export type BusEvent =
    * A new notice for these customers: one event however many they are. Each process reads the
    * unread counts of the recipients it holds sockets of, and sends each its own frame.
    */
-  | { kind: 'notice'; to: number[]; msgDate: string; notice: FeedNotice }
+  | { kind: 'notice'; to: number[]; msgDate: string; notice: FeedNotice; alarmSince?: number }
   /** Close the sockets of these sessions, or of every session of these customers. */
   | { kind: 'end'; sessionIds?: number[]; customerIds?: number[] }
   /** Data for the process that holds some state, e.g. a member declining the call one process rings. */

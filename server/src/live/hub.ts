@@ -7,6 +7,7 @@ import { LiveAuth, LiveClose, type LiveServerMessage } from '../contracts/live';
 import { Refusal, SESSION_INVALID_MSG } from '../http/envelope';
 import type { FeedNotice } from '../contracts/notifyMessage';
 import type { BusEvent, LiveBus } from './bus';
+import { alarmPathSeconds, liveHubs, liveMessagesSent } from '../metrics/metrics';
 
 /* The live channel's sockets in this process: who is behind each, the frames they send, and the
    pushes of every process (through the bus) delivered to the ones held here. */
@@ -55,7 +56,8 @@ class Connection implements LiveClient {
   alive = true;
   frames = 0;
   windowStart = Date.now();
-  constructor(readonly socket: WebSocket) {}
+  /** `log` is the upgrade request's: the socket's lines carry its request id. */
+  constructor(readonly socket: WebSocket, readonly log: FastifyBaseLogger) {}
 
   send(message: LiveServerMessage): void {
     this.sendText(JSON.stringify(message));
@@ -68,6 +70,7 @@ class Connection implements LiveClient {
       return;
     }
     this.socket.send(text);
+    liveMessagesSent.inc({ to: this.robot ? 'robot' : 'app' });
   }
 }
 
@@ -88,6 +91,12 @@ export class LiveHub {
       setInterval(() => void this.#checkSessions(), opts.sessionCheckMs),
     );
     for (const t of this.#timers) t.unref();
+    liveHubs.add(this);
+  }
+
+  /** Open sockets here, for the metrics. */
+  socketCounts(): { app: number; robot: number; pending: number } {
+    return { app: this.connectionCount, robot: this.#robots.size, pending: this.#pending.size };
   }
 
   /**
@@ -108,8 +117,8 @@ export class LiveHub {
    * Takes a robot's socket, already authenticated by its device key (`routes/device`). A robot
    * reaches only the handlers registered with `robots: true`; pushes to customers never reach it.
    */
-  acceptRobot(socket: WebSocket, robot: { robotId: number; robotNumber: string }): void {
-    const conn = new Connection(socket);
+  acceptRobot(socket: WebSocket, robot: { robotId: number; robotNumber: string }, log: FastifyBaseLogger = this.opts.log): void {
+    const conn = new Connection(socket, log);
     conn.robot = robot;
     this.#robots.add(conn);
     socket.on('pong', () => (conn.alive = true));
@@ -124,13 +133,13 @@ export class LiveHub {
       this.#robots.delete(conn);
       this.#disconnected(conn);
     });
-    socket.on('error', (err) => this.opts.log.debug({ err }, 'live robot socket error'));
+    socket.on('error', (err) => conn.log.debug({ err }, 'live robot socket error'));
     conn.send({ type: 'ready', customerId: 0 });
   }
 
   #disconnected(conn: Connection): void {
     for (const h of this.#disconnectHandlers) {
-      void Promise.resolve().then(() => h(conn)).catch((err: unknown) => this.opts.log.error({ err }, 'live disconnect handler failed'));
+      void Promise.resolve().then(() => h(conn)).catch((err: unknown) => conn.log.error({ err }, 'live disconnect handler failed'));
     }
   }
 
@@ -140,9 +149,12 @@ export class LiveHub {
     if (to.length) await this.bus.publish({ kind: 'push', to, message });
   }
 
-  /** Tells the recipients' open apps of a new notice, each with its own unread count: one event between processes. */
-  async pushNotice(to: number[], msgDate: string, notice: FeedNotice): Promise<void> {
-    if (to.length) await this.bus.publish({ kind: 'notice', to, msgDate, notice });
+  /**
+   * Tells the recipients' open apps of a new notice, each with its own unread count: one event
+   * between processes. `alarmSince` (an alarm's post, in ms since the epoch) times its way to the sockets.
+   */
+  async pushNotice(to: number[], msgDate: string, notice: FeedNotice, alarmSince?: number): Promise<void> {
+    if (to.length) await this.bus.publish({ kind: 'notice', to, msgDate, notice, alarmSince });
   }
 
   /** Hands `data` to the `topic` handler of every process, this one included (state one process holds, e.g. a ringing call). */
@@ -181,8 +193,8 @@ export class LiveHub {
   }
 
   /** Takes a new socket: it must authenticate with its first frame. */
-  accept(socket: WebSocket): void {
-    const conn = new Connection(socket);
+  accept(socket: WebSocket, log: FastifyBaseLogger = this.opts.log): void {
+    const conn = new Connection(socket, log);
     this.#pending.add(conn);
     const timeout = setTimeout(() => {
       if (!conn.customerId) socket.close(LiveClose.authTimeout, 'auth timeout');
@@ -208,18 +220,20 @@ export class LiveHub {
       }
       void this.#dispatch(conn, frame);
     });
-    socket.on('close', () => {
+    socket.on('close', (code) => {
       clearTimeout(timeout);
       this.#drop(conn);
       if (conn.customerId) this.#disconnected(conn);
+      conn.log.debug({ code }, 'live socket closed');
     });
-    socket.on('error', (err) => this.opts.log.debug({ err }, 'live socket error'));
+    socket.on('error', (err) => conn.log.debug({ err }, 'live socket error'));
   }
 
   async close(): Promise<void> {
     for (const t of this.#timers) clearInterval(t);
     for (const conn of [...this.#pending, ...this.#robots, ...[...this.#byCustomer.values()].flatMap((s) => [...s])]) conn.socket.terminate();
     await this.bus.close();
+    liveHubs.delete(this);
   }
 
   async #authenticate(conn: Connection, token: string): Promise<void> {
@@ -229,7 +243,7 @@ export class LiveHub {
     } catch (err) {
       // The database did not answer: the session may be fine. Close as "try again later", which the
       // app meets by reconnecting, never as a bad session, which would sign it out.
-      this.opts.log.warn({ err: { message: (err as Error).message } }, 'live session check failed');
+      conn.log.warn({ err: { message: (err as Error).message } }, 'live session check failed');
       if (conn.socket.readyState === conn.socket.OPEN) conn.socket.close(LiveClose.tryAgain, 'try again later');
       return;
     }
@@ -246,6 +260,7 @@ export class LiveHub {
     if (!set) this.#byCustomer.set(session.customerId, (set = new Set()));
     set.add(conn);
     conn.send({ type: 'ready', customerId: session.customerId });
+    conn.log.debug({ customerId: session.customerId }, 'live socket signed in');
   }
 
   async #dispatch(conn: Connection, frame: { type: string }): Promise<void> {
@@ -267,7 +282,7 @@ export class LiveHub {
     } catch (err) {
       if (err instanceof Refusal) conn.send({ type: 'error', code: err.code, msg: err.message });
       else {
-        this.opts.log.error({ err, type: frame.type }, 'live handler failed');
+        conn.log.error({ err, type: frame.type }, 'live handler failed');
         conn.send({ type: 'error', code: Code.fault, msg: '服务器繁忙，请稍后再试' });
       }
     }
@@ -315,6 +330,7 @@ export class LiveHub {
       const text = `${head}${counts.get(id) ?? 0}}`;
       for (const conn of this.#byCustomer.get(id) ?? []) conn.sendText(text);
     }
+    if (event.alarmSince !== undefined) alarmPathSeconds.observe({ stage: 'sockets' }, (Date.now() - event.alarmSince) / 1000);
   }
 
   /** Forgets the socket at once, before its closing handshake is over. */

@@ -6,6 +6,7 @@ import { localTime } from '../lib/times';
 import { MsgType } from '../repositories/notices';
 import { claimPushes, dropSubscription, pushAudience, recordPushSent, type PushNotice, type PushRecipient } from '../repositories/pushes';
 import type { PushMessage } from '../providers/push';
+import { alarmPathSeconds } from '../metrics/metrics';
 
 /* Every new notice is pushed at once to every recipient's devices, apart from the kinds a member
    switched off and, for all but alarms, during the member's quiet hours. The process that wrote
@@ -38,9 +39,10 @@ function message(n: PushNotice, zone: string, receipt: string): PushMessage {
 
 /**
  * Pushes the notice to its recipients' devices. Returns how many members this call claimed and
- * how many of them a device took it for, and the alarm's id for an alarm's notice.
+ * how many of them a device took it for, and the alarm's id for an alarm's notice. `alarmSince`, the
+ * robot's post of an alarm, times each push service's acceptance.
  */
-export async function pushNotice(app: FastifyInstance, noticeId: number): Promise<{ claimed: number; reached: number; alarmId: number | null }> {
+export async function pushNotice(app: FastifyInstance, noticeId: number, alarmSince?: number): Promise<{ claimed: number; reached: number; alarmId: number | null }> {
   const seenSince = new Date(Date.now() - app.settings.sessionIdleDays * 86_400_000).toISOString();
   const audience = await pushAudience(app.db, noticeId, seenSince);
   if (!audience || audience.recipients.length === 0) return { claimed: 0, reached: 0, alarmId: null };
@@ -56,6 +58,7 @@ export async function pushNotice(app: FastifyInstance, noticeId: number): Promis
     const outcomes = await Promise.all(r.devices.map(async (device) => {
       try {
         const outcome = await app.providers.push.send(device, m);
+        if (outcome === 'sent' && alarmSince !== undefined) alarmPathSeconds.observe({ stage: 'push' }, (Date.now() - alarmSince) / 1000);
         if (outcome === 'gone') await dropSubscription(app.db, device.id);
         return outcome;
       } catch (err) {

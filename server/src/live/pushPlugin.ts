@@ -13,7 +13,7 @@ declare module 'fastify' {
 
 export interface NoticePushes {
   /** Starts pushing the notice; an alarm's family is told once its devices answered (its timeline counts them). */
-  start(noticeId: number, msgType: number): void;
+  start(noticeId: number, msgType: number, alarmSince?: number): void;
   /** Resolves when every push started so far has finished. */
   settled(): Promise<void>;
 }
@@ -26,11 +26,11 @@ export interface NoticePushes {
 export const pushPlugin = fp(async (app: FastifyInstance) => {
   const pending = new Set<Promise<void>>();
   app.decorate('pushes', {
-    start(noticeId, msgType) {
+    start(noticeId, msgType, alarmSince) {
       const run = (async () => {
         // Other kinds yield one turn, so an alarm posted with them starts its sends first.
         if (msgType !== MsgType.alarm) await new Promise((r) => setImmediate(r));
-        const pushed = await pushNotice(app, noticeId);
+        const pushed = await pushNotice(app, noticeId, alarmSince);
         if (pushed.alarmId !== null && pushed.claimed > 0) await announceAlarm(app, pushed.alarmId);
       })().catch((err: unknown) => app.log.error({ err, noticeId }, 'push of a notice failed'))
         .finally(() => pending.delete(run));

@@ -15,6 +15,7 @@ import { VideoRejected } from '../../providers/files';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { robotHomeEventRoutes } from './homeEvents.routes';
 import { robotRtcRoutes } from './rtc.routes';
+import { alarmPathSeconds } from '../../metrics/metrics';
 
 const TOO_LARGE_MSG = '视频文件过大';
 
@@ -29,17 +30,21 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const robotId = (r: { deviceRobot: { robotId: number } | null }) => r.deviceRobot!.robotId;
   await app.register(robotRtcRoutes);
 
-  /** Writes the record and its notice for the calling robot in one transaction, then tells the family's open apps. */
-  async function post<B extends { time?: string }, R extends { msgId: number }>(robot: number, body: B, write: Writer<B, R>): Promise<{ code: number; msg: string; data: R }> {
+  /**
+   * Writes the record and its notice for the calling robot in one transaction, then tells the
+   * family's open apps. `alarmSince`, when the alarm's post arrived (ms since the epoch), times its way.
+   */
+  async function post<B extends { time?: string }, R extends { msgId: number }>(robot: number, body: B, write: Writer<B, R>, alarmSince?: number): Promise<{ code: number; msg: string; data: R }> {
     const at = { robotId: robot, createdAt: eventTime(body.time), zone: app.settings.timeZone };
     const posted = await app.db.transaction().execute((trx) => write(trx, at, body));
-    await announceNotice(app, posted.msgId);
+    if (alarmSince !== undefined) alarmPathSeconds.observe({ stage: 'stored' }, (Date.now() - alarmSince) / 1000);
+    await announceNotice(app, posted.msgId, alarmSince);
     return ok(posted);
   }
 
   app.post('/alarm', {
     schema: { headers, body: AlarmBody, response: { 200: AlarmReply } },
-  }, (request) => post(robotId(request), request.body, createAlarm));
+  }, (request, reply) => post(robotId(request), request.body, createAlarm, Date.now() - reply.elapsedTime));
 
   app.post('/alarmHandle', {
     schema: { headers, body: AlarmHandleBody, response: { 200: AlarmReply } },

@@ -13,7 +13,7 @@ import { VISIT_LOG_SIZE, visitLogEntry } from '../../lib/visitLog';
 export const robotRtcRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The device key goes in the upgrade request's headers, as on every device route, never in the address;
   // a refused key is answered with the envelope instead of the upgrade.
-  app.get('/live', { websocket: true, schema: { headers, response: { 200: EmptyEnvelope } } }, (socket, request) => app.live.acceptRobot(socket, request.deviceRobot!));
+  app.get('/live', { websocket: true, schema: { headers, response: { 200: EmptyEnvelope } } }, (socket, request) => app.live.acceptRobot(socket, request.deviceRobot!, request.log));
 
   app.get('/visitLog', {
     schema: { headers, response: { 200: VisitLogReply } },

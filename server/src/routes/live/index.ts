@@ -15,6 +15,6 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async () => {
       throw refuse('请以 WebSocket 连接');
     },
-    wsHandler: (socket) => app.live.accept(socket),
+    wsHandler: (socket, request) => app.live.accept(socket, request.log),
   });
 };
