@@ -100,6 +100,20 @@ export interface Settings {
   /** Demo mode: the server posts the demo robots' heartbeats itself (`DEMO_ROBOT_HEARTBEAT=off` stops it). */
   demoRobotHeartbeat: boolean;
   push: PushSettings;
+  /** Days each kind of record is kept; the daily retention job deletes what is older. */
+  retention: RetentionSettings;
+  /** Days a member's copy of their data stays downloadable. */
+  exportKeepDays: number;
+}
+
+export interface RetentionSettings {
+  /** Notices and the records they show (alarms, checks, reports, system notices). */
+  noticeDays: number;
+  careVideoDays: number;
+  /** The look-at-home and call log ("谁来看过"). */
+  visitLogDays: number;
+  /** Sign-in records: the text-message codes sent (number and client address) and wrong codes tried. */
+  auditDays: number;
 }
 
 /**
@@ -360,6 +374,13 @@ export function loadSettings(env: Env = process.env): Settings {
     robotOfflineSeconds: positive(env, 'ROBOT_OFFLINE_SECONDS', 120),
     demoRobotHeartbeat: mode === 'demo' && !/^(off|false|0|no)$/i.test(env.DEMO_ROBOT_HEARTBEAT ?? ''),
     push: pushSettings(env, env.APPLE_BUNDLE_ID || 'com.orvane.app'),
+    retention: {
+      noticeDays: positive(env, 'RETAIN_NOTICE_DAYS', 730),
+      careVideoDays: positive(env, 'RETAIN_CARE_VIDEO_DAYS', 90),
+      visitLogDays: positive(env, 'RETAIN_VISIT_LOG_DAYS', 365),
+      auditDays: positive(env, 'RETAIN_AUDIT_DAYS', 180),
+    },
+    exportKeepDays: positive(env, 'DATA_EXPORT_KEEP_DAYS', 7),
   };
   if (settings.apiConcurrency < 1) throw new Error('Setting API_CONCURRENCY must be 1 or more');
   // SQLite is one file that one process writes; several processes need PostgreSQL.
