@@ -10,6 +10,11 @@ import { EXPORT_STALE_MS } from './dataExports';
    alarm path never waits behind more than one batch. */
 
 export const RETENTION_BATCH = 200;
+/**
+ * The lists that keep places move every kept row of the robot once per batch, and PostgreSQL's
+ * delete trigger looks at each of them against the batch: smaller batches keep each one short.
+ */
+const PLACED_BATCH = 50;
 /** The pause between two batches, in which waiting requests go first. */
 const PAUSE_MS = 5;
 const DAY_MS = 86_400_000;
@@ -34,7 +39,7 @@ export async function runRetention(app: FastifyInstance, nowMs = Date.now()): Pr
   const notices = before(retention.noticeDays);
   await inBatches(count, 'notice', () => deleteOldNotices(app.db, notices, RETENTION_BATCH));
   for (const list of ['alarm', 'nurseReport', 'sleepReport'] as const) {
-    await inBatches(count, list, async () => (await deleteOldestPlaced(app.db, list, notices, RETENTION_BATCH)).length, true);
+    await inBatches(count, list, async () => (await deleteOldestPlaced(app.db, list, notices, PLACED_BATCH)).length, true);
   }
   await inBatches(count, 'healthCheck', () => deleteOldHealthChecks(app.db, notices, RETENTION_BATCH));
   for (const table of ['doctorConsultation', 'systemNotice'] as const) {
@@ -42,7 +47,7 @@ export async function runRetention(app: FastifyInstance, nowMs = Date.now()): Pr
   }
   const videos = before(retention.careVideoDays);
   await inBatches(count, 'careVideo', async () => {
-    const gone = await deleteOldestPlaced(app.db, 'careVideo', videos, RETENTION_BATCH);
+    const gone = await deleteOldestPlaced(app.db, 'careVideo', videos, PLACED_BATCH);
     // A file the store could not remove is left behind; its row is gone, so nothing hands it out.
     await app.providers.files.removeVideos(gone.map((v) => v.fileName as string)).catch((err: unknown) => app.log.error({ err }, 'old care videos not removed'));
     return gone.length;

@@ -59,7 +59,8 @@ export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
       .$if(n.only !== undefined, (q) => q.where('groupMember.customerId', '=', n.only as number)))
     .execute();
   await trx.insertInto('unreadCount').columns(['customerId', 'unread', 'feedVersion'])
-    .expression((eb) => eb.selectFrom('noticeRecipient').select(['customerId', eb.val(1).as('unread'), eb.val(1).as('feedVersion')]).where('noticeId', '=', id))
+    // In the members' order, as every writer of several counts takes them, so two such writers never wait on each other in a circle.
+    .expression((eb) => eb.selectFrom('noticeRecipient').select(['customerId', eb.val(1).as('unread'), eb.val(1).as('feedVersion')]).where('noticeId', '=', id).orderBy('customerId'))
     .onConflict((oc) => oc.column('customerId').doUpdateSet((eb) => ({
       unread: eb(eb.ref('unreadCount.unread'), '+', 1),
       feedVersion: eb(eb.ref('unreadCount.feedVersion'), '+', 1),

@@ -55,7 +55,11 @@ export async function deleteOldNotices(db: Db, cutoff: string, limit: number): P
     if (ids.length === 0) return 0;
     const copies = await trx.selectFrom('noticeRecipient')
       .select(['customerId', sql<number>`sum(case when ${sql.ref('isRead')} = 0 then 1 else 0 end)`.as('unread')])
-      .where('noticeId', 'in', ids).groupBy('customerId').execute();
+      .where('noticeId', 'in', ids).groupBy('customerId').orderBy('customerId').execute();
+    // The counts are locked in the members' order, as a new notice's writer takes them.
+    if (copies.length && isPostgres(trx)) {
+      await trx.selectFrom('unreadCount').select('customerId').where('customerId', 'in', copies.map((c) => c.customerId)).orderBy('customerId').forUpdate().execute();
+    }
     await trx.deleteFrom('pushReceipt').where('noticeId', 'in', ids).execute();
     await trx.deleteFrom('noticeRecipient').where('noticeId', 'in', ids).execute();
     for (const c of copies) {
