@@ -14,7 +14,7 @@ export const RETENTION_BATCH = 200;
  * The lists that keep places move every kept row of the robot once per batch, and PostgreSQL's
  * delete trigger looks at each of them against the batch: smaller batches keep each one short.
  */
-const PLACED_BATCH = 50;
+const PLACED_BATCH = 100;
 /** The pause between two batches, in which waiting requests go first. */
 const PAUSE_MS = 5;
 const DAY_MS = 86_400_000;
