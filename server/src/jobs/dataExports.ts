@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ZipFile } from 'yazl';
 import { nowIso } from '../db/index';
 import { storedImageName, type StoreFolder } from '../providers/files';
-import { failExports, finishExport, startExport } from '../repositories/dataExports';
+import { failExports, finishExport, startExport, takeOlderExports } from '../repositories/dataExports';
 import {
   firstRobotOf, memberAddresses, memberConsents, memberCoupons, memberFeedback, memberGroups, memberNotices, memberOrders, memberProfile, memberUploads, memberVisits,
 } from '../repositories/memberData';
@@ -119,6 +119,9 @@ async function buildDataExport(app: FastifyInstance, id: number, customerId: num
     const stored = await writeArchive(app, await memberArchiveContents(app, customerId));
     const at = nowIso();
     await finishExport(app.db, id, stored, at, new Date(Date.now() + app.settings.exportKeepDays * 86_400_000).toISOString());
+    // The new copy replaces the member's older ones: one archive per member is kept.
+    const older = await takeOlderExports(app.db, customerId, id);
+    await app.providers.files.removeExports(older).catch((err: unknown) => app.log.error({ err }, 'older data exports not removed'));
     await announceReady(app, customerId, at);
   } catch (err) {
     app.log.error({ err, exportId: id }, 'data export failed');

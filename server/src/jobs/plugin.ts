@@ -43,7 +43,7 @@ export const jobsPlugin = fp(async (app: FastifyInstance) => {
     every(app, UPLOAD_SWEEP_MS, 'half-received upload sweep', removeStaleUploads),
     every(app, UPLOAD_SWEEP_MS, 'unused upload sweep', () => sweepUnusedUploads(app)),
     // Not the alarm path: the apps' connections, in small batches.
-    scheduleRetention(app),
+    ...scheduleRetention(app),
   ];
   if (settings.demoRobotHeartbeat) {
     // The demo robot beats through the device API, as a real one would; only once the seed gave it

@@ -67,9 +67,10 @@ export async function runRetention(app: FastifyInstance, nowMs = Date.now()): Pr
 }
 
 const CHECK_MS = 3600_000;
+const FIRST_CHECK_MS = 60_000;
 
 /** Looks every hour whether the day's pass is due; of several processes, the one that claims it runs it. */
-export function scheduleRetention(app: FastifyInstance): NodeJS.Timeout {
+export function scheduleRetention(app: FastifyInstance): NodeJS.Timeout[] {
   let running = false;
   const check = async () => {
     if (running || !(await claimDailyRun(app.db, 'retention', Date.now()))) return;
@@ -81,7 +82,9 @@ export function scheduleRetention(app: FastifyInstance): NodeJS.Timeout {
       running = false;
     }
   };
-  const timer = setInterval(() => void check().catch((err: unknown) => app.log.error({ err }, 'retention pass failed')), CHECK_MS);
-  timer.unref();
-  return timer;
+  const run = () => void check().catch((err: unknown) => app.log.error({ err }, 'retention pass failed'));
+  // Soon after a start too: a process restarted more often than hourly would never look otherwise.
+  const timers = [setTimeout(run, FIRST_CHECK_MS), setInterval(run, CHECK_MS)];
+  for (const t of timers) t.unref();
+  return timers;
 }

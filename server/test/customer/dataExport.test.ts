@@ -134,6 +134,17 @@ describe.each(['local', 's3'] as const)('a member’s copy of their data (files 
     expect(await s.app.db.selectFrom('dataExport').select('id').where('customerId', '=', relative.customerId).execute()).toHaveLength(1);
   });
 
+  it('keeps one copy per member: a new one replaces the older, whose archive is deleted', async () => {
+    const first = await status(relative);
+    expect(first.status).toBe('ready');
+    expect(await relative.post('/api/customer/requestDataExport')).toMatchObject({ code: 10000 });
+    await until(async () => (await status(relative)).status === 'ready' && (await status(relative)).downloadUrl !== first.downloadUrl);
+    const rows = await s.app.db.selectFrom('dataExport').select(['status', 'fileName']).where('customerId', '=', relative.customerId).orderBy('id').execute();
+    expect(rows.map((r) => r.status)).toEqual(['expired', 'ready']);
+    const old = new URL(first.downloadUrl);
+    expect((await s.app.inject({ url: old.pathname + old.search })).statusCode).toBe(404);
+  });
+
   it('hands out no address once the copy has expired, and starts anew after a copy whose process died', async () => {
     await s.app.db.updateTable('dataExport').set({ expiresAt: '2000-01-01T00:00:00.000Z' }).where('customerId', '=', me.customerId).execute();
     expect(await status(me)).toMatchObject({ status: 'expired', downloadUrl: '' });
