@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { getNotifyMessageDetail, getNotifyMessageList } from '@/request/api/notifyMessage';
 import { getRobotList, getRobotVideoList } from '@/request/api/robotDevice';
 import { creatOrder, getCustomerOrderMore, getGoodsList, getGoodsMoney, getReceivingAddressList } from '@/request/api/shoppingCenter';
-import { login } from '@/request/api/customer';
+import { getDataExport, getSensitiveConsent, login, requestDataExport } from '@/request/api/customer';
 import { delPhotoList, getHomegroupList, getMyInvitationList, getPhotoList, replyInvitation } from '@/request/api/robotGroup';
 import { delCaseList, getCaseList } from '@/request/api/callDoctor';
 import { getUser } from '@/request/api/robotCustomer';
@@ -35,6 +35,9 @@ const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void]
   ['a nurse notice', () => getNotifyMessageDetail({ id: 1 }, 'report'), (d) => expect(d).toEqual({ reportId: null })],
   ['an album page', () => getPhotoList({ robotNumber: 'R1', pageNum: 1, pageSize: 10 }), (d) => expect(d).toEqual({ list: [], isLastPage: false })],
   ['the case images', () => getCaseList({ customerId: 1 }), (d) => expect(d).toEqual([])],
+  ['the consent state', getSensitiveConsent, (d) => expect(d).toEqual({ consented: false, textVersion: '' })],
+  ['my data copy', getDataExport, (d) => expect(d).toEqual({ status: 'none', createdAt: '', expiresAt: '', downloadUrl: '', byteSize: 0 })],
+  ['my data copy asked for', requestDataExport, (d) => expect(d).toMatchObject({ status: 'none', downloadUrl: '' })],
   ['the family groups', getHomegroupList, (d) => expect(d).toEqual([])],
   ['the invitations offered', getMyInvitationList, (d) => expect(d).toEqual([])],
   ['an invitation answered', () => replyInvitation({ invitationId: 1, accept: true }), (d) => expect(d).toEqual({ groupId: 0, robotNumber: '' })],

@@ -29,6 +29,13 @@ async function signIn(request: APIRequestContext, mobile: string): Promise<strin
   return body.data.token;
 }
 
+/** Agrees to the handling of health data through the API, as the app's consent ask does. */
+async function agreeToHealthData(request: APIRequestContext, token: string): Promise<void> {
+  const state = await (await request.get('/api/customer/sensitiveConsent', { headers: { 'AUTH-TOKEN': token } })).json();
+  const res = await request.post('/api/customer/sensitiveConsent', { headers: { 'AUTH-TOKEN': token }, data: { textVersion: state.data.textVersion } });
+  expect((await res.json()).code).toBe(10000);
+}
+
 const sign = (path: string, expires: number) => createHmac('sha256', SIGNING_KEY).update(`${path}\n${expires}`).digest('base64url');
 
 test.describe('medical cases', () => {
@@ -49,8 +56,12 @@ test.describe('medical cases', () => {
     const images = cases.getByRole('button', { name: /第\d+张$/ });
     await expect(images).toHaveCount(before);
     const [file] = await drawImages(page, ['jpeg']);
-    const chooser = page.waitForEvent('filechooser');
+    // The first upload asks for consent to the handling of health data.
     await cases.getByRole('button', { name: '上传' }).click();
+    const ask = page.getByRole('dialog', { name: '敏感个人信息处理规则' });
+    await expect(ask).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await ask.getByRole('button', { name: '同意并继续' }).click();
     const uploaded = page.waitForResponse((res) => res.url().includes('/api/callDoctorController/batchUploadImage'));
     await (await chooser).setFiles([file]);
     const [publicCopy] = (await (await uploaded).json()).data as string[];
@@ -72,12 +83,33 @@ test.describe('medical cases', () => {
     expect(list1.headers()['cache-control']).toContain('no-store');
   });
 
+  test('a member who declines the consent ask uploads nothing, and is asked again next time', async ({ page, token, screenOf }, info) => {
+    const elder = await demoElder(page.request, token);
+    await page.goto(`/#/${CASES}?customerId=${elder.id}&customerName=${encodeURIComponent(elder.name)}`);
+    const cases = screenOf(CASES);
+    let chosen = false;
+    page.on('filechooser', () => (chosen = true));
+    await cases.getByRole('button', { name: '上传' }).click();
+    const ask = page.getByRole('dialog', { name: '敏感个人信息处理规则' });
+    await expect(ask.getByText('医疗健康信息属于敏感个人信息', { exact: false })).toBeVisible();
+    await page.screenshot({ path: info.outputPath('consent-ask.png') });
+    await info.attach('consent ask', { path: info.outputPath('consent-ask.png'), contentType: 'image/png' });
+    await ask.getByRole('button', { name: '不同意' }).click();
+    await expect(ask).toBeHidden();
+    expect(chosen).toBe(false);
+    const state = await (await page.request.get('/api/customer/sensitiveConsent', { headers: { 'AUTH-TOKEN': token } })).json();
+    expect(state.data.consented).toBe(false);
+    await cases.getByRole('button', { name: '上传' }).click();
+    await expect(ask).toBeVisible();
+  });
+
   test('a case image address stops working after its expiry and tells a stranger nothing', async ({ page, token }) => {
     const headers = { 'AUTH-TOKEN': token };
     const elderId = (await demoElder(page.request, token)).id;
     const [file] = await drawImages(page, ['png']);
     const up = await page.request.post('/api/callDoctorController/batchUploadImage', { headers, multipart: { files0: file } });
     const urls: string[] = (await up.json()).data;
+    await agreeToHealthData(page.request, token);
     expect((await (await page.request.post('/api/callDoctorController/batchUploadCustomerCase', { headers, data: { customerId: elderId, imageUrlList: urls } })).json()).code).toBe(10000);
     const days = (await (await page.request.get(`/api/callDoctorController/getCustomerCaseList?customerId=${elderId}`, { headers })).json()).data;
     const address = new URL(days[0].imageUrlList[0].imageUrl);

@@ -52,8 +52,8 @@ export async function buildServer() {
   fs.rmSync(schemaCode, { force: true });
   await build({
     // Both at the top of dist/, which the import.meta.dirname rewrite assumes.
-    // main: the small supervisor `npm start` runs; server: each worker process.
-    entryPoints: { main: path.join(srcDir, 'main.ts'), server: path.join(srcDir, 'server.ts'), 'record-schema-code': path.join(srcDir, 'tools/recordSchemaCode.ts') },
+    // main: the small supervisor `npm start` runs; server: each worker process; backup: `npm run backup` / `restore`.
+    entryPoints: { main: path.join(srcDir, 'main.ts'), server: path.join(srcDir, 'server.ts'), 'record-schema-code': path.join(srcDir, 'tools/recordSchemaCode.ts'), backup: path.join(srcDir, 'tools/backup.ts') },
     outdir: outDir,
     bundle: true,
     platform: 'node',

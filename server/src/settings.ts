@@ -102,6 +102,20 @@ export interface Settings {
   push: PushSettings;
   /** The supervisor's Prometheus listener (`GET /metrics`), apart from the API; off while `port` is null. */
   metrics: { port: number | null; host: string };
+  /** Days each kind of record is kept; the daily retention job deletes what is older. */
+  retention: RetentionSettings;
+  /** Days a member's copy of their data stays downloadable. */
+  exportKeepDays: number;
+}
+
+export interface RetentionSettings {
+  /** Notices and the records they show (alarms, checks, reports, system notices). */
+  noticeDays: number;
+  careVideoDays: number;
+  /** The look-at-home and call log ("谁来看过"). */
+  visitLogDays: number;
+  /** Sign-in records: the text-message codes sent (number and client address) and wrong codes tried. */
+  auditDays: number;
 }
 
 /**
@@ -363,6 +377,13 @@ export function loadSettings(env: Env = process.env): Settings {
     demoRobotHeartbeat: mode === 'demo' && !/^(off|false|0|no)$/i.test(env.DEMO_ROBOT_HEARTBEAT ?? ''),
     push: pushSettings(env, env.APPLE_BUNDLE_ID || 'com.orvane.app'),
     metrics: { port: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0) : null, host: env.METRICS_HOST || '127.0.0.1' },
+    retention: {
+      noticeDays: positive(env, 'RETAIN_NOTICE_DAYS', 730),
+      careVideoDays: positive(env, 'RETAIN_CARE_VIDEO_DAYS', 90),
+      visitLogDays: positive(env, 'RETAIN_VISIT_LOG_DAYS', 365),
+      auditDays: positive(env, 'RETAIN_AUDIT_DAYS', 180),
+    },
+    exportKeepDays: positive(env, 'DATA_EXPORT_KEEP_DAYS', 7),
   };
   if (settings.metrics.port !== null && (settings.metrics.port < 1 || settings.metrics.port > 65535 || settings.metrics.port === port)) {
     throw new Error(`Setting METRICS_PORT must be a port from 1 to 65535 other than PORT's, got "${env.METRICS_PORT}"`);

@@ -68,6 +68,13 @@ export async function uploadImages(member: Pick<Member, 'inject'>, count: number
   return res.data as string[];
 }
 
+/** Agrees, as the member, to the current text on the handling of health data (the app's consent ask). */
+export async function consentToHealthData(member: Pick<Member, 'post'>): Promise<void> {
+  const { SENSITIVE_CONSENT_VERSION } = await import('../src/contracts/memberData');
+  const res = await member.post('/api/customer/sensitiveConsent', { textVersion: SENSITIVE_CONSENT_VERSION });
+  if (res.code !== 10000) throw new Error(`sensitiveConsent refused: ${res.msg}`);
+}
+
 /** Accessory devices for a robot made by `robotWithGroup`, as a bound device group. */
 export async function withDevices(app: FastifyInstance, robotId: number, devices: { deviceType: string; deviceCode: string; installationSite: string }[]): Promise<void> {
   await addDevicesToRobot(app.db, robotId, `DG-TEST-${robotId}`, null, devices, nowIso());

@@ -18,6 +18,8 @@ import type { AlbumPhoto, CaseImage } from '../db/tables/records';
 import { findGrant, findGroupMembership, findMembership, type Grant, type Membership } from '../repositories/groupMembers';
 import { findOpenInvitation, type OpenInvitation } from '../repositories/groupInvitations';
 import { findCustomerById } from '../repositories/customers';
+import { findConsent } from '../repositories/sensitiveConsents';
+import { SENSITIVE_CONSENT_VERSION } from '../contracts/memberData';
 
 export type { RobotMembership } from '../repositories/memberships';
 
@@ -186,6 +188,17 @@ export async function requireCaseImages(db: Db, customerId: number, ids: number[
     if (!(await caseMembership(db, customerId, elderId))) throw refuse('病历资料不存在');
   }
   return images;
+}
+
+export const NO_SENSITIVE_CONSENT = '处理健康信息前，请先阅读并同意《敏感个人信息处理规则》';
+
+/**
+ * Refuses unless the caller has agreed to the current text on the handling of sensitive personal
+ * information: every route that takes in or hands out health data (medical cases, care summaries)
+ * asks this after its own access check.
+ */
+export async function requireSensitiveConsent(db: Db, customerId: number): Promise<void> {
+  if (!(await findConsent(db, customerId, SENSITIVE_CONSENT_VERSION))) throw refuse(NO_SENSITIVE_CONSENT);
 }
 
 const UNKNOWN_GROUP = '家庭组不存在';

@@ -8,7 +8,7 @@ const FIELD_LABELS: Record<string, string> = {
   // Sign-in and profile
   mobile: '手机号', code: '验证码', platForm: '登录方式', appAccessToken: '微信授权凭证', appOpenId: '微信用户标识', unionId: '微信统一标识',
   iosOpenId: 'Apple 用户标识', identityToken: 'Apple 身份凭证', avatar: '头像', name: '名字', realName: '姓名', sex: '性别',
-  birthday: '生日', province: '省份', city: '城市', county: '区县', detailedAddress: '详细地址',
+  birthday: '生日', province: '省份', city: '城市', county: '区县', detailedAddress: '详细地址', textVersion: '规则版本',
   // Lists and records the app asks for
   robotNumber: '机器人编号', pageNum: '页码', pageSize: '每页条数', dictType: '字典类型', receiveId: '收货地址', id: '消息编号',
   reportId: '报告编号', token: '报告链接',

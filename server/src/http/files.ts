@@ -55,7 +55,11 @@ export async function filesPlugin(app: FastifyInstance, opts: { root: string; pl
       folderApp.addHook('onRequest', checkSignature);
       await folderApp.register(fastifyStatic, {
         root: path.join(opts.root, folder), prefix: `/${folder}/`, decorateReply: false, index: false, serveDotFiles: false,
-        cacheControl: false, setHeaders: (reply) => reply.header('cache-control', 'private, no-store'),
+        cacheControl: false,
+        setHeaders: (res) => {
+          res.header('cache-control', 'private, no-store');
+          if (folder === 'exports') res.header('content-disposition', 'attachment; filename="orvane-my-data.zip"');
+        },
       });
     });
   }
@@ -73,6 +77,7 @@ async function streamStored(reply: FastifyReply, storage: FileStorage, folder: S
   if (!file) return notFound(reply);
   reply.header('accept-ranges', 'bytes').type(file.mimeType)
     .header('cache-control', folder === 'images' ? 'public, max-age=86400' : 'private, no-store');
+  if (folder === 'exports') reply.header('content-disposition', 'attachment; filename="orvane-my-data.zip"');
   if (file.range) {
     reply.code(206).header('content-range', `bytes ${file.range.start}-${file.range.end}/${file.byteSize}`)
       .header('content-length', file.range.end - file.range.start + 1);

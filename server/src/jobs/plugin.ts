@@ -6,6 +6,7 @@ import { nextRequestId } from '../lib/requestIds';
 import { sweepSilentRobots } from './watchdog';
 import { sweepUnclaimedAlarms } from './escalation';
 import { sweepUnusedUploads } from './uploadSweep';
+import { scheduleRetention } from './retention';
 import { DEMO_ROBOTS } from '../seed/household';
 import { findRobotByNumber } from '../repositories/robots';
 import { hashToken } from '../lib/tokens';
@@ -42,7 +43,7 @@ const sweepMs = (deadlineMs: number) => Math.max(250, Math.min(15_000, deadlineM
 
 const UPLOAD_SWEEP_MS = 10 * 60_000;
 
-/** The background passes of every process: the robot watchdog, the alarm escalation, the sweeps of half-received and unused uploads, the demo heartbeat. */
+/** The background passes of every process: the robot watchdog, the alarm escalation, the sweeps of half-received and unused uploads, the daily retention pass, the demo heartbeat. */
 export const jobsPlugin = fp(async (app: FastifyInstance) => {
   const { settings } = app;
   // An upload still arriving is younger than the request time-out; one older was left by a
@@ -57,6 +58,8 @@ export const jobsPlugin = fp(async (app: FastifyInstance) => {
     every(app, sweepMs(settings.alarmEscalateMinutes * 60_000), 'alarm escalation', (log) => sweepUnclaimedAlarms(app, log)),
     every(app, UPLOAD_SWEEP_MS, 'half-received upload sweep', removeStaleUploads),
     every(app, UPLOAD_SWEEP_MS, 'unused upload sweep', () => sweepUnusedUploads(app)),
+    // Not the alarm path: the apps' connections, in small batches.
+    ...scheduleRetention(app),
   ];
   if (settings.demoRobotHeartbeat) {
     // The demo robot beats through the device API, as a real one would; only once the seed gave it

@@ -27,8 +27,8 @@ export function storedImageName(address: string): string | null {
   return STORED_IMAGE_PATH.exec(pathname)?.[1] ?? null;
 }
 
-/** Folders under `files/` whose files belong to a robot's family: served only on signed, expiring addresses. */
-export const PRIVATE_FOLDERS = ['videos', 'cases', 'album'];
+/** Folders under `files/` whose files belong to a robot's family or one member (the copies of their data): served only on signed, expiring addresses. */
+export const PRIVATE_FOLDERS = ['videos', 'cases', 'album', 'exports'];
 
 /** The folders a file store keeps: public images and the private ones. */
 export const STORE_FOLDERS = ['images', ...PRIVATE_FOLDERS] as const;
@@ -76,6 +76,9 @@ export interface StoredImage extends StoredFile {
   url: string;
 }
 
+/** The archive type of the copies of members' data. */
+export const EXPORT_TYPES = new Map([['application/zip', 'zip']]);
+
 export class ImageRejected extends Error {
   constructor(readonly reason: 'tooLarge' | 'notImage') {
     super(reason);
@@ -121,6 +124,11 @@ export interface FileStorage {
   removeAlbumImages(fileNames: string[]): Promise<void>;
   /** An expiring address of a family-album photo, for a caller whose membership has been checked. */
   albumImageAddress(fileName: string): string;
+  /** Stores the archive of a member's data under `exports/` (a zip by its content). */
+  putExport(source: Readable): Promise<StoredFile>;
+  removeExports(fileNames: string[]): Promise<void>;
+  /** An expiring address of a member's archive, for that member only. */
+  exportAddress(fileName: string): string;
   /**
    * Removes half-received uploads older than `olderThanMs` (left by a process killed while it
    * received them); answers how many. Younger ones may still be arriving in another process.
@@ -203,10 +211,13 @@ export function localFileStorage(settings: { dataDir: string; fileSigningKey: st
     moveImagesToAlbum: (fileNames) => moveImages('album', fileNames),
     removeAlbumImages: (fileNames) => remove(folder('album'), fileNames),
     albumImageAddress: (fileName) => signed('album', fileName),
+    putExport: (source) => put(folder('exports'), source, (mime) => EXPORT_TYPES.get(mime), () => new Error('the archive is not a zip')),
+    removeExports: (fileNames) => remove(folder('exports'), fileNames),
+    exportAddress: (fileName) => signed('exports', fileName),
     async removeStaleUploads(olderThanMs) {
       const before = Date.now() - olderThanMs;
       let removed = 0;
-      for (const dir of ['images', 'videos', 'cases', 'album'].map(folder)) {
+      for (const dir of ['images', 'videos', 'cases', 'album', 'exports'].map(folder)) {
         // A folder that was never made holds nothing.
         const names = fs.existsSync(dir) ? await fs.promises.readdir(dir) : [];
         for (const name of names.filter((n) => n.startsWith('.incoming-'))) {

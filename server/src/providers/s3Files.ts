@@ -9,7 +9,7 @@ import { Upload as S3Upload } from '@aws-sdk/lib-storage';
 import { fileTypeStream as detectionStream, type FileTypeResult } from 'file-type';
 import { signFilePath } from '../lib/signedFiles';
 import {
-  IMAGES_PATH, IMAGE_TYPES, byteRange, ImageRejected, RangeNotSatisfiable, SINGLE_RANGE, STORED_NAME, STORE_FOLDERS, VIDEO_TYPES, VideoRejected,
+  EXPORT_TYPES, IMAGES_PATH, IMAGE_TYPES, byteRange, ImageRejected, RangeNotSatisfiable, SINGLE_RANGE, STORED_NAME, STORE_FOLDERS, VIDEO_TYPES, VideoRejected,
   type FileStorage, type StoreFolder, type StoredFile,
 } from './files';
 
@@ -132,6 +132,9 @@ export function s3FileStorage(settings: { s3: S3Settings; fileSigningKey: string
     moveImagesToAlbum: (fileNames) => moveImages('album', fileNames),
     removeAlbumImages: (fileNames) => remove('album', fileNames),
     albumImageAddress: (fileName) => signed('album', fileName),
+    putExport: (source) => put('exports', source, (mime) => EXPORT_TYPES.get(mime), () => new Error('the archive is not a zip')),
+    removeExports: (fileNames) => remove('exports', fileNames),
+    exportAddress: (fileName) => signed('exports', fileName),
     async removeStaleUploads(olderThanMs) {
       // Parts of an upload whose process died stay in the bucket, unseen, until aborted. A bucket
       // lifecycle rule (AbortIncompleteMultipartUpload) does the same where listing is not offered.

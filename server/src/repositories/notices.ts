@@ -35,6 +35,8 @@ export interface NewNotice {
   createdAt: string;
   /** A member who gets no copy: the one whose own action the notice tells the others about. */
   except?: number;
+  /** The one member who gets a copy: a notice about that member's own request. */
+  only?: number;
 }
 
 /** Writes the notice and an unread copy for every member of the robot's group now; call it inside the record's transaction. */
@@ -53,10 +55,12 @@ export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
       .select([eb.val(id).as('noticeId'), 'groupMember.customerId', eb.val(0).as('isRead'), eb.val(n.createdAt).as('createdAt')])
       .where('familyGroup.robotId', '=', n.robotId)
       .where('customer.closedAt', 'is', null)
-      .$if(n.except !== undefined, (q) => q.where('groupMember.customerId', '!=', n.except as number)))
+      .$if(n.except !== undefined, (q) => q.where('groupMember.customerId', '!=', n.except as number))
+      .$if(n.only !== undefined, (q) => q.where('groupMember.customerId', '=', n.only as number)))
     .execute();
   await trx.insertInto('unreadCount').columns(['customerId', 'unread', 'feedVersion'])
-    .expression((eb) => eb.selectFrom('noticeRecipient').select(['customerId', eb.val(1).as('unread'), eb.val(1).as('feedVersion')]).where('noticeId', '=', id))
+    // In the members' order, as every writer of several counts takes them, so two such writers never wait on each other in a circle.
+    .expression((eb) => eb.selectFrom('noticeRecipient').select(['customerId', eb.val(1).as('unread'), eb.val(1).as('feedVersion')]).where('noticeId', '=', id).orderBy('customerId'))
     .onConflict((oc) => oc.column('customerId').doUpdateSet((eb) => ({
       unread: eb(eb.ref('unreadCount.unread'), '+', 1),
       feedVersion: eb(eb.ref('unreadCount.feedVersion'), '+', 1),

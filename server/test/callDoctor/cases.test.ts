@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Member } from '../helper';
-import { robotWithGroup, uploadImages } from '../fixtures';
+import { consentToHealthData, robotWithGroup, uploadImages } from '../fixtures';
 import { Permission } from '../../src/http/access';
 import { addElder } from '../../src/repositories/elders';
 import { signFilePath } from '../../src/lib/signedFiles';
@@ -35,6 +35,7 @@ describe('medical cases', () => {
     ]);
     const b = await robotWithGroup(s.app, 'RC-2', [{ customerId: stranger.customerId, memberType: 1, positions: [Permission.medicalRecords] }]);
     [mine, theirs] = [await elder(a.robotId, 1), await elder(b.robotId, 2)];
+    for (const who of [manager, keeper, bare, stranger]) await consentToHealthData(who);
   });
 
   const cases = (who: Member, customerId: number) => who.get('/api/callDoctorController/getCustomerCaseList', { customerId });

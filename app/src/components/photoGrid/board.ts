@@ -13,8 +13,8 @@ export function selectedImages(groups: readonly GridGroup[], marks: ReadonlySet<
 
 export interface BoardOptions {
   groups: Ref<readonly GridGroup[]>;
-  /** Whether an upload may start; false stops it before the gallery opens (the check tells the user why). */
-  canUpload?: () => boolean;
+  /** Whether an upload may start; false stops it before the gallery opens (the check tells the user why, or asks first). */
+  canUpload?: () => boolean | Promise<boolean>;
   /** Files the uploaded addresses in the album or the elder's records. */
   add: (urls: string[]) => Promise<ApiReply>;
   remove: (ids: number[]) => Promise<ApiReply>;
@@ -68,7 +68,7 @@ export function useImageBoard(options: BoardOptions) {
 
   const upload = () =>
     once(async () => {
-      if (options.canUpload && !options.canUpload()) return;
+      if (options.canUpload && !(await options.canUpload())) return;
       const urls = await pickAndUpload();
       if (!urls) return;
       const reply = await options.add(urls).catch(alreadyTold);

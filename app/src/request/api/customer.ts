@@ -1,6 +1,6 @@
 import type { CouponListQuery, CouponListReply, CustomerInfoReply, FeedbackBody, RegionRecord as ServerRegion, SignInReply } from '@contracts/customer';
 import { request, shaped, type ReplyData } from '../index';
-import { fields, int, list, texts } from '../shape';
+import { fields, int, list, text, texts } from '../shape';
 
 export type { SignedIn } from '@contracts/customer';
 
@@ -86,3 +86,32 @@ export const getCouponList = ({ pageNum, pageSize, status }: Required<CouponList
       isLastPage: page.isLastPage === true,
     };
   });
+
+/* The member's own data: consent to the handling of health data, and a copy of what the service holds. */
+
+/** Whether the member agreed to the sensitive-information text now in force; not agreed unless the reply says so. */
+export const getSensitiveConsent = () => shaped(request({ url: '/customer/sensitiveConsent', method: 'GET' }), (data) => {
+  const record = fields(data);
+  return { consented: record.consented === true, textVersion: text(record.textVersion) };
+});
+
+/** Records the member's agreement to the text of `textVersion`. */
+export const giveSensitiveConsent = (textVersion: string) => request({ url: '/customer/sensitiveConsent', method: 'POST', data: { textVersion } });
+
+export type DataExportStatus = 'none' | 'running' | 'ready' | 'failed' | 'expired';
+const EXPORT_STATUSES: readonly DataExportStatus[] = ['none', 'running', 'ready', 'failed', 'expired'];
+
+/** The member's newest copy of their data; an unknown state reads as none, and only an http(s) address as a download. */
+function dataExportOf(data: unknown) {
+  const record = fields(data);
+  const status = EXPORT_STATUSES.find((s) => s === record.status) ?? 'none';
+  const url = text(record.downloadUrl);
+  return { status, ...texts(record, ['createdAt', 'expiresAt'] as const), downloadUrl: /^https?:\/\//.test(url) ? url : '', byteSize: int(record.byteSize) };
+}
+export type DataExport = ReturnType<typeof dataExportOf>;
+
+/** Read quietly: the row shows it beside its label, no indicator over the screen. */
+export const getDataExport = () => shaped(request({ url: '/customer/dataExport', method: 'GET' }, false), dataExportOf);
+
+/** Asks the server to make the copy; it is announced in the feed when done. */
+export const requestDataExport = () => shaped(request({ url: '/customer/requestDataExport', method: 'POST' }), dataExportOf);

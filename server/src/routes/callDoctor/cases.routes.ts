@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope';
-import { requireCaseImages, requireElderCases, takeOwnUploads } from '../../http/access';
+import { requireCaseImages, requireElderCases, requireSensitiveConsent, takeOwnUploads } from '../../http/access';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { CaseListQuery, CaseListReply, DeleteCaseQuery, DeleteCaseReply, UploadCaseBody, UploadCaseReply } from '../../contracts/callDoctor';
 import { groupByDay } from '../../lib/days';
@@ -31,6 +31,8 @@ export const caseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/batchUploadCustomerCase', { schema: { body: UploadCaseBody, response: { 200: UploadCaseReply } } }, async (request): Promise<UploadCaseReply> => {
     const { customerId: elderId, imageUrlList } = request.body;
     await requireElderCases(app.db, request.customerId, elderId);
+    // Taking in an elder's medical records needs the uploader's own consent to their handling.
+    await requireSensitiveConsent(app.db, request.customerId);
     await app.db.transaction().execute(async (trx) => {
       const fileNames = await takeOwnUploads(trx, request.customerId, imageUrlList);
       await addCaseImages(trx, elderId, request.customerId, fileNames, nowIso());

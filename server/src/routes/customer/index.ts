@@ -6,8 +6,9 @@ import { regionRoutes } from './regions.routes';
 import { securityRoutes } from './security.routes';
 import { couponRoutes } from './coupons.routes';
 import { pushRoutes } from './push.routes';
+import { memberDataRoutes } from './memberData.routes';
 
-/** `/customer/`: sign-in, phone binding, logout, the profile, account security, regions, feedback, the coupon list and push notifications. */
+/** `/customer/`: sign-in, phone binding, logout, the profile, account security, regions, feedback, the coupon list, push notifications, consent to the handling of health data and the copy of one's data. */
 export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(loginRoutes);
   await app.register(profileRoutes);
@@ -16,4 +17,5 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(feedbackRoutes);
   await app.register(couponRoutes);
   await app.register(pushRoutes);
+  await app.register(memberDataRoutes);
 };
