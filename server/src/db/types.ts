@@ -8,6 +8,7 @@ import type { ShopTables } from './tables/shop';
 import type { RtcTables } from './tables/rtc';
 import type { LimitTables } from './tables/limits';
 import type { PushTables } from './tables/push';
+import type { SummaryShareTables } from './tables/summaryShares';
 
 /* Table interfaces. Times are ISO-8601 texts in UTC; money is integer cents. */
 
@@ -114,7 +115,7 @@ export interface GroupJoinCodeTable {
   revokedAt: string | null;
 }
 
-export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables, LimitTables, PushTables {
+export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables, LimitTables, PushTables, SummaryShareTables {
   customer: CustomerTable;
   session: SessionTable;
   robot: RobotTable;

@@ -18,6 +18,8 @@ import type { AlbumPhoto, CaseImage } from '../db/tables/records';
 import { findGrant, findGroupMembership, findMembership, type Grant, type Membership } from '../repositories/groupMembers';
 import { findOpenInvitation, type OpenInvitation } from '../repositories/groupInvitations';
 import { findCustomerById } from '../repositories/customers';
+import { findShare } from '../repositories/summaryShares';
+import type { CareSummaryShare } from '../db/tables/summaryShares';
 
 export type { RobotMembership } from '../repositories/memberships';
 
@@ -186,6 +188,18 @@ export async function requireCaseImages(db: Db, customerId: number, ids: number[
     if (!(await caseMembership(db, customerId, elderId))) throw refuse('病历资料不存在');
   }
   return images;
+}
+
+/**
+ * The shared care summary, when the caller belongs to its robot's group and holds the
+ * medical-records permission there. Unknown shares and another family's get one answer.
+ */
+export async function requireSummaryShare(db: Db, customerId: number, shareId: number): Promise<CareSummaryShare> {
+  const share = await findShare(db, shareId);
+  const m = share ? await findRobotMembershipById(db, customerId, share.robotId) : null;
+  if (!share || !m) throw refuse('该分享不存在');
+  if (!(await hasPermission(db, m.memberId, Permission.medicalRecords))) throw refuse(NO_PERMISSION);
+  return share;
 }
 
 const UNKNOWN_GROUP = '家庭组不存在';
