@@ -35,8 +35,10 @@ function chart(dates: string[], series: { name: string; values: (number | null)[
   parts.push(`<text x="${PAD.left - 4}" y="${y(hi) + 4}" class="tick" text-anchor="end">${num(hi)}</text>`);
   parts.push(`<text x="${PAD.left - 4}" y="${y(lo) + 4}" class="tick" text-anchor="end">${num(lo)}</text>`);
   const labelEvery = Math.ceil(dates.length / 8);
+  const last = dates.length - 1;
   dates.forEach((d, i) => {
-    if (i % labelEvery === 0 || i === dates.length - 1) parts.push(`<text x="${x(i)}" y="${H - 6}" class="tick" text-anchor="middle">${shortDate(d)}</text>`);
+    // The last day is labelled too, unless the label before it stands too close.
+    if (i % labelEvery === 0 ? last - i >= labelEvery / 2 || i === last : i === last) parts.push(`<text x="${x(i)}" y="${H - 6}" class="tick" text-anchor="middle">${shortDate(d)}</text>`);
   });
   series.forEach((s, k) => {
     const colour = COLOURS[k % COLOURS.length];
