@@ -1,10 +1,7 @@
-import type { Db } from '../db/index';
 import type { CareSummary, Headline, MeasureDay, SleepNight, SummaryAlarm, SummaryMeasure, Tally } from '../contracts/careSummary';
-import { listAlarmsIn, listConsultationsIn, listMeasurementsIn, listNurseReportsIn, listRemindersFor, listSleepNights, type SummaryMeasurement } from '../repositories/careSummary';
-import { listRangesOverlapping } from '../repositories/activityRanges';
-import { listRobotDevices } from '../repositories/robotDevices';
+import type { Span, SummaryMeasurement, SummaryRows } from '../repositories/careSummary';
 import { OPEN_ALARM_STATUS } from './places';
-import { clipToDay, LONGEST_ACTIVITY_MS, serviceDay, type DayBounds, type Range } from './serviceDays';
+import { clipToDay, serviceDay, type DayBounds, type Range } from './serviceDays';
 import { addDays, localTime, zonedTime } from './times';
 
 /* A care summary: every figure of the last 7, 30 or 90 service days, worked out here from the rows
@@ -17,12 +14,22 @@ export interface SummaryElder {
   first: boolean;
 }
 
+/** The service days a summary covers, oldest first, ending on `lastDate` ("2027-01-05"), and the span from the first midnight to the last. */
+export interface SummaryDays {
+  dates: string[];
+  bounds: DayBounds[];
+  span: Span;
+}
+
+export function summaryDays(lastDate: string, days: number, zone: string): SummaryDays {
+  const dates = Array.from({ length: days }, (_, i) => addDays(lastDate, i - days + 1));
+  const bounds = dates.map((d) => serviceDay(zone, d));
+  return { dates, bounds, span: { start: new Date(bounds[0].startMs).toISOString(), end: new Date(bounds[bounds.length - 1].endMs).toISOString() } };
+}
+
 export interface SummaryRequest {
-  robotId: number;
   elder: SummaryElder;
-  days: number;
-  /** The last service day covered ("2027-01-05"). */
-  lastDate: string;
+  days: SummaryDays;
   zone: string;
   nowMs: number;
 }
@@ -94,27 +101,15 @@ function unionMinutes(ranges: Range[]): number {
   return Math.round(total / 60_000);
 }
 
-/** The summary, read in one pass over each kind of record. */
-export async function careSummary(db: Db, q: SummaryRequest): Promise<CareSummary> {
-  const dates = Array.from({ length: q.days }, (_, i) => addDays(q.lastDate, i - q.days + 1));
-  const bounds: DayBounds[] = dates.map((d) => serviceDay(q.zone, d));
-  const span = { start: new Date(bounds[0].startMs).toISOString(), end: new Date(bounds[bounds.length - 1].endMs).toISOString() };
+/** The summary of the rows read for its days, in one pass over each kind of record. */
+export function careSummary(rows: SummaryRows, q: SummaryRequest): CareSummary {
+  const { dates, bounds } = q.days;
+  const { measurements, nights, alarms, consultations, nurseReports, reminders, devices, ranges } = rows;
   const position = new Map(dates.map((d, i) => [d, i]));
   const indexOf = (iso: string) => position.get(localTime(iso, q.zone).date) ?? -1;
   const time = (iso: string) => { const t = localTime(iso, q.zone); return `${t.date} ${t.time}`; };
   // Reports posted without an elder belong to the robot's first elder, as the report lists name them.
   const isElders = (elderId: number | null) => (elderId === null ? q.elder.first : elderId === q.elder.elderId);
-
-  const [measurements, nights, alarms, consultations, nurseReports, reminders, devices, ranges] = await Promise.all([
-    listMeasurementsIn(db, q.robotId, span),
-    listSleepNights(db, q.robotId, dates[0], q.lastDate),
-    listAlarmsIn(db, q.robotId, span),
-    listConsultationsIn(db, q.robotId, span),
-    listNurseReportsIn(db, q.robotId, span),
-    listRemindersFor(db, q.robotId, dates[0], q.lastDate),
-    listRobotDevices(db, q.robotId),
-    listRangesOverlapping(db, q.robotId, span.start, span.end, LONGEST_ACTIVITY_MS),
-  ]);
 
   const sleep: (SleepNight | null)[] = dates.map(() => null);
   for (const n of nights) {
@@ -164,7 +159,7 @@ export async function careSummary(db: Db, q: SummaryRequest): Promise<CareSummar
 
   return {
     elderName: q.elder.name,
-    days: q.days,
+    days: dates.length,
     dates,
     health: healthOf(measurements, indexOf, dates.length),
     sleep,

@@ -1,4 +1,6 @@
 import type { Db } from '../db/index';
+import { listRangesOverlapping, type StoredRange } from './activityRanges';
+import { listRobotDevices, type RobotDevice } from './robotDevices';
 
 /* What a care summary reads of a robot over a stretch of time: the same rows the per-day screens
    show, for all the days at once. Times are ISO texts from `start` until before `end`. */
@@ -96,4 +98,33 @@ export async function listRemindersFor(db: Db, robotId: number, first: string, l
     .orderBy('remindDate').orderBy('remindTime').orderBy('id')
     .limit(ROW_CAP)
     .execute();
+}
+
+export interface SummaryRows {
+  measurements: SummaryMeasurement[];
+  nights: SummarySleep[];
+  alarms: SummaryAlarmRow[];
+  consultations: { realName: string; pushText: string; createdAt: string }[];
+  nurseReports: { advice: string; elderId: number | null; createdAt: string }[];
+  reminders: { remindDate: string; remindTime: string; isRemind: number }[];
+  devices: RobotDevice[];
+  ranges: StoredRange[];
+}
+
+/**
+ * Everything a summary of the days from `first` to `last` reads, at once: the span holds their
+ * midnights; ranges are read back `longestMs` before it, as the behaviour chart reads them.
+ */
+export async function readSummaryRows(db: Db, robotId: number, span: Span, first: string, last: string, longestMs: number): Promise<SummaryRows> {
+  const [measurements, nights, alarms, consultations, nurseReports, reminders, devices, ranges] = await Promise.all([
+    listMeasurementsIn(db, robotId, span),
+    listSleepNights(db, robotId, first, last),
+    listAlarmsIn(db, robotId, span),
+    listConsultationsIn(db, robotId, span),
+    listNurseReportsIn(db, robotId, span),
+    listRemindersFor(db, robotId, first, last),
+    listRobotDevices(db, robotId),
+    listRangesOverlapping(db, robotId, span.start, span.end, longestMs),
+  ]);
+  return { measurements, nights, alarms, consultations, nurseReports, reminders, devices, ranges };
 }

@@ -8,11 +8,12 @@ import {
   type ShareEntry,
 } from '../../contracts/careSummary';
 import type { Db } from '../../db/index';
-import { careSummary, type SummaryElder } from '../../lib/careSummary';
-import { serviceDay } from '../../lib/serviceDays';
+import { careSummary, summaryDays, type SummaryElder } from '../../lib/careSummary';
+import { LONGEST_ACTIVITY_MS, serviceDay } from '../../lib/serviceDays';
 import { summaryMissingPage, summaryPage, summaryPageUrl } from '../../lib/summaryPage';
 import { localTime, offsetDateTime } from '../../lib/times';
 import { hashToken } from '../../lib/tokens';
+import { readSummaryRows } from '../../repositories/careSummary';
 import { findElderPersonOnRobot, listElders } from '../../repositories/elders';
 import { addShare, countLiveShares, findLiveShare, listShares, listViews, logView, withdrawShare } from '../../repositories/summaryShares';
 
@@ -29,6 +30,13 @@ async function chosenElder(db: Db, robotId: number, robotCustomerId?: number): P
   const e = robotCustomerId === undefined ? elders[0] : await requireRobotElder(db, robotId, { elderId: robotCustomerId });
   if (!e) return { elderId: null, name: '', first: true };
   return { elderId: e.elderId, name: e.realName || e.nickName, first: e.elderId === elders[0]?.elderId };
+}
+
+/** The summary of the robot's `days` service days up to `lastDate`, for the elder. */
+async function summaryOf(db: Db, zone: string, robotId: number, elder: SummaryElder, days: number, lastDate: string, nowMs: number) {
+  const covered = summaryDays(lastDate, days, zone);
+  const rows = await readSummaryRows(db, robotId, covered.span, covered.dates[0], lastDate, LONGEST_ACTIVITY_MS);
+  return careSummary(rows, { elder, days: covered, zone, nowMs });
 }
 
 /** "1月5日 10:32" */
@@ -48,7 +56,7 @@ export const careSummaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { robotId } = await requireRobotMember(app.db, request.customerId, robotNumber);
     const elder = await chosenElder(app.db, robotId, robotCustomerId);
     const nowMs = Date.now();
-    return ok(await careSummary(app.db, { robotId, elder, days, lastDate: serviceDay(zone, undefined, nowMs).date, zone, nowMs }));
+    return ok(await summaryOf(app.db, zone, robotId, elder, days, serviceDay(zone, undefined, nowMs).date, nowMs));
   });
 
   app.post('/careSummary/share', {
@@ -116,7 +124,7 @@ export const careSummaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const e = share.elderId === null ? undefined : await findElderPersonOnRobot(app.db, share.robotId, share.elderId);
     // An elder who has since left the robot is shown without a name; the reports stay the robot's.
     const elder: SummaryElder = { elderId: share.elderId, name: e ? e.realName || e.nickName : '', first: share.elderId === null || share.elderId === elders[0]?.elderId };
-    const summary = await careSummary(app.db, { robotId: share.robotId, elder, days: share.days, lastDate: share.lastDate, zone, nowMs });
+    const summary = await summaryOf(app.db, zone, share.robotId, elder, share.days, share.lastDate, nowMs);
     if (request.method === 'GET') await logView(app.db, share.id, now);
     return reply.send(summaryPage(summary, monthDayTime(share.expiresAt, zone)));
   });
