@@ -202,6 +202,16 @@ export async function requireSummaryShare(db: Db, customerId: number, shareId: n
   return share;
 }
 
+/**
+ * Whether a shared care summary still stands for its sharer: a page lives only while whoever
+ * shared it belongs to the robot's group and holds the medical-records permission there, so
+ * leaving the group, losing the permission or the robot changing families ends it at once.
+ */
+export async function shareStillGranted(db: Db, share: CareSummaryShare): Promise<boolean> {
+  const m = await findRobotMembershipById(db, share.createdBy, share.robotId);
+  return m !== null && (await hasPermission(db, m.memberId, Permission.medicalRecords));
+}
+
 const UNKNOWN_GROUP = '家庭组不存在';
 const UNKNOWN_MEMBER = '家庭成员不存在';
 const MANAGER_ONLY = '只有家庭组管理者可以操作';

@@ -253,6 +253,15 @@ describe('care summary', () => {
       }
     });
 
+    it('ends with the sharer’s medical-records permission', async () => {
+      const sharer = await s.signIn('13700000313');
+      const { memberIds } = await robotWithGroup(s.app, 'CS-2', [{ customerId: sharer.customerId, memberType: 0, positions: [3] }]);
+      const { url } = (await sharer.post('/api/report/careSummary/share', { robotNumber: 'CS-2', days: 7, hours: 24 })).data;
+      expect((await open(url)).statusCode).toBe(200);
+      await s.app.db.deleteFrom('memberPermission').where('memberId', '=', memberIds[0]).execute();
+      expect((await open(url)).statusCode).toBe(404);
+    });
+
     it('keeps at most 20 live pages of a robot, and a double submit makes two pages', async () => {
       const [a, b] = await Promise.all([share(), share()]);
       expect([a.code, b.code]).toEqual([10000, 10000]);

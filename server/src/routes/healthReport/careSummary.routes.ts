@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, refuse } from '../../http/envelope';
-import { Permission, requireRobotElder, requireRobotMember, requireRobotPermission, requireSummaryShare } from '../../http/access';
+import { Permission, requireRobotElder, requireRobotMember, requireRobotPermission, requireSummaryShare, shareStillGranted } from '../../http/access';
 import { publicBase } from '../../http/urls';
 import {
   CareSummaryQuery, CareSummaryReply, SharePage, SharePageParams, ShareBody, ShareReply, ShareViewsQuery, ShareViewsReply, UnshareBody, UnshareReply,
@@ -117,7 +117,8 @@ export const careSummaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request, reply) => {
     const nowMs = Date.now();
     const now = new Date(nowMs).toISOString();
-    const share = PAGE_TOKEN.test(request.params.token) ? await findLiveShare(app.db, hashToken(request.params.token), now) : undefined;
+    const found = PAGE_TOKEN.test(request.params.token) ? await findLiveShare(app.db, hashToken(request.params.token), now) : undefined;
+    const share = found && (await shareStillGranted(app.db, found)) ? found : undefined;
     reply.header('cache-control', 'private, no-store').header('x-robots-tag', 'noindex').type('text/html; charset=utf-8');
     if (!share) return reply.status(404).send(summaryMissingPage());
     const elders = await listElders(app.db, share.robotId);
