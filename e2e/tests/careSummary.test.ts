@@ -50,7 +50,8 @@ test.describe('care summary for a doctor', () => {
     const nights = reply.data.sleep.filter(Boolean).length;
     await expect(summary.locator('dt', { hasText: '有报告的夜晚' }).locator('+ dd')).toHaveText(`${nights} / 30`);
     await page.setViewportSize({ width: 390, height: 2400 });
-    await expect(page.getByText('加载中...')).toBeHidden();
+    // The loading indicator, and any fading out, off the picture.
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await info.attach('care summary', { body: await page.screenshot({ path: info.outputPath('care-summary.png') }), contentType: 'image/png' });
     await page.setViewportSize({ width: 390, height: 844 });
 
