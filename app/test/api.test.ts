@@ -9,6 +9,7 @@ import { delCaseList, getCaseList } from '@/request/api/callDoctor';
 import { getUser } from '@/request/api/robotCustomer';
 import { uploadFile, uploadFileList } from '@/request';
 import { getPushConfig, getPushPreference } from '@/request/api/push';
+import { getCareSummary, getCareSummaryViews, shareCareSummary } from '@/request/api/careSummary';
 import { envelope, useDoubles } from './doubles';
 
 beforeEach(() => setActivePinia(createPinia()));
@@ -46,6 +47,11 @@ const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void]
   ['an upload', () => uploadFile({ filePath: 'blob:a' }), (d) => expect(d).toEqual({ imageUrl: '' })],
   ['the push key', getPushConfig, (d) => expect(d).toEqual({ publicKey: '' })],
   ['push choices', () => getPushPreference('R1'), (d) => expect(d).toEqual({ kinds: [], quietStart: '', quietEnd: '' })],
+  ['a care summary', () => getCareSummary({ robotNumber: 'R1', days: 7 }), (d) => expect(d).toMatchObject({
+    dates: [], health: [], sleep: [], alarms: { total: 0, perDay: [], byKind: [], latest: [] }, activity: { rooms: [], days: [] }, doctor: { latest: [] }, reminders: { days: [] },
+  })],
+  ['a shared summary', () => shareCareSummary({ robotNumber: 'R1', days: 7, hours: 24 }), (d) => expect(d).toEqual({ url: '', expiresAt: '', shareId: 0 })],
+  ['the summary shares', () => getCareSummaryViews('R1'), (d) => expect(Array.isArray(d) && d.every((x) => Array.isArray(x.views) && ['active', 'expired', 'withdrawn'].includes(x.state))).toBe(true)],
   ['a batch upload', () => uploadFileList({ fileList: [{ name: 'files0', uri: 'blob:a' }] }), (d) => expect(Array.isArray(d) && d.every((url) => typeof url === 'string')).toBe(true)],
 ];
 
@@ -82,5 +88,22 @@ describe('the album and the case images', () => {
     await delPhotoList({ photoIdList: [3, 5, 8] });
     await delCaseList({ imageIds: [12] });
     expect(http.paths()).toEqual(['/robotGroup/batchDeleteFamilyAlbum?photoIdList=3%2C5%2C8', '/callDoctorController/batchDeleteImage?imageIds=12']);
+  });
+});
+
+describe('a care summary', () => {
+  it('keeps every per-day list as long as its days, an empty day as null', async () => {
+    useDoubles(() => envelope(10000, {
+      elderName: '李爷爷', days: 7, dates: ['2026-11-09', '2026-11-10'],
+      health: [{ healthItemName: '血压', healthItemUnit: 'mmHg', healthItemNormalValue: '', parts: 2, days: [{ count: 1, mean: [120, 80], min: [120, 80], max: [120, 80] }] }],
+      sleep: [null, { sleepMinutes: 400, deepSleepMinutes: 100, awakeMinutes: 20, sleepEfficiency: 88, sleepQuality: '良好' }, { extra: 1 }],
+      alarms: { perDay: [2] }, activity: { rooms: ['客厅'], days: [[30], 'x'] }, reminders: { days: 'x' },
+    }));
+    const { data } = await getCareSummary({ robotNumber: 'R1', days: 7 });
+    expect(data.health[0].days).toEqual([{ count: 1, mean: [120, 80], min: [120, 80], max: [120, 80] }, null]);
+    expect(data.sleep).toEqual([null, { sleepMinutes: 400, deepSleepMinutes: 100, awakeMinutes: 20, sleepEfficiency: 88, sleepQuality: '良好' }]);
+    expect(data.alarms.perDay).toEqual([2, 0]);
+    expect(data.activity.days).toEqual([[30], null]);
+    expect(data.reminders.days).toEqual([null, null]);
   });
 });

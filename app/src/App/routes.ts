@@ -46,6 +46,7 @@ const PATHS = [
   'pagesHome/vipManage/vipPayList',
   'pagesService/daily/daily',
   'pagesService/alarmList/alarmList',
+  'pagesService/careSummary/careSummary',
   'pagesShop/detail/detail',
   'pagesShop/order/order',
   'pagesShop/address/address',

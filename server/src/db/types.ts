@@ -9,6 +9,7 @@ import type { RtcTables } from './tables/rtc';
 import type { LimitTables } from './tables/limits';
 import type { PushTables } from './tables/push';
 import type { MemberDataTables } from './tables/memberData';
+import type { SummaryShareTables } from './tables/summaryShares';
 
 /* Table interfaces. Times are ISO-8601 texts in UTC; money is integer cents. */
 
@@ -115,7 +116,7 @@ export interface GroupJoinCodeTable {
   revokedAt: string | null;
 }
 
-export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables, LimitTables, PushTables, MemberDataTables {
+export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables, LimitTables, PushTables, MemberDataTables, SummaryShareTables {
   customer: CustomerTable;
   session: SessionTable;
   robot: RobotTable;

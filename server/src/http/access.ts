@@ -20,6 +20,8 @@ import { findOpenInvitation, type OpenInvitation } from '../repositories/groupIn
 import { findCustomerById } from '../repositories/customers';
 import { findConsent } from '../repositories/sensitiveConsents';
 import { SENSITIVE_CONSENT_VERSION } from '../contracts/memberData';
+import { findShare } from '../repositories/summaryShares';
+import type { CareSummaryShare } from '../db/tables/summaryShares';
 
 export type { RobotMembership } from '../repositories/memberships';
 
@@ -199,6 +201,28 @@ export const NO_SENSITIVE_CONSENT = '处理健康信息前，请先阅读并同�
  */
 export async function requireSensitiveConsent(db: Db, customerId: number): Promise<void> {
   if (!(await findConsent(db, customerId, SENSITIVE_CONSENT_VERSION))) throw refuse(NO_SENSITIVE_CONSENT);
+}
+
+/**
+ * The shared care summary, when the caller belongs to its robot's group and holds the
+ * medical-records permission there. Unknown shares and another family's get one answer.
+ */
+export async function requireSummaryShare(db: Db, customerId: number, shareId: number): Promise<CareSummaryShare> {
+  const share = await findShare(db, shareId);
+  const m = share ? await findRobotMembershipById(db, customerId, share.robotId) : null;
+  if (!share || !m) throw refuse('该分享不存在');
+  if (!(await hasPermission(db, m.memberId, Permission.medicalRecords))) throw refuse(NO_PERMISSION);
+  return share;
+}
+
+/**
+ * Whether a shared care summary still stands for its sharer: a page lives only while whoever
+ * shared it belongs to the robot's group and holds the medical-records permission there, so
+ * leaving the group, losing the permission or the robot changing families ends it at once.
+ */
+export async function shareStillGranted(db: Db, share: CareSummaryShare): Promise<boolean> {
+  const m = await findRobotMembershipById(db, share.createdBy, share.robotId);
+  return m !== null && (await hasPermission(db, m.memberId, Permission.medicalRecords));
 }
 
 const UNKNOWN_GROUP = '家庭组不存在';

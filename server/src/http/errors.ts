@@ -21,7 +21,7 @@ const FIELD_LABELS: Record<string, string> = {
   pushText: '咨询内容', reportDate: '报告日期', sleepEfficiency: '睡眠效率', sleepQuality: '睡眠质量', bodyMovements: '体动次数',
   bedTime: '上床时间', fallAsleepTime: '入睡时间', wakeTime: '醒来时间', outOfBedTime: '起床时间', deepSleepMinutes: '深睡时长',
   lightSleepMinutes: '浅睡时长', awakeMinutes: '清醒时长', systemNotifyType: '系统通知类型', content: '通知内容',
-  alarmName: '警报名称', ranges: '活动时段', rangeStart: '开始时间', rangeEnd: '结束时间', remindDate: '日程日期', remindTime: '日程时间',
+  alarmName: '警报名称', ranges: '活动时段', rangeStart: '开始时间', rangeEnd: '结束时间', remindDate: '日程日期', remindTime: '日程时间', days: '天数', hours: '有效时长', shareId: '分享',
   remindContent: '日程内容', reminderId: '日程编号', date: '日期',
   // Regions, binding and elders
   pid: '上级地区', groupCode: '设备组编号', addRobotCustomerDTOS: '使用人', robotCustomerRealName: '使用人姓名',

@@ -15,6 +15,8 @@ export const PUBLIC_ROUTES: readonly string[] = [
   'GET /api/baseDict/serviceDay',
   // The web view cannot send the session header; the token in the address is the key to one report.
   'GET /api/ReportRobotController/sleepReportPage/:token',
+  // A doctor opens a shared care summary signed out; the token in the address is the key to it while it lives.
+  'GET /api/report/careSummary/page/:token',
   // The shop may be looked through before signing in; buying needs a session.
   'GET /api/shoppingCenter/goodsBannerList',
   'GET /api/shoppingCenter/goodsList',

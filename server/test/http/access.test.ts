@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Member } from '../helper';
-import { careStaff, robotDevice, robotWithGroup } from '../fixtures';
+import { careStaff, consentToHealthData, robotDevice, robotWithGroup } from '../fixtures';
 import { addAddress } from '../../src/repositories/addresses';
 import { addElder } from '../../src/repositories/elders';
 import { offerInvitation } from '../../src/repositories/groupInvitations';
@@ -36,6 +36,8 @@ interface Family {
   invitationIds: number[];
   /** Invitations offered to the manager's own number, into a group of someone else's, each answered once. */
   offerIds: number[];
+  /** Care summaries the manager shared with a doctor, each withdrawn once. */
+  shareIds: number[];
   /** Orders of the manager: awaiting payment, a second one to cancel, a shipped one and a cancelled one. */
   orders: { unpaid: string; toCancel: string; shipped: string; cancelled: string };
 }
@@ -105,6 +107,17 @@ const SCOPED: ScopedRoute[] = [
   robotRead('GET /api/ReportRobotController/careWorkerRobotReportList', { pageNum: 1, pageSize: 10 }),
   robotRead('GET /api/ReportRobotController/sleepRobotReportList', { pageNum: 1, pageSize: 10 }),
   robotRead('GET /api/ReportRobotController/getCustomerCallRecordList'),
+  robotRead('GET /api/report/careSummary', { days: 7 }),
+  robotRead('GET /api/report/careSummary/views'),
+  {
+    route: 'POST /api/report/careSummary/share', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65),
+    input: () => ({ days: 30, hours: 24 }), needs: 'permission',
+    untouched: async (w) => (await w.stranger.get('/api/report/careSummary/views', { robotNumber: w.theirs.robotNumber })).data,
+  },
+  {
+    route: 'POST /api/report/careSummary/unshare', field: 'shareId', scope: 'robot', id: (f) => f.shareIds.pop() ?? 0, unknown: 999999, malformed: 'abc',
+    needs: 'permission', untouched: async (w) => (await w.stranger.get('/api/report/careSummary/views', { robotNumber: w.theirs.robotNumber })).data,
+  },
   robotRead('GET /api/customer/pushPreference'),
   {
     route: 'POST /api/customer/pushPreference', field: 'robotNumber', scope: 'robot', id: (f) => f.robotNumber, unknown: 'NOPE-1', malformed: 'x'.repeat(65),
@@ -249,7 +262,11 @@ describe('access to what a family owns', () => {
     await payInSimulator(s.app, shipped.prepayId);
     await s.app.inject({ method: 'POST', url: '/api/device/staff/shipOrder', headers: staff, payload: { orderId: shipped.orderId } });
     await manager.get('/api/shoppingCenter/cancelOrder', { orderId: cancelled.orderId });
+    const shareIds: number[] = [];
+    await consentToHealthData(manager);
+    for (let i = 0; i < 3; i++) shareIds.push((await manager.post('/api/report/careSummary/share', { robotNumber, days: 7, hours: 24 })).data.shareId);
     return {
+      shareIds,
       couponId: await coupon(s.app, manager.customerId, 100), invitationIds, offerIds,
       orders: { unpaid: unpaid.orderId, toCancel: toCancel.orderId, shipped: shipped.orderId, cancelled: cancelled.orderId },
       robotNumber, elder, msgId: notice.json().data.msgId, alarmIds, reportId: report.json().data.reportId, receiveId, imageUrl: image.json().data.imageUrl,

@@ -20,6 +20,7 @@ import * as listPositions from './2027-01-04-2-list-positions';
 import * as push from './2027-01-04-3-push';
 import * as feedVersions from './2027-01-04-4-feed-versions';
 import * as memberData from './2027-01-05-3-member-data';
+import * as careSummaryShares from './2027-01-05-4-care-summary-shares';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-3-push': push,
   '2027-01-04-4-feed-versions': feedVersions,
   '2027-01-05-3-member-data': memberData,
+  '2027-01-05-4-care-summary-shares': careSummaryShares,
 };
 
 export const migrationProvider: MigrationProvider = {
