@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sweepSilentRobots } from './watchdog';
 import { sweepUnclaimedAlarms } from './escalation';
 import { sweepUnusedUploads } from './uploadSweep';
+import { sweepExpiredGrants } from './grantExpiry';
 import { DEMO_ROBOTS } from '../seed/household';
 import { findRobotByNumber } from '../repositories/robots';
 import { hashToken } from '../lib/tokens';
@@ -25,8 +26,10 @@ function every(app: FastifyInstance, ms: number, what: string, pass: () => Promi
 const sweepMs = (deadlineMs: number) => Math.max(250, Math.min(15_000, deadlineMs / 4));
 
 const UPLOAD_SWEEP_MS = 10 * 60_000;
+/** Grants that ended by themselves are removed, and their members told, within this long. */
+const GRANT_SWEEP_MS = 5000;
 
-/** The background passes of every process: the robot watchdog, the alarm escalation, the sweeps of half-received and unused uploads, the demo heartbeat. */
+/** The background passes of every process: the robot watchdog, the alarm escalation, the sweeps of half-received and unused uploads and of ended grants, the demo heartbeat. */
 export const jobsPlugin = fp(async (app: FastifyInstance) => {
   const { settings } = app;
   // An upload still arriving is younger than the request time-out; one older was left by a
@@ -41,6 +44,7 @@ export const jobsPlugin = fp(async (app: FastifyInstance) => {
     every(app, sweepMs(settings.alarmEscalateMinutes * 60_000), 'alarm escalation', () => sweepUnclaimedAlarms(app)),
     every(app, UPLOAD_SWEEP_MS, 'half-received upload sweep', removeStaleUploads),
     every(app, UPLOAD_SWEEP_MS, 'unused upload sweep', () => sweepUnusedUploads(app)),
+    every(app, GRANT_SWEEP_MS, 'grant expiry', () => sweepExpiredGrants(app)),
   ];
   if (settings.demoRobotHeartbeat) {
     // The demo robot beats through the device API, as a real one would; only once the seed gave it

@@ -35,6 +35,8 @@ export interface NewNotice {
   createdAt: string;
   /** A member who gets no copy: the one whose own action the notice tells the others about. */
   except?: number;
+  /** Only these members get a copy (the others see nothing of it); all members when absent. */
+  to?: number[];
 }
 
 /** Writes the notice and an unread copy for every member of the robot's group now; call it inside the record's transaction. */
@@ -53,7 +55,8 @@ export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
       .select([eb.val(id).as('noticeId'), 'groupMember.customerId', eb.val(0).as('isRead'), eb.val(n.createdAt).as('createdAt')])
       .where('familyGroup.robotId', '=', n.robotId)
       .where('customer.closedAt', 'is', null)
-      .$if(n.except !== undefined, (q) => q.where('groupMember.customerId', '!=', n.except as number)))
+      .$if(n.except !== undefined, (q) => q.where('groupMember.customerId', '!=', n.except as number))
+      .$if(n.to !== undefined, (q) => q.where('groupMember.customerId', 'in', n.to!.length ? n.to! : [-1])))
     .execute();
   await trx.insertInto('unreadCount').columns(['customerId', 'unread', 'feedVersion'])
     .expression((eb) => eb.selectFrom('noticeRecipient').select(['customerId', eb.val(1).as('unread'), eb.val(1).as('feedVersion')]).where('noticeId', '=', id))
