@@ -202,6 +202,16 @@ describe('grants that end by themselves', () => {
     expect(left).toEqual([]);
   });
 
+  it('ends each grant once when sweeps race', async () => {
+    const past = new Date(Date.now() - 1000).toISOString();
+    await s.app.db.insertInto('memberPermission').values([LOOK, VIDEOS, CASES].map((position) => ({ memberId: carerFamilyId, position, until: past }))).execute();
+    const before = (await noticeTexts(carer)).length;
+    await Promise.all([sweepExpiredGrants(s.app), sweepExpiredGrants(s.app), sweepExpiredGrants(s.app)]);
+    await until(async () => (await noticeTexts(carer)).length >= before + 3, 8000, () => 'the member was not told');
+    expect(await sweepExpiredGrants(s.app)).toBe(0);
+    expect(await noticeTexts(carer)).toHaveLength(before + 3);
+  });
+
   it('keeps a running look when the manager gives the grant a later end before it closes', async () => {
     expect(await grant({ authority: LOOK, until: untilIn(1500) })).toMatchObject({ code: 10000 });
     await robotIn();
