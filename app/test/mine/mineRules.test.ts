@@ -23,6 +23,7 @@ describe('member permissions', () => {
     [{ dailyFrom: '22:00', dailyTo: '06:30' }, '每天 22:00–6:30'],
     [{ until: '2027-01-12T23:59:59+08:00', dailyFrom: '09:00', dailyTo: '17:00' }, '至 1月12日，每天 9:00–17:00'],
     [{}, ''],
+    [{ until: 'soon', dailyFrom: '9', dailyTo: '17:00' }, ''],
   ])('writes the window %j as %j', (w, text) => {
     expect(windowText({ ...none, ...w })).toBe(text);
   });

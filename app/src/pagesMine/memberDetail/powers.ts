@@ -30,6 +30,9 @@ export function withGrants(entries: readonly PowerEntry[], grants: readonly Gran
   return next;
 }
 
+// An end or hours in another shape are shown as none rather than as a wrong limit.
+const UNTIL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
 const clock = (hhmm: string) => hhmm.replace(/^0(\d)/, '$1');
 
 /**
@@ -39,11 +42,11 @@ const clock = (hhmm: string) => hhmm.replace(/^0(\d)/, '$1');
  */
 export function windowText(w: GrantWindow): string {
   const parts: string[] = [];
-  if (w.until) {
+  if (w.until && UNTIL.test(w.until)) {
     const time = w.until.slice(11, 16);
     parts.push(`至 ${Number(w.until.slice(5, 7))}月${Number(w.until.slice(8, 10))}日${time === '23:59' ? '' : ` ${clock(time)}`}`);
   }
-  if (w.dailyFrom && w.dailyTo) parts.push(`每天 ${clock(w.dailyFrom)}–${clock(w.dailyTo)}`);
+  if (w.dailyFrom && w.dailyTo && HH_MM.test(w.dailyFrom) && HH_MM.test(w.dailyTo)) parts.push(`每天 ${clock(w.dailyFrom)}–${clock(w.dailyTo)}`);
   return parts.join('，');
 }
 

@@ -75,24 +75,16 @@ export const getGroupManger = (groupId: number) =>
   shaped(request({ url: '/robotGroup/checkIsGroupManger', method: 'GET', data: { groupId } }), (data): ReplyData<CheckManagerReply> => int(data));
 
 /** The permissions a member holds; a grant outside positions 0 to 3 is left out. */
-// An end or hours in another shape are read as none: the row then shows no limit rather than a wrong one.
-const UNTIL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
-const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
-const matching = (value: unknown, pattern: RegExp): string | null => (typeof value === 'string' && pattern.test(value) ? value : null);
+const orNull = (value: unknown) => text(value) || null;
 
 export const getMangerPower = (familyId: number) =>
   shaped(request({ url: '/robotGroup/getAuthorityDetail', method: 'GET', data: { familyId } }), (data): ReplyData<AuthorityDetailReply> =>
-    list(data, (g): Grant => {
-      const dailyFrom = matching(g.dailyFrom, HH_MM);
-      const dailyTo = matching(g.dailyTo, HH_MM);
-      const hours = dailyFrom && dailyTo ? { dailyFrom, dailyTo } : { dailyFrom: null, dailyTo: null };
-      return { authority: int(g.authority, -1), familyAuthorityId: int(g.familyAuthorityId), until: matching(g.until, UNTIL), ...hours };
-    }).filter((g) => g.authority >= 0 && g.authority <= 3 && g.familyAuthorityId > 0),
+    // The end and hours stay texts here; the member detail shows only well-formed ones.
+    list(data, (g): Grant => ({ authority: int(g.authority, -1), familyAuthorityId: int(g.familyAuthorityId), until: orNull(g.until), dailyFrom: orNull(g.dailyFrom), dailyTo: orNull(g.dailyTo) })).filter((g) => g.authority >= 0 && g.authority <= 3 && g.familyAuthorityId > 0),
   );
 
 /** Grants the permission; with `until` (ISO with its offset) and/or daily hours it ends by itself. */
-export const openPower = ({ familyId, authority, until, dailyFrom, dailyTo }: OpenAuthorityBody) =>
-  request({ url: '/robotGroup/openAuthority', method: 'POST', data: { familyId, authority, until, dailyFrom, dailyTo } });
+export const openPower = (body: OpenAuthorityBody) => request({ url: '/robotGroup/openAuthority', method: 'POST', data: body });
 
 export const closePower = (familyAuthorityId: number) => request({ url: '/robotGroup/shutAuthority', method: 'GET', data: { familyAuthorityId } });
 
