@@ -8,6 +8,7 @@ import {
 } from '../../contracts/robotGroup';
 import { offsetDateTime } from '../../lib/times';
 import { grantPermission, listGrants, withdrawGrant } from '../../repositories/groupMembers';
+import { recheckChannels } from '../../live/rtcPlugin';
 
 /** The home screen's permission codes: "1" look at home … "4" medical records, i.e. stored position + 1. */
 export const authorityCode = (position: number): string => String(position + 1);
@@ -44,7 +45,7 @@ export const authorityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const window = grantWindowOf({ until, dailyFrom, dailyTo }, app.settings.timeZone);
     await grantPermission(app.db, target.familyId, authority, window);
     // A look running under the old window may be outside the new one.
-    await app.rtc.recheckAccess();
+    await recheckChannels(app);
     return ok(null, '权限已开启');
   });
 
@@ -52,7 +53,7 @@ export const authorityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const grant = await requireSwitchableGrant(app.db, request.customerId, request.query.familyAuthorityId);
     await withdrawGrant(app.db, grant.familyAuthorityId);
     // A member looking at home without the permission now is put out of the channel at once.
-    await app.rtc.recheckAccess();
+    await recheckChannels(app);
     return ok(null, '权限已关闭');
   });
 };
