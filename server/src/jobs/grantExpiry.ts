@@ -12,7 +12,7 @@ const BATCH = 100;
 
 export const grantEndedText = (position: number): string => `您的'${PERMISSION_TITLES[position] ?? ''}'权限已到期`;
 export const memberGrantEndedText = (memberName: string, position: number): string =>
-  `家庭成员"${memberName}"的'${PERMISSION_TITLES[position] ?? ''}'权限已到期`;
+  `${memberName || '家庭成员'}的'${PERMISSION_TITLES[position] ?? ''}'权限已到期`;
 
 /**
  * One pass of the grant expiry: every grant whose end has passed is removed, and the member who

@@ -196,7 +196,8 @@ describe('grants that end by themselves', () => {
     expect((await noticeTexts(carer)).sort()).toEqual([LOOK, VIDEOS, AUTO_ANSWER, CASES].map(grantEndedText).sort());
     expect(await noticeTexts(carer)).toContain("您的'回家看看'权限已到期");
     const told = await noticeTexts(owner);
-    expect(told.filter((t) => t.includes('护工小王') && t.endsWith('权限已到期'))).toHaveLength(4);
+    expect(told.filter((t) => t.endsWith('权限已到期'))).toEqual(expect.arrayContaining(["护工小王的'回家看看'权限已到期"]));
+    expect(told.filter((t) => t.startsWith('护工小王的'))).toHaveLength(4);
     expect(await noticeTexts(relative)).toEqual([]);
     const left = await s.app.db.selectFrom('memberPermission').select('id').where('memberId', '=', carerFamilyId).execute();
     expect(left).toEqual([]);
