@@ -1,17 +1,39 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closedPowers, memberActions, withGrants } from '@/pagesMine/memberDetail/powers';
+import { closedPowers, endOfDay, memberActions, windowText, withGrants } from '@/pagesMine/memberDetail/powers';
 import { countdownText, createCountdown, isNewMobile, isSmsCode } from '@/pagesMine/editPhoneNumber/phoneChange';
 import { missingOf, without } from '@/pagesMine/feedback/feedbackForm';
 
 describe('member permissions', () => {
-  it('opens the granted positions with their grant ids and leaves the others as they were', () => {
-    const before = withGrants(closedPowers(), [{ authority: 3, familyAuthorityId: 9 }]);
-    expect(withGrants(before, [{ authority: 1, familyAuthorityId: 12 }])).toEqual([
-      { isOpen: false, id: 0 },
-      { isOpen: true, id: 12 },
-      { isOpen: false, id: 0 },
-      { isOpen: true, id: 9 },
+  const none = { until: null, dailyFrom: null, dailyTo: null };
+  it('opens the granted positions with their grant ids and windows and leaves the others as they were', () => {
+    const before = withGrants(closedPowers(), [{ authority: 3, familyAuthorityId: 9, ...none }]);
+    const timed = { until: '2027-01-12T23:59:59+08:00', dailyFrom: '09:00', dailyTo: '17:00' };
+    expect(withGrants(before, [{ authority: 1, familyAuthorityId: 12, ...timed }])).toEqual([
+      { isOpen: false, id: 0, ...none },
+      { isOpen: true, id: 12, ...timed },
+      { isOpen: false, id: 0, ...none },
+      { isOpen: true, id: 9, ...none },
     ]);
+  });
+
+  it.each([
+    [{ until: '2027-01-12T23:59:59+08:00' }, '至 1月12日'],
+    [{ until: '2027-11-02T18:30:00+08:00' }, '至 11月2日 18:30'],
+    [{ dailyFrom: '09:00', dailyTo: '17:00' }, '每天 9:00–17:00'],
+    [{ dailyFrom: '22:00', dailyTo: '06:30' }, '每天 22:00–6:30'],
+    [{ until: '2027-01-12T23:59:59+08:00', dailyFrom: '09:00', dailyTo: '17:00' }, '至 1月12日，每天 9:00–17:00'],
+    [{}, ''],
+    [{ until: 'soon', dailyFrom: '9', dailyTo: '17:00' }, ''],
+  ])('writes the window %j as %j', (w, text) => {
+    expect(windowText({ ...none, ...w })).toBe(text);
+  });
+
+  it.each([
+    ['2027-01-12', 'Asia/Shanghai', '2027-01-12T23:59:59+08:00'],
+    ['2027-07-01', 'America/New_York', '2027-07-01T23:59:59-04:00'],
+    ['2027-01-12', 'UTC', '2027-01-12T23:59:59+00:00'],
+  ])('ends the day %s in %s at %s', (date, zone, end) => {
+    expect(endOfDay(date, zone)).toBe(end);
   });
 
   it.each([

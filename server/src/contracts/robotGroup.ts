@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { EmptyEnvelope, Envelope } from './envelope';
 import { IdList } from './lists';
 
@@ -117,7 +117,16 @@ export const FamilyIdQuery = Type.Object({ familyId: Id });
 export type FamilyIdQuery = Static<typeof FamilyIdQuery>;
 
 /** A permission the member holds: its position 0–3 and the grant's id, by which it is withdrawn. */
-export const Grant = Type.Object({ authority: Type.Integer(), familyAuthorityId: Type.Integer() });
+const OrNull = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+
+/** A granted permission; `until` (with the service zone's offset) and the daily hours "HH:mm" are null when it has none. */
+export const Grant = Type.Object({
+  authority: Type.Integer(),
+  familyAuthorityId: Type.Integer(),
+  until: OrNull(Type.String()),
+  dailyFrom: OrNull(Type.String()),
+  dailyTo: OrNull(Type.String()),
+});
 export type Grant = Static<typeof Grant>;
 
 export const AuthorityDetailReply = Envelope(Type.Array(Grant));
@@ -127,6 +136,11 @@ export const OpenAuthorityBody = Type.Object({
   familyId: Id,
   /** 0 look at home, 1 care videos, 2 auto-answer, 3 medical records. */
   authority: Type.Integer({ minimum: 0, maximum: 3 }),
+  /** The grant ends by itself then: ISO 8601 with its offset, in the future. */
+  until: Type.Optional(Type.String({ maxLength: 64 })),
+  /** Daily hours "HH:mm" in the service zone, both or neither; `dailyFrom` after `dailyTo` crosses midnight. */
+  dailyFrom: Type.Optional(Type.String({ maxLength: 5 })),
+  dailyTo: Type.Optional(Type.String({ maxLength: 5 })),
 }, { additionalProperties: false });
 export type OpenAuthorityBody = Static<typeof OpenAuthorityBody>;
 

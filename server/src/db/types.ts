@@ -87,6 +87,13 @@ export interface MemberPermissionTable {
   id: Generated<number>;
   memberId: number;
   position: number;
+  /** The instant the grant ends by itself (UTC ISO); null for none. */
+  until: string | null;
+  /** Daily hours "HH:mm" in `timeZone` within which the grant holds; both null for all day. A window may cross midnight. */
+  dailyFrom: string | null;
+  dailyTo: string | null;
+  /** The zone the daily hours were granted in. */
+  timeZone: string | null;
 }
 
 /**

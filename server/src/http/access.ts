@@ -1,5 +1,8 @@
 import type { Db } from '../db/index';
-import { findNurseReportMembership, findRobotMembership, findRobotMembershipById, hasPermission, type RobotMembership } from '../repositories/memberships';
+import {
+  findGrantWindow, findNurseReportMembership, findRobotMembership, findRobotMembershipById, grantWindows, type GrantWindow, type RobotMembership,
+} from '../repositories/memberships';
+import { addDays, localTime, zonedTime } from '../lib/times';
 import { findOwnAddress } from '../repositories/addresses';
 import type { ReceivingAddress } from '../db/tables/accounts';
 import { findOwnOrder } from '../repositories/orders';
@@ -23,7 +26,7 @@ import { SENSITIVE_CONSENT_VERSION } from '../contracts/memberData';
 import { findShare } from '../repositories/summaryShares';
 import type { CareSummaryShare } from '../db/tables/summaryShares';
 
-export type { RobotMembership } from '../repositories/memberships';
+export type { GrantWindow, RobotMembership } from '../repositories/memberships';
 
 /* The one place that decides what a signed-in customer may touch. Every handler that takes
    a robot, group, member or other owned id calls one of these before doing anything else. */
@@ -37,7 +40,109 @@ export const Permission = {
 } as const;
 export type PermissionPosition = (typeof Permission)[keyof typeof Permission];
 
+/** The permissions' titles as the member detail shows them, by position. */
+export const PERMISSION_TITLES = ['回家看看', '查看看护助手', '呼叫免接听（自动接听）', '病历管理'] as const;
+
 const NO_PERMISSION = '您没有该权限，请联系家庭组管理者开启';
+const EXPIRED = '您的该权限已到期，请联系家庭组管理者开启';
+
+/* Grants that end by themselves: at an instant (`until`) and/or outside daily hours on the wall
+   clock of the zone they were granted in. Every check of a permission asks here whether it holds. */
+
+/** "至 …" and "每天 …" as given to `openAuthority`; absent fields mean none. */
+export interface GrantWindowInput {
+  until?: string;
+  dailyFrom?: string;
+  dailyTo?: string;
+}
+
+export const NO_WINDOW: GrantWindow = { until: null, dailyFrom: null, dailyTo: null, timeZone: null };
+
+const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
+const ISO_WITH_OFFSET = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/** The instant of an ISO 8601 date-time that carries its offset; NaN for anything else, a 30 February included. */
+function isoInstant(text: string): number {
+  const m = ISO_WITH_OFFSET.exec(text);
+  if (!m) return NaN;
+  const [year, month, day, hour, minute, second = '0', offH = '0', offM = '0'] = m.slice(1);
+  const fieldsExist = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day))).getUTCDate() === Number(day)
+    && Number(month) >= 1 && Number(month) <= 12 && Number(hour) <= 23 && Number(minute) <= 59 && Number(second) <= 59
+    && Number(offH) <= 14 && Number(offM) <= 59;
+  return fieldsExist ? Date.parse(text) : NaN;
+}
+
+/** The window of a new grant, read from the manager's fields; refuses anything malformed or already past. */
+export function grantWindowOf(input: GrantWindowInput, zone: string, nowMs = Date.now()): GrantWindow {
+  const { until, dailyFrom, dailyTo } = input;
+  let end: string | null = null;
+  if (until !== undefined) {
+    const at = isoInstant(until);
+    if (Number.isNaN(at)) throw refuse('结束时间格式不正确，应为带时区的时间，如 2027-01-12T18:00:00+08:00');
+    if (at <= nowMs) throw refuse('结束时间必须晚于现在');
+    end = new Date(at).toISOString();
+  }
+  if ((dailyFrom === undefined) !== (dailyTo === undefined)) throw refuse('每天的开始和结束时间需同时填写');
+  if (dailyFrom !== undefined && dailyTo !== undefined) {
+    if (!HH_MM.test(dailyFrom) || !HH_MM.test(dailyTo)) throw refuse('每天的时间格式不正确，应为 HH:mm，如 09:00');
+    if (dailyFrom === dailyTo) throw refuse('每天的开始和结束时间不能相同');
+    return { until: end, dailyFrom, dailyTo, timeZone: zone };
+  }
+  return { ...NO_WINDOW, until: end };
+}
+
+/** The wall-clock time "HH:mm" of the instant in the grant's zone falls within its daily hours (crossing midnight when `from` > `to`). */
+function withinHours(w: GrantWindow, nowMs: number): boolean {
+  if (!w.dailyFrom || !w.dailyTo) return true;
+  const t = localTime(new Date(nowMs).toISOString(), w.timeZone ?? 'UTC').time;
+  return w.dailyFrom < w.dailyTo ? t >= w.dailyFrom && t < w.dailyTo : t >= w.dailyFrom || t < w.dailyTo;
+}
+
+/** The grant's end has passed: it is over, though the sweep may not have removed it yet. */
+export const grantEnded = (w: GrantWindow, nowMs = Date.now()): boolean => w.until !== null && Date.parse(w.until) <= nowMs;
+
+/** Why the grant does not hold at the instant, or null when it does. */
+function grantRefusal(w: GrantWindow | undefined, nowMs: number): string | null {
+  if (!w) return NO_PERMISSION;
+  if (grantEnded(w, nowMs)) return EXPIRED;
+  if (!withinHours(w, nowMs)) return `该权限仅在每天 ${w.dailyFrom}–${w.dailyTo} 可用`;
+  return null;
+}
+
+export const grantHolds = (w: GrantWindow | undefined, nowMs = Date.now()): boolean => grantRefusal(w, nowMs) === null;
+
+/** When a grant that holds now stops holding next (its end, or the close of today's hours); null when it holds until withdrawn. */
+export function grantClosesAt(w: GrantWindow, nowMs = Date.now()): number | null {
+  const ends: number[] = w.until === null ? [] : [Date.parse(w.until)];
+  if (w.dailyFrom && w.dailyTo) {
+    const zone = w.timeZone ?? 'UTC';
+    const { date, time } = localTime(new Date(nowMs).toISOString(), zone);
+    // A window across midnight entered in the evening closes on the next day.
+    const closeDay = w.dailyFrom > w.dailyTo && time >= w.dailyFrom ? addDays(date, 1) : date;
+    const close = Date.parse(zonedTime(closeDay, w.dailyTo, zone));
+    // A wall-clock time a change of offset skipped: look again in a minute.
+    ends.push(close > nowMs ? close : nowMs + 60_000);
+  }
+  return ends.length ? Math.min(...ends) : null;
+}
+
+/** Refuses unless the membership holds the permission at this instant. */
+async function requireHeld(db: Db, memberId: number, position: PermissionPosition): Promise<GrantWindow> {
+  const w = await findGrantWindow(db, memberId, position);
+  const refusal = grantRefusal(w, Date.now());
+  if (refusal) throw refuse(refusal);
+  return w!;
+}
+
+async function holds(db: Db, memberId: number, position: PermissionPosition): Promise<boolean> {
+  return grantHolds(await findGrantWindow(db, memberId, position));
+}
+
+/** The positions the membership holds at this instant, in order. */
+export async function positionsHeldNow(db: Db, memberId: number): Promise<number[]> {
+  const now = Date.now();
+  return (await grantWindows(db, memberId)).filter((g) => grantHolds(g, now)).map((g) => g.position);
+}
 
 /** Refuses unless the caller belongs to the robot's family group. The same answer for unknown robots. */
 export async function requireRobotMember(db: Db, customerId: number, robotNumber: string): Promise<RobotMembership> {
@@ -49,7 +154,7 @@ export async function requireRobotMember(db: Db, customerId: number, robotNumber
 /** Refuses unless the caller is a member of the robot's group holding the permission at `position`. */
 export async function requireRobotPermission(db: Db, customerId: number, robotNumber: string, position: PermissionPosition): Promise<RobotMembership> {
   const m = await requireRobotMember(db, customerId, robotNumber);
-  if (!(await hasPermission(db, m.memberId, position))) throw refuse(NO_PERMISSION);
+  await requireHeld(db, m.memberId, position);
   return m;
 }
 
@@ -168,7 +273,7 @@ export async function requireDeletablePhotos(db: Db, customerId: number, ids: nu
 async function caseMembership(db: Db, customerId: number, elderId: number): Promise<RobotMembership | null> {
   const robotId = await findRobotIdOfElder(db, elderId);
   const m = robotId === undefined ? null : await findRobotMembershipById(db, customerId, robotId);
-  if (m && !(await hasPermission(db, m.memberId, Permission.medicalRecords))) throw refuse(NO_PERMISSION);
+  if (m) await requireHeld(db, m.memberId, Permission.medicalRecords);
   return m;
 }
 
@@ -211,7 +316,7 @@ export async function requireSummaryShare(db: Db, customerId: number, shareId: n
   const share = await findShare(db, shareId);
   const m = share ? await findRobotMembershipById(db, customerId, share.robotId) : null;
   if (!share || !m) throw refuse('该分享不存在');
-  if (!(await hasPermission(db, m.memberId, Permission.medicalRecords))) throw refuse(NO_PERMISSION);
+  await requireHeld(db, m.memberId, Permission.medicalRecords);
   return share;
 }
 
@@ -222,7 +327,8 @@ export async function requireSummaryShare(db: Db, customerId: number, shareId: n
  */
 export async function shareStillGranted(db: Db, share: CareSummaryShare): Promise<boolean> {
   const m = await findRobotMembershipById(db, share.createdBy, share.robotId);
-  return m !== null && (await hasPermission(db, m.memberId, Permission.medicalRecords));
+  // A grant with an end or daily hours keeps the page only while it holds.
+  return m !== null && grantHolds(await findGrantWindow(db, m.memberId, Permission.medicalRecords));
 }
 
 const UNKNOWN_GROUP = '家庭组不存在';
@@ -305,16 +411,17 @@ export async function requireWithdrawableInvitation(db: Db, customerId: number, 
 export interface ChannelAccess extends RobotMembership {
   /** The robot takes this member's calls at once. */
   autoAnswer: boolean;
+  /** For looking at home: when the permission stops holding next (epoch ms); null when it holds until withdrawn. */
+  closesAt: number | null;
 }
 
 /**
  * Refuses unless the caller belongs to the group of the robot whose channel it is (the channel is
- * named by the robot's number); looking at home also needs the look-at-home permission. Unknown
- * channels and another family's get one answer.
+ * named by the robot's number); looking at home also needs the look-at-home permission, holding
+ * now. Unknown channels and another family's get one answer.
  */
 export async function requireChannelAccess(db: Db, customerId: number, channelId: string, purpose: 'lookAtHome' | 'call' | 'answer'): Promise<ChannelAccess> {
-  const m = purpose === 'lookAtHome'
-    ? await requireRobotPermission(db, customerId, channelId, Permission.lookAtHome)
-    : await requireRobotMember(db, customerId, channelId);
-  return { ...m, autoAnswer: await hasPermission(db, m.memberId, Permission.autoAnswer) };
+  const m = await requireRobotMember(db, customerId, channelId);
+  const look = purpose === 'lookAtHome' ? await requireHeld(db, m.memberId, Permission.lookAtHome) : null;
+  return { ...m, autoAnswer: await holds(db, m.memberId, Permission.autoAnswer), closesAt: look && grantClosesAt(look) };
 }

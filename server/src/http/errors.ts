@@ -32,6 +32,7 @@ const FIELD_LABELS: Record<string, string> = {
   // Family groups and account security
   channelId: '频道', purpose: '用途', callId: '通话',
   groupId: '家庭组', familyId: '家庭成员', invitationId: '邀请', accept: '是否接受', authority: '权限', familyAuthorityId: '权限编号', nickname: '昵称', joinCode: '二维码',
+  until: '截止时间', dailyFrom: '每天开始时间', dailyTo: '每天结束时间',
   msgCode: '验证码',
   // Feedback
   feedbackContent: '问题描述', contactInformation: '联系方式', limit: '条数', beforeId: '反馈编号',

@@ -134,7 +134,7 @@ async function announceReady(app: FastifyInstance, customerId: number, at: strin
   const robotId = await firstRobotOf(app.db, customerId);
   if (robotId === undefined) return;
   const { msgId } = await app.db.transaction().execute((trx) => createSystemNotice(
-    trx, { robotId, createdAt: at, zone: app.settings.timeZone }, { robotNumber: '', systemNotifyType: 1, content: EXPORT_READY_TEXT }, undefined, customerId,
+    trx, { robotId, createdAt: at, zone: app.settings.timeZone }, { robotNumber: '', systemNotifyType: 1, content: EXPORT_READY_TEXT }, { to: [customerId] },
   ));
   await announceNotice(app, msgId);
 }

@@ -7,6 +7,7 @@ import { sweepSilentRobots } from './watchdog';
 import { sweepUnclaimedAlarms } from './escalation';
 import { sweepUnusedUploads } from './uploadSweep';
 import { scheduleRetention } from './retention';
+import { sweepExpiredGrants } from './grantExpiry';
 import { DEMO_ROBOTS } from '../seed/household';
 import { findRobotByNumber } from '../repositories/robots';
 import { hashToken } from '../lib/tokens';
@@ -42,8 +43,10 @@ function every(app: FastifyInstance, ms: number, what: string, pass: (log: Fasti
 const sweepMs = (deadlineMs: number) => Math.max(250, Math.min(15_000, deadlineMs / 4));
 
 const UPLOAD_SWEEP_MS = 10 * 60_000;
+/** Grants that ended by themselves are removed, and their members told, within this long. */
+const GRANT_SWEEP_MS = 5000;
 
-/** The background passes of every process: the robot watchdog, the alarm escalation, the sweeps of half-received and unused uploads, the daily retention pass, the demo heartbeat. */
+/** The background passes of every process: the robot watchdog, the alarm escalation, the sweeps of half-received and unused uploads and of ended grants, the daily retention pass, the demo heartbeat. */
 export const jobsPlugin = fp(async (app: FastifyInstance) => {
   const { settings } = app;
   // An upload still arriving is younger than the request time-out; one older was left by a
@@ -58,6 +61,7 @@ export const jobsPlugin = fp(async (app: FastifyInstance) => {
     every(app, sweepMs(settings.alarmEscalateMinutes * 60_000), 'alarm escalation', (log) => sweepUnclaimedAlarms(app, log)),
     every(app, UPLOAD_SWEEP_MS, 'half-received upload sweep', removeStaleUploads),
     every(app, UPLOAD_SWEEP_MS, 'unused upload sweep', () => sweepUnusedUploads(app)),
+    every(app, GRANT_SWEEP_MS, 'grant expiry', () => sweepExpiredGrants(app)),
     // Not the alarm path: the apps' connections, in small batches.
     ...scheduleRetention(app),
   ];

@@ -17,6 +17,17 @@ declare module 'fastify' {
 }
 
 const RING_ANSWER = 'rtc.ringAnswer';
+const RECHECK_ACCESS = 'rtc.recheckAccess';
+
+/**
+ * After a grant was withdrawn or changed or a member left a group: every process reads the grants
+ * of the members in the channels it holds again and puts out whoever may no longer be there. This
+ * process at once; the others when the relay reaches them.
+ */
+export async function recheckChannels(app: FastifyInstance): Promise<void> {
+  await app.rtc.recheckAccess();
+  await app.live.relay(RECHECK_ACCESS, {});
+}
 
 const frame = <T extends TSchema>(type: string, body: T) => Type.Composite([Type.Object({ type: Type.Literal(type) }), body]);
 
@@ -68,6 +79,9 @@ export const rtcPlugin = fp(async (app: FastifyInstance) => {
       if (declined) await app.live.push([client.customerId], { type: 'rtc.callClosed', callId: msg.callId, reason: 'declined' });
     });
   };
+  app.live.onRelay(RECHECK_ACCESS, () => {
+    void rooms.recheckAccess().catch((err: unknown) => app.log.error({ err }, 'channel access not checked again'));
+  });
   ringAnswer('rtc.callShown', false);
   ringAnswer('rtc.declineCall', true);
   app.live.onRelay(RING_ANSWER, (d) => {

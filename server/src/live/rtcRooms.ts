@@ -39,6 +39,8 @@ interface Participant {
   name: string;
   /** The users this participant has been told are in the channel. */
   shown: Set<number>;
+  /** Looking at home under a grant that ends or has daily hours: the check when it closes. */
+  windowTimer?: ReturnType<typeof setTimeout>;
 }
 
 interface Ringing {
@@ -48,6 +50,12 @@ interface Ringing {
   rung: Set<number>;
   declined: Set<number>;
 }
+
+/** A look whose grant ends is checked again when it closes, and at least this often (timers cannot wait for months). */
+const WINDOW_CHECK_MAX_MS = 6 * 3600_000;
+
+export const ACCESS_CLOSED_MSG = '您的权限已被关闭，通话已结束';
+export const ACCESS_ENDED_MSG = '您的权限已到期，画面已关闭';
 
 /** What the session of a member whose robot dropped out of it is told; after the grace it ends with it. */
 export const ROBOT_OFFLINE_MSG = '设备已离线';
@@ -95,6 +103,7 @@ export class RtcRooms {
     if (earlier) await this.leave(earlier.conn);
     room.set(p.participant.uid, p.participant);
     this.where.set(conn, { robotId, uid: p.participant.uid });
+    this.watchWindow(p.participant, p.closesAt);
     const user = conn.robot ? `r${conn.robot.robotId}` : `c${conn.customerId}`;
     tell(conn, 'rtc.joined', { channelId: p.channelId, uid: p.participant.uid, users: [], iceServers: this.deps.iceServersFor(user) });
     const robot = room.get(ROBOT_UID);
@@ -113,7 +122,7 @@ export class RtcRooms {
 
   private robotEntry(conn: RtcConnection, robot: { robotId: number; robotNumber: string }) {
     const participant = this.participant(conn, ROBOT_UID, null, 'robot', true, false, '');
-    return { robotId: robot.robotId, channelId: robot.robotNumber, participant };
+    return { robotId: robot.robotId, channelId: robot.robotNumber, participant, closesAt: null };
   }
 
   private async memberEntry(conn: RtcConnection, customerId: number, token: string) {
@@ -131,7 +140,7 @@ export class RtcRooms {
     if (visit.fromRobot === 1) await markAnswered(this.deps.db, visit.id, now, false);
     const name = (await memberNameOnRobot(this.deps.db, visit.robotId, customerId)) || '家人';
     const participant = this.participant(conn, uidOfVisit(visit.id), visit.id, role, connected, access.autoAnswer, name);
-    return { robotId: visit.robotId, channelId: access.robotNumber, participant };
+    return { robotId: visit.robotId, channelId: access.robotNumber, participant, closesAt: access.closesAt };
   }
 
   private participant(conn: RtcConnection, uid: number, visitId: number | null, role: Participant['role'], connected: boolean, autoAnswer: boolean, name: string): Participant {
@@ -170,6 +179,7 @@ export class RtcRooms {
     const f = this.find(conn);
     this.where.delete(conn);
     if (!f) return;
+    clearTimeout(f.self.windowTimer);
     f.room.delete(f.self.uid);
     this.refresh(f.room);
     if (f.room.size === 0) this.rooms.delete(f.robotId);
@@ -323,26 +333,45 @@ export class RtcRooms {
 
   /**
    * Reads the grants of every member in this process's channels again, after a permission was
-   * withdrawn or a member left a group: whoever may no longer be there is told and put out.
+   * withdrawn or changed or a member left a group: whoever may no longer be there is told and put out.
    */
   async recheckAccess(): Promise<void> {
     for (const [robotId, room] of [...this.rooms]) {
-      for (const p of [...room.values()]) {
-        if (p.role === 'robot') continue;
-        const robotNumber = (await findRobotMembershipById(this.deps.db, p.conn.customerId, robotId))?.robotNumber ?? '';
-        const ok = await requireChannelAccess(this.deps.db, p.conn.customerId, robotNumber, p.role === 'call' ? 'call' : 'lookAtHome').then(() => true, (err: unknown) => {
-          if (err instanceof Refusal) return false;
-          throw err;
-        });
-        if (ok) continue;
-        tell(p.conn, 'rtc.error', { msg: '您的权限已被关闭，通话已结束', fatal: true });
-        await this.leave(p.conn);
-      }
+      for (const p of [...room.values()]) if (p.role !== 'robot') await this.recheck(p, robotId, ACCESS_CLOSED_MSG);
     }
+  }
+
+  /** The member may stay while his grants allow it (the check waits for the moment they stop), else he is told and put out. */
+  private async recheck(p: Participant, robotId: number, msg: string): Promise<void> {
+    const robotNumber = (await findRobotMembershipById(this.deps.db, p.conn.customerId, robotId))?.robotNumber ?? '';
+    const access = await requireChannelAccess(this.deps.db, p.conn.customerId, robotNumber, p.role === 'call' ? 'call' : 'lookAtHome').catch((err: unknown) => {
+      if (err instanceof Refusal) return null;
+      throw err;
+    });
+    // Gone meanwhile: nothing to end.
+    if (this.find(p.conn)?.self !== p) return;
+    if (access) return this.watchWindow(p, access.closesAt);
+    tell(p.conn, 'rtc.error', { msg, fatal: true });
+    await this.leave(p.conn);
+  }
+
+  /** Checks a look again once its grant closes (its end, or its daily hours' end); each process watches the looks it holds. */
+  private watchWindow(p: Participant, closesAt: number | null): void {
+    clearTimeout(p.windowTimer);
+    p.windowTimer = undefined;
+    if (closesAt === null || p.role !== 'lookAtHome') return;
+    const delay = Math.min(Math.max(0, closesAt - Date.now()) + 20, WINDOW_CHECK_MAX_MS);
+    p.windowTimer = setTimeout(() => {
+      const at = this.find(p.conn);
+      if (at?.self !== p) return;
+      void this.recheck(p, at.robotId, ACCESS_ENDED_MSG).catch((err: unknown) => this.deps.log.warn({ err }, 'look at home not checked at its grant’s end'));
+    }, delay);
+    p.windowTimer.unref?.();
   }
 
   /** Stops every ring timer (the server is closing). */
   close(): void {
+    for (const room of this.rooms.values()) for (const p of room.values()) clearTimeout(p.windowTimer);
     for (const r of this.ringing.values()) clearTimeout(r.timer);
     this.ringing.clear();
     for (const t of this.graces.values()) clearTimeout(t);

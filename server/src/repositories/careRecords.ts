@@ -142,17 +142,17 @@ export function checkSystemContent(type: number, content: string): string {
 }
 
 /**
- * `except`: a member not sent a copy, when a member's own action is what the notice tells; `only`:
- * the one member sent a copy, when the notice answers that member's own request.
+ * `except`: a member not sent a copy, when a member's own action is what the notice tells; `to`:
+ * the only members sent one, when the notice is theirs alone.
  */
-export async function createSystemNotice(trx: Trx, at: At, b: SystemNoticeBody, except?: number, only?: number): Promise<SystemNoticePosted> {
+export async function createSystemNotice(trx: Trx, at: At, b: SystemNoticeBody, who: { except?: number; to?: number[] } = {}): Promise<SystemNoticePosted> {
   const content = checkSystemContent(b.systemNotifyType, b.content);
   const { id } = await trx.insertInto('systemNotice').values({
     robotId: at.robotId, systemNotifyType: b.systemNotifyType, content, createdAt: at.createdAt,
   }).returning('id').executeTakeFirstOrThrow();
   const msgId = await createNotice(trx, {
     robotId: at.robotId, msgType: MsgType.system, systemNotifyType: b.systemNotifyType,
-    msgText: b.msgText ?? (b.systemNotifyType === 1 ? clip(content) : SYSTEM_TEXTS[b.systemNotifyType]), detailId: id, createdAt: at.createdAt, except, only,
+    msgText: b.msgText ?? (b.systemNotifyType === 1 ? clip(content) : SYSTEM_TEXTS[b.systemNotifyType]), detailId: id, createdAt: at.createdAt, ...who,
   });
   return { systemNoticeId: id, msgId };
 }

@@ -1,4 +1,5 @@
 import { nowIso, type Db } from '../db/index';
+import type { GrantWindow } from './memberships';
 
 /* The members of family groups as the group screens see them: the groups of a customer with
    their members, one membership (`familyId`) and its grants (`familyAuthorityId`), and the
@@ -143,14 +144,16 @@ export async function findMemberDetail(db: Db, familyId: number): Promise<Member
   return row && { avatar: row.avatar, realName: row.realName || row.name, mobile: row.mobile ?? '', nickname: row.nickname };
 }
 
-export interface Grant {
+export interface Grant extends GrantWindow {
   familyAuthorityId: number;
   familyId: number;
   position: number;
 }
 
-const grants = (db: Db) => db.selectFrom('memberPermission')
-  .select(['memberPermission.id as familyAuthorityId', 'memberPermission.memberId as familyId', 'memberPermission.position']);
+const grants = (db: Db) => db.selectFrom('memberPermission').select([
+  'memberPermission.id as familyAuthorityId', 'memberPermission.memberId as familyId', 'memberPermission.position',
+  'memberPermission.until', 'memberPermission.dailyFrom', 'memberPermission.dailyTo', 'memberPermission.timeZone',
+]);
 
 export async function listGrants(db: Db, familyId: number): Promise<Grant[]> {
   return grants(db).where('memberId', '=', familyId).orderBy('position').execute();
@@ -160,11 +163,63 @@ export async function findGrant(db: Db, familyAuthorityId: number): Promise<Gran
   return grants(db).where('id', '=', familyAuthorityId).executeTakeFirst();
 }
 
-/** Grants the permission unless the member holds it already; of two racing grants, one row is written. */
-export async function grantPermission(db: Db, familyId: number, position: number): Promise<void> {
-  await db.insertInto('memberPermission').values({ memberId: familyId, position })
-    .onConflict((oc) => oc.columns(['memberId', 'position']).doNothing())
+/**
+ * Grants the permission with its window (all null: until withdrawn). Granting what the member holds
+ * already keeps the grant (its `familyAuthorityId`) and gives it the window of this grant; of two
+ * racing grants, one row is written.
+ */
+export async function grantPermission(db: Db, familyId: number, position: number, window: GrantWindow): Promise<void> {
+  const { until, dailyFrom, dailyTo, timeZone } = window;
+  await db.insertInto('memberPermission').values({ memberId: familyId, position, until, dailyFrom, dailyTo, timeZone })
+    .onConflict((oc) => oc.columns(['memberId', 'position']).doUpdateSet({ until, dailyFrom, dailyTo, timeZone }))
     .execute();
+}
+
+/** Grants whose end has passed at `now`, oldest end first. */
+export async function listExpiredGrants(db: Db, now: string, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('memberPermission').select('id')
+    .where('until', 'is not', null).where('until', '<=', now).orderBy('until').limit(limit).execute();
+  return rows.map((r) => r.id);
+}
+
+export interface EndedGrant {
+  familyId: number;
+  position: number;
+  groupId: number;
+  robotId: number;
+  /** The member who held it, and the group's name for him. */
+  customerId: number;
+  memberName: string;
+}
+
+/**
+ * Ends the grant if its end has passed, in the caller's transaction, and says whose it was;
+ * undefined when it is gone or was given a later end meanwhile. Of several processes sweeping
+ * at once, one ends each grant.
+ */
+export async function takeExpiredGrant(trx: Db, familyAuthorityId: number, now: string): Promise<EndedGrant | undefined> {
+  const grant = await trx.selectFrom('memberPermission')
+    .innerJoin('groupMember', 'groupMember.id', 'memberPermission.memberId')
+    .innerJoin('familyGroup', 'familyGroup.id', 'groupMember.groupId')
+    .innerJoin('customer', 'customer.id', 'groupMember.customerId')
+    .select([
+      'groupMember.id as familyId', 'memberPermission.position', 'groupMember.groupId', 'familyGroup.robotId',
+      'groupMember.customerId', 'groupMember.memberName', 'customer.name', 'customer.realName',
+    ])
+    .where('memberPermission.id', '=', familyAuthorityId).executeTakeFirst();
+  if (!grant) return undefined;
+  const r = await trx.deleteFrom('memberPermission')
+    .where('id', '=', familyAuthorityId).where('until', 'is not', null).where('until', '<=', now)
+    .executeTakeFirst();
+  if (r.numDeletedRows !== 1n) return undefined;
+  const { name, realName, ...rest } = grant;
+  return { ...rest, memberName: grant.memberName || realName || name };
+}
+
+/** The customer who manages the group, if any. */
+export async function findGroupManager(db: Db, groupId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('groupMember').select('customerId').where('groupId', '=', groupId).where('memberType', '=', 1).executeTakeFirst();
+  return row?.customerId;
 }
 
 export async function withdrawGrant(db: Db, familyAuthorityId: number): Promise<void> {

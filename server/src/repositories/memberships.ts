@@ -37,14 +37,22 @@ export async function findNurseReportMembership(db: Db, customerId: number, repo
   return row ?? null;
 }
 
-/** The permission positions granted to the membership, in order. */
-export async function grantedPositions(db: Db, memberId: number): Promise<number[]> {
-  const rows = await db.selectFrom('memberPermission').select('position').where('memberId', '=', memberId).orderBy('position').execute();
-  return rows.map((r) => r.position);
+/** When a grant holds: the end and daily hours it was given; all null for a grant that holds until withdrawn. */
+export interface GrantWindow {
+  until: string | null;
+  dailyFrom: string | null;
+  dailyTo: string | null;
+  timeZone: string | null;
 }
 
-export async function hasPermission(db: Db, memberId: number, position: number): Promise<boolean> {
-  const row = await db.selectFrom('memberPermission').select('position')
+/** The membership's grants with their windows, by position; whether each holds now is http/access.ts's to say. */
+export async function grantWindows(db: Db, memberId: number): Promise<(GrantWindow & { position: number })[]> {
+  return db.selectFrom('memberPermission').select(['position', 'until', 'dailyFrom', 'dailyTo', 'timeZone'])
+    .where('memberId', '=', memberId).orderBy('position').execute();
+}
+
+/** The membership's grant at `position` with its window, or undefined when it holds none. */
+export async function findGrantWindow(db: Db, memberId: number, position: number): Promise<GrantWindow | undefined> {
+  return db.selectFrom('memberPermission').select(['until', 'dailyFrom', 'dailyTo', 'timeZone'])
     .where('memberId', '=', memberId).where('position', '=', position).executeTakeFirst();
-  return !!row;
 }

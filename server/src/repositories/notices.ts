@@ -35,8 +35,8 @@ export interface NewNotice {
   createdAt: string;
   /** A member who gets no copy: the one whose own action the notice tells the others about. */
   except?: number;
-  /** The one member who gets a copy: a notice about that member's own request. */
-  only?: number;
+  /** Only these members get a copy (the others see nothing of it); all members when absent. */
+  to?: number[];
 }
 
 /** Writes the notice and an unread copy for every member of the robot's group now; call it inside the record's transaction. */
@@ -56,7 +56,7 @@ export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
       .where('familyGroup.robotId', '=', n.robotId)
       .where('customer.closedAt', 'is', null)
       .$if(n.except !== undefined, (q) => q.where('groupMember.customerId', '!=', n.except as number))
-      .$if(n.only !== undefined, (q) => q.where('groupMember.customerId', '=', n.only as number)))
+      .$if(n.to !== undefined, (q) => q.where('groupMember.customerId', 'in', n.to!.length ? n.to! : [-1])))
     .execute();
   await trx.insertInto('unreadCount').columns(['customerId', 'unread', 'feedVersion'])
     // In the members' order, as every writer of several counts takes them, so two such writers never wait on each other in a circle.

@@ -178,6 +178,12 @@ const SCOPED: ScopedRoute[] = [
     input: () => ({ authority: 2 }), needs: 'manager', untouched: (w) => w.stranger.get('/api/robotGroup/getAuthorityDetail', { familyId: w.theirs.familyId }),
   },
   {
+    // The same grant for a while, within daily hours.
+    route: 'POST /api/robotGroup/openAuthority', field: 'familyId', scope: 'robot', id: (f) => f.familyId, unknown: 999999, malformed: 'abc',
+    input: () => ({ authority: 2, until: '2099-01-12T18:00:00+08:00', dailyFrom: '09:00', dailyTo: '17:00' }), needs: 'manager',
+    untouched: (w) => w.stranger.get('/api/robotGroup/getAuthorityDetail', { familyId: w.theirs.familyId }),
+  },
+  {
     route: 'POST /api/robotGroup/editRobotGroupFamilyName', field: 'familyId', scope: 'robot', id: (f) => f.familyId, unknown: 999999, malformed: 'abc',
     input: () => ({ nickname: '家人' }), needs: 'manager', untouched: (w) => w.stranger.get('/api/robotGroup/getGroupInfoList'),
   },

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { testDatabase } from '../database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_ROBOTS } from '../../src/seed/household';
+import { RELATIVE_MOBILE } from '../../src/seed/care';
 import { openSocket } from './liveClient';
 import { startProcess, type Proc } from '../serverProcess';
 import { until } from '../until';
@@ -51,17 +52,17 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
   const robotHeaders = { 'content-type': 'application/json', 'robot-number': DEMO_ROBOTS.livingRoom, 'device-key': 'orvane-demo-robot-key' };
   const robotPost = (p: Proc, route: string, body: object) => json(fetch(`${p.base}/api/device/robot/${route}`, { method: 'POST', headers: robotHeaders, body: JSON.stringify(body) }));
 
-  let signedIn = '';
-  /** Signs in once (codes have a resend interval); the session is good on both processes. */
-  async function signIn(p: Proc): Promise<string> {
-    if (signedIn) return signedIn;
-    expect((await json(fetch(`${p.base}/api/customer/sendValidCode?mobile=${DEMO_MOBILE}`))).code).toBe(10000);
-    const { code } = (await json(fetch(`${p.base}/api/dev/sms-outbox?mobile=${DEMO_MOBILE}`))).data;
+  const signedIn: Record<string, string> = {};
+  /** Signs in once per number (codes have a resend interval); the session is good on both processes. */
+  async function signIn(p: Proc, mobile = DEMO_MOBILE): Promise<string> {
+    if (signedIn[mobile]) return signedIn[mobile];
+    expect((await json(fetch(`${p.base}/api/customer/sendValidCode?mobile=${mobile}`))).code).toBe(10000);
+    const { code } = (await json(fetch(`${p.base}/api/dev/sms-outbox?mobile=${mobile}`))).data;
     const login = await json(fetch(`${p.base}/api/customer/login`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO_MOBILE, code, platForm: 'mobile' }),
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, code, platForm: 'mobile' }),
     }));
-    signedIn = login.data.token;
-    return signedIn;
+    signedIn[mobile] = login.data.token;
+    return signedIn[mobile];
   }
 
   it('delivers an alarm posted to one process to an app connected to the other', async () => {
@@ -104,5 +105,44 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
     // Both processes sweep every second; the robot's conditional mark lets one of them write.
     await until(async () => (await offlineNotices()) > 0, 10_000);
     expect(await offlineNotices()).toBe(1);
+  }, 30_000);
+
+  it('ends a look held by one process when its grant ends, or is withdrawn on the other', async () => {
+    const [manager, relative] = [await signIn(a), await signIn(a, RELATIVE_MOBILE)];
+    const as = (token: string) => ({ 'content-type': 'application/json', 'auth-token': token });
+    const group = (await json(fetch(`${a.base}/api/robotGroup/getGroupInfoList`, { headers: as(manager) }))).data
+      .find((g: { robotNumber: string }) => g.robotNumber === DEMO_ROBOTS.livingRoom);
+    const familyId = group.robotGroupMemberList.find((m: { memberType: number }) => m.memberType !== 1).familyId as number;
+    const grant = (body: object) => json(fetch(`${a.base}/api/robotGroup/openAuthority`, { method: 'POST', headers: as(manager), body: JSON.stringify({ familyId, authority: 0, ...body }) }));
+    /** The relative's look at home, entered on process b with a token from a. */
+    const look = async () => {
+      const reply = await json(fetch(`${a.base}/api/rtc/getChannelToken?channelId=${DEMO_ROBOTS.livingRoom}&purpose=lookAtHome`, { headers: as(relative) }));
+      expect(reply.code).toBe(10000);
+      const socket = await openSocket(`${b.base.replace('http', 'ws')}/api/live`, relative);
+      socket.send({ type: 'rtc.join', token: reply.data.token });
+      await socket.next('rtc.joined', 3000);
+      return socket;
+    };
+    /** The error that ends the look; the robot is not in the channel, which is told first and is not fatal. */
+    const ended = async (socket: Awaited<ReturnType<typeof look>>, ms: number) => {
+      for (;;) {
+        const error = await socket.next('rtc.error', ms);
+        if (error.fatal) return error;
+      }
+    };
+
+    expect((await grant({ until: new Date(Date.now() + 2000).toISOString() })).code).toBe(10000);
+    const timed = await look();
+    expect(await ended(timed, 8000)).toMatchObject({ msg: expect.stringContaining('到期') });
+    timed.ws.terminate();
+
+    expect((await grant({})).code).toBe(10000);
+    const held = await look();
+    const [{ familyAuthorityId }] = (await json(fetch(`${a.base}/api/robotGroup/getAuthorityDetail?familyId=${familyId}`, { headers: as(manager) }))).data;
+    expect((await json(fetch(`${a.base}/api/robotGroup/shutAuthority?familyAuthorityId=${familyAuthorityId}`, { headers: as(manager) }))).code).toBe(10000);
+    expect(await ended(held, 3000)).toMatchObject({ msg: expect.stringContaining('关闭') });
+    held.ws.terminate();
+    // The seed's grant back, for whatever runs after.
+    expect((await grant({})).code).toBe(10000);
   }, 30_000);
 });

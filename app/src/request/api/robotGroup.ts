@@ -75,15 +75,16 @@ export const getGroupManger = (groupId: number) =>
   shaped(request({ url: '/robotGroup/checkIsGroupManger', method: 'GET', data: { groupId } }), (data): ReplyData<CheckManagerReply> => int(data));
 
 /** The permissions a member holds; a grant outside positions 0 to 3 is left out. */
+const orNull = (value: unknown) => text(value) || null;
+
 export const getMangerPower = (familyId: number) =>
   shaped(request({ url: '/robotGroup/getAuthorityDetail', method: 'GET', data: { familyId } }), (data): ReplyData<AuthorityDetailReply> =>
-    list(data, (g): Grant => ({ authority: int(g.authority, -1), familyAuthorityId: int(g.familyAuthorityId) })).filter(
-      (g) => g.authority >= 0 && g.authority <= 3 && g.familyAuthorityId > 0,
-    ),
+    // The end and hours stay texts here; the member detail shows only well-formed ones.
+    list(data, (g): Grant => ({ authority: int(g.authority, -1), familyAuthorityId: int(g.familyAuthorityId), until: orNull(g.until), dailyFrom: orNull(g.dailyFrom), dailyTo: orNull(g.dailyTo) })).filter((g) => g.authority >= 0 && g.authority <= 3 && g.familyAuthorityId > 0),
   );
 
-export const openPower = ({ familyId, authority }: OpenAuthorityBody) =>
-  request({ url: '/robotGroup/openAuthority', method: 'POST', data: { familyId, authority } });
+/** Grants the permission; with `until` (ISO with its offset) and/or daily hours it ends by itself. */
+export const openPower = (body: OpenAuthorityBody) => request({ url: '/robotGroup/openAuthority', method: 'POST', data: body });
 
 export const closePower = (familyAuthorityId: number) => request({ url: '/robotGroup/shutAuthority', method: 'GET', data: { familyAuthorityId } });
 

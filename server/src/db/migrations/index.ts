@@ -21,6 +21,7 @@ import * as push from './2027-01-04-3-push';
 import * as feedVersions from './2027-01-04-4-feed-versions';
 import * as memberData from './2027-01-05-3-member-data';
 import * as careSummaryShares from './2027-01-05-4-care-summary-shares';
+import * as timedGrants from './2027-01-05-5-timed-grants';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -46,6 +47,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-4-feed-versions': feedVersions,
   '2027-01-05-3-member-data': memberData,
   '2027-01-05-4-care-summary-shares': careSummaryShares,
+  '2027-01-05-5-timed-grants': timedGrants,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -60,7 +60,7 @@ export const albumRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await addAlbumPhotos(trx, m.robotId, request.customerId, fileNames, createdAt);
       const notice = await createSystemNotice(trx, { robotId: m.robotId, createdAt, zone: app.settings.timeZone }, {
         robotNumber, systemNotifyType: ALBUM_NOTICE, content: '', msgText: `家人上传了${fileNames.length}张新照片`,
-      }, request.customerId);
+      }, { except: request.customerId });
       // Last, so a failed move rolls the records back; the move itself puts back what it had moved.
       await app.providers.files.moveImagesToAlbum(fileNames);
       return notice;

@@ -13,6 +13,7 @@ import { listOpenInvitationsOfGroups, revokeJoinCodes } from '../../repositories
 import { freezeAlarmCopies } from '../../repositories/alarmClaims';
 import { announceGroups } from '../../live/announce';
 import { issueJoinCode, liveJoinCode } from './joinCode';
+import { recheckChannels } from '../../live/rtcPlugin';
 
 /** A number as the group may see it before its holder joins: "138****8000". */
 const hiddenMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
@@ -78,7 +79,7 @@ export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (count > 1) await issueJoinCode(trx, target.groupId);
     });
     // Whoever left is out of the robot's audio/video channel too.
-    await app.rtc.recheckAccess();
+    await recheckChannels(app);
     await announceGroups(app, [target.customerId]);
     return ok(null, leaving ? '已离开家庭组' : '已移出家庭组');
   });
