@@ -114,7 +114,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   if (regions.inserted) app.log.info(regions, 'regions loaded');
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('providers', { ...createProviders(settings, app.log), ...opts.providers });
+  app.decorate('providers', { ...createProviders(settings, app.log, () => db), ...opts.providers });
+  app.addHook('onClose', async () => app.providers.demo?.cloudSms.close());
   app.addHook('onClose', async () => db.destroy());
   await app.register(authPlugin);
   await app.register(livePlugin);

@@ -38,7 +38,7 @@ export const jobsPlugin = fp(async (app: FastifyInstance) => {
   app.addHook('onReady', async () => void removeStaleUploads().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed')));
   const timers = [
     every(app, sweepMs(settings.robotOfflineSeconds * 1000), 'robot watchdog', () => sweepSilentRobots(app)),
-    every(app, sweepMs(settings.alarmEscalateMinutes * 60_000), 'alarm escalation', () => sweepUnclaimedAlarms(app)),
+    every(app, sweepMs(Math.min(settings.alarmEscalateMinutes, settings.alarmCallMinutes) * 60_000), 'alarm escalation', () => sweepUnclaimedAlarms(app)),
     every(app, UPLOAD_SWEEP_MS, 'half-received upload sweep', removeStaleUploads),
     every(app, UPLOAD_SWEEP_MS, 'unused upload sweep', () => sweepUnusedUploads(app)),
   ];
