@@ -51,6 +51,8 @@ const prettyLogs = (() => {
 export interface BuildOptions {
   /** Log to stdout (main) or stay quiet (tests). */
   logger?: boolean;
+  /** Log, as main does, into this stream instead (tests that read the log). */
+  logTo?: NodeJS.WritableStream;
   /** Replace providers, e.g. with test doubles for the real ones. */
   providers?: Partial<Providers>;
   /** Seed the demo household into an empty database (demo mode only). */
@@ -72,13 +74,14 @@ export function requestLogFields(req: Pick<FastifyRequest, 'method' | 'url' | 'h
 /** Builds the whole server: external plugins, app plugins, then routes. Used by main and by tests. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger
+    logger: opts.logger || opts.logTo
       ? {
         level: settings.logLevel,
+        stream: opts.logTo,
         redact: { paths: ['req.headers["auth-token"]', 'req.headers["device-key"]', 'req.headers["staff-token"]', 'req.headers.authorization'], remove: true },
         serializers: { req: requestLogFields },
         // People read the demo's log at a terminal; production keeps JSON lines for the log collector.
-        transport: settings.mode === 'demo' && prettyLogs ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
+        transport: settings.mode === 'demo' && prettyLogs && !opts.logTo ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
       }
       : false,
     // The demo logs a summary of its requests instead (summariseRequests); production keeps a JSON line each.

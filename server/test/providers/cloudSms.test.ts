@@ -1,4 +1,6 @@
+import { createHmac } from 'node:crypto';
 import http from 'node:http';
+import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowResend, build, buildForTest, sendCode, type TestServer } from '../helper';
@@ -16,15 +18,34 @@ const SETUP_MSG = '短信服务暂不可用，请稍后再试';
 const sendValidCode = async (s: TestServer, mobile: string) =>
   (await s.app.inject({ method: 'GET', url: '/api/customer/sendValidCode', query: { mobile } })).json() as { code: number; msg: string };
 
+/** Every line the server logs, at its most talkative. */
+function logLines(): { lines: string[]; stream: Writable } {
+  const lines: string[] = [];
+  return { lines, stream: new Writable({ write(chunk, _, done) { lines.push(...String(chunk).split('\n').filter(Boolean)); done(); } }) };
+}
+
+/** The code last issued to the number, found from its stored HMAC (the test knows the key). */
+async function issuedCode(s: TestServer, mobile: string): Promise<string> {
+  const row = await s.app.db.selectFrom('smsCode').select('codeHash').where('mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  for (let n = 0; n < 10_000; n += 1) {
+    const code = String(n).padStart(4, '0');
+    if (createHmac('sha256', s.settings.sms.codeSecret).update(`login:${mobile}:${code}`).digest('hex') === row.codeHash) return code;
+  }
+  throw new Error('no code matches');
+}
+
 const sentTo = (s: TestServer, mobile: string) => s.app.db.selectFrom('simulatedMessage').selectAll().where('mobile', '=', mobile).orderBy('id').execute();
 
 describe.each(VENDORS)('sign-in codes through %s', (vendor) => {
-  const s = build({ SMS_PROVIDER: vendor });
+  const log = logLines();
+  const s = build({ SMS_PROVIDER: vendor, LOG_LEVEL: 'trace' }, { logTo: log.stream });
+  const codes: string[] = [];
   const templates = DEMO_SMS_ACCOUNT.templates[vendor];
 
   it('sends the code as the code template with its one value, and that code signs in', async () => {
     const mobile = '13755550001';
     const code = await sendCode(s.app, mobile);
+    codes.push(code);
     expect(code).toMatch(/^\d{4}$/);
     expect(await sentTo(s, mobile)).toMatchObject([{
       vendor, channel: 'sms', templateId: templates.code, params: JSON.stringify({ code }), text: `【Orvane】您的验证码是${code}，5分钟内有效，请勿告诉他人。`,
@@ -35,10 +56,11 @@ describe.each(VENDORS)('sign-in codes through %s', (vendor) => {
 
   it('is refused by the cloud for a second code within its interval and past its daily cap, as a clear refusal', async () => {
     const mobile = '13755550002';
-    await sendCode(s.app, mobile);
+    codes.push(await sendCode(s.app, mobile));
     // Our own resend interval let through: the cloud's limit answers.
     await allowResend(s.app, mobile);
     expect(await sendValidCode(s, mobile)).toMatchObject({ code: 40000, msg: '发送过于频繁，请稍后再试' });
+    codes.push(await issuedCode(s, mobile));
     expect(await sentTo(s, mobile)).toHaveLength(1);
 
     const capped = '13755550003';
@@ -47,6 +69,13 @@ describe.each(VENDORS)('sign-in codes through %s', (vendor) => {
       vendor, channel: 'sms' as const, mobile: capped, templateId: templates.code, params: '{"code":"0000"}', text: '', sentAt: earlier,
     }))).execute();
     expect(await sendValidCode(s, capped)).toMatchObject({ code: 40000, msg: '发送过于频繁，请稍后再试' });
+    codes.push(await issuedCode(s, capped));
+    expect(log.lines.filter((l) => l.includes('text message not sent') && l.includes('refused: ')).length).toBe(2);
+  });
+
+  it('logs none of the codes it sent or was refused', () => {
+    expect(codes).toHaveLength(4);
+    for (const code of codes) expect(log.lines.filter((l) => l.includes(`${code}，`) || l.includes(`"${code}"`) || l.includes(`code=${code}`) || l.includes(`%22${code}%22`))).toEqual([]);
   });
 });
 
