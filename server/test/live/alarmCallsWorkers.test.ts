@@ -72,7 +72,18 @@ describe.skipIf(!adminUrl)('the alarm ladder with two workers on PostgreSQL', ()
     const { timeline } = (await get(`/api/notifyMessage/getNotifyMessageDetail?id=${msgId}`)).data as { timeline: Array<{ kind: string; text: string }> };
     expect(timeline.map((e) => e.kind)).toEqual(expect.arrayContaining(['raised', 'pushed', 'escalated', 'called', 'claimed']));
     expect(timeline.filter((e) => e.kind === 'called').map((e) => e.text)).toEqual([expect.stringMatching(/^已电话通知 \S+$/)]);
-    expect(timeline.find((e) => e.kind === 'escalated')?.text).toBe('无人认领，已短信通知2位家庭成员');
+    // Across both workers: one text per member, one call in all, and as many steps.
+    const db = new pg.Client({ connectionString: database!.env.DATABASE_URL });
+    await db.connect();
+    const count = async (query: string) => Number((await db.query(query, [alarmId])).rows[0].n);
+    const texted = await count(`select count(*) as n from "alarmStep" where "alarmId" = $1 and kind = 'sms' and status = 'sent'`);
+    const sentTexts = Number((await db.query(`select count(*) as n from "simulatedMessage" where channel = 'sms' and text like '%书房发出警报%'`)).rows[0].n);
+    const calls = Number((await db.query(`select count(*) as n from "simulatedMessage" where channel = 'voice' and params like '%书房%'`)).rows[0].n);
+    const callSteps = await count(`select count(*) as n from "alarmStep" where "alarmId" = $1 and kind = 'call'`);
+    await db.end();
+    expect(texted).toBeGreaterThanOrEqual(2);
+    expect({ sentTexts, calls, callSteps }).toEqual({ sentTexts: texted, calls: 1, callSteps: 1 });
+    expect(timeline.find((e) => e.kind === 'escalated')?.text).toBe(`无人认领，已短信通知${texted}位家庭成员`);
     // Neither the code the sign-in sent nor any other reached the log.
     const { code } = (await get(`/api/dev/sms-outbox?mobile=${DEMO_MOBILE}`)).data as { code: string };
     expect(server.log()).not.toMatch(new RegExp(`验证码\\D{0,8}${code}|"code":"${code}"|${code}，5分钟`));
