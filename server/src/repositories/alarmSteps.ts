@@ -65,12 +65,12 @@ export async function retakeFailedSteps(db: Db, now: string): Promise<TakenStep[
   return taken;
 }
 
-/** Open, unclaimed alarms whose texts went out before `cutoff` and whose last call (if any) began before it. */
+/** Open, unclaimed alarms whose texts went out before `cutoff`, whose last call (if any) began before it, with someone left to call. */
 export async function alarmsDueForCall(db: Db, cutoff: string): Promise<number[]> {
   const rows = await db.selectFrom('alarm').select('id')
-    .where('alarmStatus', '=', OPEN).where('claimedBy', 'is', null).where('escalatedAt', '<', cutoff)
+    .where('alarmStatus', '=', OPEN).where('claimedBy', 'is', null).where('escalatedAt', '<', cutoff).where('callsDoneAt', 'is', null)
     .where('id', 'not in', db.selectFrom('alarmStep').select('alarmId').where('kind', '=', 'call').where('startedAt', '>=', cutoff))
-    .limit(100).execute();
+    .orderBy('escalatedAt').limit(100).execute();
   return rows.map((r) => r.id);
 }
 
@@ -98,7 +98,10 @@ export async function takeNextCall(db: Db, alarmId: number, cutoff: string, at: 
     .$if(called.length > 0, (q) => q.where('customer.id', 'not in', called))
     .orderBy('groupMember.memberType', 'desc').orderBy('groupMember.id')
     .executeTakeFirst();
-  if (!next?.mobile) return null;
+  if (!next?.mobile) {
+    await db.updateTable('alarm').set({ callsDoneAt: at }).where('id', '=', alarmId).where('callsDoneAt', 'is', null).execute();
+    return null;
+  }
   const seq = Math.max(0, ...calls.map((c) => c.seq)) + 1;
   const row = await db.insertInto('alarmStep').values({ alarmId, customerId: next.id, kind: 'call', seq, status: 'sending', startedAt: at })
     .onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst();

@@ -45,7 +45,7 @@ describe('the alarm calls', () => {
     expect(off).toMatchObject({ code: 10000, data: { calls: false } });
     expect((await h.manager.get('/api/customer/pushPreference', { robotNumber: h.robotNumber })).data.calls).toBe(true);
 
-    const { msgId } = await h.raise('卫生间');
+    const { alarmId, msgId } = await h.raise('卫生间');
     await step(s); // texts
     expect(await calls(s, '13700000412')).toEqual([]);
     await step(s); // the manager's call
@@ -56,6 +56,8 @@ describe('the alarm calls', () => {
     expect(await calls(s, '13700000412')).toHaveLength(1);
     expect(await calls(s, '13700000413')).toHaveLength(1);
     expect(await calls(s, '13700000411')).toEqual([]);
+    // Nobody is left: the sweeps stop looking at it.
+    expect((await s.app.db.selectFrom('alarm').select('callsDoneAt').where('id', '=', alarmId).executeTakeFirstOrThrow()).callsDoneAt).not.toBeNull();
     const timeline = await timelineOf(h.manager, msgId);
     expect(timeline.filter((e) => e.kind === 'called').map((e) => e.text)).toEqual(['已电话通知 张明', '已电话通知 李强']);
     expect(timeline.find((e) => e.kind === 'escalated')?.text).toBe('无人认领，已短信通知3位家庭成员');

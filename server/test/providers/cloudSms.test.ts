@@ -107,7 +107,13 @@ async function capture(): Promise<{ address: string; requests: Array<{ method: s
   return { address: `127.0.0.1:${(server.address() as AddressInfo).port}`, requests, close: () => server.close() };
 }
 
-function replay(address: string, r: { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer }): Promise<{ status: number; body: Record<string, any> }> {
+/** Both clouds' answers, as far as the test reads them. */
+interface CloudAnswer {
+  Code?: string;
+  Response?: { Error?: { Code: string }; SendStatusSet?: Array<{ Code: string }> };
+}
+
+function replay(address: string, r: { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer }): Promise<{ status: number; body: CloudAnswer }> {
   const [host, port] = address.split(':');
   return new Promise((resolve, reject) => {
     const req = http.request({ host, port: Number(port), method: r.method, path: r.url, headers: { ...r.headers, 'content-length': String(r.body.length) } }, (res) => {
@@ -139,9 +145,9 @@ describe('the simulators check every signed part of a request', () => {
     else await (vendor === 'aliyun' ? aliyunVoice(settings, at) : tencentVoice(settings, at)).callAlarm('13755550020', { place: '卫生间', alarm: '跌倒' });
     return cloud.requests.at(-1)!;
   };
-  const accepted = (vendor: SmsVendor, body: Record<string, any>) =>
+  const accepted = (vendor: SmsVendor, body: CloudAnswer) =>
     (vendor === 'aliyun' ? body.Code === 'OK' : !body.Response?.Error && (body.Response?.SendStatusSet?.[0]?.Code ?? 'Ok') === 'Ok');
-  const errorCode = (vendor: SmsVendor, body: Record<string, any>) => (vendor === 'aliyun' ? body.Code : body.Response?.Error?.Code);
+  const errorCode = (vendor: SmsVendor, body: CloudAnswer) => (vendor === 'aliyun' ? body.Code : body.Response?.Error?.Code);
 
   it.each(VENDORS.flatMap((v) => [[v, 'sms'], [v, 'voice']] as const))('%s %s: the SDK\'s request as signed is taken, and refused once any part changed', async (vendor, kind) => {
     const request = await signed(vendor, kind);

@@ -27,6 +27,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('alarmStep_call_order').on('alarmStep').columns(['alarmId', 'seq']).unique().where(sql.ref('kind'), '=', 'call').execute();
   await db.schema.createIndex('alarmStep_retry').on('alarmStep').columns(['status', 'nextTryAt']).execute();
+  // Set once nobody is left to call, so the sweep stops looking at the alarm.
+  await db.schema.alterTable('alarm').addColumn('callsDoneAt', 'text').execute();
   await db.schema.alterTable('pushPreference').addColumn('calls', 'integer', (c) => c.notNull().defaultTo(1)).execute();
   await db.schema.createTable('simulatedMessage')
     .addColumn('id', idType, id)
@@ -46,5 +48,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('simulatedMessage').execute();
   await db.schema.alterTable('pushPreference').dropColumn('calls').execute();
+  await db.schema.alterTable('alarm').dropColumn('callsDoneAt').execute();
   await db.schema.dropTable('alarmStep').execute();
 }
