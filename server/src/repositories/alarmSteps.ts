@@ -55,6 +55,11 @@ export async function retakeFailedSteps(db: Db, now: string): Promise<TakenStep[
     .select(['alarmStep.id', 'alarmStep.alarmId', 'alarmStep.customerId', 'alarmStep.kind', 'alarmStep.tries', 'customer.mobile'])
     .where('alarmStep.status', '=', 'failed').where('alarmStep.nextTryAt', '<=', now)
     .where('alarm.alarmStatus', '=', OPEN).where('alarm.claimedBy', 'is', null).where('customer.closedAt', 'is', null)
+    // Still in the robot's family, and for a call still taking calls.
+    .where(({ exists, selectFrom }) => exists(selectFrom('groupMember').innerJoin('familyGroup', 'familyGroup.id', 'groupMember.groupId')
+      .select('groupMember.id').whereRef('familyGroup.robotId', '=', 'alarm.robotId').whereRef('groupMember.customerId', '=', 'alarmStep.customerId')))
+    .where((eb) => eb.or([eb('alarmStep.kind', '=', 'sms'), eb.not(eb.exists(eb.selectFrom('pushPreference').select('pushPreference.customerId')
+      .whereRef('pushPreference.customerId', '=', 'alarmStep.customerId').whereRef('pushPreference.robotId', '=', 'alarm.robotId').where('pushPreference.calls', '=', 0)))]))
     .limit(100).execute();
   const taken: TakenStep[] = [];
   for (const step of due) {

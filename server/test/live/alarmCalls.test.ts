@@ -82,7 +82,7 @@ describe('the alarm calls', () => {
   });
 });
 
-describe('a call the cloud refuses', () => {
+describe('a text or call the cloud refuses', () => {
   it('is logged, retried twice, then given up, and the ladder goes on to the next member', async () => {
     const s = await buildForTest({ ...FAST, VOICE_TEMPLATE: 'TTS_000000000' }, { jobs: false });
     const h = await household(s, 'RC-2', '1370000042');
@@ -99,5 +99,20 @@ describe('a call the cloud refuses', () => {
     expect(steps[0]).toEqual({ customerId: h.manager.customerId, tries: 3, failure: 'isv.TTS_TEMPLATE_ILLEGAL', status: 'failed' });
     expect(steps[1].customerId).toBe(h.first.customerId);
     expect((await timelineOf(h.manager, msgId)).filter((e) => e.kind === 'called')[0].text).toBe('电话通知 张明 未成功');
+  });
+
+  it('a refused escalation text is retried up to three tries, and the calls still follow', async () => {
+    const s = await buildForTest({ ...FAST, SMS_ALARM_TEMPLATE: 'SMS_000000000' }, { jobs: false });
+    const h = await household(s, 'RC-3', '1370000043');
+    await h.raise('客厅');
+    await until(async () => {
+      await step(s);
+      const texts = await s.app.db.selectFrom('alarmStep').select(['tries', 'nextTryAt']).where('kind', '=', 'sms').execute();
+      return texts.length === 3 && texts.every((t) => t.tries === 3 && t.nextTryAt === null);
+    }, 15_000);
+    expect(await s.app.db.selectFrom('alarmStep').select(['status', 'failure']).distinct().where('kind', '=', 'sms').execute())
+      .toEqual([{ status: 'failed', failure: 'isv.SMS_TEMPLATE_ILLEGAL' }]);
+    expect(await s.app.db.selectFrom('simulatedMessage').select('id').where('channel', '=', 'sms').execute()).toEqual([]);
+    expect(await calls(s, '13700000432')).toHaveLength(1);
   });
 });
