@@ -42,7 +42,7 @@ const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void]
   ['a sign-in', () => login({}), (d) => expect(d).toMatchObject({ token: '', customerDTO: { openId: '', unionId: '' } })],
   ['an upload', () => uploadFile({ filePath: 'blob:a' }), (d) => expect(d).toEqual({ imageUrl: '' })],
   ['the push key', getPushConfig, (d) => expect(d).toEqual({ publicKey: '' })],
-  ['push choices', () => getPushPreference('R1'), (d) => expect(d).toEqual({ kinds: [], quietStart: '', quietEnd: '' })],
+  ['push choices', () => getPushPreference('R1'), (d) => expect(d).toEqual({ kinds: [], quietStart: '', quietEnd: '', calls: true })],
   ['a batch upload', () => uploadFileList({ fileList: [{ name: 'files0', uri: 'blob:a' }] }), (d) => expect(Array.isArray(d) && d.every((url) => typeof url === 'string')).toBe(true)],
 ];
 

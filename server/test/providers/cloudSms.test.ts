@@ -170,5 +170,10 @@ describe('the simulators check every signed part of a request', () => {
       expect(errorCode(vendor, answer.body)).toBe(vendor === 'aliyun' ? 'SignatureDoesNotMatch' : 'AuthFailure.SignatureFailure');
     }
     expect(await s.app.db.selectFrom('simulatedMessage').select('mobile').where('mobile', '=', '13755550099').execute()).toEqual([]);
+    // The same request again: Alibaba refuses a nonce it has seen; Tencent's TC3 has none, so its signature still holds
+    // (a second code to the number then meets the 30-second limit instead).
+    const again = await replay(endpoint, request);
+    if (vendor === 'aliyun') expect(again).toMatchObject({ status: 400, body: { Code: 'SignatureNonceUsed' } });
+    else expect(again.body.Response?.Error).toBeUndefined();
   });
 });

@@ -11,10 +11,12 @@ import { renderTemplate, TEMPLATES, type TemplateKind } from '../sms/templates';
    (Alibaba's ACS3-HMAC-SHA256, Tencent's TC3-HMAC-SHA256, computed here from their descriptions,
    not by their SDKs), the key, the approved signature, the template and its values, and a real
    account's limits on codes (one per number per minute on Alibaba, per 30 s on Tencent; ten a day)
-   — and answers in each cloud's own shapes. What it takes is recorded for the demo outbox. */
+   and Alibaba's refusal of a nonce used before — and answers in each cloud's own shapes. What it takes is recorded for the demo outbox. */
 
 const CODE_DAILY = 10;
 const CLOCK_SKEW_MS = 5 * 60_000;
+/** How old Alibaba lets a request's date be, and so how long it remembers a nonce. */
+const NONCE_MS = 15 * 60_000;
 
 type Answer = [status: number, body: unknown];
 
@@ -40,6 +42,8 @@ function dayStart(now: number): string {
 export class CloudSmsSimulator {
   #listening: Promise<string> | null = null;
   #server: http.Server | null = null;
+  /** Alibaba's signature nonces of the last 15 minutes: a request seen before is a replay. */
+  readonly #nonces = new Map<string, number>();
 
   constructor(private readonly db: () => Db) {}
 
@@ -87,7 +91,7 @@ export class CloudSmsSimulator {
       return fail(400, 'IncompleteSignature', 'The request signature does not conform to Aliyun standards.');
     }
     const date = Date.parse(String(req.headers['x-acs-date'] ?? ''));
-    if (!Number.isFinite(date) || Math.abs(Date.now() - date) > 15 * 60_000) return fail(400, 'InvalidTimeStamp.Expired', 'Specified time stamp or date value is expired.');
+    if (!Number.isFinite(date) || Math.abs(Date.now() - date) > NONCE_MS) return fail(400, 'InvalidTimeStamp.Expired', 'Specified time stamp or date value is expired.');
     const url = new URL(req.url ?? '/', 'http://simulator');
     const query = [...url.searchParams].map(([k, v]) => [encode(k), encode(v)] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     const canonical = [
@@ -103,6 +107,7 @@ export class CloudSmsSimulator {
     if (!sameHex(signature, expected) || req.headers['x-acs-content-sha256'] !== sha256(body)) {
       return fail(400, 'SignatureDoesNotMatch', 'Specified signature does not match our calculation.');
     }
+    if (!this.firstUse(String(req.headers['x-acs-signature-nonce']))) return fail(400, 'SignatureNonceUsed', 'Specified signature nonce was used already.');
     const params = Object.fromEntries([...url.searchParams, ...new URLSearchParams(body.toString('utf8'))]);
     const action = req.headers['x-acs-action'];
     if (action === 'SendSms') return this.aliyunSms(params, requestId);
@@ -136,6 +141,14 @@ export class CloudSmsSimulator {
     const callId = `${Date.now()}^${randomUUID().slice(0, 8)}`;
     await this.record('aliyun', 'voice', p.CalledNumber, p.TtsCode, values, renderTemplate(TEMPLATES.voice, values));
     return [200, { RequestId: requestId, Code: 'OK', Message: 'OK', CallId: callId }];
+  }
+
+  private firstUse(nonce: string): boolean {
+    const now = Date.now();
+    for (const [n, at] of this.#nonces) if (at < now - NONCE_MS) this.#nonces.delete(n);
+    if (this.#nonces.has(nonce)) return false;
+    this.#nonces.set(nonce, now);
+    return true;
   }
 
   /** Alibaba's variables: a JSON object naming exactly the template's variables, each a string. */

@@ -3,8 +3,7 @@ import net from 'node:net';
 import * as tencentSms from 'tencentcloud-sdk-nodejs-sms';
 import { CommonClient } from 'tencentcloud-sdk-nodejs-common';
 import type { SmsSettings } from '../../settings';
-import { TEMPLATES } from './templates';
-import { positional } from './templates';
+import { positional, TEMPLATES } from './templates';
 import { SmsRefused, type AlarmCallParams, type AlarmTextParams, type RefusalReason, type SmsProvider, type VoiceProvider } from './index';
 
 /* Tencent Cloud: SMS (`SendSms`, 2021-01-11) through its SMS SDK, and voice messages (VMS
