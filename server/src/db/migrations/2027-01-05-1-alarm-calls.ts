@@ -29,6 +29,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('alarmStep_retry').on('alarmStep').columns(['status', 'nextTryAt']).execute();
   // Set once nobody is left to call, so the sweep stops looking at the alarm.
   await db.schema.alterTable('alarm').addColumn('callsDoneAt', 'text').execute();
+  // Alarms texted before there were calls get none: a deployment must not ring about old alarms.
+  await db.updateTable('alarm').set({ callsDoneAt: sql.ref('escalatedAt') }).where('escalatedAt', 'is not', null).execute();
   await db.schema.alterTable('pushPreference').addColumn('calls', 'integer', (c) => c.notNull().defaultTo(1)).execute();
   await db.schema.createTable('simulatedMessage')
     .addColumn('id', idType, id)
