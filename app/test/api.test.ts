@@ -46,7 +46,7 @@ const CALLS: [string, () => Promise<{ data: unknown }>, (data: unknown) => void]
   ['a sign-in', () => login({}), (d) => expect(d).toMatchObject({ token: '', customerDTO: { openId: '', unionId: '' } })],
   ['an upload', () => uploadFile({ filePath: 'blob:a' }), (d) => expect(d).toEqual({ imageUrl: '' })],
   ['the push key', getPushConfig, (d) => expect(d).toEqual({ publicKey: '' })],
-  ['push choices', () => getPushPreference('R1'), (d) => expect(d).toEqual({ kinds: [], quietStart: '', quietEnd: '' })],
+  ['push choices', () => getPushPreference('R1'), (d) => expect(d).toEqual({ kinds: [], quietStart: '', quietEnd: '', calls: true })],
   ['a care summary', () => getCareSummary({ robotNumber: 'R1', days: 7 }), (d) => expect(d).toMatchObject({
     dates: [], health: [], sleep: [], alarms: { total: 0, perDay: [], byKind: [], latest: [] }, activity: { rooms: [], days: [] }, doctor: { latest: [] }, reminders: { days: [] },
   })],

@@ -80,6 +80,10 @@ test.describe('push notifications', () => {
     await robot.getByLabel('免打扰结束时间').fill('07:00');
     await expect.poll(async () => (await (await page.request.get('/api/customer/pushPreference?robotNumber=KR2026000001', { headers: { 'auth-token': token } })).json()).data)
       .toMatchObject({ quietStart: '22:00', quietEnd: '07:00', kinds: expect.arrayContaining([{ msgType: 3, name: '日常检查', on: false }]) });
+    // The alarm calls: switched off for this member only.
+    await robot.getByRole('switch', { name: '无人处理时电话通知我' }).click();
+    await expect.poll(async () => (await (await page.request.get('/api/customer/pushPreference?robotNumber=KR2026000001', { headers: { 'auth-token': token } })).json()).data)
+      .toMatchObject({ calls: false, quietStart: '22:00', kinds: expect.arrayContaining([{ msgType: 3, name: '日常检查', on: false }]) });
     // This Chromium reaches no push service: turning the device on says so instead of pretending.
     await notify.getByRole('switch', { name: '接收推送通知' }).click();
     await expect(page.locator('.van-toast').getByText('开启推送失败，请稍后再试')).toBeVisible();

@@ -55,6 +55,8 @@ const prettyLogs = (() => {
 export interface BuildOptions {
   /** Log to stdout (main) or stay quiet (tests). */
   logger?: boolean;
+  /** Log, as main does, into this stream instead (tests that read the log). */
+  logTo?: NodeJS.WritableStream;
   /** Replace providers, e.g. with test doubles for the real ones. */
   providers?: Partial<Providers>;
   /** Seed the demo household into an empty database (demo mode only). */
@@ -76,16 +78,17 @@ export function requestLogFields(req: Pick<FastifyRequest, 'method' | 'url' | 'h
 /** Builds the whole server: external plugins, app plugins, then routes. Used by main and by tests. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger
+    logger: opts.logger || opts.logTo
       ? {
         level: settings.logLevel,
+        stream: opts.logTo,
         redact: { paths: ['req.headers["auth-token"]', 'req.headers["device-key"]', 'req.headers["staff-token"]', 'req.headers.authorization', ...SECRET_FIELDS], remove: true },
         // Outside the demo no line names a client's address or a mobile number, and errors keep only their text.
         ...(settings.mode === 'demo'
           ? { serializers: { req: requestLogFields } }
           : { serializers: { req: privateRequestFields, err: privateErrorFields }, hooks: { streamWrite: safeLine } }),
         // People read the demo's log at a terminal; production keeps JSON lines for the log collector.
-        transport: settings.mode === 'demo' && prettyLogs ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
+        transport: settings.mode === 'demo' && prettyLogs && !opts.logTo ? { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } : undefined,
       }
       : false,
     // Apart between workers and restarts: a line of one request is found among all processes' lines.
@@ -125,7 +128,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   if (regions.inserted) app.log.info(regions, 'regions loaded');
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('providers', countingFailures({ ...createProviders(settings, app.log), ...opts.providers }));
+  app.decorate('providers', countingFailures({ ...createProviders(settings, app.log, () => db), ...opts.providers }));
+  app.addHook('onClose', async () => app.providers.demo?.cloudSms.close());
   app.addHook('onClose', async () => db.destroy());
   await app.register(authPlugin);
   await app.register(livePlugin);

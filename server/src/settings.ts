@@ -74,7 +74,7 @@ export interface Settings {
   orderPayMinutes: number;
   apple: { issuer: string; jwksUrl: string; bundleId: string };
   /** `codeSecret` keys the HMAC of stored sign-in codes; a random per-process key when unset. */
-  sms: { gatewayUrl: string; apiKey: string; perAddressDaily: number; codeSecret: string };
+  sms: SmsSettings;
   /** Published app version per operating system, seeded into the type-3 dictionary. */
   appVersion: { ios: string; android: string };
   /** IANA zone in which notice days and times are written, e.g. "2026-12-23" and "08:30". */
@@ -95,6 +95,8 @@ export interface Settings {
   live: { authTimeoutMs: number; pingSeconds: number; robotPingSeconds: number; messagesPer10s: number };
   /** An alarm nobody claimed for this long is texted to every member of the group, once (fractions allowed). */
   alarmEscalateMinutes: number;
+  /** After the texts, an alarm still unclaimed calls the manager, then the next member, one call this often. */
+  alarmCallMinutes: number;
   /** A robot silent for this long is reported offline to its family. */
   robotOfflineSeconds: number;
   /** Demo mode: the server posts the demo robots' heartbeats itself (`DEMO_ROBOT_HEARTBEAT=off` stops it). */
@@ -116,6 +118,99 @@ export interface RetentionSettings {
   visitLogDays: number;
   /** Sign-in records: the text-message codes sent (number and client address) and wrong codes tried. */
   auditDays: number;
+}
+
+/** Which cloud sends the texts and makes the alarm calls. */
+export type SmsVendor = 'aliyun' | 'tencent';
+
+/**
+ * Text messages and alarm calls. `provider` is `aliyun` or `tencent` (their SMS and voice services,
+ * through their SDKs), `gateway` (a JSON POST of free text, texts only) or, in demo mode only, `demo`
+ * (straight into the outbox). In demo mode the two clouds are local simulators unless an endpoint is set.
+ */
+export interface SmsSettings {
+  provider: SmsVendor | 'gateway' | 'demo';
+  gatewayUrl: string;
+  apiKey: string;
+  perAddressDaily: number;
+  codeSecret: string;
+  /** The cloud account's key pair (Alibaba AccessKey, Tencent SecretId/SecretKey); never logged. */
+  accessKeyId: string;
+  accessKeySecret: string;
+  /** The approved signature the texts carry, e.g. "Orvane". */
+  signName: string;
+  /** Tencent only: the SMS application (SmsSdkAppId) and the voice application (VoiceSdkAppid). */
+  appId: string;
+  voiceAppId: string;
+  /** Tencent only: the region the clients name. */
+  region: string;
+  /** Approved templates: the sign-in code ({code}), the unanswered alarm ({robot} {place} {minutes}), the alarm call ({place} {alarm}). */
+  codeTemplate: string;
+  alarmTemplate: string;
+  voiceTemplate: string;
+  /** Alibaba only: the number calls show; empty for the service's public numbers. */
+  voiceShowNumber: string;
+  /** Host (and port) of the SMS and voice APIs; empty for the vendor's own (or, in demo mode, its simulator). */
+  endpoint: string;
+  voiceEndpoint: string;
+  timeoutMs: number;
+}
+
+/** The demo simulators' account: what the demo settings use and the simulators have approved. */
+export const DEMO_SMS_ACCOUNT = {
+  accessKeyId: 'orvane-demo-sms-key-id',
+  accessKeySecret: 'orvane-demo-sms-key-secret',
+  signName: 'Orvane',
+  appId: '1400000001',
+  voiceAppId: '1400000002',
+  templates: {
+    aliyun: { code: 'SMS_900000001', alarm: 'SMS_900000002', voice: 'TTS_900000003' },
+    tencent: { code: '1900001', alarm: '1900002', voice: '1900003' },
+  },
+} as const;
+
+function smsSettings(env: Env, mode: Settings['mode']): SmsSettings {
+  const raw = env.SMS_PROVIDER || (mode === 'demo' ? 'demo' : 'gateway');
+  const kinds = mode === 'demo' ? ['aliyun', 'tencent', 'gateway', 'demo'] : ['aliyun', 'tencent', 'gateway'];
+  if (!kinds.includes(raw)) throw new Error(`Setting SMS_PROVIDER must be one of ${kinds.join(', ')}, got "${raw}"`);
+  const provider = raw as SmsSettings['provider'];
+  const demo = mode === 'demo';
+  const templates = provider === 'aliyun' || provider === 'tencent' ? DEMO_SMS_ACCOUNT.templates[provider] : null;
+  const demoValue = (value: string) => (demo ? value : '');
+  const host = (key: string) => {
+    const v = env[key] || '';
+    if (v && !/^[\w.-]+(:\d+)?$/.test(v)) throw new Error(`Setting ${key} must be a host name, with a port at most, such as dysmsapi.aliyuncs.com, got "${v}"`);
+    return v;
+  };
+  const sms: SmsSettings = {
+    provider,
+    gatewayUrl: env.SMS_GATEWAY_URL || '',
+    apiKey: env.SMS_API_KEY || '',
+    perAddressDaily: int(env, 'SMS_PER_ADDRESS_DAILY', 50),
+    codeSecret: env.SMS_CODE_SECRET || randomBytes(32).toString('hex'),
+    accessKeyId: env.SMS_ACCESS_KEY_ID || demoValue(DEMO_SMS_ACCOUNT.accessKeyId),
+    accessKeySecret: env.SMS_ACCESS_KEY_SECRET || demoValue(DEMO_SMS_ACCOUNT.accessKeySecret),
+    signName: env.SMS_SIGN_NAME || demoValue(DEMO_SMS_ACCOUNT.signName),
+    appId: env.SMS_APP_ID || demoValue(DEMO_SMS_ACCOUNT.appId),
+    voiceAppId: env.VOICE_APP_ID || demoValue(DEMO_SMS_ACCOUNT.voiceAppId),
+    region: env.SMS_REGION || 'ap-guangzhou',
+    codeTemplate: env.SMS_CODE_TEMPLATE || demoValue(templates?.code ?? ''),
+    alarmTemplate: env.SMS_ALARM_TEMPLATE || demoValue(templates?.alarm ?? ''),
+    voiceTemplate: env.VOICE_TEMPLATE || demoValue(templates?.voice ?? ''),
+    voiceShowNumber: env.VOICE_SHOW_NUMBER || '',
+    endpoint: host('SMS_ENDPOINT'),
+    voiceEndpoint: host('VOICE_ENDPOINT'),
+    timeoutMs: int(env, 'SMS_TIMEOUT_MS', 10_000),
+  };
+  if (mode === 'production' && provider === 'gateway' && !sms.gatewayUrl) throw new Error('SMS_GATEWAY_URL is required in production');
+  if (provider === 'aliyun' || provider === 'tencent') {
+    const needed: Array<[string, string]> = [['SMS_ACCESS_KEY_ID', sms.accessKeyId], ['SMS_ACCESS_KEY_SECRET', sms.accessKeySecret], ['SMS_SIGN_NAME', sms.signName],
+      ['SMS_CODE_TEMPLATE', sms.codeTemplate], ['SMS_ALARM_TEMPLATE', sms.alarmTemplate]];
+    if (provider === 'tencent') needed.push(['SMS_APP_ID', sms.appId]);
+    const missing = needed.filter(([, v]) => !v).map(([k]) => k);
+    if (missing.length > 0) throw new Error(`SMS_PROVIDER=${provider} needs ${missing.join(', ')}`);
+  }
+  return sms;
 }
 
 /**
@@ -347,12 +442,7 @@ export function loadSettings(env: Env = process.env): Settings {
       jwksUrl: env.APPLE_JWKS_URL || (mode === 'demo' ? `${simulatorBase}/api/dev/apple/keys` : 'https://appleid.apple.com/auth/keys'),
       bundleId: env.APPLE_BUNDLE_ID || 'com.orvane.app',
     },
-    sms: {
-      gatewayUrl: env.SMS_GATEWAY_URL || '',
-      apiKey: env.SMS_API_KEY || '',
-      perAddressDaily: int(env, 'SMS_PER_ADDRESS_DAILY', 50),
-      codeSecret: env.SMS_CODE_SECRET || randomBytes(32).toString('hex'),
-    },
+    sms: smsSettings(env, mode),
     appVersion: {
       ios: env.APP_VERSION_IOS || '1.1.3',
       android: env.APP_VERSION_ANDROID || '1.1.3',
@@ -373,6 +463,7 @@ export function loadSettings(env: Env = process.env): Settings {
       messagesPer10s: int(env, 'LIVE_MESSAGES_PER_10S', 100),
     },
     alarmEscalateMinutes: positive(env, 'ALARM_ESCALATE_MINUTES', 3),
+    alarmCallMinutes: positive(env, 'ALARM_CALL_MINUTES', 5),
     robotOfflineSeconds: positive(env, 'ROBOT_OFFLINE_SECONDS', 120),
     demoRobotHeartbeat: mode === 'demo' && !/^(off|false|0|no)$/i.test(env.DEMO_ROBOT_HEARTBEAT ?? ''),
     push: pushSettings(env, env.APPLE_BUNDLE_ID || 'com.orvane.app'),
@@ -396,7 +487,6 @@ export function loadSettings(env: Env = process.env): Settings {
   // The day's count is kept in a 32-bit column.
   if (settings.uploadDailyBytes > 1024 ** 3) throw new Error('Setting UPLOAD_DAILY_BYTES must be at most 1 GiB (1073741824)');
   if (!Number.isInteger(settings.imageMaxEdge)) throw new Error('Setting IMAGE_MAX_EDGE must be a whole number of pixels');
-  if (mode === 'production' && !settings.sms.gatewayUrl) throw new Error('SMS_GATEWAY_URL is required in production');
   // Codes must outlive a restart and be checkable by every instance.
   if (mode === 'production' && !env.SMS_CODE_SECRET) throw new Error('SMS_CODE_SECRET is required in production');
   // Addresses handed out before a restart must stay valid, and on every instance.

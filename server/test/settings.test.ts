@@ -13,6 +13,21 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(message);
   });
 
+  it('sends texts through the cloud chosen, with its account and templates in production, and its simulator\'s in demo mode', () => {
+    expect(loadSettings({}).sms.provider).toBe('demo');
+    expect(loadSettings(prod).sms.provider).toBe('gateway');
+    expect(loadSettings({ SMS_PROVIDER: 'tencent' }).sms).toMatchObject({ provider: 'tencent', signName: 'Orvane', codeTemplate: '1900001', appId: '1400000001' });
+    const aliyun = { ...prod, SMS_GATEWAY_URL: '', SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'id', SMS_ACCESS_KEY_SECRET: 's', SMS_SIGN_NAME: 'Orvane', SMS_CODE_TEMPLATE: 'SMS_1', SMS_ALARM_TEMPLATE: 'SMS_2' };
+    expect(loadSettings(aliyun).sms).toMatchObject({ provider: 'aliyun', voiceTemplate: '', endpoint: '' });
+    for (const [env, message] of [
+      [{ ...aliyun, SMS_CODE_TEMPLATE: '' }, 'SMS_PROVIDER=aliyun needs SMS_CODE_TEMPLATE'],
+      [{ ...aliyun, SMS_PROVIDER: 'tencent' }, 'SMS_PROVIDER=tencent needs SMS_APP_ID'],
+      [{ ...aliyun, SMS_PROVIDER: 'demo' }, 'SMS_PROVIDER must be one of aliyun, tencent, gateway'],
+      [{ ...aliyun, SMS_ENDPOINT: 'https://dysmsapi.aliyuncs.com/' }, 'SMS_ENDPOINT must be a host name'],
+      [{ ALARM_CALL_MINUTES: '0' }, 'ALARM_CALL_MINUTES'],
+    ] as const) expect(() => loadSettings(env)).toThrow(message);
+  });
+
   it('runs one worker by default, one per core with auto, and several only on PostgreSQL', () => {
     expect(loadSettings({}).workers).toBe(1);
     const pg = { DATABASE_URL: 'postgres://orvane@db/orvane' };

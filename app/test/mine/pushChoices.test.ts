@@ -18,6 +18,10 @@ describe('push choices from the server', () => {
     expect(pushPreference({
       kinds: [{ msgType: 3, name: '日常检查', on: true }, { msgType: 'x', name: '?' }, { msgType: 7, name: '系统通知', on: 'yes' }],
       quietStart: '25:00', quietEnd: '07:00',
-    })).toEqual({ kinds: [{ msgType: 3, name: '日常检查', on: true }, { msgType: 7, name: '系统通知', on: false }], quietStart: '', quietEnd: '07:00' });
+    })).toEqual({ kinds: [{ msgType: 3, name: '日常检查', on: true }, { msgType: 7, name: '系统通知', on: false }], quietStart: '', quietEnd: '07:00', calls: true });
+  });
+
+  it('takes calls as off only when the server says so', () => {
+    expect([false, true, undefined, 'no'].map((calls) => pushPreference({ kinds: [], quietStart: '', quietEnd: '', calls }).calls)).toEqual([false, true, true, true]);
   });
 });

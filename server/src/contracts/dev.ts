@@ -19,6 +19,12 @@ export type OutboxText = Static<typeof OutboxText>;
 export const SmsTextsReply = Envelope(Type.Array(OutboxText));
 export type SmsTextsReply = Static<typeof SmsTextsReply>;
 
+/** A call the voice simulators took: the cloud, its template, the values and what was read aloud. */
+export const OutboxCall = Type.Object({ mobile: Type.String(), templateId: Type.String(), params: Type.Record(Type.String(), Type.String()), text: Type.String(), sentAt: Type.String() });
+export type OutboxCall = Static<typeof OutboxCall>;
+export const VoiceCallsReply = Envelope(Type.Array(OutboxCall));
+export type VoiceCallsReply = Static<typeof VoiceCallsReply>;
+
 /** The consent step of a simulator: an account name to reuse, or none for a new account. */
 export const SimulatorAccountBody = Type.Object({ account: Type.Optional(Type.String({ maxLength: 64 })) });
 export type SimulatorAccountBody = Static<typeof SimulatorAccountBody>;

@@ -32,7 +32,7 @@ export type UnreadCountReply = Static<typeof UnreadCountReply>;
 
 /** One step of an alarm's life, as its detail shows it. */
 export const AlarmTimelineEntrySchema = Type.Object({
-  kind: Type.Union([Type.Literal('raised'), Type.Literal('notified'), Type.Literal('pushed'), Type.Literal('claimed'), Type.Literal('escalated'), Type.Literal('handled')]),
+  kind: Type.Union([Type.Literal('raised'), Type.Literal('notified'), Type.Literal('pushed'), Type.Literal('claimed'), Type.Literal('escalated'), Type.Literal('called'), Type.Literal('handled')]),
   title: Type.String(),
   /** "2026-12-23 08:30:00" in the service's zone. */
   time: Type.String(),

@@ -49,6 +49,8 @@ export const PushPreference = Type.Object({
   kinds: Type.Array(PushKindChoice),
   quietStart: Type.String(),
   quietEnd: Type.String(),
+  /** Whether this member is called about the robot's alarms nobody answered; each member chooses only for himself. */
+  calls: Type.Boolean(),
 });
 export type PushPreference = Static<typeof PushPreference>;
 export const PushPreferenceReply = Envelope(PushPreference);
@@ -65,5 +67,7 @@ export const PushPreferenceBody = Type.Object({
   msgTypes: Type.Array(Type.Integer({ minimum: 1, maximum: 7 }), { maxItems: 7 }),
   quietStart: HourMinute,
   quietEnd: HourMinute,
+  /** Left out: unchanged. */
+  calls: Type.Optional(Type.Boolean()),
 });
 export type PushPreferenceBody = Static<typeof PushPreferenceBody>;

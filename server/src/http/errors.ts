@@ -43,7 +43,7 @@ const FIELD_LABELS: Record<string, string> = {
   sellPrice: '售价', originalPrice: '原价', detail: '商品详情', isMultiplePurchase: '是否可多件购买', membershipDays: '会员天数', sort: '排序',
   // Push notifications
   kind: '推送方式', endpoint: '推送地址', keys: '推送密钥', p256dh: '推送密钥', auth: '推送密钥', receipt: '推送回执', event: '回执类型',
-  msgTypes: '通知类型', quietStart: '免打扰开始时间', quietEnd: '免打扰结束时间',
+  msgTypes: '通知类型', quietStart: '免打扰开始时间', quietEnd: '免打扰结束时间', calls: '电话通知',
   // Demo simulators
   prepayId: '支付单号',
   account: '账号', access_token: '访问凭证', openid: '用户标识',

@@ -58,7 +58,7 @@ export const jobsPlugin = fp(async (app: FastifyInstance) => {
   app.addHook('onReady', async () => void removeStaleUploads().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed')));
   const timers = [
     every(app, sweepMs(settings.robotOfflineSeconds * 1000), 'robot watchdog', () => sweepSilentRobots(app)),
-    every(app, sweepMs(settings.alarmEscalateMinutes * 60_000), 'alarm escalation', (log) => sweepUnclaimedAlarms(app, log)),
+    every(app, sweepMs(Math.min(settings.alarmEscalateMinutes, settings.alarmCallMinutes) * 60_000), 'alarm escalation', (log) => sweepUnclaimedAlarms(app, log)),
     every(app, UPLOAD_SWEEP_MS, 'half-received upload sweep', removeStaleUploads),
     every(app, UPLOAD_SWEEP_MS, 'unused upload sweep', () => sweepUnusedUploads(app)),
     every(app, GRANT_SWEEP_MS, 'grant expiry', () => sweepExpiredGrants(app)),

@@ -23,7 +23,7 @@ function counting<T extends object>(provider: string, impl: T): T {
   });
 }
 
-/** The providers with the failures of push, text-message and payment calls counted on the metrics. */
+/** The providers with the failures of push, text-message, voice-call and payment calls counted on the metrics. */
 export function countingFailures(providers: Providers): Providers {
-  return { ...providers, sms: counting('sms', providers.sms), payment: counting('payment', providers.payment), push: counting('push', providers.push) };
+  return { ...providers, sms: counting('sms', providers.sms), payment: counting('payment', providers.payment), push: counting('push', providers.push), voice: counting('voice', providers.voice) };
 }

@@ -6,6 +6,14 @@ import type { AlarmDetail, AlarmTimelineEntry } from '../contracts/notifyMessage
 import { MsgType } from './notices';
 import { OPEN_ALARM_STATUS as OPEN } from './careRecords';
 import { pushCounts } from './pushes';
+import { callSteps, type StepStatus } from './alarmSteps';
+
+/** A call on the timeline: "已电话通知 张明", or why it is not (yet). */
+function callText(status: StepStatus, retrying: boolean, name: string): string {
+  if (status === 'sent') return `已电话通知 ${name}`;
+  if (status === 'sending') return `正在电话通知 ${name}`;
+  return retrying ? `电话通知 ${name} 未成功 · 稍后重试` : `电话通知 ${name} 未成功`;
+}
 
 /* Claiming an open alarm, escalating one nobody claimed, and the timeline the detail shows. Each
    change is one conditional update, so of two processes or two members only one wins. */
@@ -39,6 +47,7 @@ export interface AlarmState {
   robotNumber: string;
   robotName: string;
   alarmAddress: string;
+  alarmName: string;
   alarmStatus: string;
   claimedBy: number | null;
   claimedByName: string;
@@ -46,11 +55,11 @@ export interface AlarmState {
 
 export async function alarmState(db: Q, alarmId: number): Promise<AlarmState | undefined> {
   const a = await db.selectFrom('alarm').innerJoin('robot', 'robot.id', 'alarm.robotId')
-    .select(['alarm.id', 'alarm.robotId', 'robot.robotNumber', 'robot.robotName', 'alarm.alarmAddress', 'alarm.alarmStatus', 'alarm.claimedBy'])
+    .select(['alarm.id', 'alarm.robotId', 'robot.robotNumber', 'robot.robotName', 'alarm.alarmAddress', 'alarm.alarmName', 'alarm.alarmStatus', 'alarm.claimedBy'])
     .where('alarm.id', '=', alarmId).executeTakeFirst();
   if (!a) return undefined;
   return {
-    alarmId: a.id, robotId: a.robotId, robotNumber: a.robotNumber, robotName: a.robotName, alarmAddress: a.alarmAddress, alarmStatus: a.alarmStatus,
+    alarmId: a.id, robotId: a.robotId, robotNumber: a.robotNumber, robotName: a.robotName, alarmAddress: a.alarmAddress, alarmName: a.alarmName, alarmStatus: a.alarmStatus,
     claimedBy: a.claimedBy, claimedByName: a.claimedBy === null ? '' : await memberName(db, a.robotId, a.claimedBy),
   };
 }
@@ -79,6 +88,9 @@ export async function alarmTimeline(db: Q, alarmId: number, zone: string): Promi
   if (a.escalatedAt) {
     entries.push({ kind: 'escalated', title: '短信提醒', time: when(a.escalatedAt), text: `无人认领，已短信通知${a.escalatedTo ?? 0}位家庭成员` });
   }
+  for (const call of await callSteps(db, alarmId)) {
+    entries.push({ kind: 'called', title: '电话通知', time: when(call.doneAt ?? call.startedAt), text: callText(call.status, call.retrying, await memberName(db, a.robotId, call.customerId)) });
+  }
   if (a.handledAt) entries.push({ kind: 'handled', title: '处理完成', time: when(a.handledAt), text: a.handleRecord ? `${a.alarmStatus}：${a.handleRecord}` : a.alarmStatus });
   return entries.sort((x, y) => (x.time < y.time ? -1 : x.time > y.time ? 1 : 0));
 }
@@ -96,7 +108,7 @@ export async function alarmsDueForEscalation(db: Q, cutoff: string): Promise<num
  * (neither opened its notice in the app nor tapped its push), or null when it was claimed, closed
  * or escalated meanwhile (by a member, or by another process).
  */
-export async function takeEscalation(trx: Q, alarmId: number, cutoff: string, at: string): Promise<{ mobiles: string[] } | null> {
+export async function takeEscalation(trx: Q, alarmId: number, cutoff: string, at: string): Promise<{ members: Array<{ customerId: number; mobile: string }> } | null> {
   const taken = await trx.updateTable('alarm').set({ escalatedAt: at })
     .where('id', '=', alarmId).where('alarmStatus', '=', OPEN).where('createdAt', '<', cutoff)
     .where('claimedBy', 'is', null).where('escalatedAt', 'is', null)
@@ -105,17 +117,20 @@ export async function takeEscalation(trx: Q, alarmId: number, cutoff: string, at
   const rows = await trx.selectFrom('groupMember')
     .innerJoin('familyGroup', 'familyGroup.id', 'groupMember.groupId')
     .innerJoin('customer', 'customer.id', 'groupMember.customerId')
-    .select('customer.mobile')
+    .select(['customer.id', 'customer.mobile'])
     .where('familyGroup.robotId', '=', taken.robotId).where('customer.closedAt', 'is', null).where('customer.mobile', 'is not', null)
     .where('customer.id', 'not in', seenAlarm(trx, alarmId))
+    .orderBy('customer.id')
     .execute();
-  const mobiles = [...new Set(rows.map((r) => r.mobile).filter((m): m is string => !!m))];
-  await trx.updateTable('alarm').set({ escalatedTo: mobiles.length }).where('id', '=', alarmId).execute();
-  return { mobiles };
+  const byMobile = new Map<string, number>();
+  for (const r of rows) if (r.mobile && !byMobile.has(r.mobile)) byMobile.set(r.mobile, r.id);
+  const members = [...byMobile].map(([mobile, customerId]) => ({ customerId, mobile }));
+  await trx.updateTable('alarm').set({ escalatedTo: members.length }).where('id', '=', alarmId).execute();
+  return { members };
 }
 
 /** The members who have seen the alarm: opened one of its notices in the app, or tapped its push. */
-function seenAlarm(db: Q, alarmId: number) {
+export function seenAlarm(db: Q, alarmId: number) {
   return db.selectFrom('noticeRecipient').innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
     .leftJoin('pushReceipt', (j) => j.onRef('pushReceipt.noticeId', '=', 'noticeRecipient.noticeId').onRef('pushReceipt.customerId', '=', 'noticeRecipient.customerId'))
     .select('noticeRecipient.customerId')

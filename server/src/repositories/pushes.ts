@@ -167,18 +167,18 @@ export async function pushCounts(db: Q, noticeId: number): Promise<{ pushed: num
 }
 
 /** The member's choices for the robot; every switchable kind on and no quiet hours until chosen. */
-export async function pushPreferenceOf(db: Q, customerId: number, robotId: number): Promise<{ kinds: Array<{ msgType: number; name: string; on: boolean }>; quietStart: string; quietEnd: string }> {
+export async function pushPreferenceOf(db: Q, customerId: number, robotId: number): Promise<{ kinds: Array<{ msgType: number; name: string; on: boolean }>; quietStart: string; quietEnd: string; calls: boolean }> {
   const row = await db.selectFrom('pushPreference').selectAll().where('customerId', '=', customerId).where('robotId', '=', robotId).executeTakeFirst();
   const on = row ? new Set(parseKinds(row.kinds)) : new Set<number>(SWITCHABLE_KINDS);
   return {
     kinds: SWITCHABLE_KINDS.map((msgType) => ({ msgType, name: MSG_TYPE_NAMES[msgType], on: on.has(msgType) })),
-    quietStart: row?.quietStart ?? '', quietEnd: row?.quietEnd ?? '',
+    quietStart: row?.quietStart ?? '', quietEnd: row?.quietEnd ?? '', calls: row ? row.calls === 1 : true,
   };
 }
 
-export async function savePushPreference(db: Q, customerId: number, robotId: number, p: { msgTypes: number[]; quietStart: string; quietEnd: string }): Promise<void> {
+export async function savePushPreference(db: Q, customerId: number, robotId: number, p: { msgTypes: number[]; quietStart: string; quietEnd: string; calls?: boolean }): Promise<void> {
   const kinds = SWITCHABLE_KINDS.filter((k) => p.msgTypes.includes(k)).join(',');
-  const values = { kinds, quietStart: p.quietStart, quietEnd: p.quietEnd };
+  const values = { kinds, quietStart: p.quietStart, quietEnd: p.quietEnd, ...(p.calls === undefined ? {} : { calls: p.calls ? 1 : 0 }) };
   await db.insertInto('pushPreference').values({ customerId, robotId, ...values })
     .onConflict((oc) => oc.columns(['customerId', 'robotId']).doUpdateSet(values)).execute();
 }

@@ -35,6 +35,8 @@ export async function deleteOldestPlaced<T extends PlacedList>(db: Db, table: T,
     if (isPrefix) {
       await trx.updateTable(t).set({ listPos: sql`${sql.ref('listPos')} + ${OUT_OF_LIST}` }).where('id', 'in', ids).execute();
     }
+    // An alarm's ladder steps go with it (they reference it).
+    if (t === 'alarm') await trx.deleteFrom('alarmStep').where('alarmId', 'in', ids).execute();
     await trx.deleteFrom(t).where('id', 'in', ids).execute();
     if (isPrefix) {
       await trx.updateTable(t).set({ listPos: sql`${sql.ref('listPos')} - ${rows.length}` })

@@ -27,6 +27,10 @@ describe('the retention pass on a seeded year of data', () => {
       const alarms = await db.insertInto('alarm')
         .values(chunk.map((t) => ({ robotId, alarmAddress: '客厅', alarmTime: iso(t), alarmStatus: '处理中', handleRecord: '', createdAt: iso(t), handledAt: null, claimedBy: null, claimedAt: null, escalatedAt: null, escalatedTo: null })))
         .returning(['id', 'createdAt']).execute();
+      // Each alarm was texted to the first member: the ladder's steps go with their alarm.
+      await db.insertInto('alarmStep')
+        .values(alarms.map((a) => ({ alarmId: a.id, customerId: customerIds[0], kind: 'sms', seq: 0, status: 'sent', tries: 1, startedAt: a.createdAt, nextTryAt: null, doneAt: a.createdAt, failure: '' })))
+        .execute();
       const notices = await db.insertInto('notice')
         .values(alarms.map((a) => ({ robotId, msgType: 2, msgTypeName: '警报通知', msgText: '客厅报警', systemNotifyType: null, detailId: a.id, createdAt: a.createdAt })))
         .returning(['id', 'createdAt']).execute();

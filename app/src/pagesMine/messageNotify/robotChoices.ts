@@ -33,7 +33,7 @@ export function useRobotChoices() {
     const quiet = quietHours(next.quietStart, next.quietEnd);
     if (!quiet) return false;
     const reply = await savePushPreference({
-      robotNumber: robot.robotNumber, msgTypes: next.kinds.filter((k) => k.on).map((k) => k.msgType), ...quiet,
+      robotNumber: robot.robotNumber, msgTypes: next.kinds.filter((k) => k.on).map((k) => k.msgType), ...quiet, calls: next.calls,
     }).catch(alreadyTold);
     if (reply?.code !== SUCCESS) return false;
     Object.assign(robot, reply.data);
@@ -43,5 +43,7 @@ export function useRobotChoices() {
   const setKind = (robot: RobotChoices, msgType: number, on: boolean) =>
     save(robot, { kinds: robot.kinds.map((k) => (k.msgType === msgType ? { ...k, on } : k)) });
 
-  return { robots, load, save, setKind };
+  const setCalls = (robot: RobotChoices, calls: boolean) => save(robot, { calls });
+
+  return { robots, load, save, setKind, setCalls };
 }

@@ -8,7 +8,7 @@ export type { DoctorDetail, FeedDay, FeedNotice, HealthItemDetail } from '@contr
 /** The alarm behind a kind-2 notice; `alarmId` is null when the reply names none (nothing to claim). */
 export type Alarm = Omit<AlarmDetail, 'alarmId'> & { alarmId: number | null };
 
-const TIMELINE_KINDS: readonly AlarmDetail['timeline'][number]['kind'][] = ['raised', 'notified', 'pushed', 'claimed', 'escalated', 'handled'];
+const TIMELINE_KINDS: readonly AlarmDetail['timeline'][number]['kind'][] = ['raised', 'notified', 'pushed', 'claimed', 'escalated', 'called', 'handled'];
 
 /** What a kind-5 notice points to; null when the reply names no report. */
 export type ReportRef = { [K in keyof NurseReportRef]: NurseReportRef[K] | null };

@@ -16,6 +16,8 @@ export const pushPreference = (data: unknown): PushPreference => {
     kinds: list(d.kinds, (k) => ({ msgType: int(k.msgType), name: text(k.name), on: k.on === true })).filter((k) => k.msgType > 0 && k.name !== ''),
     quietStart: hourMinute(d.quietStart),
     quietEnd: hourMinute(d.quietEnd),
+    // Calls are on until the member switches them off.
+    calls: d.calls !== false,
   };
 };
 

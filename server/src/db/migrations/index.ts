@@ -19,6 +19,7 @@ import * as consentAndQuotas from './2027-01-04-2-consent-and-quotas';
 import * as listPositions from './2027-01-04-2-list-positions';
 import * as push from './2027-01-04-3-push';
 import * as feedVersions from './2027-01-04-4-feed-versions';
+import * as alarmCalls from './2027-01-05-1-alarm-calls';
 import * as memberData from './2027-01-05-3-member-data';
 import * as careSummaryShares from './2027-01-05-4-care-summary-shares';
 import * as timedGrants from './2027-01-05-5-timed-grants';
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-2-list-positions': listPositions,
   '2027-01-04-3-push': push,
   '2027-01-04-4-feed-versions': feedVersions,
+  '2027-01-05-1-alarm-calls': alarmCalls,
   '2027-01-05-3-member-data': memberData,
   '2027-01-05-4-care-summary-shares': careSummaryShares,
   '2027-01-05-5-timed-grants': timedGrants,

@@ -56,6 +56,8 @@ export interface AlarmTable {
   escalatedAt: string | null;
   /** How many members that text went to. */
   escalatedTo: number | null;
+  /** When the calls after the texts had nobody left to call. */
+  callsDoneAt: string | null;
   /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
   listPos: Generated<number>;
 }

@@ -38,10 +38,41 @@ export interface PushPreferenceTable {
   /** "HH:MM" in the service zone; both empty for no quiet hours. */
   quietStart: Generated<string>;
   quietEnd: Generated<string>;
+  /** 1 while the member takes the calls of alarms nobody answered, 0 once switched off. */
+  calls: Generated<number>;
+}
+
+/** One text or call of an alarm's escalation ladder, owned by the process that inserted (or retook) it. */
+export interface AlarmStepTable {
+  id: Generated<number>;
+  alarmId: number;
+  customerId: number;
+  kind: 'sms' | 'call';
+  seq: Generated<number>;
+  status: 'sending' | 'sent' | 'failed';
+  tries: Generated<number>;
+  startedAt: string;
+  nextTryAt: string | null;
+  doneAt: string | null;
+  failure: Generated<string>;
+}
+
+/** Demo mode: a text or call the cloud simulators took. */
+export interface SimulatedMessageTable {
+  id: Generated<number>;
+  vendor: string;
+  channel: 'sms' | 'voice';
+  mobile: string;
+  templateId: string;
+  params: string;
+  text: string;
+  sentAt: string;
 }
 
 export interface PushTables {
   pushSubscription: PushSubscriptionTable;
   pushReceipt: PushReceiptTable;
   pushPreference: PushPreferenceTable;
+  alarmStep: AlarmStepTable;
+  simulatedMessage: SimulatedMessageTable;
 }

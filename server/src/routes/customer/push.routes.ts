@@ -71,10 +71,10 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/pushPreference', { schema: { body: PushPreferenceBody, response: { 200: PushPreferenceReply } } }, async (request) => {
-    const { robotNumber, msgTypes, quietStart, quietEnd } = request.body;
+    const { robotNumber, msgTypes, quietStart, quietEnd, calls } = request.body;
     const m = await requireRobotMember(app.db, request.customerId, robotNumber);
     if (!quietStart !== !quietEnd) throw refuse('请同时设置免打扰的开始和结束时间');
-    await savePushPreference(app.db, request.customerId, m.robotId, { msgTypes, quietStart, quietEnd });
+    await savePushPreference(app.db, request.customerId, m.robotId, { msgTypes, quietStart, quietEnd, calls });
     return ok(await pushPreferenceOf(app.db, request.customerId, m.robotId), '保存成功');
   });
 };

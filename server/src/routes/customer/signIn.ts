@@ -9,6 +9,7 @@ import type { LoginBody, SignedIn } from '../../contracts/customer';
 import { consumeCode, issueCode, SmsMsg, voidCode, type CodePurpose } from '../../repositories/smsCodes';
 import type { FastifyRequest } from 'fastify';
 import { findCustomerByAppleUserId, findCustomerByWxUnionId } from '../../repositories/customers';
+import { SmsRefused, type RefusalReason } from '../../providers/sms/index';
 
 /* The steps shared by `login` and `loginBindMobile`: checking a code, checking a WeChat or Apple
    identity with its issuer, and starting a session. */
@@ -34,10 +35,19 @@ export async function deliverCode(app: FastifyInstance, request: FastifyRequest,
     await app.providers.sms.sendCode(mobile, issued.code);
   } catch (err) {
     await voidCode(app.db, issued.id);
+    // The message only: neither the code nor the request that carried it reaches the log.
     request.log.error({ err: { message: (err as Error).message } }, 'text message not sent');
+    if (err instanceof SmsRefused) throw refuse(REFUSED_MSG[err.reason]);
     throw new Refusal('验证码发送失败，请稍后再试', Code.fault);
   }
 }
+
+/** What the member reads when the text service will not send the code. */
+const REFUSED_MSG: Record<RefusalReason, string> = {
+  limit: SmsMsg.tooSoon,
+  number: '该手机号暂时无法接收短信，请换一个号码',
+  setup: '短信服务暂不可用，请稍后再试',
+};
 
 /** Uses up the number's code for `purpose`; refuses a code that is not four digits or does not match, counting it against `clientAddress`. */
 export async function checkCodeFor(app: FastifyInstance, clientAddress: string, mobile: string, purpose: CodePurpose, code: string | undefined): Promise<void> {

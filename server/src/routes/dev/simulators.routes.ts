@@ -4,22 +4,33 @@ import type { DemoServices } from '../../providers/index';
 import { ok, refuse } from '../../http/envelope';
 import {
   AppleAuthorizeReply, AppleKeySet, SimulatorAccountBody, SmsOutboxQuery, SmsOutboxReply, SmsTextsReply, WechatAuthorizeReply, WechatErrorSchema, WechatSnsQuery,
-  WechatUserinfoSchema, PushOutboxQuery, PushOutboxReply,
+  WechatUserinfoSchema, PushOutboxQuery, PushOutboxReply, VoiceCallsReply,
 } from '../../contracts/dev';
+import { simulatedTo } from '../../repositories/simulatedMessages';
 
 /**
  * The demo-mode simulators of outside services. The WeChat `sns/*` routes and the Apple key set
  * answer in the outside service's own shape, not in the envelope.
  */
 export const simulatorRoutes: FastifyPluginAsyncTypebox<{ demo: DemoServices }> = async (app, { demo }) => {
+  // The demo's own outbox (this process) and the cloud simulators' (the database, every process).
   app.get('/sms-outbox', { schema: { querystring: SmsOutboxQuery, response: { 200: SmsOutboxReply } } }, async (request) => {
-    const entry = demo.smsOutbox.latest(request.query.mobile);
+    const { mobile } = request.query;
+    const fromCloud = (await simulatedTo(app.db, mobile, 'sms')).filter((m) => m.params.code !== undefined && Object.keys(m.params).length === 1)
+      .map((m) => ({ mobile, code: m.params.code, sentAt: m.sentAt }));
+    const entry = [demo.smsOutbox.latest(mobile), ...fromCloud].filter((e) => e !== null).sort((a, b) => (a.sentAt < b.sentAt ? -1 : 1)).at(-1);
     if (!entry) throw refuse('没有发给该号码的验证码');
     return ok(entry);
   });
 
-  app.get('/sms-texts', { schema: { querystring: SmsOutboxQuery, response: { 200: SmsTextsReply } } },
-    async (request) => ok(demo.smsOutbox.texts(request.query.mobile)));
+  app.get('/sms-texts', { schema: { querystring: SmsOutboxQuery, response: { 200: SmsTextsReply } } }, async (request) => {
+    const { mobile } = request.query;
+    const fromCloud = (await simulatedTo(app.db, mobile, 'sms')).filter((m) => m.params.code === undefined).map((m) => ({ mobile, text: m.text, sentAt: m.sentAt }));
+    return ok([...demo.smsOutbox.texts(mobile), ...fromCloud].sort((a, b) => (a.sentAt < b.sentAt ? -1 : a.sentAt > b.sentAt ? 1 : 0)));
+  });
+
+  app.get('/voice-calls', { schema: { querystring: SmsOutboxQuery, response: { 200: VoiceCallsReply } } },
+    async (request) => ok((await simulatedTo(app.db, request.query.mobile, 'voice')).map((m) => ({ mobile: request.query.mobile, ...m }))));
 
   app.post('/wechat/authorize', { schema: { body: Type.Optional(SimulatorAccountBody), response: { 200: WechatAuthorizeReply } } },
     async (request) => ok(demo.wechat.authorize(request.body?.account)));

@@ -1,0 +1,14 @@
+import { randomUUID } from 'node:crypto';
+import type { VoiceProvider } from '../sms/index';
+import type { CloudSmsSimulator } from './cloudSmsSimulator';
+
+/** Demo mode without a cloud: the call is put straight into the outbox, as a call the demo phone took. */
+export function demoVoice(simulator: () => CloudSmsSimulator): VoiceProvider {
+  return {
+    enabled: true,
+    async callAlarm(mobile, params) {
+      await simulator().recordCall('demo', mobile, params);
+      return randomUUID();
+    },
+  };
+}
