@@ -7,6 +7,7 @@ import type { HomeSafetyTables } from './tables/homeSafety';
 import type { ShopTables } from './tables/shop';
 import type { RtcTables } from './tables/rtc';
 import type { LimitTables } from './tables/limits';
+import type { StaffTables } from './tables/staff';
 import type { PushTables } from './tables/push';
 
 /* Table interfaces. Times are ISO-8601 texts in UTC; money is integer cents. */
@@ -114,7 +115,7 @@ export interface GroupJoinCodeTable {
   revokedAt: string | null;
 }
 
-export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables, LimitTables, PushTables {
+export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables, LimitTables, PushTables, StaffTables {
   customer: CustomerTable;
   session: SessionTable;
   robot: RobotTable;

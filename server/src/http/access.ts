@@ -18,10 +18,13 @@ import type { AlbumPhoto, CaseImage } from '../db/tables/records';
 import { findGrant, findGroupMembership, findMembership, type Grant, type Membership } from '../repositories/groupMembers';
 import { findOpenInvitation, type OpenInvitation } from '../repositories/groupInvitations';
 import { findCustomerById } from '../repositories/customers';
+import type { Staff } from '../repositories/staffAccounts';
+import type { StaffRole } from '../contracts/console';
+import { STAFF_SESSION_INVALID } from './staffAuth';
 
 export type { RobotMembership } from '../repositories/memberships';
 
-/* The one place that decides what a signed-in customer may touch. Every handler that takes
+/* The one place that decides what a signed-in customer (or staff member) may touch. Every handler that takes
    a robot, group, member or other owned id calls one of these before doing anything else. */
 
 /** Permission positions inside a family group; the app's codes "1"–"4" are position + 1. */
@@ -280,4 +283,11 @@ export async function requireChannelAccess(db: Db, customerId: number, channelId
     ? await requireRobotPermission(db, customerId, channelId, Permission.lookAtHome)
     : await requireRobotMember(db, customerId, channelId);
   return { ...m, autoAnswer: await hasPermission(db, m.memberId, Permission.autoAnswer) };
+}
+
+/** Refuses unless the staff member holds one of the roles. Routes name their roles in `config.staffRoles`; the console's and the staff API's hooks call this. */
+export function requireStaffRole(staff: Staff | null, ...roles: readonly StaffRole[]): Staff {
+  if (!staff) throw STAFF_SESSION_INVALID();
+  if (!roles.some((r) => staff.roles.includes(r))) throw refuse('您没有该操作的权限');
+  return staff;
 }

@@ -19,6 +19,7 @@ import * as consentAndQuotas from './2027-01-04-2-consent-and-quotas';
 import * as listPositions from './2027-01-04-2-list-positions';
 import * as push from './2027-01-04-3-push';
 import * as feedVersions from './2027-01-04-4-feed-versions';
+import * as staffConsole from './2027-01-05-6-staff-console';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-2-list-positions': listPositions,
   '2027-01-04-3-push': push,
   '2027-01-04-4-feed-versions': feedVersions,
+  '2027-01-05-6-staff-console': staffConsole,
 };
 
 export const migrationProvider: MigrationProvider = {

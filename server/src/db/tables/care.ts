@@ -156,6 +156,8 @@ export interface CareStaffTable {
   name: string;
   tokenHash: string;
   createdAt: string;
+  /** The staff account the token acts as; its roles and its disabling hold for the token too. */
+  staffId: number | null;
 }
 
 export interface CareTables {

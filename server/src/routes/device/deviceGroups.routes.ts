@@ -7,6 +7,7 @@ import { shipDeviceGroup } from '../../repositories/deviceGroups';
 /** `/device/staff/deviceGroup`: the factory registers a robot with its accessory devices and gets its group code. */
 export const staffDeviceGroupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/deviceGroup', {
+    config: { staffRoles: ['devices'] },
     schema: { body: DeviceGroupBody, response: { 200: DeviceGroupCreatedReply } },
   }, async (request): Promise<DeviceGroupCreatedReply> => {
     const { robotNumber, robotName, devices } = request.body;

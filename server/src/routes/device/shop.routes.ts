@@ -18,14 +18,16 @@ async function goodsInput(b: GoodsBody): Promise<GoodsInput> {
 }
 
 /** `/device/staff/`: care staff keep the shop's goods and ship paid orders. */
+const shop = { staffRoles: ['shop'] } as const;
+
 export const staffShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/goods', { schema: { headers, body: GoodsBody, response: { 200: GoodsWrittenReply } } }, async (request) => {
+  app.post('/goods', { config: shop, schema: { headers, body: GoodsBody, response: { 200: GoodsWrittenReply } } }, async (request) => {
     const input = await goodsInput(request.body);
     if (!input.goodsName) throw refuse('请填写商品名称');
     return ok({ goodsId: await insertGoods(app.db, input) });
   });
 
-  app.post('/editGoods', { schema: { headers, body: EditGoodsBody, response: { 200: GoodsWrittenReply } } }, async (request) => {
+  app.post('/editGoods', { config: shop, schema: { headers, body: EditGoodsBody, response: { 200: GoodsWrittenReply } } }, async (request) => {
     const { goodsId, ...fields } = request.body;
     const input = await goodsInput(fields);
     if (!input.goodsName) throw refuse('请填写商品名称');
@@ -33,7 +35,7 @@ export const staffShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ goodsId });
   });
 
-  app.post('/shipOrder', { schema: { headers, body: ShipOrderBody, response: { 200: ShipOrderReply } } }, async (request) => {
+  app.post('/shipOrder', { config: shop, schema: { headers, body: ShipOrderBody, response: { 200: ShipOrderReply } } }, async (request) => {
     const shipped = await shipOrder(app.db, request.body.orderId);
     if (shipped === 'unknown') throw refuse('订单不存在');
     if (shipped === 'wrong-state') throw refuse('只有已付款的订单可以发货');

@@ -16,10 +16,14 @@ import {
 import { findRobotByNumber } from '../../repositories/robots';
 import { eventTime } from './eventTime';
 import { announceAlarm, announceNotice } from '../../live/announce';
+import { STAFF_ROLES } from '../../contracts/console';
 
 /** `/device/staff/`: what a care-staff account (`STAFF-TOKEN`) posts for a robot number. */
 export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('careStaffId', 0);
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.staffRoles?.length) throw new Error(`staff route ${route.method} ${route.url} names no staffRoles`);
+  });
   app.addHook('onRequest', deviceAuth(app).authenticateStaff);
 
   /** Finds the body's robot, then writes the record and its notice in one transaction, then tells the family's open apps. */
@@ -34,22 +38,27 @@ export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/nurseReport', {
+    config: { staffRoles: ['nurse'] },
     schema: { headers, body: NurseReportBody, response: { 200: NurseReportPostedReply } },
   }, (request) => post(request.body, createNurseReport));
 
   app.post('/doctorConsultation', {
+    config: { staffRoles: ['doctor'] },
     schema: { headers, body: DoctorBody, response: { 200: DoctorReply } },
   }, (request) => post(request.body, createDoctorConsultation));
 
   app.post('/sleepReport', {
+    config: { staffRoles: ['nurse'] },
     schema: { headers, body: SleepBody, response: { 200: SleepReportReply } },
   }, (request) => post(request.body, createSleepReport));
 
   app.post('/healthCheck', {
+    config: { staffRoles: ['nurse'] },
     schema: { headers, body: StaffHealthCheckBody, response: { 200: HealthCheckReply } },
   }, (request) => post(request.body, createHealthCheck));
 
   app.post('/alarmHandle', {
+    config: { staffRoles: ['nurse'] },
     schema: { headers, body: StaffAlarmHandleBody, response: { 200: AlarmReply } },
   }, async (request) => {
     const reply = await post(request.body, handleAlarm);
@@ -58,10 +67,12 @@ export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/systemNotice', {
+    config: { staffRoles: STAFF_ROLES },
     schema: { headers, body: SystemNoticeBody, response: { 200: SystemNoticeReply } },
   }, (request) => post(request.body, createSystemNotice));
   // Members' feedback, newest first; the next page starts below the last id of this one.
   app.get('/feedbackList', {
+    config: { staffRoles: STAFF_ROLES },
     schema: { headers, querystring: FeedbackListQuery, response: { 200: FeedbackListReply } },
   }, async (request) => {
     const base = publicBase(request);
