@@ -4,6 +4,7 @@ import { requireStaffRole } from '../../http/access';
 import { findLiveStaffSession } from '../../repositories/staffSessions';
 import { consoleSessionRoutes } from './session.routes';
 import { consoleStaffRoutes } from './staff.routes';
+import { consoleLiveRoutes } from './live.routes';
 
 /**
  * `/console/`: the care service's staff console. No family session is accepted here: every route
@@ -24,4 +25,5 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   await app.register(consoleSessionRoutes);
   await app.register(consoleStaffRoutes);
+  await app.register(consoleLiveRoutes);
 };
