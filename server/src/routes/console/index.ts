@@ -5,6 +5,9 @@ import { findLiveStaffSession } from '../../repositories/staffSessions';
 import { consoleSessionRoutes } from './session.routes';
 import { consoleStaffRoutes } from './staff.routes';
 import { consoleLiveRoutes } from './live.routes';
+import { consoleHouseholdRoutes } from './households.routes';
+import { consoleAlarmRoutes } from './alarms.routes';
+import { consoleReportRoutes } from './reports.routes';
 
 /**
  * `/console/`: the care service's staff console. No family session is accepted here: every route
@@ -26,4 +29,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(consoleSessionRoutes);
   await app.register(consoleStaffRoutes);
   await app.register(consoleLiveRoutes);
+  await app.register(consoleHouseholdRoutes);
+  await app.register(consoleAlarmRoutes);
+  await app.register(consoleReportRoutes);
 };
