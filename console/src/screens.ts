@@ -14,6 +14,9 @@ export interface Screen {
 }
 
 export const SCREENS: Screen[] = [
+  { path: '/alarms', title: '警报台', roles: ['nurse', 'doctor'], component: () => import('./views/alarms/AlarmDesk.vue') },
+  { path: '/households', title: '家庭', roles: ['nurse', 'doctor', 'devices'], component: () => import('./views/households/Households.vue') },
+  { path: '/reports', title: '报告', roles: ['nurse', 'doctor'], component: () => import('./views/reports/Reports.vue') },
   { path: '/staff', title: '员工账号', roles: ['admin'], component: () => import('./views/staff/StaffList.vue') },
   { path: '/audit', title: '操作日志', roles: ['admin'], component: () => import('./views/audit/AuditLog.vue') },
 ];
