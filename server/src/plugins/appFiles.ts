@@ -40,6 +40,8 @@ export async function appFilesPlugin(app: FastifyInstance, opts: { settings: Set
   }
   // The console is a desk app on the service's own network: sent as built, uncompressed.
   if (fs.existsSync(path.join(settings.consoleDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.consoleDir, prefix: '/console/', redirect: true, decorateReply: false, wildcard: true, cacheControl: false, setHeaders });
+    await app.register(fastifyStatic, { root: settings.consoleDir, prefix: '/console/', decorateReply: false, wildcard: true, cacheControl: false, setHeaders });
+    // The app's files answer every other address; the console's own one is the folder.
+    app.get('/console', (_request, reply) => reply.redirect('/console/', 301));
   }
 }
