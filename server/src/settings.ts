@@ -32,8 +32,8 @@ export interface Settings {
   appDir: string;
   /** The staff console's build, served at `/console/` when it exists. */
   consoleDir: string;
-  /** Console sign-in: wrong passwords one address may give for one login name within `lockMinutes` before it is shut out of that name for that long; a console session ends after `idleHours` without use. */
-  staffSignIn: { wrongTries: number; lockMinutes: number; idleHours: number };
+  /** Console sign-in: wrong passwords one address may give for one login name within `lockMinutes` before it is shut out of that name for that long; a console session ends after `idleHours` without use; an address that gave `failuresPerMinute` wrong sign-ins in a minute, whatever the names, is not heard until the minute is over. */
+  staffSignIn: { wrongTries: number; lockMinutes: number; idleHours: number; failuresPerMinute: number };
   logLevel: string;
   sessionIdleDays: number;
   uploadMaxBytes: number;
@@ -301,7 +301,7 @@ export function loadSettings(env: Env = process.env): Settings {
     workers: workerCount(env),
     appDir: path.resolve(env.ORVANE_APP_DIR || path.join(import.meta.dirname, '../../app/dist')),
     consoleDir: path.resolve(env.ORVANE_CONSOLE_DIR || path.join(import.meta.dirname, '../../console/dist')),
-    staffSignIn: { wrongTries: int(env, 'STAFF_WRONG_PASSWORDS', 5), lockMinutes: int(env, 'STAFF_LOCK_MINUTES', 15), idleHours: int(env, 'STAFF_SESSION_IDLE_HOURS', 12) },
+    staffSignIn: { wrongTries: int(env, 'STAFF_WRONG_PASSWORDS', 5), lockMinutes: int(env, 'STAFF_LOCK_MINUTES', 15), idleHours: int(env, 'STAFF_SESSION_IDLE_HOURS', 12), failuresPerMinute: int(env, 'STAFF_SIGNIN_FAILURES_PER_MINUTE', 30) },
     logLevel: env.LOG_LEVEL || (mode === 'demo' ? 'info' : 'warn'),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),

@@ -54,6 +54,20 @@ describe('console sign-in', () => {
   });
 });
 
+describe('a flood of wrong sign-ins', () => {
+  const s = build({ STAFF_SIGNIN_FAILURES_PER_MINUTE: '3' });
+
+  it('stops the address that sends it, over any names, and nobody else', async () => {
+    const owner = await staffWith(s, 'nurse');
+    const flood = '203.0.113.50';
+    for (let i = 0; i < 3; i++) expect((await signIn(s, `name-${i}`, 'guess', flood)).msg).toBe('登录名或密码错误');
+    const stopped = await s.app.inject({ method: 'POST', url: '/api/console/signIn', payload: { loginName: owner.loginName, password: STAFF_PASSWORD }, remoteAddress: flood });
+    expect(stopped.statusCode).toBe(429);
+    expect(stopped.headers['retry-after']).toBeDefined();
+    expect((await signIn(s, owner.loginName, STAFF_PASSWORD, '192.0.2.77')).code).toBe(10000);
+  });
+});
+
 describe('staff admin', () => {
   const s = build();
   let admin: StaffMember;

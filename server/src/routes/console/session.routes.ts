@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, refuse } from '../../http/envelope';
+import { refuseWhenFull } from '../../http/rateLimits';
 import { auditOf, staffOf } from '../../http/staffAuth';
 import { EmptyEnvelope } from '../../contracts/envelope';
 import { MeReply, SignedInReply, SignInBody, STAFF_ROLES } from '../../contracts/console';
@@ -13,6 +14,11 @@ const WRONG = '登录名或密码错误';
 
 /** `/console/signIn`, `/signOut`, `/me`: a staff member's session. */
 export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // A flood of wrong sign-ins from one address, over many names, is stopped before each costs a hash.
+  const failures = app.createRateLimit({
+    max: app.settings.staffSignIn.failuresPerMinute, timeWindow: 60_000, keyGenerator: (request) => `staffSignIn:${request.ip}`,
+  });
+
   /*
    * Wrong passwords count per login name and client address. An address that gave too many for a
    * name is not heard for that name until the oldest falls out of the window, so nobody guesses on;
@@ -22,7 +28,8 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/signIn', {
     config: { staffPublic: true },
     schema: { body: SignInBody, response: { 200: SignedInReply } },
-  }, async (request) => {
+  }, async (request, reply) => {
+    await refuseWhenFull(failures, request, reply, 'too many failed console sign-ins', { increment: false });
     const { wrongTries, lockMinutes } = app.settings.staffSignIn;
     const loginName = normalLoginName(request.body.loginName);
     const since = new Date(Date.now() - lockMinutes * 60_000).toISOString();
@@ -31,6 +38,7 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const matches = await passwordMatches(found?.passwordHash ?? await decoyHash(), request.body.password);
     if (!found || !matches) {
       await recordWrongPassword(app.db, loginName, request.ip);
+      await refuseWhenFull(failures, request, reply, 'too many failed console sign-ins');
       throw refuse(WRONG);
     }
     if (found.staff.disabled) throw refuse('该账号已停用，请联系管理员');
