@@ -136,12 +136,14 @@ describe('the care desk', () => {
 
   it('sends doctor consultations and sleep reports, and previews the sleep page the app shows', async () => {
     expect((await doctor.post('/api/console/reports/doctorConsultation', { robotNumber: 'HH-1', avatar: '', realName: '张医生', pushText: '血压平稳，继续服药' })).code).toBe(10000);
+    expect((await auditRows(admin, 1))[0]).toMatchObject({ action: 'doctorConsultation.create', staffId: doctor.staffId, target: 'robot:HH-1' });
     const preview = await nurse.post('/api/console/reports/sleepPreview', { robotNumber: 'HH-1', ...sleep, sleepQuality: '<b>好</b>' });
     expect(preview.data.html).toContain('86%');
     expect(preview.data.html).toContain('&lt;b&gt;好&lt;/b&gt;');
     expect(preview.data.html).toBe(sleepReportPage({ ...sleep, sleepQuality: '<b>好</b>', advice: '' } as never));
     const sent = await nurse.post('/api/console/reports/sleepReport', { robotNumber: 'HH-1', ...sleep });
     expect(sent).toMatchObject({ code: 10000, data: { sleepReportId: expect.any(Number) } });
+    expect((await auditRows(admin, 1))[0]).toMatchObject({ action: 'sleepReport.create', staffId: nurse.staffId });
     expect(await nurse.post('/api/console/reports/sleepReport', { robotNumber: 'NONE', ...sleep })).toMatchObject({ code: 40000, msg: '机器人不存在' });
   });
 });
