@@ -30,6 +30,10 @@ export interface Settings {
   workers: number;
   /** Built app served at `/`; missing folder means API only. */
   appDir: string;
+  /** The staff console's build, served at `/console/` when it exists. */
+  consoleDir: string;
+  /** Console sign-in: wrong passwords one address may give for one login name within `lockMinutes` before it is shut out of that name for that long; a console session ends after `idleHours` without use; an address that gave `failuresPerMinute` wrong sign-ins in a minute, whatever the names, is not heard until the minute is over. */
+  staffSignIn: { wrongTries: number; lockMinutes: number; idleHours: number; failuresPerMinute: number };
   logLevel: string;
   sessionIdleDays: number;
   uploadMaxBytes: number;
@@ -85,8 +89,8 @@ export interface Settings {
   fileStorage: 'local' | 's3';
   /** The bucket when `fileStorage` is `s3`; the SDK reads its credentials itself (AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY). */
   s3: { bucket: string; endpoint: string; region: string; forcePathStyle: boolean };
-  /** The demo robot's device key and the demo care-staff token, set by the demo seed and used by the simulator; never logged. */
-  demoKeys: { robotKey: string; staffToken: string };
+  /** The demo robot's device key, the demo care-staff token and the demo console admin's password, set by the demo seed; never logged. */
+  demoKeys: { robotKey: string; staffToken: string; consolePassword: string };
   rtc: RtcSettings;
   /**
    * The live channel: first-frame deadline, protocol ping interval of the apps' and of the robots'
@@ -407,6 +411,8 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseStatementTimeoutMs: positive(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000),
     workers: workerCount(env),
     appDir: path.resolve(env.ORVANE_APP_DIR || path.join(import.meta.dirname, '../../app/dist')),
+    consoleDir: path.resolve(env.ORVANE_CONSOLE_DIR || path.join(import.meta.dirname, '../../console/dist')),
+    staffSignIn: { wrongTries: int(env, 'STAFF_WRONG_PASSWORDS', 5), lockMinutes: int(env, 'STAFF_LOCK_MINUTES', 15), idleHours: int(env, 'STAFF_SESSION_IDLE_HOURS', 12), failuresPerMinute: int(env, 'STAFF_SIGNIN_FAILURES_PER_MINUTE', 30) },
     logLevel: env.LOG_LEVEL || (mode === 'demo' ? 'info' : 'warn'),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
@@ -453,6 +459,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoKeys: {
       robotKey: env.DEMO_ROBOT_KEY || 'orvane-demo-robot-key',
       staffToken: env.DEMO_STAFF_TOKEN || 'orvane-demo-staff-token',
+      consolePassword: env.DEMO_CONSOLE_PASSWORD || 'orvane-demo-admin',
     },
     rtc: rtcSettings(env),
     live: {

@@ -98,3 +98,25 @@ describe('app files', () => {
     expect((await send('/')).statusCode).toBe(200);
   });
 });
+
+describe('the staff console\'s files', () => {
+  const consoleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-console-'));
+  fs.mkdirSync(path.join(consoleDir, 'assets'));
+  fs.writeFileSync(path.join(consoleDir, 'index.html'), '<!doctype html><title>控制台</title><script type="module" src="/console/assets/index-Ab12Cd34.js"></script>');
+  fs.writeFileSync(path.join(consoleDir, 'assets/index-Ab12Cd34.js'), 'console.log(1)');
+  afterAll(() => fs.rmSync(consoleDir, { recursive: true, force: true }));
+  const s = build({ ORVANE_APP_DIR: appDir, ORVANE_CONSOLE_DIR: consoleDir });
+
+  it('serves its page at /console/ beside the app, and its hashed files for a year', async () => {
+    const page = await s.app.inject({ url: '/console/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('控制台');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect((await s.app.inject({ url: '/console' })).headers.location).toBe('/console/');
+    const asset = await s.app.inject({ url: '/console/assets/index-Ab12Cd34.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await s.app.inject({ url: '/' })).body).toContain('<title>Orvane</title>');
+    expect((await s.app.inject({ url: '/console/../index.html' })).body).not.toContain('控制台');
+  });
+});

@@ -31,7 +31,19 @@ describe('every /api route', () => {
     },
   );
 
-  it.each(routes.filter((r) => isPublicRoute(String(r.method), r.url) && !r.url.startsWith('/api/device/')).map((r) => [name(r), r] as const))(
+  // The console takes no member session: its own staff session, or 20001, however a member signed in.
+  it.each(routes.filter((r) => r.url.startsWith('/api/console/') && !r.config?.staffPublic).map((r) => [name(r), r] as const))(
+    '%s answers 20001 without a staff session, with an unknown one and with a member\'s',
+    async (_name, r) => {
+      const member = await s.signIn(`1390000${String(routes.indexOf(r)).padStart(4, '0')}`);
+      for (const headers of [{}, { 'console-token': 'not-a-session' }, { 'auth-token': member.token }, { 'console-token': member.token }]) {
+        const res = await s.app.inject({ method: r.method as 'GET' | 'POST', url: address(r.url), headers });
+        expect(res.json()).toEqual({ code: 20001, msg: '登录信息失效，请重新登录！', data: null });
+      }
+    },
+  );
+
+  it.each(routes.filter((r) => isPublicRoute(String(r.method), r.url) && !/^\/api\/(device|console)\//.test(r.url)).map((r) => [name(r), r] as const))(
     '%s is public: answered without a session',
     async (_name, r) => {
       const res = await s.app.inject({ method: r.method as 'GET' | 'POST', url: address(r.url) });

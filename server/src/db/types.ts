@@ -7,6 +7,7 @@ import type { HomeSafetyTables } from './tables/homeSafety';
 import type { ShopTables } from './tables/shop';
 import type { RtcTables } from './tables/rtc';
 import type { LimitTables } from './tables/limits';
+import type { StaffTables } from './tables/staff';
 import type { PushTables } from './tables/push';
 import type { MemberDataTables } from './tables/memberData';
 import type { SummaryShareTables } from './tables/summaryShares';
@@ -123,7 +124,7 @@ export interface GroupJoinCodeTable {
   revokedAt: string | null;
 }
 
-export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables, LimitTables, PushTables, MemberDataTables, SummaryShareTables {
+export interface Database extends AccountTables, CareTables, RobotTables, RecordTables, HomeSafetyTables, ShopTables, RtcTables, LimitTables, PushTables, MemberDataTables, SummaryShareTables, StaffTables {
   customer: CustomerTable;
   session: SessionTable;
   robot: RobotTable;

@@ -25,10 +25,13 @@ import { findConsent } from '../repositories/sensitiveConsents';
 import { SENSITIVE_CONSENT_VERSION } from '../contracts/memberData';
 import { findShare } from '../repositories/summaryShares';
 import type { CareSummaryShare } from '../db/tables/summaryShares';
+import type { Staff } from '../repositories/staffAccounts';
+import type { StaffRole } from '../contracts/console';
+import { STAFF_SESSION_INVALID } from './staffAuth';
 
 export type { GrantWindow, RobotMembership } from '../repositories/memberships';
 
-/* The one place that decides what a signed-in customer may touch. Every handler that takes
+/* The one place that decides what a signed-in customer (or staff member) may touch. Every handler that takes
    a robot, group, member or other owned id calls one of these before doing anything else. */
 
 /** Permission positions inside a family group; the app's codes "1"–"4" are position + 1. */
@@ -424,4 +427,11 @@ export async function requireChannelAccess(db: Db, customerId: number, channelId
   const m = await requireRobotMember(db, customerId, channelId);
   const look = purpose === 'lookAtHome' ? await requireHeld(db, m.memberId, Permission.lookAtHome) : null;
   return { ...m, autoAnswer: await holds(db, m.memberId, Permission.autoAnswer), closesAt: look && grantClosesAt(look) };
+}
+
+/** Refuses unless the staff member holds one of the roles. Routes name their roles in `config.staffRoles`; the console's and the staff API's hooks call this. */
+export function requireStaffRole(staff: Staff | null, ...roles: readonly StaffRole[]): Staff {
+  if (!staff) throw STAFF_SESSION_INVALID();
+  if (!roles.some((r) => staff.roles.includes(r))) throw refuse('您没有该操作的权限');
+  return staff;
 }

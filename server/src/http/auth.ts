@@ -34,6 +34,9 @@ function tokenOf(request: FastifyRequest): string | undefined {
 export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('customerId', 0);
   app.decorateRequest('sessionId', 0);
+  // The staff member of a console or staff-token request (http/staffAuth.ts).
+  app.decorateRequest('staff', null);
+  app.decorateRequest('staffSessionId', 0);
   const refused = () => new Refusal(SESSION_INVALID_MSG, Code.sessionInvalid);
   const signIn = async (request: FastifyRequest, row: SessionRow | undefined) => {
     const session = await liveSession(app.db, row, app.settings.sessionIdleDays);

@@ -44,6 +44,9 @@ const FIELD_LABELS: Record<string, string> = {
   // Push notifications
   kind: '推送方式', endpoint: '推送地址', keys: '推送密钥', p256dh: '推送密钥', auth: '推送密钥', receipt: '推送回执', event: '回执类型',
   msgTypes: '通知类型', quietStart: '免打扰开始时间', quietEnd: '免打扰结束时间', calls: '电话通知',
+  // Staff console
+  loginName: '登录名', password: '密码', keyword: '搜索内容', displayName: '姓名', roles: '角色', staffId: '员工', disabled: '是否停用',
+  'console-token': '员工登录凭证',
   // Demo simulators
   prepayId: '支付单号',
   account: '账号', access_token: '访问凭证', openid: '用户标识',

@@ -54,7 +54,7 @@ export async function retakeFailedSteps(db: Db, now: string): Promise<TakenStep[
     .innerJoin('customer', 'customer.id', 'alarmStep.customerId')
     .select(['alarmStep.id', 'alarmStep.alarmId', 'alarmStep.customerId', 'alarmStep.kind', 'alarmStep.tries', 'customer.mobile'])
     .where('alarmStep.status', '=', 'failed').where('alarmStep.nextTryAt', '<=', now)
-    .where('alarm.alarmStatus', '=', OPEN).where('alarm.claimedBy', 'is', null).where('customer.closedAt', 'is', null)
+    .where('alarm.alarmStatus', '=', OPEN).where('alarm.claimedBy', 'is', null).where('alarm.staffClaimedBy', 'is', null).where('customer.closedAt', 'is', null)
     // Still in the robot's family, and for a call still taking calls.
     .where(({ exists, selectFrom }) => exists(selectFrom('groupMember').innerJoin('familyGroup', 'familyGroup.id', 'groupMember.groupId')
       .select('groupMember.id').whereRef('familyGroup.robotId', '=', 'alarm.robotId').whereRef('groupMember.customerId', '=', 'alarmStep.customerId')))
@@ -70,10 +70,10 @@ export async function retakeFailedSteps(db: Db, now: string): Promise<TakenStep[
   return taken;
 }
 
-/** Open, unclaimed alarms whose texts went out before `cutoff`, whose last call (if any) began before it, with someone left to call. */
+/** Open alarms claimed by neither the family nor the care service, whose texts went out before `cutoff`, whose last call (if any) began before it, with someone left to call. */
 export async function alarmsDueForCall(db: Db, cutoff: string): Promise<number[]> {
   const rows = await db.selectFrom('alarm').select('id')
-    .where('alarmStatus', '=', OPEN).where('claimedBy', 'is', null).where('escalatedAt', '<', cutoff).where('callsDoneAt', 'is', null)
+    .where('alarmStatus', '=', OPEN).where('claimedBy', 'is', null).where('staffClaimedBy', 'is', null).where('escalatedAt', '<', cutoff).where('callsDoneAt', 'is', null)
     .where('id', 'not in', db.selectFrom('alarmStep').select('alarmId').where('kind', '=', 'call').where('startedAt', '>=', cutoff))
     .orderBy('escalatedAt').limit(100).execute();
   return rows.map((r) => r.id);
@@ -86,8 +86,8 @@ export async function alarmsDueForCall(db: Db, cutoff: string): Promise<number[]
  * another process took this call.
  */
 export async function takeNextCall(db: Db, alarmId: number, cutoff: string, at: string): Promise<TakenStep | null> {
-  const alarm = await db.selectFrom('alarm').select(['robotId', 'claimedBy', 'alarmStatus']).where('id', '=', alarmId).executeTakeFirst();
-  if (!alarm || alarm.claimedBy !== null || alarm.alarmStatus !== OPEN) return null;
+  const alarm = await db.selectFrom('alarm').select(['robotId', 'claimedBy', 'staffClaimedBy', 'alarmStatus']).where('id', '=', alarmId).executeTakeFirst();
+  if (!alarm || alarm.claimedBy !== null || alarm.staffClaimedBy !== null || alarm.alarmStatus !== OPEN) return null;
   // One read of the calls made: where the ladder stands and whether its next step is due.
   const calls = await db.selectFrom('alarmStep').select(['customerId', 'seq', 'startedAt']).where('alarmId', '=', alarmId).where('kind', '=', 'call').execute();
   if (calls.some((c) => c.startedAt >= cutoff)) return null;
@@ -112,8 +112,8 @@ export async function takeNextCall(db: Db, alarmId: number, cutoff: string, at: 
     .onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst();
   if (!row) return null;
   // A claim that came while the call was being taken stops it before it goes out.
-  const claimed = await db.selectFrom('alarm').select('claimedBy').where('id', '=', alarmId).executeTakeFirst();
-  if (claimed?.claimedBy !== null) {
+  const claimed = await db.selectFrom('alarm').select(['claimedBy', 'staffClaimedBy']).where('id', '=', alarmId).executeTakeFirst();
+  if (!claimed || claimed.claimedBy !== null || claimed.staffClaimedBy !== null) {
     await db.deleteFrom('alarmStep').where('id', '=', row.id).execute();
     return null;
   }

@@ -26,6 +26,8 @@ export const PUBLIC_ROUTES: readonly string[] = [
   'POST /api/shoppingCenter/wechatPayNotify',
   // Robots and care staff, each with its own credentials (device key, staff token).
   '* /api/device/*',
+  // The staff console: its own staff sessions (CONSOLE-TOKEN) and roles, checked by its own hook.
+  '* /api/console/*',
   // The service worker's receipts of a push: the receipt token the push carried is the credential.
   'POST /api/customer/pushReceipt',
   // The live channel's upgrade: the session token comes in its first frame.

@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { build, buildForTest, until, type Member, type TestServer } from '../helper';
 import { robotDevice, robotWithGroup } from '../fixtures';
 import { sweepUnclaimedAlarms } from '../../src/jobs/escalation';
+import { staffClaimAlarm } from '../../src/repositories/alarmDesk';
+import { createStaffAccount } from '../../src/repositories/staffAccounts';
 
 /* The ladder after the push, run here by hand (two sweeps at once each time, as two processes
    would): texts after 0.6 s, then a call every 0.6 s, manager first, through Alibaba's voice API
@@ -73,6 +75,17 @@ describe('the alarm calls', () => {
     await step(s);
     await step(s);
     expect((await calls(s, '13700000413')).filter((c) => c.params.place === '厨房')).toEqual([]);
+  });
+
+  it('stops when the care service claims the alarm', async () => {
+    const before = (await calls(s, '13700000412')).length;
+    const { alarmId } = await h.raise('卧室');
+    await step(s); // texts
+    const nurse = await createStaffAccount(s.app.db, { loginName: 'ladder-nurse', displayName: '值班护士', passwordHash: null, roles: ['nurse'] });
+    expect(await staffClaimAlarm(s.app.db, alarmId, nurse.id, new Date().toISOString())).toBe('claimed');
+    await step(s);
+    await step(s);
+    expect(await calls(s, '13700000412')).toHaveLength(before);
   });
 
   it('refuses a calls choice that is not true or false, and one member\'s choice leaves the others\' alone', async () => {

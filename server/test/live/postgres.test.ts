@@ -65,6 +65,18 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
     return signedIn[mobile];
   }
 
+  it('tells a staff console on one process of an alarm raised on the other, and closes it when its session ends there', async () => {
+    const staff = await json(fetch(`${a.base}/api/console/signIn`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ loginName: 'admin', password: 'orvane-demo-admin' }),
+    }));
+    expect(staff.code).toBe(10000);
+    const desk = await openSocket(`${b.base.replace('http', 'ws')}/api/console/live`, staff.data.token);
+    const posted = await robotPost(a, 'alarm', { alarmAddress: '阳台' });
+    expect(await desk.next('desk.alarm', 2000)).toEqual({ type: 'desk.alarm', alarmId: posted.data.alarmId });
+    await fetch(`${a.base}/api/console/signOut`, { method: 'POST', headers: { 'content-type': 'application/json', 'console-token': staff.data.token }, body: '{}' });
+    expect(await desk.closed).toBe(4001);
+  });
+
   it('delivers an alarm posted to one process to an app connected to the other', async () => {
     const token = await signIn(a);
     const socket = await openSocket(`${b.base.replace('http', 'ws')}/api/live`, token);

@@ -58,6 +58,9 @@ export interface AlarmTable {
   escalatedTo: number | null;
   /** When the calls after the texts had nobody left to call. */
   callsDoneAt: string | null;
+  /** The staff member who claimed the alarm for the care service (the alarm desk), and when. */
+  staffClaimedBy: number | null;
+  staffClaimedAt: string | null;
   /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
   listPos: Generated<number>;
 }
@@ -158,6 +161,8 @@ export interface CareStaffTable {
   name: string;
   tokenHash: string;
   createdAt: string;
+  /** The staff account the token acts as; its roles and its disabling hold for the token too. */
+  staffId: number | null;
 }
 
 export interface CareTables {

@@ -5,6 +5,7 @@ import { refuseWhenFull } from '../../http/rateLimits';
 import { hashToken } from '../../lib/tokens';
 import { findRobotByNumber } from '../../repositories/robots';
 import { findCareStaffByToken } from '../../repositories/careStaff';
+import { requireStaffRole } from '../../http/access';
 
 /* Who may put data in: a robot by its own device key, a care-staff account by its token. Only
    SHA-256 hashes are stored; a family session token is never accepted here. */
@@ -13,7 +14,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The robot behind `ROBOT-NUMBER` + `DEVICE-KEY`; set by `authenticateRobot`. */
     deviceRobot: { robotId: number; robotNumber: string } | null;
-    /** The care-staff account behind `STAFF-TOKEN`; set by `authenticateStaff`. */
+    /** The staff token behind `STAFF-TOKEN` (its account is `request.staff`); set by `authenticateStaff`. */
     careStaffId: number;
   }
 }
@@ -64,6 +65,8 @@ export function deviceAuth(app: FastifyInstance) {
         ? await findCareStaffByToken(app.db, token)
         : undefined;
       if (!staff) return failedStaff(request, reply, '护理人员认证失败');
+      // A right token is never refused for others' wrong ones; its account's roles still hold.
+      request.staff = requireStaffRole(staff.staff, ...(request.routeOptions.config.staffRoles ?? []));
       request.careStaffId = staff.id;
     },
   };
