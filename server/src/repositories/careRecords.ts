@@ -141,15 +141,15 @@ export function checkSystemContent(type: number, content: string): string {
   return c;
 }
 
-/** `except`: a member not sent a copy, when a member's own action is what the notice tells. */
-export async function createSystemNotice(trx: Trx, at: At, b: SystemNoticeBody, except?: number): Promise<SystemNoticePosted> {
+/** `except`: a member not sent a copy, when a member's own action is what the notice tells; `only`: the one member sent a copy. */
+export async function createSystemNotice(trx: Trx, at: At, b: SystemNoticeBody, except?: number, only?: number): Promise<SystemNoticePosted> {
   const content = checkSystemContent(b.systemNotifyType, b.content);
   const { id } = await trx.insertInto('systemNotice').values({
     robotId: at.robotId, systemNotifyType: b.systemNotifyType, content, createdAt: at.createdAt,
   }).returning('id').executeTakeFirstOrThrow();
   const msgId = await createNotice(trx, {
     robotId: at.robotId, msgType: MsgType.system, systemNotifyType: b.systemNotifyType,
-    msgText: b.msgText ?? (b.systemNotifyType === 1 ? clip(content) : SYSTEM_TEXTS[b.systemNotifyType]), detailId: id, createdAt: at.createdAt, except,
+    msgText: b.msgText ?? (b.systemNotifyType === 1 ? clip(content) : SYSTEM_TEXTS[b.systemNotifyType]), detailId: id, createdAt: at.createdAt, except, only,
   });
   return { systemNoticeId: id, msgId };
 }

@@ -35,6 +35,8 @@ export interface NewNotice {
   createdAt: string;
   /** A member who gets no copy: the one whose own action the notice tells the others about. */
   except?: number;
+  /** The only member who gets a copy: a notice meant for one person (an answer to their feedback). */
+  only?: number;
 }
 
 /** Writes the notice and an unread copy for every member of the robot's group now; call it inside the record's transaction. */
@@ -53,7 +55,8 @@ export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
       .select([eb.val(id).as('noticeId'), 'groupMember.customerId', eb.val(0).as('isRead'), eb.val(n.createdAt).as('createdAt')])
       .where('familyGroup.robotId', '=', n.robotId)
       .where('customer.closedAt', 'is', null)
-      .$if(n.except !== undefined, (q) => q.where('groupMember.customerId', '!=', n.except as number)))
+      .$if(n.except !== undefined, (q) => q.where('groupMember.customerId', '!=', n.except as number))
+      .$if(n.only !== undefined, (q) => q.where('groupMember.customerId', '=', n.only as number)))
     .execute();
   await trx.insertInto('unreadCount').columns(['customerId', 'unread', 'feedVersion'])
     .expression((eb) => eb.selectFrom('noticeRecipient').select(['customerId', eb.val(1).as('unread'), eb.val(1).as('feedVersion')]).where('noticeId', '=', id))

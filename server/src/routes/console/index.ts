@@ -4,6 +4,9 @@ import { requireStaffRole } from '../../http/access';
 import { findLiveStaffSession } from '../../repositories/staffSessions';
 import { consoleSessionRoutes } from './session.routes';
 import { consoleStaffRoutes } from './staff.routes';
+import { consoleShopRoutes } from './shop.routes';
+import { consoleFeedbackRoutes } from './feedback.routes';
+import { consoleDeviceRoutes } from './devices.routes';
 
 /**
  * `/console/`: the care service's staff console. No family session is accepted here: every route
@@ -24,4 +27,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   await app.register(consoleSessionRoutes);
   await app.register(consoleStaffRoutes);
+  await app.register(consoleShopRoutes);
+  await app.register(consoleFeedbackRoutes);
+  await app.register(consoleDeviceRoutes);
 };

@@ -1,0 +1,102 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ok, refuse } from '../../http/envelope';
+import { auditOf } from '../../http/staffAuth';
+import { absoluteUrl, publicBase } from '../../http/urls';
+import {
+  GoodsOnSaleBody, GoodsRecommendBody, SaveGoodsBody, ShopGoodsListReply, ShopGoodsReply, UploadedImageReply, type ShopGoods,
+} from '../../contracts/consoleShop';
+import type { Goods } from '../../db/tables/shop';
+import { yuan } from '../../lib/money';
+import { cleanImage } from '../../lib/cleanImages';
+import { ImageRejected } from '../../providers/files';
+import { findAnyGoods, insertGoods, listAllGoods, setGoodsOnSale, setGoodsRecommended, updateGoods } from '../../repositories/goods';
+import { writeAudit } from '../../repositories/staffAudit';
+import { goodsInput } from '../device/shop.routes';
+import { shopBannerRoutes } from './banners.routes';
+import { shopCouponRoutes } from './coupons.routes';
+import { shopOrderRoutes } from './orders.routes';
+
+export const shop = { staffRoles: ['shop'] } as const;
+const UNKNOWN_GOODS = '商品不存在';
+
+export const goodsView = (base: string, g: Goods): ShopGoods => ({
+  goodsId: g.id, goodsName: g.goodsName, des: g.des, goodsImage: g.goodsImage, goodsImageUrl: absoluteUrl(base, g.goodsImage),
+  sellPrice: yuan(g.sellPrice), originalPrice: yuan(g.originalPrice), detail: g.detail, isMultiplePurchase: g.isMultiplePurchase === 1,
+  membershipDays: g.membershipDays, sort: g.sort, recommendSort: g.recommendSort, onSale: g.offShelfAt === null, seeCount: g.seeCount,
+});
+
+/** `/console/`: the shop desk's goods, their pictures and the goods staff recommend. Role shop. */
+export const consoleShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const found = async (goodsId: number) => {
+    const g = await findAnyGoods(app.db, goodsId);
+    if (!g) throw refuse(UNKNOWN_GOODS);
+    return g;
+  };
+
+  app.get('/shopGoodsList', { config: shop, schema: { response: { 200: ShopGoodsListReply } } }, async (request) => {
+    const base = publicBase(request);
+    return ok((await listAllGoods(app.db, 500)).map((g) => goodsView(base, g)));
+  });
+
+  // New goods without an id, else the goods rewritten; the page is sanitised before it is kept.
+  app.post('/saveGoods', { config: shop, schema: { body: SaveGoodsBody, response: { 200: ShopGoodsReply } } }, async (request) => {
+    const { goodsId, ...fields } = request.body;
+    const input = await goodsInput(fields);
+    if (!input.goodsName) throw refuse('请填写商品名称');
+    const id = await app.db.transaction().execute(async (trx) => {
+      const written = goodsId ?? await insertGoods(trx, input);
+      if (goodsId && !(await updateGoods(trx, goodsId, input))) throw refuse(UNKNOWN_GOODS);
+      // The page itself is long: its length stands for it.
+      const { detail, ...rest } = input;
+      await writeAudit(trx, auditOf(request, goodsId ? 'goods.edit' : 'goods.create', `goods:${written}`, { ...rest, detailLength: detail.length }));
+      return written;
+    });
+    return ok(goodsView(publicBase(request), await found(id)), '已保存');
+  });
+
+  app.post('/setGoodsOnSale', { config: shop, schema: { body: GoodsOnSaleBody, response: { 200: ShopGoodsReply } } }, async (request) => {
+    const { goodsId, onSale } = request.body;
+    await app.db.transaction().execute(async (trx) => {
+      if (!(await setGoodsOnSale(trx, goodsId, onSale))) throw refuse(UNKNOWN_GOODS);
+      await writeAudit(trx, auditOf(request, onSale ? 'goods.onSale' : 'goods.offSale', `goods:${goodsId}`));
+    });
+    return ok(goodsView(publicBase(request), await found(goodsId)), onSale ? '已上架' : '已下架');
+  });
+
+  app.post('/setGoodsRecommended', { config: shop, schema: { body: GoodsRecommendBody, response: { 200: ShopGoodsReply } } }, async (request) => {
+    const { goodsId, recommendSort } = request.body;
+    await app.db.transaction().execute(async (trx) => {
+      if (!(await setGoodsRecommended(trx, goodsId, recommendSort))) throw refuse(UNKNOWN_GOODS);
+      await writeAudit(trx, auditOf(request, 'goods.recommend', `goods:${goodsId}`, { recommendSort }));
+    });
+    return ok(goodsView(publicBase(request), await found(goodsId)), recommendSort === null ? '已取消推荐' : '已设为推荐');
+  });
+
+  // A picture for goods, a banner or a goods page: re-encoded like every upload, kept in the public images.
+  app.post('/uploadShopImage', { config: shop, schema: { response: { 200: UploadedImageReply } } }, async (request) => {
+    if (!request.isMultipart()) throw refuse('请选择要上传的图片');
+    let file;
+    try {
+      file = await request.file({ limits: { files: 1 } });
+    } catch {
+      throw refuse('上传内容格式不正确');
+    }
+    if (!file) throw refuse('请选择要上传的图片');
+    let stored;
+    try {
+      stored = await app.providers.files.putImage(await cleanImage(file.file, app.settings.imageMaxEdge));
+    } catch (err) {
+      const tooLarge = (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || (err instanceof ImageRejected && err.reason === 'tooLarge');
+      if (tooLarge || err instanceof ImageRejected) {
+        throw refuse(tooLarge ? `图片大小不能超过${Math.floor(app.settings.uploadMaxBytes / 1048576)}MB` : '只能上传图片（jpg、png、gif、webp、heic）');
+      }
+      throw err;
+    }
+    await writeAudit(app.db, auditOf(request, 'image.upload', `image:${stored.fileName}`, { byteSize: stored.byteSize }));
+    return ok({ imagePath: stored.url, imageUrl: absoluteUrl(publicBase(request), stored.url) }, '上传成功');
+  });
+
+  await app.register(shopBannerRoutes);
+  await app.register(shopCouponRoutes);
+  await app.register(shopOrderRoutes);
+};
