@@ -57,10 +57,11 @@ export type SaveGoodsBody = Static<typeof SaveGoodsBody>;
 export const GoodsOnSaleBody = Type.Object({ goodsId: Id, onSale: Type.Boolean() }, { additionalProperties: false });
 export type GoodsOnSaleBody = Static<typeof GoodsOnSaleBody>;
 
-/** `recommendSort` null stops recommending the goods. */
+/** `recommended` false stops recommending the goods; `recommendSort` places them among the others (lower first). */
 export const GoodsRecommendBody = Type.Object({
   goodsId: Id,
-  recommendSort: Type.Union([Type.Integer({ minimum: 0, maximum: 1000 }), Type.Null()]),
+  recommended: Type.Boolean(),
+  recommendSort: Type.Integer({ minimum: 0, maximum: 1000, default: 0 }),
 }, { additionalProperties: false });
 export type GoodsRecommendBody = Static<typeof GoodsRecommendBody>;
 
@@ -128,7 +129,7 @@ export const IssuedCouponListReply = Envelope(Type.Array(IssuedCoupon));
 export type IssuedCouponListReply = Static<typeof IssuedCouponListReply>;
 
 export const ShopOrderQuery = Type.Object({
-  status: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
+  orderStatus: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
   orderId: Type.Optional(OrderNo),
   ...page,
 });

@@ -33,8 +33,8 @@ export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/shopOrderList', { config: shop, schema: { querystring: ShopOrderQuery, response: { 200: StaffOrderListReply } } }, async (request) => {
     await expireDueOrders(app.db);
-    const { status, orderId, beforeId, limit } = request.query;
-    return ok((await listOrdersForStaff(app.db, { status, orderNo: orderId, beforeId, limit })).map(view));
+    const { orderStatus, orderId, beforeId, limit } = request.query;
+    return ok((await listOrdersForStaff(app.db, { status: orderStatus, orderNo: orderId, beforeId, limit })).map(view));
   });
 
   app.post('/shipOrder', { config: shop, schema: { body: ShipWithTrackingBody, response: { 200: StaffOrderReply } } }, async (request) => {

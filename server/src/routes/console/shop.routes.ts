@@ -64,7 +64,8 @@ export const consoleShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/setGoodsRecommended', { config: shop, schema: { body: GoodsRecommendBody, response: { 200: ShopGoodsReply } } }, async (request) => {
-    const { goodsId, recommendSort } = request.body;
+    const { goodsId, recommended } = request.body;
+    const recommendSort = recommended ? request.body.recommendSort : null;
     await app.db.transaction().execute(async (trx) => {
       if (!(await setGoodsRecommended(trx, goodsId, recommendSort))) throw refuse(UNKNOWN_GOODS);
       await writeAudit(trx, auditOf(request, 'goods.recommend', `goods:${goodsId}`, { recommendSort }));
