@@ -59,3 +59,13 @@ export async function answerFeedback(db: Db, feedbackId: number, staffId: number
     .where('id', '=', feedbackId).where('repliedAt', 'is', null).executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
+
+/** The stored list of a feedback's image names; a damaged one reads as none. */
+export function feedbackImageNames(stored: string): string[] {
+  try {
+    const names: unknown = JSON.parse(stored);
+    return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
+}

@@ -9,10 +9,9 @@ import { localTime } from '../../lib/times';
 import { announceNotice } from '../../live/announce';
 import { IMAGES_PATH } from '../../providers/files';
 import { createSystemNotice } from '../../repositories/careRecords';
-import { answerFeedback, findFeedback, listFeedbackInbox, type FeedbackRow } from '../../repositories/feedback';
+import { answerFeedback, feedbackImageNames, findFeedback, listFeedbackInbox, type FeedbackRow } from '../../repositories/feedback';
 import { listRobotsOfCustomer } from '../../repositories/robots';
 import { writeAudit } from '../../repositories/staffAudit';
-import { imageNamesOf } from '../device/staff.routes';
 
 // Any staff member may answer the members, as any may read their feedback through the staff API.
 const anyStaff = { staffRoles: STAFF_ROLES };
@@ -24,7 +23,7 @@ export const consoleFeedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const zone = app.settings.timeZone;
   const view = (base: string, r: Omit<FeedbackRow, 'mobile'> & { mobile?: string | null }): InboxFeedback => ({
     feedbackId: r.id, mobile: r.mobile ?? '', content: r.content, contactInformation: r.contact,
-    imageUrls: imageNamesOf(r.imageNames).map((name) => absoluteUrl(base, `${IMAGES_PATH}${name}`)),
+    imageUrls: feedbackImageNames(r.imageNames).map((name) => absoluteUrl(base, `${IMAGES_PATH}${name}`)),
     createTime: localTime(r.createdAt, zone).dateTime, replyText: r.replyText, replyTime: r.repliedAt ? localTime(r.repliedAt, zone).dateTime : '',
   });
 

@@ -6,18 +6,29 @@ import {
   GoodsOnSaleBody, GoodsRecommendBody, SaveGoodsBody, ShopGoodsListReply, ShopGoodsReply, UploadedImageReply, type ShopGoods,
 } from '../../contracts/consoleShop';
 import type { Goods } from '../../db/tables/shop';
-import { yuan } from '../../lib/money';
+import { centsOf, yuan } from '../../lib/money';
+import { sanitizeRichText } from '../../lib/richText';
 import { cleanImage } from '../../lib/cleanImages';
 import { ImageRejected } from '../../providers/files';
-import { findAnyGoods, insertGoods, listAllGoods, setGoodsOnSale, setGoodsRecommended, updateGoods } from '../../repositories/goods';
+import { findAnyGoods, insertGoods, listAllGoods, setGoodsOnSale, setGoodsRecommended, updateGoods, type GoodsInput } from '../../repositories/goods';
 import { writeAudit } from '../../repositories/staffAudit';
-import { goodsInput } from '../device/shop.routes';
 import { shopBannerRoutes } from './banners.routes';
 import { shopCouponRoutes } from './coupons.routes';
 import { shopOrderRoutes } from './orders.routes';
 
 export const shop = { staffRoles: ['shop'] } as const;
 const UNKNOWN_GOODS = '商品不存在';
+
+/** The goods as stored: prices in cents, the page sanitised, every field picked by name. */
+async function goodsInput(b: Omit<SaveGoodsBody, 'goodsId'>): Promise<GoodsInput> {
+  const sellPrice = centsOf(b.sellPrice);
+  const originalPrice = centsOf(b.originalPrice);
+  if (sellPrice === null || originalPrice === null) throw refuse('价格最多两位小数');
+  return {
+    goodsName: b.goodsName.trim(), des: b.des.trim(), goodsImage: b.goodsImage, sellPrice, originalPrice, detail: await sanitizeRichText(b.detail),
+    isMultiplePurchase: b.isMultiplePurchase, membershipDays: b.membershipDays, sort: b.sort,
+  };
+}
 
 export const goodsView = (base: string, g: Goods): ShopGoods => ({
   goodsId: g.id, goodsName: g.goodsName, des: g.des, goodsImage: g.goodsImage, goodsImageUrl: absoluteUrl(base, g.goodsImage),

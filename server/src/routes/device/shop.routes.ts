@@ -7,7 +7,7 @@ import { insertGoods, updateGoods, type GoodsInput } from '../../repositories/go
 import { shipOrder } from '../../repositories/orders';
 
 /** The goods as stored: prices in cents, the page sanitised. Fields are picked one by one. */
-export async function goodsInput(b: Omit<GoodsBody, 'goodsId'>): Promise<GoodsInput> {
+async function goodsInput(b: GoodsBody): Promise<GoodsInput> {
   const sellPrice = centsOf(b.sellPrice);
   const originalPrice = centsOf(b.originalPrice);
   if (sellPrice === null || originalPrice === null) throw refuse('价格最多两位小数');

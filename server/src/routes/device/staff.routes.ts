@@ -92,7 +92,7 @@ export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
 };
 
 /** The stored list of image names; a damaged one reads as none. */
-export function imageNamesOf(stored: string): string[] {
+function imageNamesOf(stored: string): string[] {
   try {
     const names: unknown = JSON.parse(stored);
     return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
