@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm start`: build the app and the server when their builds are missing or older than their
+// `npm start`: build the app, the staff console and the server when their builds are missing or older than their
 // sources, then run the compiled server, which serves the app and the API.
 // The root package.json runs this script with `exec`, so npm's SIGTERM reaches this process and
 // not a shell that would die and leave the server running.
@@ -7,6 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appIsStale } from '../app/scripts/stale.mjs';
+import { consoleIsStale } from '../console/scripts/stale.mjs';
 import { buildServer, entry, isStale } from '../server/scripts/build.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -15,6 +16,12 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 if (appIsStale()) {
   console.log('Building the app…');
   const built = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+if (consoleIsStale()) {
+  console.log('Building the staff console…');
+  const built = spawnSync(npm, ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 

@@ -15,8 +15,8 @@ const API_BASE = import.meta.env.VITE_API_BASE || '/api';
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// Every address of the app is the one page; the API and the files are never the worker's.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/files\//, /^\/legal\//] }));
+// Every address of the app is the one page; the API, the files and the staff console are never the worker's.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/files\//, /^\/legal\//, /^\/console(\/|$)/] }));
 
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();

@@ -62,8 +62,8 @@ export async function buildServer() {
     // Packages are bundled too (a start then opens one file, not hundreds), except those that
     // load files of their own at run time: the native SQLite binding, pino's transport workers,
     // jsdom (its stylesheet and workers; it is also 5.9 MB of the 9.2 that every start would read
-    // and parse, for the goods pages' sanitiser that loads it on first use).
-    external: ['better-sqlite3', 'pino', 'pino-pretty', 'thread-stream', 'pg-native', 'jsdom', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'],
+    // and parse, for the goods pages' sanitiser that loads it on first use), and Argon2's native binding.
+    external: ['better-sqlite3', '@node-rs/argon2', 'pino', 'pino-pretty', 'thread-stream', 'pg-native', 'jsdom', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'],
     banner: { js: "import { createRequire as __orvaneRequire } from 'node:module'; const require = __orvaneRequire(import.meta.url);" },
     sourcemap: 'linked',
     plugins: [sourceDirname],

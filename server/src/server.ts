@@ -27,5 +27,6 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 await app.listen({ host: settings.host, port: settings.port });
 console.log(`\nOrvane is running at http://localhost:${settings.port}/ (${settings.mode} mode, data in ${settings.dataDir})`);
 if (settings.mode === 'demo') {
-  console.log('Demo sign-in: mobile 13800138000; the text-message code is printed here and at /api/dev/sms-outbox?mobile=13800138000\n');
+  console.log('Demo sign-in: mobile 13800138000; the text-message code is printed here and at /api/dev/sms-outbox?mobile=13800138000');
+  console.log(`Staff console: http://localhost:${settings.port}/console/ as admin, password from DEMO_CONSOLE_PASSWORD (demo default orvane-demo-admin)\n`);
 }

@@ -16,6 +16,10 @@ export type BusEvent =
   | { kind: 'notice'; to: number[]; msgDate: string; notice: FeedNotice }
   /** Close the sockets of these sessions, or of every session of these customers. */
   | { kind: 'end'; sessionIds?: number[]; customerIds?: number[] }
+  /** Send the message to every signed-in staff console. */
+  | { kind: 'staff'; message: LiveServerMessage }
+  /** Close the staff consoles' sockets of these console sessions. */
+  | { kind: 'endStaff'; sessionIds: number[] }
   /** Data for the process that holds some state, e.g. a member declining the call one process rings. */
   | { kind: 'relay'; topic: string; data: Record<string, unknown> };
 

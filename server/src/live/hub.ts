@@ -31,6 +31,10 @@ export interface HubOptions {
   liveSessions(sessionIds: number[]): Promise<Set<number>>;
   /** The unread counts of these customers (a notice frame carries its recipient's). */
   unreadCounts(customerIds: number[]): Promise<Map<number, number>>;
+  /** The console session behind a staff socket's token, or null when it is unknown, revoked, idle or disabled. */
+  authenticateStaff(token: string): Promise<{ staffId: number; sessionId: number } | null>;
+  /** Of these console sessions, the ones still live. */
+  liveStaffSessions(sessionIds: number[]): Promise<Set<number>>;
   /** A socket that has not sent a good `auth` frame by then is closed. */
   authTimeoutMs: number;
   /** Interval of the protocol pings to apps; a socket that misses one answer is dropped. */
@@ -50,6 +54,8 @@ const checkAuth = TypeCompiler.Compile(LiveAuth);
 
 class Connection implements LiveClient {
   customerId = 0;
+  /** Set for a staff console's socket (`acceptStaff`), whose customer id stays 0. */
+  staffId = 0;
   sessionId = 0;
   robot: { robotId: number; robotNumber: string } | null = null;
   alive = true;
@@ -76,6 +82,8 @@ export class LiveHub {
   readonly #pending = new Set<Connection>();
   readonly #handlers = new Map<string, { check: TypeCheck<TSchema>; handler: LiveHandler<TSchema>; robots: boolean }>();
   readonly #robots = new Set<Connection>();
+  /** The staff consoles' sockets: they hear what is pushed to the desk (`pushStaff`), never a customer's pushes. */
+  readonly #staff = new Set<Connection>();
   readonly #disconnectHandlers: ((client: LiveClient) => void | Promise<void>)[] = [];
   readonly #timers: NodeJS.Timeout[] = [];
   readonly #relays = new Map<string, (data: Record<string, unknown>) => void>();
@@ -83,7 +91,7 @@ export class LiveHub {
   constructor(readonly bus: LiveBus, readonly opts: HubOptions) {
     bus.listen((event) => this.#deliver(event));
     this.#timers.push(
-      setInterval(() => this.#ping([...this.#byCustomer.values()]), opts.pingMs),
+      setInterval(() => this.#ping([...this.#byCustomer.values(), this.#staff]), opts.pingMs),
       setInterval(() => this.#ping([this.#robots]), opts.robotPingMs),
       setInterval(() => void this.#checkSessions(), opts.sessionCheckMs),
     );
@@ -145,6 +153,74 @@ export class LiveHub {
     if (to.length) await this.bus.publish({ kind: 'notice', to, msgDate, notice });
   }
 
+  /** Sends the message to every signed-in staff console, in whichever process it is connected. */
+  async pushStaff(message: LiveServerMessage): Promise<void> {
+    await this.bus.publish({ kind: 'staff', message });
+  }
+
+  /** Closes the staff consoles' sockets of these console sessions (signed out, account disabled). */
+  async endStaff(sessionIds: number[]): Promise<void> {
+    if (sessionIds.length) await this.bus.publish({ kind: 'endStaff', sessionIds });
+  }
+
+  /**
+   * Takes a staff console's socket: its first frame must be `auth` with the console session's
+   * token; it then hears `pushStaff` and answers pings, and sends nothing else.
+   */
+  acceptStaff(socket: WebSocket): void {
+    const conn = new Connection(socket);
+    this.#pending.add(conn);
+    const timeout = setTimeout(() => {
+      if (!conn.staffId) socket.close(LiveClose.authTimeout, 'auth timeout');
+    }, this.opts.authTimeoutMs);
+    let authing = false;
+    socket.on('pong', () => (conn.alive = true));
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      conn.alive = true;
+      if (this.#flooded(conn)) return;
+      const frame = isBinary ? null : parse(data);
+      if (!conn.staffId) {
+        if (authing || !frame || !checkAuth.Check(frame)) {
+          socket.close(LiveClose.sessionInvalid, 'auth first');
+          return;
+        }
+        authing = true;
+        void this.#authenticateStaff(conn, frame.token).finally(() => clearTimeout(timeout));
+        return;
+      }
+      if (frame?.type === 'ping') conn.send({ type: 'pong' });
+      else conn.send({ type: 'error', code: Code.refused, msg: '不支持的消息类型' });
+    });
+    socket.on('close', () => {
+      clearTimeout(timeout);
+      this.#pending.delete(conn);
+      this.#staff.delete(conn);
+    });
+    socket.on('error', (err) => this.opts.log.debug({ err }, 'live staff socket error'));
+  }
+
+  async #authenticateStaff(conn: Connection, token: string): Promise<void> {
+    let session: { staffId: number; sessionId: number } | null;
+    try {
+      session = await this.opts.authenticateStaff(token);
+    } catch (err) {
+      this.opts.log.warn({ err: { message: (err as Error).message } }, 'live staff session check failed');
+      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.close(LiveClose.tryAgain, 'try again later');
+      return;
+    }
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    if (!session) {
+      conn.send({ type: 'error', code: Code.sessionInvalid, msg: SESSION_INVALID_MSG });
+      conn.socket.close(LiveClose.sessionInvalid, 'session invalid');
+      return;
+    }
+    this.#pending.delete(conn);
+    conn.staffId = session.staffId;
+    conn.sessionId = session.sessionId;
+    this.#staff.add(conn);
+    conn.send({ type: 'ready', customerId: 0 });
+  }
+
   /** Hands `data` to the `topic` handler of every process, this one included (state one process holds, e.g. a ringing call). */
   async relay(topic: string, data: Record<string, unknown>): Promise<void> {
     await this.bus.publish({ kind: 'relay', topic, data });
@@ -166,6 +242,7 @@ export class LiveHub {
    */
   catchUp(): void {
     for (const set of this.#byCustomer.values()) for (const conn of set) conn.send({ type: 'ready', customerId: conn.customerId });
+    for (const conn of this.#staff) conn.send({ type: 'ready', customerId: 0 });
   }
 
   /** Whether the customer has a signed-in socket in this process. */
@@ -218,7 +295,7 @@ export class LiveHub {
 
   async close(): Promise<void> {
     for (const t of this.#timers) clearInterval(t);
-    for (const conn of [...this.#pending, ...this.#robots, ...[...this.#byCustomer.values()].flatMap((s) => [...s])]) conn.socket.terminate();
+    for (const conn of [...this.#pending, ...this.#robots, ...this.#staff, ...[...this.#byCustomer.values()].flatMap((s) => [...s])]) conn.socket.terminate();
     await this.bus.close();
   }
 
@@ -294,6 +371,16 @@ export class LiveHub {
       for (const id of event.to) for (const conn of this.#byCustomer.get(id) ?? []) conn.sendText(text);
       return;
     }
+    if (event.kind === 'staff') {
+      const text = JSON.stringify(event.message);
+      for (const conn of this.#staff) conn.sendText(text);
+      return;
+    }
+    if (event.kind === 'endStaff') {
+      const sessions = new Set(event.sessionIds);
+      for (const conn of this.#staff) if (sessions.has(conn.sessionId)) this.#endStaffSocket(conn);
+      return;
+    }
     if (event.kind === 'notice') {
       void this.#deliverNotice(event).catch((err: unknown) => this.opts.log.error({ err }, 'live notice not delivered'));
       return;
@@ -344,7 +431,25 @@ export class LiveHub {
     }
   }
 
+  #endStaffSocket(conn: Connection): void {
+    this.#staff.delete(conn);
+    conn.send({ type: 'error', code: Code.sessionInvalid, msg: SESSION_INVALID_MSG });
+    conn.socket.close(LiveClose.sessionInvalid, 'session ended');
+  }
+
+  async #checkStaffSessions(): Promise<void> {
+    const conns = [...this.#staff];
+    if (!conns.length) return;
+    try {
+      const live = await this.opts.liveStaffSessions([...new Set(conns.map((c) => c.sessionId))]);
+      for (const conn of conns) if (!live.has(conn.sessionId)) this.#endStaffSocket(conn);
+    } catch (err) {
+      this.opts.log.error({ err }, 'live staff session recheck failed');
+    }
+  }
+
   async #checkSessions(): Promise<void> {
+    void this.#checkStaffSessions();
     const conns = [...this.#byCustomer.values()].flatMap((s) => [...s]);
     if (!conns.length) return;
     try {

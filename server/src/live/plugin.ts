@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { liveSessionIds, resolveSession } from '../repositories/sessions';
+import { findLiveStaffSession, liveStaffSessionIds } from '../repositories/staffSessions';
 import { notifyChannel } from '../repositories/liveEvents';
 import { unreadCounts } from '../repositories/notices';
 import { memoryBus } from './bus';
@@ -32,6 +33,11 @@ export const livePlugin = fp(async (app: FastifyInstance) => {
     log: app.log,
     authenticate: (token) => resolveSession(app.db, token, settings.sessionIdleDays),
     liveSessions: (ids) => liveSessionIds(app.db, ids, settings.sessionIdleDays),
+    authenticateStaff: async (token) => {
+      const found = await findLiveStaffSession(app.db, token, settings.staffSignIn.idleHours / 24);
+      return found ? { staffId: found.staff.id, sessionId: found.sessionId } : null;
+    },
+    liveStaffSessions: (ids) => liveStaffSessionIds(app.db, ids, settings.staffSignIn.idleHours / 24),
     unreadCounts: (ids) => unreadCounts(app.db, ids),
     authTimeoutMs: settings.live.authTimeoutMs,
     pingMs: settings.live.pingSeconds * 1000,

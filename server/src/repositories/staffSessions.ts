@@ -35,13 +35,29 @@ export async function findLiveStaffSession(db: Db, token: string, idleDays: numb
   };
 }
 
+/** Of these console sessions, the ones still live (not revoked, not idle too long, their account enabled). */
+export async function liveStaffSessionIds(db: Db, sessionIds: number[], idleDays: number): Promise<Set<number>> {
+  const cutoff = new Date(Date.now() - idleDays * 24 * 3600 * 1000).toISOString();
+  const live = new Set<number>();
+  for (let i = 0; i < sessionIds.length; i += 500) {
+    const rows = await db.selectFrom('staffSession').innerJoin('staffAccount', 'staffAccount.id', 'staffSession.staffId')
+      .select('staffSession.id')
+      .where('staffSession.id', 'in', sessionIds.slice(i, i + 500))
+      .where('staffSession.revokedAt', 'is', null).where('staffAccount.disabledAt', 'is', null).where('staffSession.lastSeenAt', '>', cutoff)
+      .execute();
+    for (const r of rows) live.add(r.id);
+  }
+  return live;
+}
+
 export async function revokeStaffSession(db: Db, sessionId: number): Promise<void> {
   await db.updateTable('staffSession').set({ revokedAt: nowIso() }).where('id', '=', sessionId).where('revokedAt', 'is', null).execute();
 }
 
-/** Ends every session of the account (disabled, or its password changed). */
-export async function revokeStaffSessions(db: Db, staffId: number): Promise<void> {
-  await db.updateTable('staffSession').set({ revokedAt: nowIso() }).where('staffId', '=', staffId).where('revokedAt', 'is', null).execute();
+/** Ends every session of the account (disabled, or its password changed); the ids of those it ended. */
+export async function revokeStaffSessions(db: Db, staffId: number): Promise<number[]> {
+  const rows = await db.updateTable('staffSession').set({ revokedAt: nowIso() }).where('staffId', '=', staffId).where('revokedAt', 'is', null).returning('id').execute();
+  return rows.map((r) => r.id);
 }
 
 /* Wrong passwords, counted per login name and client address: enough of them from one address

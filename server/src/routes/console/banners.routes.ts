@@ -15,7 +15,7 @@ const bannerView = (base: string, b: BannerRow) => ({
 
 /** `/console/`: the banners of the shop tab's strip. Role shop. */
 export const shopBannerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/shopBannerList', { config: shop, schema: { response: { 200: ShopBannerListReply } } }, async (request) => {
+  app.get('/bannerList', { config: shop, schema: { response: { 200: ShopBannerListReply } } }, async (request) => {
     const base = publicBase(request);
     return ok((await listBanners(app.db)).map((b) => bannerView(base, b)));
   });

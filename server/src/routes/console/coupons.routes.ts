@@ -15,7 +15,7 @@ const REPEAT_WINDOW_MS = 10_000;
 
 /** `/console/`: coupons given to members by their mobile numbers. Role shop. */
 export const shopCouponRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/issuedCouponList', { config: shop, schema: { querystring: IssuedCouponQuery, response: { 200: IssuedCouponListReply } } }, async (request) => {
+  app.get('/couponList', { config: shop, schema: { querystring: IssuedCouponQuery, response: { 200: IssuedCouponListReply } } }, async (request) => {
     const { mobile, beforeId, limit } = request.query;
     let customerId: number | undefined;
     if (mobile) {

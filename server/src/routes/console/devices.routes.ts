@@ -29,11 +29,11 @@ export const consoleDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return robot;
   };
 
-  app.get('/deviceGroupList', { config: devices, schema: { querystring: DeviceGroupQuery, response: { 200: DeviceGroupListReply } } }, async (request) => {
+  app.get('/groupList', { config: devices, schema: { querystring: DeviceGroupQuery, response: { 200: DeviceGroupListReply } } }, async (request) => {
     return ok((await listDeviceGroups(app.db, request.query)).map(view));
   });
 
-  app.post('/registerDeviceGroup', { config: devices, schema: { body: RegisterDeviceGroupBody, response: { 200: DeviceGroupRowReply } } }, async (request) => {
+  app.post('/registerGroup', { config: devices, schema: { body: RegisterDeviceGroupBody, response: { 200: DeviceGroupRowReply } } }, async (request) => {
     const { robotNumber, robotName } = request.body;
     const list = request.body.devices.map((d) => ({ deviceType: d.deviceType.trim(), deviceCode: d.deviceCode.trim(), installationSite: d.installationSite.trim() }));
     if (list.some((d) => !d.deviceType || !d.deviceCode)) throw refuse('请填写设备类型和设备编号');
@@ -51,7 +51,7 @@ export const consoleDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(view(row!), '已登记');
   });
 
-  app.get('/deviceGroupLabels', { config: devices, schema: { querystring: LabelQuery, response: { 200: GroupLabelsReply } } }, async (request) => {
+  app.get('/groupLabels', { config: devices, schema: { querystring: LabelQuery, response: { 200: GroupLabelsReply } } }, async (request) => {
     const ids = [...new Set(request.query.groupIds.split(',').map(Number))].filter((id) => id <= 2147483647);
     const groups = await findDeviceGroups(app.db, ids);
     return ok(await Promise.all(groups.map(async (g) => ({

@@ -4,9 +4,9 @@ import { auditOf, staffOf } from '../../http/staffAuth';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { STAFF_ROLES } from '../../contracts/console';
 import { FeedbackInboxQuery, FeedbackInboxReply, RepliedReply, ReplyFeedbackBody, type InboxFeedback } from '../../contracts/consoleDesk';
-import { nowIso } from '../../db/index';
+import { nowIso, type Db } from '../../db/index';
+import { postStaffRecord } from '../../http/staffWrites';
 import { localTime } from '../../lib/times';
-import { announceNotice } from '../../live/announce';
 import { IMAGES_PATH } from '../../providers/files';
 import { createSystemNotice } from '../../repositories/careRecords';
 import { answerFeedback, feedbackImageNames, findFeedback, listFeedbackInbox, type FeedbackRow } from '../../repositories/feedback';
@@ -27,35 +27,43 @@ export const consoleFeedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     createTime: localTime(r.createdAt, zone).dateTime, replyText: r.replyText, replyTime: r.repliedAt ? localTime(r.repliedAt, zone).dateTime : '',
   });
 
-  app.get('/feedbackInbox', { config: anyStaff, schema: { querystring: FeedbackInboxQuery, response: { 200: FeedbackInboxReply } } }, async (request) => {
+  app.get('/inbox', { config: anyStaff, schema: { querystring: FeedbackInboxQuery, response: { 200: FeedbackInboxReply } } }, async (request) => {
     const base = publicBase(request);
     return ok((await listFeedbackInbox(app.db, request.query)).map((r) => view(base, r)));
   });
 
-  app.post('/replyFeedback', { config: anyStaff, schema: { body: ReplyFeedbackBody, response: { 200: RepliedReply } } }, async (request) => {
+  app.post('/reply', { config: anyStaff, schema: { body: ReplyFeedbackBody, response: { 200: RepliedReply } } }, async (request) => {
     const { feedbackId } = request.body;
     const replyText = request.body.replyText.trim();
     if (!replyText) throw refuse('请填写回复内容');
     const staffId = staffOf(request).id;
-    const answered = await app.db.transaction().execute(async (trx) => {
-      const feedback = await findFeedback(trx, feedbackId);
-      if (!feedback) throw refuse('该反馈不存在');
-      const repliedAt = nowIso();
-      // Answered once: a second press, or a colleague at the same moment, sends nothing more.
+    const feedback = await findFeedback(app.db, feedbackId);
+    if (!feedback) throw refuse('该反馈不存在');
+    const repliedAt = nowIso();
+    // Answered once: a second press, or a colleague at the same moment, sends nothing more.
+    const answer = async (trx: Db) => {
       if (!(await answerFeedback(trx, feedbackId, staffId, replyText, repliedAt))) throw refuse('该反馈已回复');
-      // The feed shows notices by robot: the member's first robot carries it, to the member alone.
-      const [robot] = await listRobotsOfCustomer(trx, feedback.customerId);
-      const quoted = feedback.content.length > QUOTED ? `${feedback.content.slice(0, QUOTED)}…` : feedback.content;
-      const notice = robot
-        ? await createSystemNotice(trx, { robotId: robot.id, createdAt: repliedAt, zone }, {
+    };
+    // The feed shows notices by robot: the member's first robot carries it, to the member alone.
+    const [robot] = await listRobotsOfCustomer(app.db, feedback.customerId);
+    const quoted = feedback.content.length > QUOTED ? `${feedback.content.slice(0, QUOTED)}…` : feedback.content;
+    let sent = false;
+    if (robot) {
+      const body = { robotNumber: robot.robotNumber, feedbackId, replyText };
+      await postStaffRecord(app, request, 'feedback.reply', repliedAt, body, async (trx, at) => {
+        await answer(trx);
+        return createSystemNotice(trx, at, {
           robotNumber: robot.robotNumber, systemNotifyType: 1, msgText: NOTICE_TEXT, content: `您反馈的“${quoted}”，客服回复：${replyText}`,
-        }, undefined, feedback.customerId)
-        : null;
-      await writeAudit(trx, auditOf(request, 'feedback.reply', `feedback:${feedbackId}`, { replyText, msgId: notice?.msgId ?? null }));
-      return { feedback: { ...feedback, replyText, repliedAt }, msgId: notice?.msgId };
-    });
-    if (answered.msgId !== undefined) await announceNotice(app, answered.msgId);
-    const sent = answered.msgId !== undefined;
+        }, undefined, feedback.customerId);
+      });
+      sent = true;
+    } else {
+      await app.db.transaction().execute(async (trx) => {
+        await answer(trx);
+        await writeAudit(trx, auditOf(request, 'feedback.reply', `feedback:${feedbackId}`, { feedbackId, replyText }));
+      });
+    }
+    const answered = { feedback: { ...feedback, replyText, repliedAt } };
     return ok({ feedback: view(publicBase(request), answered.feedback), noticeSent: sent }, sent ? '已回复' : '已回复，该用户尚未绑定机器人，暂时收不到通知');
   });
 };

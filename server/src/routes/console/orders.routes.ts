@@ -31,7 +31,7 @@ export const shopOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return view(row!);
   };
 
-  app.get('/shopOrderList', { config: shop, schema: { querystring: ShopOrderQuery, response: { 200: StaffOrderListReply } } }, async (request) => {
+  app.get('/orderList', { config: shop, schema: { querystring: ShopOrderQuery, response: { 200: StaffOrderListReply } } }, async (request) => {
     await expireDueOrders(app.db);
     const { orderStatus, orderId, beforeId, limit } = request.query;
     return ok((await listOrdersForStaff(app.db, { status: orderStatus, orderNo: orderId, beforeId, limit })).map(view));

@@ -51,6 +51,7 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await revokeStaffSession(trx, request.staffSessionId);
       await writeAudit(trx, auditOf(request, 'session.signOut', `staff:${staffOf(request).id}`));
     });
+    await app.live.endStaff([request.staffSessionId]);
     return ok(null, '已退出登录');
   });
 

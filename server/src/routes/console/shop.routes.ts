@@ -44,7 +44,7 @@ export const consoleShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return g;
   };
 
-  app.get('/shopGoodsList', { config: shop, schema: { response: { 200: ShopGoodsListReply } } }, async (request) => {
+  app.get('/goodsList', { config: shop, schema: { response: { 200: ShopGoodsListReply } } }, async (request) => {
     const base = publicBase(request);
     return ok((await listAllGoods(app.db, 500)).map((g) => goodsView(base, g)));
   });
@@ -85,7 +85,7 @@ export const consoleShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // A picture for goods, a banner or a goods page: re-encoded like every upload, kept in the public images.
-  app.post('/uploadShopImage', { config: shop, schema: { response: { 200: UploadedImageReply } } }, async (request) => {
+  app.post('/uploadImage', { config: shop, schema: { response: { 200: UploadedImageReply } } }, async (request) => {
     if (!request.isMultipart()) throw refuse('请选择要上传的图片');
     let file;
     try {

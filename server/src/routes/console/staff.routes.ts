@@ -36,22 +36,23 @@ export const consoleStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const losesAdmin = disabled === true || (roles !== undefined && !roles.includes('admin'));
     if (staffId === me.id && losesAdmin) throw refuse('不能停用自己的账号或取消自己的管理员角色');
     const change: StaffChange = { displayName, roles, disabled, passwordHash: password === undefined ? undefined : await hashPassword(password) };
-    const staff = await app.db.transaction().execute(async (trx) => {
+    const { staff, ended } = await app.db.transaction().execute(async (trx) => {
       const before = await findStaffById(trx, staffId);
       if (!before) throw refuse(UNKNOWN_STAFF);
       if (before.roles.includes('admin') && losesAdmin && await countOtherActiveAdmins(trx, staffId) === 0) throw refuse('至少要保留一名启用的管理员');
       const after = await updateStaffAccount(trx, staffId, change);
       if (!after) throw refuse(UNKNOWN_STAFF);
       // A disabled account, or one whose password was reset, keeps no session that was open.
-      if (disabled === true || password !== undefined) await revokeStaffSessions(trx, staffId);
+      const endedSessions = disabled === true || password !== undefined ? await revokeStaffSessions(trx, staffId) : [];
       await writeAudit(trx, auditOf(request, 'staff.edit', `staff:${staffId}`, {
         ...(displayName !== undefined && { displayName: after.displayName }),
         ...(roles !== undefined && { roles: after.roles }),
         ...(disabled !== undefined && { disabled }),
         ...(password !== undefined && { password: '已重设' }),
       }));
-      return after;
+      return { staff: after, ended: endedSessions };
     });
+    await app.live.endStaff(ended);
     return ok(staffView(staff), '已保存');
   });
 

@@ -3,6 +3,8 @@ import { ok } from '../../http/envelope';
 import { DeviceGroupBody, DeviceGroupCreatedReply } from '../../contracts/device';
 import { groupQrDataUrl } from '../../lib/deviceGroups';
 import { shipDeviceGroup } from '../../repositories/deviceGroups';
+import { writeAudit } from '../../repositories/staffAudit';
+import { auditOf } from '../../http/staffAuth';
 
 /** `/device/staff/deviceGroup`: the factory registers a robot with its accessory devices and gets its group code. */
 export const staffDeviceGroupRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,6 +17,8 @@ export const staffDeviceGroupRoutes: FastifyPluginAsyncTypebox = async (app) => 
       robotNumber, robotName,
       devices: devices.map((d) => ({ deviceType: d.deviceType, deviceCode: d.deviceCode, installationSite: d.installationSite })),
     });
+    // The group is made in a transaction of its own; its audit row follows it.
+    await writeAudit(app.db, auditOf(request, 'deviceGroup.create', `robot:${robotNumber}`, { groupCode, devices: devices.length }));
     return ok({ groupCode, robotNumber, qrCode: await groupQrDataUrl(groupCode) });
   });
 };

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok, refuse } from '../../http/envelope';
+import type { FastifyRequest } from 'fastify';
+import { ok } from '../../http/envelope';
+import { postStaffRecord } from '../../http/staffWrites';
 import { deviceAuth } from './deviceAuth';
 import { staffDeviceGroupRoutes } from './deviceGroups.routes';
 import { staffShopRoutes } from './shop.routes';
@@ -13,9 +15,7 @@ import { IMAGES_PATH } from '../../providers/files';
 import {
   createDoctorConsultation, createHealthCheck, createNurseReport, createSleepReport, createSystemNotice, handleAlarm, type Writer,
 } from '../../repositories/careRecords';
-import { findRobotByNumber } from '../../repositories/robots';
 import { eventTime } from './eventTime';
-import { announceAlarm, announceNotice } from '../../live/announce';
 import { STAFF_ROLES } from '../../contracts/console';
 
 /** `/device/staff/`: what a care-staff account (`STAFF-TOKEN`) posts for a robot number. */
@@ -26,50 +26,39 @@ export const deviceStaffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   app.addHook('onRequest', deviceAuth(app).authenticateStaff);
 
-  /** Finds the body's robot, then writes the record and its notice in one transaction, then tells the family's open apps. */
-  async function post<B extends { robotNumber: string; time?: string }, R extends { msgId: number }>(body: B, write: Writer<B, R>): Promise<{ code: number; msg: string; data: R }> {
-    const createdAt = eventTime(body.time);
-    const robot = await findRobotByNumber(app.db, body.robotNumber);
-    if (!robot) throw refuse('机器人不存在');
-    const at = { robotId: robot.id, createdAt, zone: app.settings.timeZone };
-    const posted = await app.db.transaction().execute((trx) => write(trx, at, body));
-    await announceNotice(app, posted.msgId);
-    return ok(posted);
-  }
+  /** Writes the record as the token's staff member, through the path the console's forms take too. */
+  const post = <B extends { robotNumber: string; time?: string }, R extends { msgId: number; alarmId?: number }>(request: FastifyRequest, action: string, body: B, write: Writer<B, R>) =>
+    postStaffRecord(app, request, action, eventTime(body.time), body, write).then((posted) => ok(posted));
 
   app.post('/nurseReport', {
     config: { staffRoles: ['nurse'] },
     schema: { headers, body: NurseReportBody, response: { 200: NurseReportPostedReply } },
-  }, (request) => post(request.body, createNurseReport));
+  }, (request) => post(request, 'nurseReport.create', request.body, createNurseReport));
 
   app.post('/doctorConsultation', {
     config: { staffRoles: ['doctor'] },
     schema: { headers, body: DoctorBody, response: { 200: DoctorReply } },
-  }, (request) => post(request.body, createDoctorConsultation));
+  }, (request) => post(request, 'doctorConsultation.create', request.body, createDoctorConsultation));
 
   app.post('/sleepReport', {
     config: { staffRoles: ['nurse'] },
     schema: { headers, body: SleepBody, response: { 200: SleepReportReply } },
-  }, (request) => post(request.body, createSleepReport));
+  }, (request) => post(request, 'sleepReport.create', request.body, createSleepReport));
 
   app.post('/healthCheck', {
     config: { staffRoles: ['nurse'] },
     schema: { headers, body: StaffHealthCheckBody, response: { 200: HealthCheckReply } },
-  }, (request) => post(request.body, createHealthCheck));
+  }, (request) => post(request, 'healthCheck.create', request.body, createHealthCheck));
 
   app.post('/alarmHandle', {
     config: { staffRoles: ['nurse'] },
     schema: { headers, body: StaffAlarmHandleBody, response: { 200: AlarmReply } },
-  }, async (request) => {
-    const reply = await post(request.body, handleAlarm);
-    await announceAlarm(app, reply.data.alarmId);
-    return reply;
-  });
+  }, (request) => post(request, 'alarm.handle', request.body, handleAlarm));
 
   app.post('/systemNotice', {
     config: { staffRoles: STAFF_ROLES },
     schema: { headers, body: SystemNoticeBody, response: { 200: SystemNoticeReply } },
-  }, (request) => post(request.body, createSystemNotice));
+  }, (request) => post(request, 'systemNotice.create', request.body, createSystemNotice));
   // Members' feedback, newest first; the next page starts below the last id of this one.
   app.get('/feedbackList', {
     config: { staffRoles: STAFF_ROLES },
