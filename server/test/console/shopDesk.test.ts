@@ -49,11 +49,11 @@ describe('console shop desk', () => {
   it.each([
     ['an unknown id', { goodsId: 999999 }, '商品不存在'],
     ['a price of three decimals', { sellPrice: 1.005 }, '价格最多两位小数'],
-    ['a price past the cap (an infinite number in JSON)', { sellPrice: 1e400 }, undefined],
+    ['a price past the cap (an infinite number in JSON)', { sellPrice: 'INFINITE' }, undefined],
     ['a column of its own', { seeCount: 100000 }, undefined],
     ['a script address as the picture', { goodsImage: 'javascript:alert(1)' }, undefined],
   ])('refuses goods with %s', async (_name, more, msg) => {
-    const res = (await shopStaff.inject({ method: 'POST', url: '/api/console/shop/saveGoods', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(goodsBody(more)).replace('"sellPrice":null', '"sellPrice":1e400') })).json();
+    const res = (await shopStaff.inject({ method: 'POST', url: '/api/console/shop/saveGoods', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(goodsBody(more)).replace('"sellPrice":"INFINITE"', '"sellPrice":1e400') })).json();
     expect(res.code).toBe(40000);
     if (msg) expect(res.msg).toBe(msg);
   });

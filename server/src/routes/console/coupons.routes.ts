@@ -4,10 +4,10 @@ import { auditOf } from '../../http/staffAuth';
 import { IssueCouponBody, IssuedCouponListReply, IssuedCouponQuery, IssuedCouponsReply } from '../../contracts/consoleShop';
 import { centsOf, yuan } from '../../lib/money';
 import { localTime } from '../../lib/times';
+import { nowIso } from '../../db/index';
 import { CouponState, grantCoupon, listIssuedCoupons, lockAndFindRecentSame } from '../../repositories/coupons';
 import { findCustomerByMobile, findCustomersByMobiles } from '../../repositories/customers';
 import { writeAudit } from '../../repositories/staffAudit';
-import { serviceToday } from '../shoppingCenter/payments';
 
 const shop = { staffRoles: ['shop'] } as const;
 /** The same coupon given to the same members again within this time is a second press, not a second coupon. */
@@ -15,6 +15,7 @@ const REPEAT_WINDOW_MS = 10_000;
 
 /** `/console/`: coupons given to members by their mobile numbers. Role shop. */
 export const shopCouponRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const serviceToday = () => localTime(nowIso(), app.settings.timeZone).date;
   app.get('/couponList', { config: shop, schema: { querystring: IssuedCouponQuery, response: { 200: IssuedCouponListReply } } }, async (request) => {
     const { mobile, beforeId, limit } = request.query;
     let customerId: number | undefined;
@@ -23,7 +24,7 @@ export const shopCouponRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!c) return ok([]);
       customerId = c.id;
     }
-    const today = serviceToday(app);
+    const today = serviceToday();
     const rows = await listIssuedCoupons(app.db, { customerId, beforeId, limit });
     return ok(rows.map((c) => ({
       couponId: c.id, mobile: c.mobile ?? '', couponName: c.couponName, discount: yuan(c.discount), threshold: yuan(c.threshold),
@@ -40,7 +41,7 @@ export const shopCouponRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (discount === null || threshold === null) throw refuse('金额最多两位小数');
     if (Number.isNaN(Date.parse(b.startDate)) || Number.isNaN(Date.parse(b.endDate))) throw refuse('日期不正确');
     if (b.endDate < b.startDate) throw refuse('结束日期不能早于开始日期');
-    if (b.endDate < serviceToday(app)) throw refuse('结束日期不能早于今天');
+    if (b.endDate < serviceToday()) throw refuse('结束日期不能早于今天');
     const coupon = { couponName: b.couponName.trim(), discount, threshold, startDate: b.startDate, endDate: b.endDate };
     if (!coupon.couponName) throw refuse('请填写优惠券名称');
     const customers = await findCustomersByMobiles(app.db, b.mobiles);
