@@ -43,12 +43,12 @@ test('shop staff ship a paid order and the member\'s order detail shows the trac
   await staff.getByRole('menuitem', { name: '订单发货' }).click();
   const row = staff.getByRole('row').filter({ hasText: orderId });
   await expect(row).toContainText('待发货');
-  await info.attach('orders to ship', { body: await staff.screenshot(), contentType: 'image/png' });
+  await info.attach('orders to ship', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
   await row.getByRole('button', { name: '发货' }).click();
   const dialog = staff.getByRole('dialog', { name: '订单发货' });
   await dialog.getByLabel('快递公司').fill('顺丰速运');
   await dialog.getByLabel('快递单号').fill('SF1234567890');
-  await info.attach('ship dialog', { body: await staff.screenshot(), contentType: 'image/png' });
+  await info.attach('ship dialog', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
   await dialog.getByRole('button', { name: '确认发货' }).click();
   await expect(staff.getByText('已发货').first()).toBeVisible();
   await staff.getByRole('tab', { name: '已发货' }).click();
@@ -59,7 +59,7 @@ test('shop staff ship a paid order and the member\'s order detail shows the trac
   await expect(page.getByRole('heading', { name: '已发货' })).toBeVisible();
   await expect(page.getByText('快递单号：SF1234567890')).toBeVisible();
   await expect(page.getByText('顺丰速运')).toBeVisible();
-  await info.attach('member order detail', { body: await page.screenshot(), contentType: 'image/png' });
+  await info.attach('member order detail', { body: await page.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
 });
 
 test('the desks answer feedback, keep goods, banners and coupons, and print device labels', async ({ page, browser, baseURL, token }, info) => {
@@ -74,22 +74,22 @@ test('the desks answer feedback, keep goods, banners and coupons, and print devi
   await staff.getByRole('menuitem', { name: '意见反馈' }).click();
   const item = staff.locator('.item').filter({ hasText: '希望增加夜间提醒功能' });
   await item.getByPlaceholder('回复内容').fill('感谢建议，下个版本将加入夜间提醒');
-  await info.attach('feedback inbox', { body: await staff.screenshot(), contentType: 'image/png' });
+  await info.attach('feedback inbox', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
   await item.getByRole('button', { name: '回复' }).click();
   await expect(staff.getByText('已回复，会员将收到系统通知')).toBeVisible();
   await expect(item).toHaveCount(0);
 
   await staff.getByRole('menuitem', { name: '商品管理' }).click();
   await expect(staff.getByRole('row').nth(1)).toBeVisible();
-  await info.attach('goods', { body: await staff.screenshot(), contentType: 'image/png' });
+  await info.attach('goods', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
   await staff.getByRole('row').nth(1).getByRole('button', { name: '编辑' }).click();
   await expect(staff.getByRole('dialog', { name: '编辑商品' }).getByLabel('商品名称')).not.toHaveValue('');
-  await info.attach('goods dialog', { body: await staff.screenshot(), contentType: 'image/png' });
+  await info.attach('goods dialog', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
   await staff.getByRole('dialog', { name: '编辑商品' }).getByRole('button', { name: '取消' }).click();
 
   await staff.getByRole('menuitem', { name: '商城横幅' }).click();
   await expect(staff.getByRole('cell', { name: /打开商品|仅展示/ }).first()).toBeVisible();
-  await info.attach('banners', { body: await staff.screenshot(), contentType: 'image/png' });
+  await info.attach('banners', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
 
   await staff.getByRole('menuitem', { name: '优惠券' }).click();
   await staff.getByPlaceholder('一个或多个手机号，用逗号、空格或换行分开').fill(DEMO_MOBILE);
@@ -99,7 +99,7 @@ test('the desks answer feedback, keep goods, banners and coupons, and print devi
   await staff.locator('.el-date-table td.available').last().click();
   await staff.getByRole('button', { name: '发放' }).click();
   await expect(staff.getByRole('cell', { name: '夜间提醒体验券' })).toBeVisible();
-  await info.attach('coupons', { body: await staff.screenshot(), contentType: 'image/png' });
+  await info.attach('coupons', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
 
   await staff.getByRole('menuitem', { name: '设备登记' }).click();
   await staff.getByRole('button', { name: '登记设备组' }).click();
@@ -114,14 +114,15 @@ test('the desks answer feedback, keep goods, banners and coupons, and print devi
   await group.getByRole('button', { name: '生成密钥' }).click();
   const key = staff.getByRole('dialog', { name: '设备密钥' });
   await expect(key.getByRole('textbox')).toHaveValue(/^[\w-]{43}$/);
-  await info.attach('device key', { body: await staff.screenshot(), contentType: 'image/png' });
+  await info.attach('device key', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
   await key.getByRole('button', { name: '我已保存' }).click();
+  await expect(key).toBeHidden();
   await expect(group).toContainText('已签发');
-  await info.attach('device groups', { body: await staff.screenshot(), contentType: 'image/png' });
+  await info.attach('device groups', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
   const [labels] = await Promise.all([desk.waitForEvent('page'), group.getByRole('button', { name: '打印标签' }).click()]);
   await expect(labels.getByText('机器人编号：KR2027009001')).toBeVisible();
   await expect(labels.getByRole('img', { name: /二维码/ })).toBeVisible();
-  await info.attach('labels', { body: await labels.screenshot(), contentType: 'image/png' });
+  await info.attach('labels', { body: await labels.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
   await desk.close();
 
   // The answer reached the member's feed as a system notice.

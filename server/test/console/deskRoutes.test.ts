@@ -60,6 +60,15 @@ describe('console feedback inbox', () => {
     expect(replied.msg).toContain('尚未绑定机器人');
   });
 
+  it('answers once when two staff answer together', async () => {
+    await send(member, '两位客服同时回复');
+    const [entry] = await inbox(true);
+    const replies = await Promise.all(['甲的回复', '乙的回复'].map((replyText) => nurse.post('/api/console/feedback/reply', { feedbackId: entry.feedbackId, replyText })));
+    expect(replies.map((r) => r.code).sort()).toEqual([10000, 40000]);
+    const feed = await member.get('/api/notifyMessage/list');
+    expect(feed.data.flatMap((d: { notifyMessageList: unknown[] }) => d.notifyMessageList).filter((n: { msgText: string }) => n.msgText === '您的意见反馈有了回复')).toHaveLength(2);
+  });
+
   it.each([
     ['an unknown feedback', { feedbackId: 999999, replyText: '好的' }, '该反馈不存在'],
     ['an empty answer', { feedbackId: 1, replyText: '   ' }, '请填写回复内容'],

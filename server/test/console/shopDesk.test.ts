@@ -140,6 +140,18 @@ describe('console shop desk', () => {
       expect(await orderDetail(member, paid)).toMatchObject({ orderStatus: 12, trackingCompany: '顺丰速运', trackingNumber: 'SF1234567890', refundTime: '' });
     });
 
+    it('ships an order once when two desks press at the same moment', async () => {
+      const g = await goods(s.app, 900);
+      const { orderId, prepayId } = await placedOrder(member, { goodsId: g, receiveId: await address(s.app, member.customerId, '李四') });
+      await payInSimulator(s.app, prepayId);
+      const ship = (trackingNumber: string) => shopStaff.post('/api/console/shop/shipOrder', { orderId, trackingCompany: '中通快递', trackingNumber });
+      const replies = await Promise.all([ship('ZT00000001'), ship('ZT00000002')]);
+      expect(replies.map((r) => r.code).sort()).toEqual([10000, 40000]);
+      const won = replies.find((r) => r.code === 10000)!.data.trackingNumber;
+      expect((await orderDetail(member, orderId)).trackingNumber).toBe(won);
+      expect((await auditRows(admin, 5)).filter((a) => a.action === 'order.ship' && a.target === `order:${orderId}`)).toHaveLength(1);
+    });
+
     it('records a refund of a paid order once, never of an unpaid one', async () => {
       expect(await shopStaff.post('/api/console/shop/refundOrder', { orderId: unpaid, refundNote: '客户要求' })).toMatchObject({ code: 40000, msg: '只有已付款的订单可以退款' });
       expect(await shopStaff.post('/api/console/shop/refundOrder', { orderId: '99999999', refundNote: '客户要求' })).toMatchObject({ code: 40000, msg: '订单不存在' });
