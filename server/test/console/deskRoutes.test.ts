@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Member } from '../helper';
 import { robotWithGroup, uploadImages } from '../fixtures';
 import { auditRows, staffWith, type StaffMember } from './staffFixtures';
+import { liveUrl, openSocket } from '../live/liveClient';
 
 /* The console's feedback inbox and device desk. */
 
@@ -139,5 +140,16 @@ describe('console device desk', () => {
     expect((await heartbeat('KR2027000009', second.data.deviceKey)).code).toBe(20001);
     expect(await devices.post('/api/console/devices/revokeRobotKey', { robotNumber: 'KR2027000009' })).toMatchObject({ code: 40000, msg: '该机器人没有可吊销的密钥' });
     expect(await devices.post('/api/console/devices/issueRobotKey', { robotNumber: 'NOPE0000' })).toMatchObject({ code: 40000, msg: '机器人不存在' });
+  });
+
+  it('closes the open live socket of a robot whose key is revoked', async () => {
+    await devices.post('/api/console/devices/registerGroup', { robotNumber: 'KR2027000010', robotName: '', devices: [] });
+    const { data } = await devices.post('/api/console/devices/issueRobotKey', { robotNumber: 'KR2027000010' });
+    const url = (await liveUrl(s.app)).replace('/api/live', '/api/device/robot/live');
+    const sock = await openSocket(url, undefined, { 'robot-number': 'KR2027000010', 'device-key': data.deviceKey });
+    await sock.next('ready');
+    expect((await devices.post('/api/console/devices/revokeRobotKey', { robotNumber: 'KR2027000010' })).code).toBe(10000);
+    await sock.closed;
+    expect(await openSocket(url, undefined, { 'robot-number': 'KR2027000010', 'device-key': data.deviceKey }).catch((err: Error) => err)).toBeInstanceOf(Error);
   });
 });

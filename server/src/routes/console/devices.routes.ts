@@ -67,6 +67,8 @@ export const consoleDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await setRobotDeviceKey(trx, robot.id, deviceKey);
       await writeAudit(trx, auditOf(request, 'robot.issueKey', `robot:${robot.robotNumber}`, { replaced: robot.deviceKeyHash !== null }));
     });
+    // A socket opened with the old key does not outlive it.
+    if (robot.deviceKeyHash !== null) await app.live.endRobots([robot.id]);
     return ok({ robotNumber: robot.robotNumber, deviceKey }, '已生成，仅显示这一次');
   });
 
@@ -76,6 +78,7 @@ export const consoleDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await clearRobotDeviceKey(trx, robot.id))) throw refuse('该机器人没有可吊销的密钥');
       await writeAudit(trx, auditOf(request, 'robot.revokeKey', `robot:${robot.robotNumber}`));
     });
+    await app.live.endRobots([robot.id]);
     return ok({ robotNumber: robot.robotNumber }, '已吊销');
   });
 };
