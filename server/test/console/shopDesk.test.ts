@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Member } from '../helper';
-import { formPayload, PNG } from '../fixtures';
+import { formPayload, PNG, robotWithGroup } from '../fixtures';
 import { address, goods, orderDetail, payInSimulator, placedOrder, serviceDay } from '../shoppingCenter/shopFixtures';
 import { auditRows, staffWith, type StaffMember } from './staffFixtures';
 
@@ -21,6 +21,7 @@ describe('console shop desk', () => {
     shopStaff = await staffWith(s, 'shop');
     admin = await staffWith(s, 'admin');
     member = await s.signIn('13700000001');
+    await robotWithGroup(s.app, 'SD0001', [{ customerId: member.customerId, memberType: 1 }]);
   });
 
   it('writes goods with a sanitised page, shows them in the shop, and takes them off sale', async () => {
@@ -138,6 +139,10 @@ describe('console shop desk', () => {
       expect(await shopStaff.post('/api/console/shop/shipOrder', ship)).toMatchObject({ code: 40000, msg: '只有待发货的订单可以发货' });
       expect((await auditRows(admin, 1))[0]).toMatchObject({ action: 'order.ship', target: `order:${paid}`, detail: JSON.stringify({ trackingCompany: '顺丰速运', trackingNumber: 'SF1234567890' }) });
       expect(await orderDetail(member, paid)).toMatchObject({ orderStatus: 12, trackingCompany: '顺丰速运', trackingNumber: 'SF1234567890', refundTime: '' });
+      // The member's feed tells of it with an order notice that opens the order.
+      const [card] = (await member.get('/api/notifyMessage/list')).data[0].notifyMessageList;
+      expect(card).toMatchObject({ msgType: 7, systemNotifyType: 4, msgText: '您的订单已发货：顺丰速运 SF1234567890' });
+      expect((await member.get('/api/notifyMessage/getNotifyMessageDetail', { id: card.msgId })).data).toBe(paid);
     });
 
     it('ships an order once when two desks press at the same moment', async () => {
