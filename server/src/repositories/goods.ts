@@ -114,3 +114,8 @@ export async function deleteBanner(db: Db, bannerId: number): Promise<boolean> {
   const res = await db.deleteFrom('goodsBanner').where('id', '=', bannerId).executeTakeFirst();
   return Number(res.numDeletedRows) === 1;
 }
+
+/** Whether goods of this name were written since `since`: a second press of "save" on a new form. */
+export async function hasGoodsNamedSince(db: Db, goodsName: string, since: string): Promise<boolean> {
+  return (await db.selectFrom('goods').select('id').where('goodsName', '=', goodsName).where('createdAt', '>=', since).executeTakeFirst()) !== undefined;
+}

@@ -28,6 +28,7 @@ describe('console shop desk', () => {
     const created = await shopStaff.post('/api/console/shop/saveGoods', goodsBody());
     expect(created).toMatchObject({ code: 10000, data: { goodsName: '护理床垫', sellPrice: 199.5, onSale: true, recommendSort: null } });
     const { goodsId } = created.data;
+    expect(await shopStaff.post('/api/console/shop/saveGoods', goodsBody())).toMatchObject({ code: 40000, msg: '该商品刚刚已添加，请勿重复提交' });
     expect(created.data.detail).toContain('<img src="/files/images/a.jpg">');
     expect(created.data.detail).not.toMatch(/script|onerror/);
     expect((await auditRows(admin, 1))[0]).toMatchObject({ action: 'goods.create', target: `goods:${goodsId}`, staffId: shopStaff.staffId });
