@@ -5,7 +5,7 @@ import { auditOf } from '../../http/staffAuth';
 import {
   DeviceGroupListReply, DeviceGroupQuery, DeviceGroupRowReply, GroupLabelsReply, IssuedKeyReply, LabelQuery, RegisterDeviceGroupBody, RevokedKeyReply,
   RobotNumberBody, type DeviceGroupRow,
-} from '../../contracts/consoleDesk';
+} from '../../contracts/consoleDevices';
 import { isUniqueViolation } from '../../lib/dbErrors';
 import { groupQrDataUrl, newGroupCode } from '../../lib/deviceGroups';
 import { localTime } from '../../lib/times';

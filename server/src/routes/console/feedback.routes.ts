@@ -3,7 +3,7 @@ import { ok, refuse } from '../../http/envelope';
 import { auditOf, staffOf } from '../../http/staffAuth';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { STAFF_ROLES } from '../../contracts/console';
-import { FeedbackInboxQuery, FeedbackInboxReply, RepliedReply, ReplyFeedbackBody, type InboxFeedback } from '../../contracts/consoleDesk';
+import { FeedbackInboxQuery, FeedbackInboxReply, RepliedReply, ReplyFeedbackBody, type InboxFeedback } from '../../contracts/consoleFeedback';
 import { nowIso, type Db } from '../../db/index';
 import { postStaffRecord } from '../../http/staffWrites';
 import { localTime } from '../../lib/times';

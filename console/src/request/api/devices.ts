@@ -1,11 +1,7 @@
-import type { DeviceGroupRow, GroupLabel, InboxFeedback, RegisterDeviceGroupBody } from '@contracts/consoleDesk';
+import type { DeviceGroupRow, GroupLabel, RegisterDeviceGroupBody } from '@contracts/consoleDevices';
 import { get, listOf, objectOf, post } from '../client';
 
-/* The feedback inbox and the device desk. */
-
-export const getFeedbackInbox = async (q: { unanswered: boolean; beforeId?: number }) => listOf<InboxFeedback>(await get('/feedback/inbox', { limit: 50, ...q }));
-export const replyFeedback = async (feedbackId: number, replyText: string) =>
-  objectOf<{ feedback: InboxFeedback; noticeSent: boolean }>(await post('/feedback/reply', { feedbackId, replyText }));
+/* The device desk: device groups, their labels and robot keys. */
 
 export const getDeviceGroups = async (q: { search?: string; beforeId?: number }) => listOf<DeviceGroupRow>(await get('/devices/groupList', { limit: 50, ...q }));
 export const registerDeviceGroup = async (body: RegisterDeviceGroupBody) => objectOf<DeviceGroupRow>(await post('/devices/registerGroup', body));
