@@ -44,7 +44,7 @@ const FIELD_LABELS: Record<string, string> = {
   kind: '推送方式', endpoint: '推送地址', keys: '推送密钥', p256dh: '推送密钥', auth: '推送密钥', receipt: '推送回执', event: '回执类型',
   msgTypes: '通知类型', quietStart: '免打扰开始时间', quietEnd: '免打扰结束时间',
   // Staff console
-  loginName: '登录名', password: '密码', displayName: '姓名', roles: '角色', staffId: '员工', disabled: '是否停用',
+  loginName: '登录名', password: '密码', keyword: '搜索内容', displayName: '姓名', roles: '角色', staffId: '员工', disabled: '是否停用',
   'console-token': '员工登录凭证',
   // Console desks: shop, feedback and devices
   onSale: '是否上架', recommended: '是否推荐', recommendSort: '推荐排序', imagePath: '图片', linkType: '链接类型', linkId: '链接商品', bannerId: '横幅',

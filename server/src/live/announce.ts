@@ -28,9 +28,15 @@ export function announceNotice(app: FastifyInstance, noticeId: number): Promise<
   });
 }
 
-/** Tells the robot's family that the alarm changed (claimed, escalated, handled). */
+/** Tells the staff consoles' alarm desks that the alarm was raised or changed. */
+export function announceDeskAlarm(app: FastifyInstance, alarmId: number): Promise<void> {
+  return quietly(app, 'a desk alarm', () => app.live.pushStaff({ type: 'desk.alarm', alarmId }));
+}
+
+/** Tells the robot's family and the alarm desks that the alarm changed (claimed, escalated, handled). */
 export function announceAlarm(app: FastifyInstance, alarmId: number): Promise<void> {
   return quietly(app, 'an alarm', async () => {
+    await app.live.pushStaff({ type: 'desk.alarm', alarmId });
     const a = await alarmState(app.db, alarmId);
     if (!a) return;
     await app.live.push(await groupCustomerIds(app.db, a.robotId), {

@@ -12,6 +12,9 @@ import { pushCounts } from './pushes';
 
 type Q = Db | Transaction<Database>;
 
+/** How the family's timeline shows the care service's claim from the alarm desk. */
+export const STAFF_CLAIM_TITLE = '护理中心已认领';
+
 
 /** The first claim of an open alarm wins; false when it was claimed or closed before. */
 export async function claimAlarm(db: Q, alarmId: number, customerId: number, at: string): Promise<boolean> {
@@ -76,6 +79,7 @@ export async function alarmTimeline(db: Q, alarmId: number, zone: string): Promi
   if (a.claimedBy !== null && a.claimedAt) {
     entries.push({ kind: 'claimed', title: '认领处理', time: when(a.claimedAt), text: `${await memberName(db, a.robotId, a.claimedBy)} 正在处理` });
   }
+  if (a.staffClaimedAt) entries.push({ kind: 'claimed', title: STAFF_CLAIM_TITLE, time: when(a.staffClaimedAt), text: '护理中心值班人员正在处理' });
   if (a.escalatedAt) {
     entries.push({ kind: 'escalated', title: '短信提醒', time: when(a.escalatedAt), text: `无人认领，已短信通知${a.escalatedTo ?? 0}位家庭成员` });
   }
@@ -83,10 +87,10 @@ export async function alarmTimeline(db: Q, alarmId: number, zone: string): Promi
   return entries.sort((x, y) => (x.time < y.time ? -1 : x.time > y.time ? 1 : 0));
 }
 
-/** Open alarms nobody claimed that were raised before `cutoff` and were not texted yet. */
+/** Open alarms nobody (neither a member nor the care service) claimed that were raised before `cutoff` and were not texted yet. */
 export async function alarmsDueForEscalation(db: Q, cutoff: string): Promise<number[]> {
   const rows = await db.selectFrom('alarm').select('id')
-    .where('alarmStatus', '=', OPEN).where('createdAt', '<', cutoff).where('claimedBy', 'is', null).where('escalatedAt', 'is', null)
+    .where('alarmStatus', '=', OPEN).where('createdAt', '<', cutoff).where('claimedBy', 'is', null).where('staffClaimedBy', 'is', null).where('escalatedAt', 'is', null)
     .limit(100).execute();
   return rows.map((r) => r.id);
 }
@@ -99,7 +103,7 @@ export async function alarmsDueForEscalation(db: Q, cutoff: string): Promise<num
 export async function takeEscalation(trx: Q, alarmId: number, cutoff: string, at: string): Promise<{ mobiles: string[] } | null> {
   const taken = await trx.updateTable('alarm').set({ escalatedAt: at })
     .where('id', '=', alarmId).where('alarmStatus', '=', OPEN).where('createdAt', '<', cutoff)
-    .where('claimedBy', 'is', null).where('escalatedAt', 'is', null)
+    .where('claimedBy', 'is', null).where('staffClaimedBy', 'is', null).where('escalatedAt', 'is', null)
     .returning('robotId').executeTakeFirst();
   if (!taken) return null;
   const rows = await trx.selectFrom('groupMember')

@@ -20,6 +20,7 @@ import * as listPositions from './2027-01-04-2-list-positions';
 import * as push from './2027-01-04-3-push';
 import * as feedVersions from './2027-01-04-4-feed-versions';
 import * as staffConsole from './2027-01-05-6-staff-console';
+import * as staffDesk from './2027-01-05-6-staff-desk';
 import * as shopDesk from './2027-01-05-8-shop-desk';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-3-push': push,
   '2027-01-04-4-feed-versions': feedVersions,
   '2027-01-05-6-staff-console': staffConsole,
+  '2027-01-05-6-staff-desk': staffDesk,
   '2027-01-05-8-shop-desk': shopDesk,
 };
 

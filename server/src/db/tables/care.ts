@@ -56,6 +56,9 @@ export interface AlarmTable {
   escalatedAt: string | null;
   /** How many members that text went to. */
   escalatedTo: number | null;
+  /** The staff member who claimed the alarm for the care service (the alarm desk), and when. */
+  staffClaimedBy: number | null;
+  staffClaimedAt: string | null;
   /** The row's place in the robot's list, 1 the oldest (createdAt, id); kept by the database's triggers. */
   listPos: Generated<number>;
 }

@@ -7,7 +7,7 @@ import {
 import { createAlarm, createDeviceNotice, createHealthCheck, handleAlarm, type Writer } from '../../repositories/careRecords';
 import { addCareVideo } from '../../repositories/careVideos';
 import { eventTime } from './eventTime';
-import { announceAlarm, announceNotice, announceRobot } from '../../live/announce';
+import { announceAlarm, announceDeskAlarm, announceNotice, announceRobot } from '../../live/announce';
 import { recordHeartbeat } from '../../repositories/heartbeats';
 import { ROBOT_BACK_TEXT } from '../../repositories/notices';
 import { nowIso } from '../../db/index';
@@ -39,7 +39,11 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/alarm', {
     schema: { headers, body: AlarmBody, response: { 200: AlarmReply } },
-  }, (request) => post(robotId(request), request.body, createAlarm));
+  }, async (request) => {
+    const reply = await post(robotId(request), request.body, createAlarm);
+    await announceDeskAlarm(app, reply.data.alarmId);
+    return reply;
+  });
 
   app.post('/alarmHandle', {
     schema: { headers, body: AlarmHandleBody, response: { 200: AlarmReply } },

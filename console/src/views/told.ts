@@ -1,6 +1,6 @@
-import { Refused } from './client';
+import { Refused } from '@/request/client';
 
-/** Runs a call whose refusal the client showed already: undefined then. */
+/** Runs a server call whose refusal the client has shown already; undefined when refused. */
 export async function told<T>(run: () => Promise<T>): Promise<T | undefined> {
   try {
     return await run();
