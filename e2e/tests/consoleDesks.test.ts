@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { test, expect, DEMO_MOBILE } from '../fixtures/test';
 import { DEMO_ADMIN, DESK, signInToConsole } from '../fixtures/console';
+import { drawImages } from '../fixtures/images';
 
 /* The console's shop, feedback and device desks in a desk-sized Chromium against the real server,
    with the family's phone app beside them. */
@@ -63,8 +64,11 @@ test('shop staff ship a paid order and the member\'s order detail shows the trac
 });
 
 test('the desks answer feedback, keep goods, banners and coupons, and print device labels', async ({ page, browser, baseURL, token }, info) => {
+  const [shot, picture] = await drawImages(page, ['png', 'png']);
+  const up = await (await page.request.post('/api/callDoctorController/batchUploadImage', { headers: { 'AUTH-TOKEN': token }, multipart: { files0: shot! } })).json();
+  expect(up.code, up.msg).toBe(10000);
   const feedback = await (await page.request.post('/api/customer/addFeedback', {
-    headers: { 'AUTH-TOKEN': token }, data: { feedbackContent: '希望增加夜间提醒功能', contactInformation: DEMO_MOBILE, imgUrlList: [] },
+    headers: { 'AUTH-TOKEN': token }, data: { feedbackContent: '希望增加夜间提醒功能', contactInformation: DEMO_MOBILE, imgUrlList: up.data },
   })).json();
   expect(feedback.code, feedback.msg).toBe(10000);
   const desk = await browser.newContext({ ...DESK, baseURL, locale: 'zh-CN' });
@@ -73,6 +77,8 @@ test('the desks answer feedback, keep goods, banners and coupons, and print devi
 
   await staff.getByRole('menuitem', { name: '意见反馈' }).click();
   const item = staff.locator('.item').filter({ hasText: '希望增加夜间提醒功能' });
+  await expect(item.locator('.image img')).toHaveJSProperty('complete', true);
+  expect(await item.locator('.image img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await item.getByPlaceholder('回复内容').fill('感谢建议，下个版本将加入夜间提醒');
   await info.attach('feedback inbox', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
   await item.getByRole('button', { name: '回复' }).click();
@@ -83,9 +89,18 @@ test('the desks answer feedback, keep goods, banners and coupons, and print devi
   await expect(staff.getByRole('row').nth(1)).toBeVisible();
   await info.attach('goods', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
   await staff.getByRole('row').nth(1).getByRole('button', { name: '编辑' }).click();
-  await expect(staff.getByRole('dialog', { name: '编辑商品' }).getByLabel('商品名称')).not.toHaveValue('');
+  const goodsDialog = staff.getByRole('dialog', { name: '编辑商品' });
+  await expect(goodsDialog.getByLabel('商品名称')).not.toHaveValue('');
+  // A new cover picture, uploaded and re-encoded by the server, then saved with the goods.
+  const cover = goodsDialog.locator('.cover img');
+  const before = await cover.getAttribute('src');
+  await goodsDialog.getByTestId('image-input').first().setInputFiles(picture!);
+  await expect(cover).not.toHaveAttribute('src', before!);
+  await expect(cover).toHaveAttribute('src', /\/files\/images\/[0-9a-f]{32}\.png$/);
   await info.attach('goods dialog', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
-  await staff.getByRole('dialog', { name: '编辑商品' }).getByRole('button', { name: '取消' }).click();
+  await goodsDialog.getByRole('button', { name: '保存' }).click();
+  await expect(staff.getByText('已保存')).toBeVisible();
+  await expect(staff.getByRole('row').nth(1).locator('.thumb img')).toHaveAttribute('src', (await cover.getAttribute('src'))!);
 
   await staff.getByRole('menuitem', { name: '商城横幅' }).click();
   await expect(staff.getByRole('cell', { name: /打开商品|仅展示/ }).first()).toBeVisible();

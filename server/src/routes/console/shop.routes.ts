@@ -16,7 +16,7 @@ import { shopBannerRoutes } from './banners.routes';
 import { shopCouponRoutes } from './coupons.routes';
 import { shopOrderRoutes } from './orders.routes';
 
-export const shop = { staffRoles: ['shop'] } as const;
+const shop = { staffRoles: ['shop'] } as const;
 const UNKNOWN_GOODS = '商品不存在';
 /** New goods of the same name this soon after are a second press, not second goods. */
 const REPEAT_WINDOW_MS = 10_000;
