@@ -105,6 +105,7 @@ describe('console shop desk', () => {
       .toMatchObject({ code: 40000, msg: '以下手机号没有注册会员：13799999999' });
     expect(await shopStaff.post('/api/console/shop/issueCoupon', { ...body, endDate: serviceDay(s.app, -1), startDate: serviceDay(s.app, -3) })).toMatchObject({ code: 40000, msg: '结束日期不能早于今天' });
     expect(await shopStaff.post('/api/console/shop/issueCoupon', { ...body, discount: 0.001 })).toMatchObject({ code: 40000 });
+    expect(await shopStaff.post('/api/console/shop/issueCoupon', { ...body, endDate: '2099-02-30' })).toMatchObject({ code: 40000, msg: '日期不正确' });
     expect(await shopStaff.post('/api/console/shop/issueCoupon', body)).toMatchObject({ code: 10000, data: { issued: 2 } });
     expect(await shopStaff.post('/api/console/shop/issueCoupon', body)).toMatchObject({ code: 40000, msg: '相同的优惠券刚刚已发放，请勿重复提交' });
     const [row] = await auditRows(admin, 1);

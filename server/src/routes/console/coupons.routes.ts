@@ -13,6 +13,9 @@ const shop = { staffRoles: ['shop'] } as const;
 /** The same coupon given to the same members again within this time is a second press, not a second coupon. */
 const REPEAT_WINDOW_MS = 10_000;
 
+/** A day of the calendar: "2027-02-30" is none, though `Date` reads it as 2 March. */
+const isDay = (day: string): boolean => !Number.isNaN(Date.parse(day)) && new Date(`${day}T00:00:00Z`).toISOString().slice(0, 10) === day;
+
 /** `/console/`: coupons given to members by their mobile numbers. Role shop. */
 export const shopCouponRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const serviceToday = () => localTime(nowIso(), app.settings.timeZone).date;
@@ -39,7 +42,7 @@ export const shopCouponRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const discount = centsOf(b.discount);
     const threshold = centsOf(b.threshold);
     if (discount === null || threshold === null) throw refuse('金额最多两位小数');
-    if (Number.isNaN(Date.parse(b.startDate)) || Number.isNaN(Date.parse(b.endDate))) throw refuse('日期不正确');
+    if (!isDay(b.startDate) || !isDay(b.endDate)) throw refuse('日期不正确');
     if (b.endDate < b.startDate) throw refuse('结束日期不能早于开始日期');
     if (b.endDate < serviceToday()) throw refuse('结束日期不能早于今天');
     const coupon = { couponName: b.couponName.trim(), discount, threshold, startDate: b.startDate, endDate: b.endDate };
