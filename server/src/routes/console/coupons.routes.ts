@@ -14,7 +14,10 @@ const shop = { staffRoles: ['shop'] } as const;
 const REPEAT_WINDOW_MS = 10_000;
 
 /** A day of the calendar: "2027-02-30" is none, though `Date` reads it as 2 March. */
-const isDay = (day: string): boolean => !Number.isNaN(Date.parse(day)) && new Date(`${day}T00:00:00Z`).toISOString().slice(0, 10) === day;
+const isDay = (day: string): boolean => {
+  const t = Date.parse(`${day}T00:00:00Z`);
+  return !Number.isNaN(t) && new Date(t).toISOString().slice(0, 10) === day;
+};
 
 /** `/console/`: coupons given to members by their mobile numbers. Role shop. */
 export const shopCouponRoutes: FastifyPluginAsyncTypebox = async (app) => {
