@@ -98,9 +98,10 @@ test('the desks answer feedback, keep goods, banners and coupons, and print devi
   await expect(cover).not.toHaveAttribute('src', before!);
   await expect(cover).toHaveAttribute('src', /\/files\/images\/[0-9a-f]{32}\.png$/);
   await info.attach('goods dialog', { body: await staff.screenshot({ animations: 'disabled' }), contentType: 'image/png' });
+  const uploaded = (await cover.getAttribute('src'))!;
   await goodsDialog.getByRole('button', { name: '保存' }).click();
   await expect(staff.getByText('已保存')).toBeVisible();
-  await expect(staff.getByRole('row').nth(1).locator('.thumb img')).toHaveAttribute('src', (await cover.getAttribute('src'))!);
+  await expect(staff.getByRole('row').nth(1).locator('.thumb img')).toHaveAttribute('src', uploaded);
 
   await staff.getByRole('menuitem', { name: '商城横幅' }).click();
   await expect(staff.getByRole('cell', { name: /打开商品|仅展示/ }).first()).toBeVisible();
