@@ -9,6 +9,8 @@ export const router = createRouter({
   history: createWebHashHistory(),
   routes: [
     { path: '/signIn', component: () => import('./views/signIn/SignIn.vue') },
+    // A sheet to print, outside the desk's frame.
+    { path: '/deviceLabels', component: () => import('./views/devices/DeviceLabels.vue'), meta: { roles: ['devices'] } },
     {
       path: '/',
       component: () => import('./views/layout/Layout.vue'),

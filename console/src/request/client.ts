@@ -22,7 +22,7 @@ export const setSessionLostHandler = (handler: () => void): void => { onSessionL
 
 type Query = Record<string, string | number | boolean | undefined>;
 
-async function call(method: 'GET' | 'POST', path: string, body?: object, query?: Query): Promise<unknown> {
+async function call(method: 'GET' | 'POST', path: string, body?: object | FormData, query?: Query): Promise<unknown> {
   const search = new URLSearchParams();
   for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined) search.set(k, String(v));
   const url = `/api/console${path}${search.size ? `?${search}` : ''}`;
@@ -30,8 +30,9 @@ async function call(method: 'GET' | 'POST', path: string, body?: object, query?:
   try {
     const res = await fetch(url, {
       method,
-      headers: { ...(session.token && { 'console-token': session.token }), ...(body && { 'content-type': 'application/json' }) },
-      body: body && JSON.stringify(body),
+      // A form sets its own multipart type and boundary.
+      headers: { ...(session.token && { 'console-token': session.token }), ...(body && !(body instanceof FormData) && { 'content-type': 'application/json' }) },
+      body: body instanceof FormData ? body : body && JSON.stringify(body),
     });
     reply = await res.json();
   } catch {
@@ -58,6 +59,12 @@ async function call(method: 'GET' | 'POST', path: string, body?: object, query?:
 
 export const get = (path: string, query?: Query): Promise<unknown> => call('GET', path, undefined, query);
 export const post = (path: string, body: object = {}): Promise<unknown> => call('POST', path, body);
+/** Sends one file as the multipart part `file`. */
+export const upload = (path: string, file: File): Promise<unknown> => {
+  const form = new FormData();
+  form.append('file', file);
+  return call('POST', path, form);
+};
 
 /** The reply's data as a list; anything else counts as a malformed reply. */
 export function listOf<T>(data: unknown): T[] {

@@ -237,6 +237,8 @@ export const OrderStatus = {
   received: 13,
   cancelled: 21,
   expired: 22,
+  /** Staff recorded that the money went back. */
+  refunded: 23,
 } as const;
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
 
@@ -302,6 +304,11 @@ export const OrderRecord = Type.Object({
   /** "2026-12-27 10:00:00" in the service's zone. */
   createTime: Type.String(),
   tradeTime: Type.String(),
+  /** The carrier and tracking number once shipped; empty before, or when none was given. */
+  trackingCompany: Type.String(),
+  trackingNumber: Type.String(),
+  /** When the care service refunded the order ("2026-12-27 10:00:00"), else empty. */
+  refundTime: Type.String(),
 });
 export type OrderRecord = Static<typeof OrderRecord>;
 

@@ -47,6 +47,11 @@ const FIELD_LABELS: Record<string, string> = {
   // Staff console
   loginName: '登录名', password: '密码', keyword: '搜索内容', displayName: '姓名', roles: '角色', staffId: '员工', disabled: '是否停用',
   'console-token': '员工登录凭证',
+  // Console desks: shop, feedback and devices
+  onSale: '是否上架', recommended: '是否推荐', recommendSort: '推荐排序', imagePath: '图片', linkType: '链接类型', linkId: '链接商品', bannerId: '横幅',
+  mobiles: '手机号', couponName: '优惠券名称', discount: '优惠金额', threshold: '使用门槛', startDate: '开始日期', endDate: '结束日期',
+  orderStatus: '订单状态', trackingCompany: '快递公司', trackingNumber: '快递单号', refundNote: '退款说明', unanswered: '是否只看未回复',
+  feedbackId: '反馈', replyText: '回复内容', search: '搜索内容', groupIds: '设备组',
   // Demo simulators
   prepayId: '支付单号',
   account: '账号', access_token: '访问凭证', openid: '用户标识',

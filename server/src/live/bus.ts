@@ -20,6 +20,8 @@ export type BusEvent =
   | { kind: 'staff'; message: LiveServerMessage }
   /** Close the staff consoles' sockets of these console sessions. */
   | { kind: 'endStaff'; sessionIds: number[] }
+  /** Close the sockets of these robots: their device key was revoked or replaced. */
+  | { kind: 'endRobot'; robotIds: number[] }
   /** Data for the process that holds some state, e.g. a member declining the call one process rings. */
   | { kind: 'relay'; topic: string; data: Record<string, unknown> };
 

@@ -175,6 +175,11 @@ export class LiveHub {
     if (sessionIds.length) await this.bus.publish({ kind: 'endStaff', sessionIds });
   }
 
+  /** Closes the sockets of these robots, in whichever process they are connected (their key was revoked or replaced). */
+  async endRobots(robotIds: number[]): Promise<void> {
+    if (robotIds.length) await this.bus.publish({ kind: 'endRobot', robotIds });
+  }
+
   /**
    * Takes a staff console's socket: its first frame must be `auth` with the console session's
    * token; it then hears `pushStaff` and answers pings, and sends nothing else.
@@ -394,6 +399,11 @@ export class LiveHub {
     if (event.kind === 'endStaff') {
       const sessions = new Set(event.sessionIds);
       for (const conn of this.#staff) if (sessions.has(conn.sessionId)) this.#endStaffSocket(conn);
+      return;
+    }
+    if (event.kind === 'endRobot') {
+      const robots = new Set(event.robotIds);
+      for (const conn of [...this.#robots]) if (conn.robot && robots.has(conn.robot.robotId)) conn.socket.terminate();
       return;
     }
     if (event.kind === 'notice') {

@@ -1,3 +1,4 @@
+import { PostgresAdapter } from 'kysely';
 import { nowIso, type Db } from '../db/index';
 import type { CustomerCouponRow } from '../db/tables/shop';
 
@@ -54,4 +55,30 @@ export async function holdCoupon(db: Db, couponId: number, orderId: number): Pro
 export async function releaseCoupons(db: Db, orderIds: number[]): Promise<void> {
   if (orderIds.length === 0) return;
   await db.updateTable('customerCoupon').set({ orderId: null }).where('orderId', 'in', orderIds).execute();
+}
+
+export type IssuedCouponRow = CustomerCouponRow & { mobile: string | null };
+
+/** The coupons given to customers, newest first, below `beforeId`; of one customer when given. */
+export async function listIssuedCoupons(db: Db, q: { customerId?: number; beforeId?: number; limit: number }): Promise<IssuedCouponRow[]> {
+  let query = db.selectFrom('customerCoupon').innerJoin('customer', 'customer.id', 'customerCoupon.customerId')
+    .selectAll('customerCoupon').select('customer.mobile').orderBy('customerCoupon.id', 'desc').limit(q.limit);
+  if (q.customerId !== undefined) query = query.where('customerCoupon.customerId', '=', q.customerId);
+  if (q.beforeId !== undefined) query = query.where('customerCoupon.id', '<', q.beforeId);
+  return query.execute();
+}
+
+/**
+ * Holds the customers' rows until the transaction ends and answers whether any of them got a coupon
+ * of just these terms since `since`: a second press of "issue" is then refused rather than giving
+ * every member two. SQLite runs one transaction at a time already.
+ */
+export async function lockAndFindRecentSame(db: Db, customerIds: number[], c: NewCoupon, since: string): Promise<boolean> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await db.selectFrom('customer').select('id').where('id', 'in', customerIds).orderBy('id').forUpdate().execute();
+  }
+  const row = await db.selectFrom('customerCoupon').select('id').where('customerId', 'in', customerIds)
+    .where('couponName', '=', c.couponName).where('discount', '=', c.discount).where('threshold', '=', c.threshold)
+    .where('startDate', '=', c.startDate).where('endDate', '=', c.endDate).where('createdAt', '>=', since).executeTakeFirst();
+  return row !== undefined;
 }

@@ -97,3 +97,9 @@ export async function closeCustomer(db: Db, id: number, avatarFile: string | nul
   }).where('id', '=', id).execute();
   return names.filter((n) => !kept.some((k) => k.fileName === n));
 }
+
+/** The open accounts of these numbers (a closed account keeps no number). */
+export async function findCustomersByMobiles(db: Db, mobiles: string[]): Promise<{ id: number; mobile: string | null }[]> {
+  if (mobiles.length === 0) return [];
+  return db.selectFrom('customer').select(['id', 'mobile']).where('mobile', 'in', mobiles).where('closedAt', 'is', null).execute();
+}

@@ -83,3 +83,30 @@ export async function listRobotDevices(db: Db, robotId: number): Promise<Pick<De
     .select(['device.deviceType', 'device.installationSite', 'device.deviceStatus'])
     .where('deviceGroup.robotId', '=', robotId).orderBy('device.sort').execute();
 }
+
+export interface DeviceGroupListing extends DeviceGroupView {
+  createdAt: string;
+  boundAt: string | null;
+  /** Whether the robot holds a device key now. */
+  hasKey: boolean;
+}
+
+/** Every device group, newest first, below `beforeId`; only the one of robot number or group code `search` when given. */
+export async function listDeviceGroups(db: Db, q: { search?: string; beforeId?: number; limit: number }): Promise<DeviceGroupListing[]> {
+  let query = groupView(db).select(['deviceGroup.createdAt', 'deviceGroup.boundAt', 'robot.deviceKeyHash']).orderBy('deviceGroup.id', 'desc').limit(q.limit);
+  if (q.search) {
+    const search = q.search;
+    query = query.where((eb) => eb.or([eb('robot.robotNumber', '=', search), eb('deviceGroup.groupCode', '=', search.toUpperCase())]));
+  }
+  if (q.beforeId !== undefined) query = query.where('deviceGroup.id', '<', q.beforeId);
+  const rows = await query.execute();
+  return rows.map(({ deviceKeyHash, ...r }) => ({ ...r, hasKey: deviceKeyHash !== null }));
+}
+
+/** The groups of these ids that exist, in the order asked. */
+export async function findDeviceGroups(db: Db, groupIds: number[]): Promise<DeviceGroupView[]> {
+  if (groupIds.length === 0) return [];
+  const rows = await groupView(db).where('deviceGroup.id', 'in', groupIds).execute();
+  const byId = new Map(rows.map((r) => [r.groupId, r]));
+  return groupIds.flatMap((id) => byId.get(id) ?? []);
+}

@@ -42,8 +42,31 @@ export async function updateGoods(db: Db, goodsId: number, g: GoodsInput): Promi
   return Number(res.numUpdatedRows) === 1;
 }
 
+/** Goods on sale by id: what the shop shows and sells. */
 export async function findGoods(db: Db, goodsId: number): Promise<Goods | undefined> {
+  return db.selectFrom('goods').selectAll().where('id', '=', goodsId).where('offShelfAt', 'is', null).executeTakeFirst();
+}
+
+/** Goods by id whether on sale or not, for the staff who keep them. */
+export async function findAnyGoods(db: Db, goodsId: number): Promise<Goods | undefined> {
   return db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst();
+}
+
+/** Every goods record, memberships too, in the shop's order; at most `limit`. */
+export async function listAllGoods(db: Db, limit: number): Promise<Goods[]> {
+  return db.selectFrom('goods').selectAll().orderBy('sort').orderBy('id').limit(limit).execute();
+}
+
+/** Takes the goods off sale or puts them back; false for an unknown id. */
+export async function setGoodsOnSale(db: Db, goodsId: number, onSale: boolean): Promise<boolean> {
+  const res = await db.updateTable('goods').set({ offShelfAt: onSale ? null : nowIso(), updatedAt: nowIso() }).where('id', '=', goodsId).executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** Recommends the goods at this place (lower first), or stops recommending them (null); false for an unknown id. */
+export async function setGoodsRecommended(db: Db, goodsId: number, recommendSort: number | null): Promise<boolean> {
+  const res = await db.updateTable('goods').set({ recommendSort, updatedAt: nowIso() }).where('id', '=', goodsId).executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
 }
 
 /** Counts one more view. */
@@ -56,20 +79,43 @@ export type GoodsSummaryRow = Pick<Goods, (typeof summary)[number]>;
 
 /** A page of the shop's goods (memberships are sold on their own screen), and whether it is the last. */
 export async function listGoodsPage(db: Db, pageNum: number, pageSize: number): Promise<{ rows: GoodsSummaryRow[]; isLastPage: boolean }> {
-  const rows = await db.selectFrom('goods').select(summary).where('membershipDays', '=', 0)
+  const rows = await db.selectFrom('goods').select(summary).where('membershipDays', '=', 0).where('offShelfAt', 'is', null)
     .orderBy('sort').orderBy('id').limit(pageSize + 1).offset((pageNum - 1) * pageSize).execute();
   return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
 }
 
-/** The most viewed goods of the shop. */
+/** The goods staff recommend, in their order; while they recommend none, the most viewed. Only goods on sale. */
 export async function listRecommendedGoods(db: Db, limit: number): Promise<GoodsSummaryRow[]> {
-  return db.selectFrom('goods').select(summary).where('membershipDays', '=', 0).orderBy('seeCount', 'desc').orderBy('id').limit(limit).execute();
+  const onSale = db.selectFrom('goods').select(summary).where('membershipDays', '=', 0).where('offShelfAt', 'is', null);
+  const picked = await onSale.where('recommendSort', 'is not', null).orderBy('recommendSort').orderBy('id').limit(limit).execute();
+  if (picked.length > 0) return picked;
+  return onSale.orderBy('seeCount', 'desc').orderBy('id').limit(limit).execute();
 }
 
-export async function listBanners(db: Db): Promise<{ imageUrl: string; linkType: number; linkId: string }[]> {
-  return db.selectFrom('goodsBanner').select(['imageUrl', 'linkType', 'linkId']).orderBy('sort').orderBy('id').execute();
+export interface BannerRow {
+  id: number;
+  imageUrl: string;
+  linkType: number;
+  linkId: string;
+  sort: number;
 }
 
-export async function insertBanner(db: Db, b: { imageUrl: string; linkType: number; linkId: string; sort: number }): Promise<void> {
-  await db.insertInto('goodsBanner').values(b).execute();
+export async function listBanners(db: Db): Promise<BannerRow[]> {
+  return db.selectFrom('goodsBanner').select(['id', 'imageUrl', 'linkType', 'linkId', 'sort']).orderBy('sort').orderBy('id').execute();
+}
+
+export async function insertBanner(db: Db, b: Omit<BannerRow, 'id'>): Promise<number> {
+  const { id } = await db.insertInto('goodsBanner').values(b).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** False for an unknown id (or one removed already). */
+export async function deleteBanner(db: Db, bannerId: number): Promise<boolean> {
+  const res = await db.deleteFrom('goodsBanner').where('id', '=', bannerId).executeTakeFirst();
+  return Number(res.numDeletedRows) === 1;
+}
+
+/** Whether goods of this name were written since `since`: a second press of "save" on a new form. */
+export async function hasGoodsNamedSince(db: Db, goodsName: string, since: string): Promise<boolean> {
+  return (await db.selectFrom('goods').select('id').where('goodsName', '=', goodsName).where('createdAt', '>=', since).executeTakeFirst()) !== undefined;
 }

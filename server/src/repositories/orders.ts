@@ -68,7 +68,7 @@ export async function claimSubmit(db: Db, customerId: number, fingerprint: strin
   return Number(res.numUpdatedRows) === 1;
 }
 
-type Later = 'prepaidAt' | 'paidAt' | 'shippedAt' | 'receivedAt' | 'closedAt' | 'deletedAt' | 'payNum';
+type Later = 'prepaidAt' | 'paidAt' | 'shippedAt' | 'receivedAt' | 'closedAt' | 'deletedAt' | 'payNum' | 'trackingCompany' | 'trackingNumber' | 'refundedAt' | 'refundNote';
 /** A new order; the later fields are for the demo seed's history only. */
 export type NewOrder = Omit<ShopOrder, 'id' | Later> & Partial<Pick<ShopOrder, Later>>;
 
@@ -136,10 +136,10 @@ export async function expireDueOrders(db: Db, now = nowIso()): Promise<number> {
   });
 }
 
-/** Removes a finished order from the customer's list; false unless it is received, cancelled or expired. */
+/** Removes a finished order from the customer's list; false unless it is received, cancelled, expired or refunded. */
 export async function deleteOrder(db: Db, orderId: number): Promise<boolean> {
   const res = await db.updateTable('shopOrder').set({ deletedAt: nowIso() }).where('id', '=', orderId)
-    .where('status', 'in', [OrderStatus.received, OrderStatus.cancelled, OrderStatus.expired]).where('deletedAt', 'is', null).executeTakeFirst();
+    .where('status', 'in', [OrderStatus.received, OrderStatus.cancelled, OrderStatus.expired, OrderStatus.refunded]).where('deletedAt', 'is', null).executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
 
@@ -180,12 +180,49 @@ export async function recordPayment(db: Db, order: ShopOrder, p: { transactionId
   return true;
 }
 
-/** Ships a paid order; false unless it was paid. */
-export async function shipOrder(db: Db, orderNo: string): Promise<ShopOrder | 'unknown' | 'wrong-state'> {
+export interface Tracking {
+  trackingCompany: string;
+  trackingNumber: string;
+}
+
+/** Ships a paid order with its carrier and tracking number (empty from scripts that give none). */
+export async function shipOrder(db: Db, orderNo: string, tracking: Tracking = { trackingCompany: '', trackingNumber: '' }): Promise<ShopOrder | 'unknown' | 'wrong-state'> {
   const order = await findOrderByNo(db, orderNo);
   if (!order) return 'unknown';
-  if (!(await moveOrder(db, order.id, [OrderStatus.paid], OrderStatus.shipped, { shippedAt: nowIso() }))) return 'wrong-state';
-  return { ...order, status: OrderStatus.shipped };
+  const shippedAt = nowIso();
+  const res = await db.updateTable('shopOrder').set({ status: OrderStatus.shipped, shippedAt, ...tracking })
+    .where('id', '=', order.id).where('status', '=', OrderStatus.paid).executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) return 'wrong-state';
+  return { ...order, status: OrderStatus.shipped, shippedAt, ...tracking };
+}
+
+/** The states a refund may be recorded from: the money was taken. */
+const REFUNDABLE = [OrderStatus.paid, OrderStatus.shipped, OrderStatus.received];
+
+/**
+ * Records that the money of a paid goods order went back to the customer, once. A membership's
+ * days were added to its robot when it was paid, and are not taken back here: refused.
+ */
+export async function refundOrder(db: Db, orderNo: string, refundNote: string): Promise<ShopOrder | 'unknown' | 'wrong-state' | 'membership'> {
+  const order = await findOrderByNo(db, orderNo);
+  if (!order) return 'unknown';
+  if (order.robotId !== null) return 'membership';
+  const refundedAt = nowIso();
+  const res = await db.updateTable('shopOrder').set({ status: OrderStatus.refunded, refundedAt, refundNote })
+    .where('id', '=', order.id).where('status', 'in', REFUNDABLE).where('robotId', 'is', null).executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) return 'wrong-state';
+  return { ...order, status: OrderStatus.refunded, refundedAt, refundNote };
+}
+
+export type StaffOrderRow = ShopOrder & { mobile: string | null };
+
+/** Every customer's orders for the staff, newest first: of one state, or one order number, below `beforeId`. */
+export async function listOrdersForStaff(db: Db, q: { status?: number; orderNo?: string; beforeId?: number; limit: number }): Promise<StaffOrderRow[]> {
+  let query = db.selectFrom('shopOrder').innerJoin('customer', 'customer.id', 'shopOrder.customerId').selectAll('shopOrder').select('customer.mobile');
+  if (q.status !== undefined) query = query.where('shopOrder.status', '=', q.status);
+  if (q.orderNo !== undefined) query = query.where('shopOrder.orderNo', '=', q.orderNo);
+  if (q.beforeId !== undefined) query = query.where('shopOrder.id', '<', q.beforeId);
+  return query.orderBy('shopOrder.id', 'desc').limit(q.limit).execute();
 }
 
 export interface MembershipPeriodRow {

@@ -70,6 +70,12 @@ export async function setRobotDeviceKey(db: Db, robotId: number, key: string): P
   await db.updateTable('robot').set({ deviceKeyHash: hashToken(key) }).where('id', '=', robotId).execute();
 }
 
+/** Takes the robot's device key away: it is refused from now on, until a new one is issued. False when it had none. */
+export async function clearRobotDeviceKey(db: Db, robotId: number): Promise<boolean> {
+  const res = await db.updateTable('robot').set({ deviceKeyHash: null }).where('id', '=', robotId).where('deviceKeyHash', 'is not', null).executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
 /** The id of the robot's family group. */
 export async function findGroupIdOfRobot(db: Db, robotId: number): Promise<number | undefined> {
   const row = await db.selectFrom('familyGroup').select('id').where('robotId', '=', robotId).executeTakeFirst();

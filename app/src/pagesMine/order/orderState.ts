@@ -17,6 +17,8 @@ export function orderHeader(status: number): { title: string; line: string } {
       return { title: '已取消', line: '' };
     case 22:
       return { title: '已过期', line: '订单超时未付款，已自动关闭' };
+    case ORDER_STATUS.refunded:
+      return { title: '已退款', line: '' };
     default:
       return { title: '', line: '' };
   }

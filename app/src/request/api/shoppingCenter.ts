@@ -12,7 +12,7 @@ export type {
 } from '@contracts/shoppingCenter';
 
 /** The numbers of `OrderStatus` the screens tell apart. */
-export const ORDER_STATUS = { awaitingPayment: 1, paid: 11, shipped: 12, received: 13 } as const;
+export const ORDER_STATUS = { awaitingPayment: 1, paid: 11, shipped: 12, received: 13, refunded: 23 } as const;
 
 const goodsSummary = (g: Record<string, unknown>): GoodsSummary => ({
   goodsId: int(g.goodsId),
@@ -95,6 +95,7 @@ export const getCustomerOrder = (orderType: number) =>
 
 const ORDER_TEXTS = [
   'orderId', 'expireDataTime', 'benefitCustomerName', 'benefitCustomerMobile', 'receivingAddress', 'robotNumber', 'remark', 'payMethodName', 'payNum', 'createTime', 'tradeTime',
+  'trackingCompany', 'trackingNumber', 'refundTime',
 ] as const;
 
 const orderGoods = (g: Record<string, unknown>): OrderGoods => ({

@@ -25,6 +25,7 @@ import * as careSummaryShares from './2027-01-05-4-care-summary-shares';
 import * as timedGrants from './2027-01-05-5-timed-grants';
 import * as staffConsole from './2027-01-05-6-staff-console';
 import * as staffDesk from './2027-01-05-6-staff-desk';
+import * as shopDesk from './2027-01-05-8-shop-desk';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -54,6 +55,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-05-5-timed-grants': timedGrants,
   '2027-01-05-6-staff-console': staffConsole,
   '2027-01-05-6-staff-desk': staffDesk,
+  '2027-01-05-8-shop-desk': shopDesk,
 };
 
 export const migrationProvider: MigrationProvider = {

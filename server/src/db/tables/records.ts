@@ -33,6 +33,11 @@ export interface FeedbackTable {
   contact: string;
   imageNames: string;
   createdAt: string;
+  /** The care service's answer, sent to the member as a system notice. */
+  replyText: Generated<string>;
+  repliedAt: Generated<string | null>;
+  /** The staff account that answered. */
+  repliedBy: Generated<number | null>;
 }
 
 export interface RecordTables {

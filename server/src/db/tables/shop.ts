@@ -16,6 +16,10 @@ export interface GoodsTable {
   /** Days of robot membership one piece adds; 0 for ordinary goods. */
   membershipDays: number;
   sort: number;
+  /** Its place among the goods staff recommend (lower first); null when not recommended. */
+  recommendSort: Generated<number | null>;
+  /** Set while the goods are off sale: the shop no longer shows or sells them. */
+  offShelfAt: Generated<string | null>;
   createdAt: string;
   updatedAt: string;
 }
@@ -67,6 +71,12 @@ export interface ShopOrderTable {
   closedAt: string | null;
   /** Removed from the customer's list. */
   deletedAt: string | null;
+  /** The carrier and its tracking number, given by the staff who shipped it. */
+  trackingCompany: Generated<string>;
+  trackingNumber: Generated<string>;
+  /** When staff recorded that the money went back, and their note. */
+  refundedAt: Generated<string | null>;
+  refundNote: Generated<string>;
 }
 
 export interface CustomerCouponTable {

@@ -8,6 +8,9 @@ import { consoleLiveRoutes } from './live.routes';
 import { consoleHouseholdRoutes } from './households.routes';
 import { consoleAlarmRoutes } from './alarms.routes';
 import { consoleReportRoutes } from './reports.routes';
+import { consoleShopRoutes } from './shop.routes';
+import { consoleFeedbackRoutes } from './feedback.routes';
+import { consoleDeviceRoutes } from './devices.routes';
 
 /**
  * `/console/`: the care service's staff console. No family session is accepted here: every route
@@ -32,4 +35,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(consoleHouseholdRoutes);
   await app.register(consoleAlarmRoutes);
   await app.register(consoleReportRoutes);
+  await app.register(consoleShopRoutes, { prefix: '/shop' });
+  await app.register(consoleFeedbackRoutes, { prefix: '/feedback' });
+  await app.register(consoleDeviceRoutes, { prefix: '/devices' });
 };

@@ -26,11 +26,11 @@ const SWEEP_MS = 60_000;
 
 const STATE_TEXT: Record<number, string> = {
   [OrderStatus.awaitingPayment]: '待付款', [OrderStatus.paid]: '待发货', [OrderStatus.shipped]: '待收货', [OrderStatus.received]: '已完成',
-  [OrderStatus.cancelled]: '已取消', [OrderStatus.expired]: '已过期',
+  [OrderStatus.cancelled]: '已取消', [OrderStatus.expired]: '已过期', [OrderStatus.refunded]: '已退款',
 };
 /** The list item's action by state: 1 continue paying, 2 delete, 3 confirm receipt. */
 const ITEM_ACTION: Record<number, number> = {
-  [OrderStatus.awaitingPayment]: 1, [OrderStatus.shipped]: 3, [OrderStatus.received]: 2, [OrderStatus.cancelled]: 2, [OrderStatus.expired]: 2,
+  [OrderStatus.awaitingPayment]: 1, [OrderStatus.shipped]: 3, [OrderStatus.received]: 2, [OrderStatus.cancelled]: 2, [OrderStatus.expired]: 2, [OrderStatus.refunded]: 2,
 };
 const NOT_AWAITING_PAYMENT = '订单当前状态不能支付';
 
@@ -100,7 +100,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = await insertOrder(trx, row);
       // Taken here, in the order's own transaction: of two orders racing for one coupon, one gets it.
       if (p.coupon && !(await holdCoupon(trx, p.coupon.id, id))) throw refuse('优惠券已使用');
-      return { ...row, id, prepaidAt: null, paidAt: null, shippedAt: null, receivedAt: null, closedAt: null, deletedAt: null, payNum: '' };
+      return { ...row, id, prepaidAt: null, paidAt: null, shippedAt: null, receivedAt: null, closedAt: null, deletedAt: null, payNum: '',
+        trackingCompany: '', trackingNumber: '', refundedAt: null, refundNote: '' };
     });
     return ok({ orderId: order.orderNo, orderMsg: await prepayOrder(app, order) });
   });
@@ -132,6 +133,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         goodsId: o.goodsId, goodsImage: absoluteUrl(base, o.goodsImage), goodsName: o.goodsName, goodsDesc: o.goodsDesc, goodsAmount: yuan(o.unitPrice), goodsCount: o.goodsCount,
       }],
       remark: o.remark, payMethodName: '微信', payNum: o.payNum, createTime: timeText(o.createdAt), tradeTime: timeText(o.paidAt),
+      trackingCompany: o.trackingCompany, trackingNumber: o.trackingNumber, refundTime: timeText(o.refundedAt),
     });
   });
 
