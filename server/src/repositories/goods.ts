@@ -109,6 +109,22 @@ export async function insertBanner(db: Db, b: Omit<BannerRow, 'id'>): Promise<nu
   return id;
 }
 
+/**
+ * Holds, until the transaction ends, the right to write what `key` names (a new goods' name, a
+ * banner's picture), so two identical submits check and write one after the other. SQLite's
+ * transactions already run one at a time.
+ */
+export async function lockShopWrite(trx: Db, key: string): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
+/** A banner with this picture and link is already shown. */
+export async function hasSameBanner(db: Db, b: Omit<BannerRow, 'id' | 'sort'>): Promise<boolean> {
+  const row = await db.selectFrom('goodsBanner').select('id')
+    .where('imageUrl', '=', b.imageUrl).where('linkType', '=', b.linkType).where('linkId', '=', b.linkId).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** False for an unknown id (or one removed already). */
 export async function deleteBanner(db: Db, bannerId: number): Promise<boolean> {
   const res = await db.deleteFrom('goodsBanner').where('id', '=', bannerId).executeTakeFirst();

@@ -32,6 +32,9 @@ describe('console shop desk', () => {
     expect(created.data.detail).toContain('<img src="/files/images/a.jpg">');
     expect(created.data.detail).not.toMatch(/script|onerror/);
     expect((await auditRows(admin, 1))[0]).toMatchObject({ action: 'goods.create', target: `goods:${goodsId}`, staffId: shopStaff.staffId });
+    // Two racing presses of new goods add them once.
+    const racing = await Promise.all([0, 1].map(() => shopStaff.post('/api/console/shop/saveGoods', goodsBody({ goodsName: '助行器' }))));
+    expect(racing.map((r) => r.code).sort()).toEqual([10000, 40000]);
 
     const edited = await shopStaff.post('/api/console/shop/saveGoods', goodsBody({ goodsId, goodsName: '护理床垫（加厚）' }));
     expect(edited.data.goodsName).toBe('护理床垫（加厚）');
@@ -88,7 +91,12 @@ describe('console shop desk', () => {
     const g = await goods(s.app, 500);
     expect(await shopStaff.post('/api/console/shop/addBanner', { imagePath: '/files/images/b.jpg', linkType: 1, linkId: '999999', sort: 0 }))
       .toMatchObject({ code: 40000, msg: '链接的商品不存在或已下架' });
-    const added = await shopStaff.post('/api/console/shop/addBanner', { imagePath: '/files/images/b.jpg', linkType: 1, linkId: String(g), sort: 0 });
+    // Two racing presses of the same banner add it once.
+    const banner = { imagePath: '/files/images/b.jpg', linkType: 1, linkId: String(g), sort: 0 };
+    const pressed = await Promise.all([shopStaff.post('/api/console/shop/addBanner', banner), shopStaff.post('/api/console/shop/addBanner', banner)]);
+    expect(pressed.map((r) => r.code).sort()).toEqual([10000, 40000]);
+    expect(pressed.find((r) => r.code === 40000)).toMatchObject({ msg: '相同的横幅已在展示，请勿重复添加' });
+    const added = pressed.find((r) => r.code === 10000)!;
     expect(added).toMatchObject({ code: 10000, data: { linkType: 1, linkId: String(g) } });
     expect((await auditRows(admin, 1))[0]).toMatchObject({ action: 'banner.create', target: `banner:${added.data.bannerId}` });
     const shown = await member.get('/api/shoppingCenter/goodsBannerList');

@@ -4,7 +4,7 @@ import { auditOf } from '../../http/staffAuth';
 import { absoluteUrl, publicBase } from '../../http/urls';
 import { AddBannerBody, BannerIdBody, BannerReply, ShopBannerListReply } from '../../contracts/consoleShop';
 import { EmptyEnvelope } from '../../contracts/envelope';
-import { deleteBanner, findGoods, insertBanner, listBanners, type BannerRow } from '../../repositories/goods';
+import { deleteBanner, findGoods, hasSameBanner, insertBanner, listBanners, lockShopWrite, type BannerRow } from '../../repositories/goods';
 import { writeAudit } from '../../repositories/staffAudit';
 
 const shop = { staffRoles: ['shop'] } as const;
@@ -27,6 +27,9 @@ export const shopBannerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (linkType === 1 && !(linkId && (await findGoods(app.db, Number(linkId))))) throw refuse('链接的商品不存在或已下架');
     const row = { imageUrl: imagePath, linkType, linkId, sort };
     const id = await app.db.transaction().execute(async (trx) => {
+      // A second press of the same banner (or two racing) adds nothing.
+      await lockShopWrite(trx, `banner:${imagePath}`);
+      if (await hasSameBanner(trx, row)) throw refuse('相同的横幅已在展示，请勿重复添加');
       const bannerId = await insertBanner(trx, row);
       await writeAudit(trx, auditOf(request, 'banner.create', `banner:${bannerId}`, row));
       return bannerId;

@@ -10,7 +10,7 @@ import { centsOf, yuan } from '../../lib/money';
 import { sanitizeRichText } from '../../lib/richText';
 import { cleanImage } from '../../lib/cleanImages';
 import { ImageRejected } from '../../providers/files';
-import { findAnyGoods, hasGoodsNamedSince, insertGoods, listAllGoods, setGoodsOnSale, setGoodsRecommended, updateGoods, type GoodsInput } from '../../repositories/goods';
+import { findAnyGoods, hasGoodsNamedSince, lockShopWrite, insertGoods, listAllGoods, setGoodsOnSale, setGoodsRecommended, updateGoods, type GoodsInput } from '../../repositories/goods';
 import { writeAudit } from '../../repositories/staffAudit';
 import { shopBannerRoutes } from './banners.routes';
 import { shopCouponRoutes } from './coupons.routes';
@@ -57,6 +57,7 @@ export const consoleShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const input = await goodsInput(fields);
     if (!input.goodsName) throw refuse('请填写商品名称');
     const id = await app.db.transaction().execute(async (trx) => {
+      if (!goodsId) await lockShopWrite(trx, `goods:${input.goodsName}`);
       if (!goodsId && await hasGoodsNamedSince(trx, input.goodsName, new Date(Date.now() - REPEAT_WINDOW_MS).toISOString())) throw refuse('该商品刚刚已添加，请勿重复提交');
       const written = goodsId ?? await insertGoods(trx, input);
       if (goodsId && !(await updateGoods(trx, goodsId, input))) throw refuse(UNKNOWN_GOODS);
