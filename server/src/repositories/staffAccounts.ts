@@ -1,3 +1,4 @@
+import { PostgresAdapter } from 'kysely';
 import { nowIso, type Db } from '../db/index';
 import type { StaffAccount } from '../db/tables/staff';
 import { STAFF_ROLES, type StaffRole } from '../contracts/console';
@@ -89,7 +90,10 @@ export async function updateStaffAccount(db: Db, staffId: number, change: StaffC
 
 /** Enabled admins other than this account: the last one may not lock everyone out. */
 export async function countOtherActiveAdmins(db: Db, staffId: number): Promise<number> {
+  // On PostgreSQL the enabled accounts stay locked until the caller's transaction ends: two admins
+  // disabling each other at once are counted one after the other, so one of them is refused.
   const rows = await db.selectFrom('staffAccount').select(['id', 'roles'])
-    .where('disabledAt', 'is', null).where('id', '!=', staffId).execute();
+    .where('disabledAt', 'is', null).where('id', '!=', staffId).orderBy('id')
+    .$if(db.getExecutor().adapter instanceof PostgresAdapter, (q) => q.forUpdate()).execute();
   return rows.filter((r) => rolesOf(r.roles).includes('admin')).length;
 }

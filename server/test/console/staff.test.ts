@@ -155,3 +155,19 @@ describe('staff tokens', () => {
     expect(report.json()).toEqual({ code: 40000, msg: '您没有该操作的权限', data: null });
   });
 });
+
+describe('the last enabled admin', () => {
+  const s = build();
+
+  it('survives two admins disabling each other at the same moment', async () => {
+    const [a, b] = [await staffWith(s, 'admin'), await staffWith(s, 'admin')];
+    const replies = await Promise.all([
+      a.post('/api/console/editStaff', { staffId: b.staffId, disabled: true }),
+      b.post('/api/console/editStaff', { staffId: a.staffId, disabled: true }),
+    ]);
+    expect(replies.map((r) => r.code).sort()).toEqual([10000, 40000]);
+    expect(replies.find((r) => r.code === 40000)?.msg).toBe('至少要保留一名启用的管理员');
+    const enabledAdmins = (await s.app.db.selectFrom('staffAccount').select('roles').where('disabledAt', 'is', null).execute()).filter((r) => r.roles.includes('admin'));
+    expect(enabledAdmins).toHaveLength(1);
+  });
+});
