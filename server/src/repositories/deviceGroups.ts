@@ -31,10 +31,18 @@ export async function insertDeviceGroup(db: Db, g: NewDeviceGroup): Promise<{ gr
 }
 
 /** Creates the robot with its group and devices in one transaction. A fixed `groupCode` is for the demo seed only. */
-export async function shipDeviceGroup(db: Db, g: Omit<NewDeviceGroup, 'groupCode'> & { groupCode?: string }): Promise<{ groupId: number; robotId: number; groupCode: string }> {
+export async function shipDeviceGroup(
+  db: Db, g: Omit<NewDeviceGroup, 'groupCode'> & { groupCode?: string },
+  /** More writes of the same transaction (the staff's audit row), given the new group's code. */
+  also?: (trx: Db, groupCode: string) => Promise<void>,
+): Promise<{ groupId: number; robotId: number; groupCode: string }> {
   const groupCode = g.groupCode ?? newGroupCode();
   try {
-    const ids = await db.transaction().execute((trx) => insertDeviceGroup(trx, { ...g, groupCode }));
+    const ids = await db.transaction().execute(async (trx) => {
+      const made = await insertDeviceGroup(trx, { ...g, groupCode });
+      await also?.(trx, groupCode);
+      return made;
+    });
     return { ...ids, groupCode };
   } catch (err) {
     if (isUniqueViolation(err)) throw rejected('机器人编号或设备组编号已存在');

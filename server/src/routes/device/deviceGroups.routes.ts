@@ -16,9 +16,7 @@ export const staffDeviceGroupRoutes: FastifyPluginAsyncTypebox = async (app) => 
     const { groupCode } = await shipDeviceGroup(app.db, {
       robotNumber, robotName,
       devices: devices.map((d) => ({ deviceType: d.deviceType, deviceCode: d.deviceCode, installationSite: d.installationSite })),
-    });
-    // The group is made in a transaction of its own; its audit row follows it.
-    await writeAudit(app.db, auditOf(request, 'deviceGroup.create', `robot:${robotNumber}`, { groupCode, devices: devices.length }));
+    }, (trx, code) => writeAudit(trx, auditOf(request, 'deviceGroup.create', `robot:${robotNumber}`, { groupCode: code, devices: devices.length })));
     return ok({ groupCode, robotNumber, qrCode: await groupQrDataUrl(groupCode) });
   });
 };
