@@ -19,6 +19,7 @@ import { healthReportRoutes } from './healthReport/index';
 import { scheduleRoutes } from './schedule/index';
 import { liveRoutes } from './live/index';
 import { rtcRoutes } from './rtc/index';
+import { callbackRoutes } from './callback/index';
 
 /** The check's answer, or false once `ms` have passed without one. */
 function withinMs(ms: number, check: Promise<boolean>): Promise<boolean> {
@@ -61,6 +62,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(deviceRoutes, { prefix: '/device' });
   await app.register(liveRoutes, { prefix: '/live' });
   await app.register(rtcRoutes, { prefix: '/rtc' });
+  await app.register(callbackRoutes, { prefix: '/callback' });
   // The simulators exist only in demo mode; in production these paths are unknown.
   if (app.settings.mode === 'demo' && app.providers.demo) await app.register(devRoutes, { prefix: '/dev', demo: app.providers.demo });
 }

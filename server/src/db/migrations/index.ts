@@ -23,6 +23,7 @@ import * as alarmCalls from './2027-01-05-1-alarm-calls';
 import * as memberData from './2027-01-05-3-member-data';
 import * as careSummaryShares from './2027-01-05-4-care-summary-shares';
 import * as timedGrants from './2027-01-05-5-timed-grants';
+import * as callReceipts from './2027-01-05-9-call-receipts';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-05-3-member-data': memberData,
   '2027-01-05-4-care-summary-shares': careSummaryShares,
   '2027-01-05-5-timed-grants': timedGrants,
+  '2027-01-05-9-call-receipts': callReceipts,
 };
 
 export const migrationProvider: MigrationProvider = {
