@@ -51,9 +51,10 @@ function receiptRoute(path: string, vendor: 'aliyun' | 'tencent', shape: ReplySh
       return reply.code(401).send(shape.refused('unauthorized'));
     };
 
+    const replySchema = vendor === 'aliyun' ? AliyunReceiptReply : TencentReceiptReply;
     app.post(path, {
       bodyLimit: RECEIPT_BODY_LIMIT,
-      schema: { querystring: ReceiptQuery, response: { '2xx': vendor === 'aliyun' ? AliyunReceiptReply : TencentReceiptReply, '4xx': vendor === 'aliyun' ? AliyunReceiptReply : TencentReceiptReply } },
+      schema: { querystring: ReceiptQuery, response: { 200: replySchema, '4xx': replySchema, '5xx': replySchema } },
     }, async (request, reply) => {
       if (!tokenMatches(app.settings.sms.receiptToken, request.query.token)) return refuseToken(request, reply);
       const receipts = read(request.body);
