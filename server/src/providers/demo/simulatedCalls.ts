@@ -4,7 +4,7 @@ import type { SmsSettings, SmsVendor } from '../../settings';
    unless its number is one of `DEMO_UNANSWERED_NUMBERS`, and then its cloud posts the receipt, in its
    own shape, to the address the account would have configured (our receipt routes, with the token). */
 
-/** Where a receipt goes: the path with its query, and the body as the cloud posts it. */
+/** Where a receipt goes: the path with its query, and the body as the cloud posts it. Never rejects: it logs what failed. */
 export type ReceiptPost = (url: string, body: unknown) => Promise<void>;
 
 /** "2027-01-05 10:00:00" in China's time, as Alibaba writes its report times. */
@@ -53,7 +53,7 @@ export class SimulatedCalls {
       const { path, body } = receipt(vendor, callId, mobile, answered, startedMs, Date.now());
       await this.#post?.(`${path}?token=${encodeURIComponent(this.settings.receiptToken)}`, body);
     };
-    const timer = setTimeout(() => void send().catch(() => undefined), this.settings.demoCallSeconds * 1000);
+    const timer = setTimeout(() => void send(), this.settings.demoCallSeconds * 1000);
     timer.unref();
     this.#ringing.set(callId, { send, timer });
   }
