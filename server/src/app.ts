@@ -138,6 +138,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   // Routes.
   await app.register(registerRoutes, { prefix: '/api' });
+  // The simulated clouds post their call receipts to our own receipt routes, as the real ones would.
+  app.providers.demo?.cloudSms.calls.deliverTo(async (url, body) => {
+    try {
+      const res = await app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+      if (res.statusCode !== 200) app.log.warn({ status: res.statusCode }, 'simulated call receipt refused');
+    } catch (err) {
+      app.log.warn({ err: { message: (err as Error).message } }, 'simulated call receipt not delivered');
+    }
+  });
 
   const filesDir = path.join(settings.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });

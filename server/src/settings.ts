@@ -158,6 +158,15 @@ export interface SmsSettings {
   endpoint: string;
   voiceEndpoint: string;
   timeoutMs: number;
+  /**
+   * The secret the addresses of the voice services' call receipts carry (`?token=`), which are not
+   * signed: a receipt without it is refused. Empty: receipts are refused and each call waits
+   * `ALARM_CALL_MINUTES`. Never logged.
+   */
+  receiptToken: string;
+  /** Demo mode: how long a simulated call rings before its receipt comes, and the numbers whose phones do not answer. */
+  demoCallSeconds: number;
+  demoUnanswered: readonly string[];
 }
 
 /** The demo simulators' account: what the demo settings use and the simulators have approved. */
@@ -205,7 +214,12 @@ function smsSettings(env: Env, mode: Settings['mode']): SmsSettings {
     endpoint: host('SMS_ENDPOINT'),
     voiceEndpoint: host('VOICE_ENDPOINT'),
     timeoutMs: int(env, 'SMS_TIMEOUT_MS', 10_000),
+    // The demo's simulators post their receipts to this process, which makes one up if none is set.
+    receiptToken: env.VOICE_RECEIPT_TOKEN || (demo ? randomBytes(24).toString('hex') : ''),
+    demoCallSeconds: positive(env, 'DEMO_CALL_SECONDS', 3),
+    demoUnanswered: (env.DEMO_UNANSWERED_NUMBERS ?? '').split(',').map((n) => n.trim()).filter(Boolean),
   };
+  if (sms.receiptToken && sms.receiptToken.length < 16) throw new Error('Setting VOICE_RECEIPT_TOKEN must be at least 16 characters long');
   if (mode === 'production' && provider === 'gateway' && !sms.gatewayUrl) throw new Error('SMS_GATEWAY_URL is required in production');
   if (provider === 'aliyun' || provider === 'tencent') {
     const needed: Array<[string, string]> = [['SMS_ACCESS_KEY_ID', sms.accessKeyId], ['SMS_ACCESS_KEY_SECRET', sms.accessKeySecret], ['SMS_SIGN_NAME', sms.signName],

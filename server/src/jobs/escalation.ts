@@ -9,8 +9,8 @@ import { templateValue } from '../providers/sms/templates';
 
 /* The alarm's ladder after its push. An open alarm nobody claimed within `ALARM_ESCALATE_MINUTES`
    is texted to every member who has not seen it; still unclaimed `ALARM_CALL_MINUTES` later, the
-   manager is called and read the alarm aloud, then the next member every `ALARM_CALL_MINUTES`, each
-   at most once. A claim at any point stops it. Each text and call is claimed in the database before
+   manager is called and read the alarm aloud, then the next member every `ALARM_CALL_MINUTES` (or
+   as soon as the voice service's receipt says the call went unanswered), each at most once. A claim at any point stops it. Each text and call is claimed in the database before
    it goes out (see alarmSteps), so several processes never send one twice; one the service refused
    or could not take is logged and retried. */
 
@@ -25,20 +25,21 @@ async function send(app: FastifyInstance, step: TakenStep, log: FastifyBaseLogge
   const alarm = await alarmState(app.db, step.alarmId);
   const [place, robot] = [templateValue(alarm?.alarmAddress || '家中'), templateValue(alarm ? robotLabel(alarm) : '机器人')];
   let failure: string | null = null;
+  let callId: string | undefined;
   try {
     if (step.kind === 'sms') {
       const minutes = String(Math.max(1, Math.round(app.settings.alarmEscalateMinutes)));
       await app.providers.sms.sendAlarmText(step.mobile, { robot, place, minutes });
       alarmPathSeconds.observe({ stage: 'sms' }, (Date.now() - takenAt) / 1000);
     } else {
-      await app.providers.voice.callAlarm(step.mobile, { place, alarm: templateValue(alarmKind(alarm?.alarmName ?? '')) });
+      callId = await app.providers.voice.callAlarm(step.mobile, { place, alarm: templateValue(alarmKind(alarm?.alarmName ?? '')) });
     }
   } catch (err) {
     failure = err instanceof SmsRefused ? err.vendorCode : 'unreachable';
     log.error({ err: { message: (err as Error).message }, alarmId: step.alarmId, step: step.kind }, step.kind === 'sms' ? 'escalation text not sent; retried later' : 'alarm call not made; retried later');
   }
   const retryMs = Math.min(60_000, app.settings.alarmEscalateMinutes * 60_000);
-  await finishStep(app.db, step.id, { failure, at: nowIso(), retryAt: new Date(Date.now() + retryMs).toISOString() });
+  await finishStep(app.db, step.id, { failure, at: nowIso(), retryAt: new Date(Date.now() + retryMs).toISOString(), callId });
 }
 
 /** One pass of the ladder; returns how many alarms it texted. */

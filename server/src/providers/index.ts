@@ -51,7 +51,7 @@ export function createDemoServices(settings: Settings, db: () => Db = () => {
     // Keys are read (or made) on first use, in the data folder the server runs on.
     wechatPay: new WechatPaySimulator(() => demoPayKeys(settings.dataDir)),
     push: createPushSimulators(settings),
-    cloudSms: new CloudSmsSimulator(db),
+    cloudSms: new CloudSmsSimulator(db, settings.sms),
   };
 }
 

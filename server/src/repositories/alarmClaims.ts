@@ -7,10 +7,11 @@ import { MsgType } from './notices';
 import { OPEN_ALARM_STATUS as OPEN } from './careRecords';
 import { pushCounts } from './pushes';
 import { callSteps, type StepStatus } from './alarmSteps';
+import type { CallOutcome } from '../db/tables/push';
 
-/** A call on the timeline: "已电话通知 张明", or why it is not (yet). */
-function callText(status: StepStatus, retrying: boolean, name: string): string {
-  if (status === 'sent') return `已电话通知 ${name}`;
+/** A call on the timeline: "已电话通知 张明" with what its receipt said ("· 已接听", "· 未接通"), or why it is not (yet). */
+function callText(status: StepStatus, retrying: boolean, outcome: CallOutcome | null, name: string): string {
+  if (status === 'sent') return `已电话通知 ${name}${outcome === 'answered' ? ' · 已接听' : outcome === 'unanswered' ? ' · 未接通' : ''}`;
   if (status === 'sending') return `正在电话通知 ${name}`;
   return retrying ? `电话通知 ${name} 未成功 · 稍后重试` : `电话通知 ${name} 未成功`;
 }
@@ -93,7 +94,7 @@ export async function alarmTimeline(db: Q, alarmId: number, zone: string): Promi
     entries.push({ kind: 'escalated', title: '短信提醒', time: when(a.escalatedAt), text: `无人认领，已短信通知${a.escalatedTo ?? 0}位家庭成员` });
   }
   for (const call of await callSteps(db, alarmId)) {
-    entries.push({ kind: 'called', title: '电话通知', time: when(call.doneAt ?? call.startedAt), text: callText(call.status, call.retrying, await memberName(db, a.robotId, call.customerId)) });
+    entries.push({ kind: 'called', title: '电话通知', time: when(call.doneAt ?? call.startedAt), text: callText(call.status, call.retrying, call.outcome, await memberName(db, a.robotId, call.customerId)) });
   }
   if (a.handledAt) entries.push({ kind: 'handled', title: '处理完成', time: when(a.handledAt), text: a.handleRecord ? `${a.alarmStatus}：${a.handleRecord}` : a.alarmStatus });
   return entries.sort((x, y) => (x.time < y.time ? -1 : x.time > y.time ? 1 : 0));

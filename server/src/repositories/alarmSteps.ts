@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index';
 import type { Database } from '../db/types';
+import type { CallOutcome } from '../db/tables/push';
 import { OPEN_ALARM_STATUS as OPEN } from './careRecords';
 import { seenAlarm } from './alarmClaims';
 
@@ -33,10 +34,14 @@ export async function claimTexts(db: Db | Transaction<Database>, alarmId: number
   return rows.map((r) => ({ id: r.id, alarmId, customerId: r.customerId, kind: 'sms', mobile: mobileOf.get(r.customerId) ?? '' }));
 }
 
-/** Records how a try ended; a failure is retried from `retryAt` while tries remain. */
-export async function finishStep(db: Db, id: number, outcome: { failure: string | null; at: string; retryAt: string }): Promise<void> {
+/**
+ * Records how a try ended; a failure is retried from `retryAt` while tries remain. A call placed
+ * keeps the service's id of it (`callId`), which its receipt names.
+ */
+export async function finishStep(db: Db, id: number, outcome: { failure: string | null; at: string; retryAt: string; callId?: string }): Promise<void> {
   if (outcome.failure === null) {
-    await db.updateTable('alarmStep').set({ status: 'sent', doneAt: outcome.at, nextTryAt: null, failure: '' }).where('id', '=', id).execute();
+    await db.updateTable('alarmStep').set({ status: 'sent', doneAt: outcome.at, nextTryAt: null, failure: '', ...(outcome.callId ? { callId: outcome.callId } : {}) })
+      .where('id', '=', id).execute();
     return;
   }
   await db.updateTable('alarmStep').set((eb) => ({
@@ -70,11 +75,15 @@ export async function retakeFailedSteps(db: Db, now: string): Promise<TakenStep[
   return taken;
 }
 
-/** Open alarms claimed by neither the family nor the care service, whose texts went out before `cutoff`, whose last call (if any) began before it, with someone left to call. */
+/** Whether a call still holds the ladder: begun since `cutoff` and not known to be unanswered (one nobody took lets it go on at once). */
+const holdsLadder = (call: { startedAt: string; callOutcome: CallOutcome | null }, cutoff: string) => call.startedAt >= cutoff && call.callOutcome !== 'unanswered';
+
+/** Open alarms claimed by neither the family nor the care service, whose texts went out before `cutoff`, whose last call (if any) began before it or went unanswered, with someone left to call. */
 export async function alarmsDueForCall(db: Db, cutoff: string): Promise<number[]> {
   const rows = await db.selectFrom('alarm').select('id')
     .where('alarmStatus', '=', OPEN).where('claimedBy', 'is', null).where('staffClaimedBy', 'is', null).where('escalatedAt', '<', cutoff).where('callsDoneAt', 'is', null)
-    .where('id', 'not in', db.selectFrom('alarmStep').select('alarmId').where('kind', '=', 'call').where('startedAt', '>=', cutoff))
+    .where('id', 'not in', db.selectFrom('alarmStep').select('alarmId').where('kind', '=', 'call').where('startedAt', '>=', cutoff)
+      .where((eb) => eb.or([eb('callOutcome', 'is', null), eb('callOutcome', '!=', 'unanswered')])))
     .orderBy('escalatedAt').limit(100).execute();
   return rows.map((r) => r.id);
 }
@@ -89,8 +98,8 @@ export async function takeNextCall(db: Db, alarmId: number, cutoff: string, at: 
   const alarm = await db.selectFrom('alarm').select(['robotId', 'claimedBy', 'staffClaimedBy', 'alarmStatus']).where('id', '=', alarmId).executeTakeFirst();
   if (!alarm || alarm.claimedBy !== null || alarm.staffClaimedBy !== null || alarm.alarmStatus !== OPEN) return null;
   // One read of the calls made: where the ladder stands and whether its next step is due.
-  const calls = await db.selectFrom('alarmStep').select(['customerId', 'seq', 'startedAt']).where('alarmId', '=', alarmId).where('kind', '=', 'call').execute();
-  if (calls.some((c) => c.startedAt >= cutoff)) return null;
+  const calls = await db.selectFrom('alarmStep').select(['customerId', 'seq', 'startedAt', 'callOutcome']).where('alarmId', '=', alarmId).where('kind', '=', 'call').execute();
+  if (calls.some((c) => holdsLadder(c, cutoff))) return null;
   const called = calls.map((c) => c.customerId);
   const next = await db.selectFrom('groupMember')
     .innerJoin('familyGroup', 'familyGroup.id', 'groupMember.groupId')
@@ -121,9 +130,22 @@ export async function takeNextCall(db: Db, alarmId: number, cutoff: string, at: 
 }
 
 /** The alarm's calls, in the order they were made, for its timeline. */
-export async function callSteps(db: Db | Transaction<Database>, alarmId: number): Promise<Array<{ customerId: number; status: StepStatus; retrying: boolean; startedAt: string; doneAt: string | null }>> {
-  const rows = await db.selectFrom('alarmStep').select(['customerId', 'status', 'nextTryAt', 'startedAt', 'doneAt'])
+export async function callSteps(db: Db | Transaction<Database>, alarmId: number): Promise<Array<{
+  customerId: number; status: StepStatus; retrying: boolean; outcome: CallOutcome | null; startedAt: string; doneAt: string | null;
+}>> {
+  const rows = await db.selectFrom('alarmStep').select(['customerId', 'status', 'nextTryAt', 'callOutcome', 'startedAt', 'doneAt'])
     .where('alarmId', '=', alarmId).where('kind', '=', 'call').orderBy('seq').execute();
-  return rows.map((r) => ({ customerId: r.customerId, status: r.status, retrying: r.nextTryAt !== null, startedAt: r.startedAt, doneAt: r.doneAt }));
+  return rows.map((r) => ({ customerId: r.customerId, status: r.status, retrying: r.nextTryAt !== null, outcome: r.callOutcome, startedAt: r.startedAt, doneAt: r.doneAt }));
+}
+
+/**
+ * Keeps what a call's receipt said, once: the alarm it was about when this receipt set it, null
+ * for a call id we did not place or a receipt that came before (a service may send one again).
+ */
+export async function recordCallOutcome(db: Db, callId: string, outcome: CallOutcome): Promise<number | null> {
+  const row = await db.updateTable('alarmStep').set({ callOutcome: outcome })
+    .where('callId', '=', callId).where('kind', '=', 'call').where('callOutcome', 'is', null)
+    .returning('alarmId').executeTakeFirst();
+  return row?.alarmId ?? null;
 }
 

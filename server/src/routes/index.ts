@@ -20,6 +20,7 @@ import { scheduleRoutes } from './schedule/index';
 import { liveRoutes } from './live/index';
 import { rtcRoutes } from './rtc/index';
 import { consoleRoutes } from './console/index';
+import { callbackRoutes } from './callback/index';
 
 /** The check's answer, or false once `ms` have passed without one. */
 function withinMs(ms: number, check: Promise<boolean>): Promise<boolean> {
@@ -63,6 +64,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(liveRoutes, { prefix: '/live' });
   await app.register(rtcRoutes, { prefix: '/rtc' });
   await app.register(consoleRoutes, { prefix: '/console' });
+  await app.register(callbackRoutes, { prefix: '/callback' });
   // The simulators exist only in demo mode; in production these paths are unknown.
   if (app.settings.mode === 'demo' && app.providers.demo) await app.register(devRoutes, { prefix: '/dev', demo: app.providers.demo });
 }

@@ -30,6 +30,9 @@ export const PUBLIC_ROUTES: readonly string[] = [
   '* /api/console/*',
   // The service worker's receipts of a push: the receipt token the push carried is the credential.
   'POST /api/customer/pushReceipt',
+  // The voice services' call receipts: the secret token in the address is the credential.
+  'POST /api/callback/aliyunVoiceReport',
+  'POST /api/callback/tencentVoiceCallback',
   // The live channel's upgrade: the session token comes in its first frame.
   'GET /api/live',
   // The demo-mode simulators of outside services.

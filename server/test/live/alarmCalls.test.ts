@@ -9,7 +9,8 @@ import { createStaffAccount } from '../../src/repositories/staffAccounts';
    would): texts after 0.6 s, then a call every 0.6 s, manager first, through Alibaba's voice API
    (its SDK against the simulator). */
 
-const FAST = { ALARM_ESCALATE_MINUTES: '0.01', ALARM_CALL_MINUTES: '0.01', SMS_PROVIDER: 'aliyun' };
+// The demo phones ring until a test hangs them up (`hangUpAll`), so a receipt comes when a test says.
+const FAST = { ALARM_ESCALATE_MINUTES: '0.01', ALARM_CALL_MINUTES: '0.01', SMS_PROVIDER: 'aliyun', DEMO_CALL_SECONDS: '600' };
 const STEP_MS = 700;
 
 async function household(s: TestServer, robotNumber: string, prefix: string) {

@@ -9,7 +9,8 @@ import { signInDemo, startProcess, timed, until, type Proc } from '../serverProc
 
 /* The whole ladder on PostgreSQL with two workers sweeping at once: alarm → push → a text to each
    member → a call to the manager (Tencent's SDKs against the simulator) → a claim, after which the
-   next member is never called. Each text and call goes out once across the workers. */
+   next member is never called. Each text and call goes out once across the workers, and the
+   call's receipt (the simulated cloud's, posted to our route after half a second) shows it answered. */
 
 const adminUrl = process.env.ORVANE_TEST_POSTGRES_URL;
 /** Texts after 1.2 s, then a call every 2.4 s. */
@@ -26,7 +27,7 @@ describe.skipIf(!adminUrl)('the alarm ladder with two workers on PostgreSQL', ()
     database = await testDatabase();
     server = await startProcess(dataDir, {
       DATABASE_URL: database.env.DATABASE_URL, ORVANE_WORKERS: '2', SMS_PROVIDER: 'tencent',
-      ALARM_ESCALATE_MINUTES: String(ESCALATE_MINUTES), ALARM_CALL_MINUTES: String(CALL_MINUTES),
+      ALARM_ESCALATE_MINUTES: String(ESCALATE_MINUTES), ALARM_CALL_MINUTES: String(CALL_MINUTES), DEMO_CALL_SECONDS: '0.5',
       SMS_CODE_SECRET: 'ladder-test-code-secret', FILE_SIGNING_KEY: 'ladder-test-file-key', LOG_LEVEL: 'info',
     });
     await until(async () => server.workers().length === 2, 30_000, () => 'two workers did not start');
@@ -69,9 +70,11 @@ describe.skipIf(!adminUrl)('the alarm ladder with two workers on PostgreSQL', ()
     expect(await callsAbout(OTHER_MOBILE, '书房')).toEqual([]);
     for (const mobile of [DEMO_MOBILE, OTHER_MOBILE]) expect(await textsAbout(mobile, '书房')).toHaveLength(1);
 
-    const { timeline } = (await get(`/api/notifyMessage/getNotifyMessageDetail?id=${msgId}`)).data as { timeline: Array<{ kind: string; text: string }> };
+    const timelineNow = async () => ((await get(`/api/notifyMessage/getNotifyMessageDetail?id=${msgId}`)).data as { timeline: Array<{ kind: string; text: string }> }).timeline;
+    await until(async () => (await timelineNow()).some((e) => e.kind === 'called' && e.text.endsWith(' · 已接听')), 10_000, () => `no receipt of the call:\n${server.log()}`);
+    const timeline = await timelineNow();
     expect(timeline.map((e) => e.kind)).toEqual(expect.arrayContaining(['raised', 'pushed', 'escalated', 'called', 'claimed']));
-    expect(timeline.filter((e) => e.kind === 'called').map((e) => e.text)).toEqual([expect.stringMatching(/^已电话通知 \S+$/)]);
+    expect(timeline.filter((e) => e.kind === 'called').map((e) => e.text)).toEqual([expect.stringMatching(/^已电话通知 \S+ · 已接听$/)]);
     // Across both workers: one text per member, one call in all, and as many steps.
     const db = new pg.Client({ connectionString: database!.env.DATABASE_URL });
     await db.connect();

@@ -131,7 +131,7 @@ describe('the simulators check every signed part of a request', () => {
   let simulator: CloudSmsSimulator;
   beforeAll(async () => {
     cloud = await capture();
-    simulator = new CloudSmsSimulator(() => s.app.db);
+    simulator = new CloudSmsSimulator(() => s.app.db, s.app.settings.sms);
   });
   afterAll(() => {
     cloud.close();

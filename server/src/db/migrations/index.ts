@@ -26,6 +26,7 @@ import * as timedGrants from './2027-01-05-5-timed-grants';
 import * as staffConsole from './2027-01-05-6-staff-console';
 import * as staffDesk from './2027-01-05-6-staff-desk';
 import * as shopDesk from './2027-01-05-8-shop-desk';
+import * as callReceipts from './2027-01-05-9-call-receipts';
 
 /* Every migration, by its dated name. Names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-05-6-staff-console': staffConsole,
   '2027-01-05-6-staff-desk': staffDesk,
   '2027-01-05-8-shop-desk': shopDesk,
+  '2027-01-05-9-call-receipts': callReceipts,
 };
 
 export const migrationProvider: MigrationProvider = {

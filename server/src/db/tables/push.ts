@@ -55,7 +55,12 @@ export interface AlarmStepTable {
   nextTryAt: string | null;
   doneAt: string | null;
   failure: Generated<string>;
+  /** Calls: the voice service's id of the call, and what its receipt said. */
+  callId: string | null;
+  callOutcome: CallOutcome | null;
 }
+
+export type CallOutcome = 'answered' | 'unanswered';
 
 /** Demo mode: a text or call the cloud simulators took. */
 export interface SimulatedMessageTable {

@@ -76,6 +76,7 @@ export class AliyunApi {
     if (!values) return no('isv.TEMPLATE_MISSING_PARAMETERS', '模板变量缺少对应参数值');
     const callId = `${Date.now()}^${randomUUID().slice(0, 8)}`;
     await this.account.record('aliyun', 'voice', p.CalledNumber, p.TtsCode, values, renderTemplate(TEMPLATES.voice, values));
+    this.account.calls.placed('aliyun', callId, p.CalledNumber);
     return [200, { RequestId: requestId, Code: 'OK', Message: 'OK', CallId: callId }];
   }
 

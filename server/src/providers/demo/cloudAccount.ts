@@ -3,6 +3,7 @@ import type { Db } from '../../db/index';
 import { DEMO_SMS_ACCOUNT, type SmsVendor } from '../../settings';
 import { recordSimulated, simulatedSince } from '../../repositories/simulatedMessages';
 import type { TemplateKind } from '../sms/templates';
+import type { SimulatedCalls } from './simulatedCalls';
 
 /* What the two cloud simulators share: the demo account (its approved templates, its limits on
    codes, the nonces it has seen, its outbox in the database) and the hashing both signatures use. */
@@ -33,7 +34,8 @@ function dayStart(now: number): string {
 export class CloudAccount {
   readonly #nonces = new Map<string, number>();
 
-  constructor(private readonly db: () => Db) {}
+  /** `calls`: the demo phones the calls ring, whose receipts follow. */
+  constructor(private readonly db: () => Db, readonly calls: SimulatedCalls) {}
 
   /** The code limits: one per number per `intervalMs`, ten a day. */
   async codeLimit(vendor: SmsVendor, mobile: string, templateId: string, intervalMs: number): Promise<'interval' | 'day' | null> {

@@ -5,6 +5,8 @@ import { renderTemplate, TEMPLATES } from '../sms/templates';
 import { CloudAccount, type Answer } from './cloudAccount';
 import { AliyunApi } from './aliyunApi';
 import { TencentApi } from './tencentApi';
+import { SimulatedCalls } from './simulatedCalls';
+import type { SmsSettings } from '../../settings';
 
 /* Alibaba Cloud's and Tencent Cloud's SMS and voice APIs as the demo (and the tests) meet them: a
    listener on 127.0.0.1 that checks each request as the clouds document it (aliyunApi.ts,
@@ -19,8 +21,12 @@ export class CloudSmsSimulator {
   readonly #aliyun: AliyunApi;
   readonly #tencent: TencentApi;
 
-  constructor(db: () => Db) {
-    this.#account = new CloudAccount(db);
+  /** The demo phones the simulated calls ring; their receipts go where `calls.deliverTo` says. */
+  readonly calls: SimulatedCalls;
+
+  constructor(db: () => Db, settings: SmsSettings) {
+    this.calls = new SimulatedCalls(settings);
+    this.#account = new CloudAccount(db, this.calls);
     this.#aliyun = new AliyunApi(this.#account);
     this.#tencent = new TencentApi(this.#account);
   }
@@ -46,6 +52,7 @@ export class CloudSmsSimulator {
   }
 
   close(): void {
+    this.calls.close();
     this.#server?.close();
   }
 
@@ -53,8 +60,9 @@ export class CloudSmsSimulator {
     return req.headers['x-tc-action'] ? this.#tencent.handle(req, body) : this.#aliyun.handle(req, body);
   }
 
-  /** A call made without a cloud (the demo's own provider), kept with the others. */
-  recordCall(vendor: 'demo', mobile: string, values: Record<string, string>): Promise<void> {
-    return this.#account.record(vendor, 'voice', mobile, 'demo', values, renderTemplate(TEMPLATES.voice, values));
+  /** A call made without a cloud (the demo's own provider), kept with the others; its receipt comes in Alibaba's shape. */
+  async recordCall(vendor: 'demo', mobile: string, values: Record<string, string>, callId: string): Promise<void> {
+    await this.#account.record(vendor, 'voice', mobile, 'demo', values, renderTemplate(TEMPLATES.voice, values));
+    this.calls.placed('aliyun', callId, mobile);
   }
 }

@@ -7,8 +7,9 @@ export function demoVoice(simulator: () => CloudSmsSimulator): VoiceProvider {
   return {
     enabled: true,
     async callAlarm(mobile, params) {
-      await simulator().recordCall('demo', mobile, params);
-      return randomUUID();
+      const callId = randomUUID();
+      await simulator().recordCall('demo', mobile, params, callId);
+      return callId;
     },
   };
 }

@@ -99,6 +99,8 @@ export class TencentApi {
     const number = String(p.CalledNumber ?? '');
     if (!/^\+861[3-9]\d{9}$/.test(number)) return fail('InvalidParameterValue.IncorrectPhoneNumber', 'invalid called number');
     await this.account.record('tencent', 'voice', number.slice(3), templateId, values, renderTemplate(TEMPLATES.voice, values));
-    return [200, { Response: { SendStatus: { CallId: randomUUID(), SessionContext: '' }, RequestId } }];
+    const callId = randomUUID();
+    this.account.calls.placed('tencent', callId, number.slice(3));
+    return [200, { Response: { SendStatus: { CallId: callId, SessionContext: '' }, RequestId } }];
   }
 }
