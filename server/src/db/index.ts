@@ -1,7 +1,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, sql, PostgresDialect, type PostgresPool, type SqliteDatabase } from 'kysely';
@@ -74,11 +76,58 @@ export function openDatabase(opts: DbOptions): Db {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
-  const file = new SQLite(path.join(opts.dataDir, 'orvane.sqlite'));
+  const fileName = path.join(opts.dataDir, 'orvane.sqlite');
+  const file = new SQLite(fileName);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new ConcurrentSqliteDialect(cachingStatements(file)) });
+  const checkpoints = checkpointsInThread(file, fileName);
+  return new Kysely<Database>({ dialect: new ConcurrentSqliteDialect(cachingStatements(file, checkpoints.stop)) });
+}
+
+const CHECKPOINT_MS = 1000;
+
+/* The checkpoint thread: every CHECKPOINT_MS it copies what the WAL holds into the database file,
+   on a connection of its own, without waiting for readers or the writer. */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const SQLite = require(workerData.driver);
+const db = new SQLite(workerData.file);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (err) { parentPort.postMessage(String(err)); }
+}, workerData.everyMs);
+parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.close(); });
+`;
+
+/**
+ * WAL checkpoints in a thread of their own. SQLite checkpoints in the commit that finds the WAL
+ * past its size, on the event loop: every few hundred writes a commit copied megabytes and synced
+ * the file, 15 ms in which no request moved (an alarm's fan-out was late by as much). The thread's
+ * passive checkpoints never block the server's connection; should the thread end, the connection
+ * checkpoints by itself again.
+ */
+function checkpointsInThread(file: SQLite.Database, fileName: string): { stop: () => void } {
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: fileName, everyMs: CHECKPOINT_MS } });
+  } catch {
+    return { stop: () => {} };
+  }
+  file.pragma('wal_autocheckpoint = 0');
+  let stopping = false;
+  const byItself = () => {
+    if (!stopping && file.open) file.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.on('error', byItself);
+  worker.on('exit', byItself);
+  worker.unref();
+  return {
+    stop: () => {
+      stopping = true;
+      worker.postMessage('stop');
+    },
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -89,11 +138,11 @@ const STATEMENT_CACHE_SIZE = 500;
  * statement to its end before the next query (all/run), so one statement serves every use; SQLite
  * re-prepares it by itself after a schema change. The least recently used beyond the cap are dropped.
  */
-function cachingStatements(file: SQLite.Database): SqliteDatabase {
+function cachingStatements(file: SQLite.Database, beforeClose: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() { return file.inTransaction; },
-    close: () => { statements.clear(); file.close(); },
+    close: () => { beforeClose(); statements.clear(); file.close(); },
     prepare: (sql) => {
       let statement = statements.get(sql);
       if (statement) statements.delete(sql);

@@ -24,7 +24,7 @@ export function announceNotice(app: FastifyInstance, noticeId: number): Promise<
     const copies = await noticeCopies(app.db, noticeId, app.settings.timeZone);
     if (!copies) return;
     app.pushes.start(noticeId, copies.notice.msgType);
-    await app.live.pushNotice(copies.recipients, copies.msgDate, copies.notice);
+    await app.live.pushNotice(copies.recipients, copies.unread, copies.msgDate, copies.notice);
   });
 }
 

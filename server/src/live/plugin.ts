@@ -2,7 +2,6 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { liveSessionIds, resolveSession } from '../repositories/sessions';
 import { notifyChannel } from '../repositories/liveEvents';
-import { unreadCounts } from '../repositories/notices';
 import { memoryBus } from './bus';
 import { postgresBus } from './pgBus';
 import { LiveHub } from './hub';
@@ -32,7 +31,6 @@ export const livePlugin = fp(async (app: FastifyInstance) => {
     log: app.log,
     authenticate: (token) => resolveSession(app.db, token, settings.sessionIdleDays),
     liveSessions: (ids) => liveSessionIds(app.db, ids, settings.sessionIdleDays),
-    unreadCounts: (ids) => unreadCounts(app.db, ids),
     authTimeoutMs: settings.live.authTimeoutMs,
     pingMs: settings.live.pingSeconds * 1000,
     robotPingMs: settings.live.robotPingSeconds * 1000,

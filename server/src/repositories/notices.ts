@@ -205,26 +205,20 @@ function feedCard(r: CopyRow, zone: string): { date: string; notice: FeedNotice 
 
 /**
  * The notice as the live channel pushes it: the card as a new, unread copy, its day, and each
- * recipient with the unread count after it. Undefined when the notice is gone.
+ * recipient with its unread count now (`unread[i]` is `recipients[i]`'s), read with them in one
+ * statement. Undefined when the notice is gone.
  */
-export async function noticeCopies(db: Q, noticeId: number, zone: string): Promise<{ msgDate: string; notice: FeedNotice; recipients: number[] } | undefined> {
+export async function noticeCopies(db: Q, noticeId: number, zone: string): Promise<{ msgDate: string; notice: FeedNotice; recipients: number[]; unread: number[] } | undefined> {
   const n = await db.selectFrom('notice').innerJoin('robot', 'robot.id', 'notice.robotId')
     .select(['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'notice.createdAt', 'robot.robotNumber', 'robot.robotName'])
     .where('notice.id', '=', noticeId).executeTakeFirst();
   if (!n) return undefined;
-  const recipients = await db.selectFrom('noticeRecipient').select('customerId').where('noticeId', '=', noticeId).execute();
+  const recipients = await db.selectFrom('noticeRecipient')
+    .leftJoin('unreadCount', 'unreadCount.customerId', 'noticeRecipient.customerId')
+    .select(['noticeRecipient.customerId', 'unreadCount.unread'])
+    .where('noticeRecipient.noticeId', '=', noticeId).execute();
   const { date, notice } = feedCard({ ...n, isRead: 0, customerId: 0 }, zone);
-  return { msgDate: date, notice, recipients: recipients.map((r) => r.customerId) };
-}
-
-/** The unread counts of these customers (0 for one without a count yet). */
-export async function unreadCounts(db: Q, customerIds: number[]): Promise<Map<number, number>> {
-  const counts = new Map<number, number>();
-  for (let i = 0; i < customerIds.length; i += 500) {
-    const rows = await db.selectFrom('unreadCount').select(['customerId', 'unread']).where('customerId', 'in', customerIds.slice(i, i + 500)).execute();
-    for (const r of rows) counts.set(r.customerId, r.unread);
-  }
-  return counts;
+  return { msgDate: date, notice, recipients: recipients.map((r) => r.customerId), unread: recipients.map((r) => r.unread ?? 0) };
 }
 
 const unreadOf = prepared((db, p: { customerId: number }) => db.selectFrom('unreadCount').select('unread').where('customerId', '=', p.customerId));
