@@ -30,13 +30,17 @@ export interface DbOptions {
 }
 
 const deviceWork = new AsyncLocalStorage<true>();
+/** PostgreSQL databases opened in this process: only they have device connections. */
+let devicePools = 0;
 
 /**
  * Runs `work` (and everything it starts) on the device connections (PostgreSQL; SQLite has one
- * connection and no queue to jump): the alarm path must not wait behind the apps' reads.
+ * connection and no queue to jump): the alarm path must not wait behind the apps' reads. A process
+ * without PostgreSQL runs it as it is: the first use of an async context makes Node track every
+ * promise of the process, some 6 % of a loaded SQLite server's time.
  */
 export function withDeviceConnections<T>(work: () => T): T {
-  return deviceWork.run(true, work);
+  return devicePools > 0 ? deviceWork.run(true, work) : work();
 }
 
 /** Opens the database: PostgreSQL when a URL is given, else `<dataDir>/orvane.sqlite` in WAL mode. */
@@ -67,11 +71,15 @@ export function openDatabase(opts: DbOptions): Db {
       return pool;
     };
     const [reads, devices] = [open(opts.poolSize), open(opts.devicePoolSize ?? 3)];
+    devicePools += 1;
     // Robots' posts and the alarm jobs take their connections from a pool of their own: behind a
     // thousand queued reads of open apps, an alarm waited seconds for a connection.
     const pool: PostgresPool = {
       connect: () => (deviceWork.getStore() ? devices : reads).connect(),
-      end: async () => { await Promise.all([reads.end(), devices.end()]); },
+      end: async () => {
+        devicePools -= 1;
+        await Promise.all([reads.end(), devices.end()]);
+      },
     };
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
@@ -82,6 +90,12 @@ export function openDatabase(opts: DbOptions): Db {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const checkpoints = checkpointsInThread(file, fileName);
+  // A commit then writes the WAL without waiting for the disk, and the checkpoint thread syncs
+  // it every second: a crash of the process loses nothing, a power cut at most that second. A
+  // synced commit held the event loop for the disk, 0.3 ms on a quiet machine and over a
+  // millisecond on a busy one: a robot posting 200 notices a second stopped every request a
+  // third of the time.
+  if (checkpoints.inThread) file.pragma('synchronous = NORMAL');
   return new Kysely<Database>({ dialect: new ConcurrentSqliteDialect(cachingStatements(file, checkpoints.stop)) });
 }
 
@@ -107,22 +121,25 @@ parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.cl
  * passive checkpoints never block the server's connection; should the thread end, the connection
  * checkpoints by itself again.
  */
-function checkpointsInThread(file: SQLite.Database, fileName: string): { stop: () => void } {
+function checkpointsInThread(file: SQLite.Database, fileName: string): { inThread: boolean; stop: () => void } {
   let worker: Worker;
   try {
     worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: fileName, everyMs: CHECKPOINT_MS } });
   } catch {
-    return { stop: () => {} };
+    return { inThread: false, stop: () => {} };
   }
   file.pragma('wal_autocheckpoint = 0');
   let stopping = false;
   const byItself = () => {
-    if (!stopping && file.open) file.pragma('wal_autocheckpoint = 1000');
+    if (stopping || !file.open) return;
+    file.pragma('wal_autocheckpoint = 1000');
+    file.pragma('synchronous = FULL');
   };
   worker.on('error', byItself);
   worker.on('exit', byItself);
   worker.unref();
   return {
+    inThread: true,
     stop: () => {
       stopping = true;
       worker.postMessage('stop');

@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/index';
 import { until } from '../until';
 
-/* SQLite's WAL is copied into the database file by a thread of its own, never by a commit on the
-   server's event loop. */
+/* SQLite's WAL is synced and copied into the database file by a thread of its own, never by a
+   commit on the server's event loop. */
 describe('WAL checkpoints', () => {
   it('copies committed writes into the database file without a commit doing it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-checkpoints-'));
@@ -15,6 +15,9 @@ describe('WAL checkpoints', () => {
     try {
       const setting = await sql<{ wal_autocheckpoint: number }>`PRAGMA wal_autocheckpoint`.execute(db);
       expect(setting.rows[0].wal_autocheckpoint).toBe(0);
+      // Commits do not wait for the disk (1: NORMAL); the thread's checkpoints sync the WAL.
+      const synchronous = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db);
+      expect(synchronous.rows[0].synchronous).toBe(1);
       await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)`.execute(db);
       const file = path.join(dir, 'orvane.sqlite');
       const before = fs.statSync(file).size;
