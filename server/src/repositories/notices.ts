@@ -6,7 +6,7 @@ import type { Database } from '../db/types';
 import type { Notice } from '../db/tables/care';
 import { localTime } from '../lib/times';
 import type { FeedDay, FeedNotice } from '../contracts/notifyMessage';
-import { findSession, SESSION_COLUMNS, type SessionRow } from './sessions';
+import { SESSION_COLUMNS, type SessionRow } from './sessions';
 
 /* Notice repository: one notice per event, fanned out to a copy per group member with its own read state. */
 
@@ -121,7 +121,12 @@ const sessionWithCopies = prepared((db, p: { tokenHash: string; limit: number; k
   })
   .where('session.tokenHash', '=', p.tokenHash));
 
-const feedVersionOf = prepared((db, p: { customerId: number }) => db.selectFrom('unreadCount').select('feedVersion').where('customerId', '=', p.customerId));
+// SQLite: the session row with its customer's feed version, in one statement.
+const sessionWithVersion = prepared((db, p: { tokenHash: string }) => db.selectFrom('session')
+  .innerJoin('customer', 'customer.id', 'session.customerId')
+  .leftJoin('unreadCount', 'unreadCount.customerId', 'session.customerId')
+  .select((eb) => [...SESSION_COLUMNS, eb.fn.coalesce('unreadCount.feedVersion', eb.val(0)).as('feedVersion')])
+  .where('session.tokenHash', '=', p.tokenHash));
 
 /**
  * Feeds read, by token hash, with the version they were read at: one process's memory, bounded.
@@ -161,11 +166,12 @@ export async function feedWithSession(db: Db, tokenHash: string, zone: string, l
     return kept && kept.zone === zone && kept.limit === limit ? kept : undefined;
   };
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
-    const session = await findSession(db, tokenHash);
-    if (!session) return { session, data: [] };
-    // Read before the copies: a change between the two is then seen as a new version next time.
-    const [row] = await feedVersionOf.execute(db, { customerId: session.customerId });
-    const version = row?.feedVersion ?? 0;
+    // The version is read before the copies: a change between the two is then seen as a new
+    // version next time.
+    const [row] = await sessionWithVersion.execute(db, { tokenHash });
+    if (!row) return { session: undefined, data: [] };
+    const { feedVersion, ...session } = row;
+    const version = Number(feedVersion);
     const usable = keptNow();
     if (usable?.version === version) return { session, data: await usable.days };
     const days = feedOf(db, session.customerId, zone, limit);
