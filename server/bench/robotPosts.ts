@@ -38,10 +38,13 @@ export async function whileRobotPosts<T>(url: string, token: string, perSecond: 
 }
 
 // Kept-alive connections, as a robot keeps one: a new connection a post would wait for the
-// server's accept behind the load's traffic.
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+// server's accept behind the load's traffic. The robots' and the members' connections apart, as
+// they are in homes: a member's mark, which waits its turn behind the apps' reads, never holds a
+// connection a robot's post would need.
+const robots = new http.Agent({ keepAlive: true, maxSockets: 64 });
+const members = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
-function postJson(url: string, headers: Record<string, string>, body: unknown): Promise<{ code: number; data?: { msgId?: number } }> {
+function postJson(url: string, headers: Record<string, string>, body: unknown, agent: http.Agent): Promise<{ code: number; data?: { msgId?: number } }> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: 'POST', headers, agent }, (res) => {
       let text = '';
@@ -65,14 +68,14 @@ async function postUntilTold(url: string, token: string, perSecond: number): Pro
     const started = performance.now();
     const alarm = i % 5 === 0;
     const body = alarm ? { alarmAddress: '客厅' } : { msgText: `第 ${i} 条设备通知` };
-    const p = postJson(`${url}/api/device/robot/${alarm ? 'alarm' : 'notice'}`, robot, body)
+    const p = postJson(`${url}/api/device/robot/${alarm ? 'alarm' : 'notice'}`, robot, body, robots)
       .then(async (reply) => {
         times.push(performance.now() - started);
         if (reply.code !== 10000) return;
         ok += 1;
         // A member opens one of every four new notices.
         if (i % 4 === 1 && reply.data?.msgId) {
-          await postJson(`${url}/api/notifyMessage/readNotifyMessage`, { 'auth-token': token, 'content-type': 'application/json' }, { id: reply.data.msgId });
+          await postJson(`${url}/api/notifyMessage/readNotifyMessage`, { 'auth-token': token, 'content-type': 'application/json' }, { id: reply.data.msgId }, members);
         }
       }, () => { times.push(performance.now() - started); })
       .finally(() => inFlight.delete(p));
@@ -93,7 +96,8 @@ async function postUntilTold(url: string, token: string, perSecond: number): Pro
   const at = (q: number) => Math.round(times[Math.min(times.length - 1, Math.floor(times.length * q))] ?? 0);
   process.stdout.write(`${JSON.stringify({ sent, ok, p50: at(0.5), p99: at(0.99) })}\n`);
   // The kept-alive connections would keep this process running.
-  agent.destroy();
+  robots.destroy();
+  members.destroy();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await postUntilTold(process.argv[2], process.argv[3], Number(process.argv[4]));

@@ -10,6 +10,7 @@ import { ms, ratio } from './format';
 import { cpuSeconds, demoToken, serverDir, startBare, startBarePg, startOurs, tempDir, type Running } from './processes';
 import { medianPosts, postsText, whileRobotPosts, type Posts } from './robotPosts';
 import { feedStatement } from './feedStatement';
+import { bare as liveBare, liveText, ours as liveOurs, type LiveRun } from './live';
 
 /* `npm run bench`: our server and app against yardsticks on the same machine, in one run, each
    pair measured in turns so that a busy machine slows both alike. Read the ratios, not the
@@ -24,6 +25,8 @@ const ROBOT_POSTS_PER_SECOND = 200;
 // sharing a machine with other work vary more from second to second than one.
 const PG_WARM_UP_SECONDS = 3;
 const PG_LOAD_SECONDS = 10;
+// The live channel: this many signed-in sockets of one family, an alarm to all of them.
+const LIVE_SOCKETS = 1000;
 const rows: string[][] = [];
 const row = (...cells: (string | number)[]) => {
   rows.push(cells.map(String));
@@ -151,6 +154,21 @@ async function firstScreens(dataDir: string) {
   }
 }
 
+/**
+ * The live channel against a bare `ws` broadcast to the same sockets, in turns: `ours` is one
+ * process on SQLite, or four on PostgreSQL. The ratio is of the p95s, the round with the median one.
+ */
+async function liveChannel(what: string, ours: () => Promise<LiveRun>, target: string) {
+  const runs = { ours: [] as LiveRun[], bare: [] as LiveRun[] };
+  for (let i = 0; i < ROUNDS; i++) {
+    runs.ours.push(await ours());
+    runs.bare.push(await liveBare(LIVE_SOCKETS));
+  }
+  const mid = (list: LiveRun[]) => [...list].sort((a, b) => a.p95 - b.p95)[Math.floor(list.length / 2)];
+  const [o, b] = [mid(runs.ours), mid(runs.bare)];
+  row(`live channel, ${LIVE_SOCKETS} sockets, an alarm to all (${what})`, liveText(o), `bare ws ${liveText(b)}`, ratio(o.p95, b.p95), target);
+}
+
 async function onPostgres() {
   const pg = await startPostgres({ max_connections: '200' });
   if ('unavailable' in pg) {
@@ -205,6 +223,15 @@ async function onPostgres() {
     const ratios = runs[4].map((l, i) => l.rps / runs[1][i].rps);
     console.log(`4 vs 1 processes, each round: ${ratios.map((r) => `${r.toFixed(2)}×`).join(', ')}`);
     row('feed on PostgreSQL, 1 vs 4 processes', loadText(one) + cpu(1), loadText(four) + cpu(4), `${median(ratios).toFixed(2)}×`, 'target ≥ 3×');
+    let liveDatabases = 0;
+    await liveChannel('PostgreSQL, 4 processes', async () => {
+      const name = `orvane_live_${(liveDatabases += 1)}`;
+      const admin = new (await import('pg')).default.Client({ connectionString: pg.url });
+      await admin.connect();
+      await admin.query(`create database ${name}`);
+      await admin.end();
+      return liveOurs(LIVE_SOCKETS, { databaseUrl: databaseUrl(pg.socketUrl, name), workers: 4 });
+    }, 'target p95 ≤ 3×');
   } finally {
     await pg.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -249,13 +276,15 @@ build();
 const dataDir = tempDir('sqlite');
 try {
   // BENCH_ONLY=postgres measures only the PostgreSQL rows, BENCH_ONLY=pages only the first
-  // screens', BENCH_ONLY=lists only the deep lists', BENCH_ONLY=feed only the SQLite feed's: a few
-  // minutes a try while tuning them.
+  // screens', BENCH_ONLY=lists only the deep lists', BENCH_ONLY=feed only the SQLite feed's,
+  // BENCH_ONLY=live only the live channel's on SQLite: a few minutes a try while tuning them.
   if (process.env.BENCH_ONLY === 'postgres') {
     await onPostgres();
   } else if (process.env.BENCH_ONLY === 'feed') {
     await (await startOurs(dataDir)).stop();
     await feedOverHttp(dataDir);
+  } else if (process.env.BENCH_ONLY === 'live') {
+    await liveChannel('SQLite, one process', () => liveOurs(LIVE_SOCKETS), 'target p95 ≤ 2×');
   } else if (process.env.BENCH_ONLY === 'lists') {
     deepLists();
   } else if (process.env.BENCH_ONLY === 'pages') {
@@ -277,6 +306,7 @@ async function allRows() {
   await feedOverHttp(dataDir);
   manyNotices();
   deepLists();
+  await liveChannel('SQLite, one process', () => liveOurs(LIVE_SOCKETS), 'target p95 ≤ 2×');
   await firstScreens(dataDir);
   await onPostgres();
 }

@@ -118,7 +118,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   // App plugins.
   const db = openDatabase({
-    dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, devicePoolSize: settings.databaseDevicePoolSize,
+    dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, devicePoolSize: settings.databaseDevicePoolSize, sqliteSync: settings.sqliteSync,
     connectTimeoutMs: settings.databaseConnectTimeoutMs, statementTimeoutMs: settings.databaseStatementTimeoutMs,
     measure: settings.metrics.port !== null,
     onConnectionError: (err) => app.log.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'database connection lost; the pool opens a new one when needed'),

@@ -18,6 +18,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each server process keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /** SQLite: a commit waits for the disk (`full`), or the checkpoint thread syncs every second (`normal`: a power cut may lose that second). */
+  sqliteSync: 'full' | 'normal';
   /** The apps' API requests one process works on at once; more wait their turn (the device API never does). */
   apiConcurrency: number;
   /** Connections each process keeps apart for robots' posts and the alarm jobs. */
@@ -419,6 +421,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: fixedBase,
     databaseUrl: env.DATABASE_URL || '',
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
+    sqliteSync: sqliteSync(env.SQLITE_SYNC),
     databaseDevicePoolSize: int(env, 'DATABASE_DEVICE_POOL_SIZE', 3),
     apiConcurrency: int(env, 'API_CONCURRENCY', 64),
     databaseConnectTimeoutMs: positive(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000),
@@ -513,4 +516,10 @@ export function loadSettings(env: Env = process.env): Settings {
   // Addresses handed out before a restart must stay valid, and on every instance.
   if (mode === 'production' && !env.FILE_SIGNING_KEY) throw new Error('FILE_SIGNING_KEY is required in production');
   return settings;
+}
+
+function sqliteSync(value: string | undefined): 'full' | 'normal' {
+  if (value === undefined || value === '' || value === 'full') return 'full';
+  if (value === 'normal') return 'normal';
+  throw new Error(`Setting SQLITE_SYNC must be full or normal, got "${value}"`);
 }

@@ -1,7 +1,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, sql, PostgresDialect, type LogEvent, type PostgresPool, type SqliteDatabase } from 'kysely';
@@ -18,6 +20,8 @@ export interface DbOptions {
   databaseUrl?: string;
   /** PostgreSQL connections kept at most (pg's default is 10). */
   poolSize?: number;
+  /** SQLite: `normal` lets a commit skip waiting for the disk, which the checkpoint thread syncs every second. */
+  sqliteSync?: 'full' | 'normal';
   /** PostgreSQL: how long connecting, or waiting for a free connection, may take. */
   connectTimeoutMs?: number;
   /** PostgreSQL: how long one statement may run. */
@@ -31,13 +35,17 @@ export interface DbOptions {
 }
 
 const deviceWork = new AsyncLocalStorage<true>();
+/** PostgreSQL databases opened in this process: only they have device connections. */
+let devicePools = 0;
 
 /**
  * Runs `work` (and everything it starts) on the device connections (PostgreSQL; SQLite has one
- * connection and no queue to jump): the alarm path must not wait behind the apps' reads.
+ * connection and no queue to jump): the alarm path must not wait behind the apps' reads. A process
+ * without PostgreSQL runs it as it is: the first use of an async context makes Node track every
+ * promise of the process, some 6 % of a loaded SQLite server's time.
  */
 export function withDeviceConnections<T>(work: () => T): T {
-  return deviceWork.run(true, work);
+  return devicePools > 0 ? deviceWork.run(true, work) : work();
 }
 
 /** Opens the database: PostgreSQL when a URL is given, else `<dataDir>/orvane.sqlite` in WAL mode. */
@@ -68,22 +76,35 @@ export function openDatabase(opts: DbOptions): Db {
       return pool;
     };
     const [reads, devices] = [open(opts.poolSize), open(opts.devicePoolSize ?? 3)];
+    devicePools += 1;
     // Robots' posts and the alarm jobs take their connections from a pool of their own: behind a
     // thousand queued reads of open apps, an alarm waited seconds for a connection.
     const pool: PostgresPool = {
       connect: () => (deviceWork.getStore() ? devices : reads).connect(),
-      end: async () => { await Promise.all([reads.end(), devices.end()]); },
+      end: async () => {
+        devicePools -= 1;
+        await Promise.all([reads.end(), devices.end()]);
+      },
     };
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: opts.measure ? timeQuery : undefined });
     if (opts.measure) measurePools(db, [['apps', reads], ['devices', devices]]);
     return db;
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
-  const file = new SQLite(path.join(opts.dataDir, 'orvane.sqlite'));
+  const fileName = path.join(opts.dataDir, 'orvane.sqlite');
+  const file = new SQLite(fileName);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const dialect = new ConcurrentSqliteDialect(cachingStatements(file));
+  const checkpoints = checkpointsInThread(file, fileName);
+  // With `normal` a commit writes the WAL without waiting for the disk, and the checkpoint thread
+  // syncs it every second: a crash of the process loses nothing, a power cut at most that second.
+  // A synced commit holds the event loop for the disk, 0.3 ms on a quiet machine and over a
+  // millisecond on a busy one. An acknowledged alarm must survive a power cut, so waiting for
+  // the disk is the default.
+  if (checkpoints.inThread && opts.sqliteSync === 'normal') file.pragma('synchronous = NORMAL');
+  else file.pragma('synchronous = FULL');
+  const dialect = new ConcurrentSqliteDialect(cachingStatements(file, checkpoints.stop));
   const db = new Kysely<Database>({ dialect, log: opts.measure ? timeQuery : undefined });
   if (opts.measure) measurePools(db, [['sqlite', { get totalCount() { return 1; }, get idleCount() { return dialect.load().busy ? 0 : 1; }, get waitingCount() { return dialect.load().waiting; } }]]);
   return db;
@@ -106,6 +127,54 @@ function measurePools(db: Db, named: [string, PoolCounts][]): void {
   };
 }
 
+const CHECKPOINT_MS = 1000;
+
+/* The checkpoint thread: every CHECKPOINT_MS it copies what the WAL holds into the database file,
+   on a connection of its own, without waiting for readers or the writer. */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const SQLite = require(workerData.driver);
+const db = new SQLite(workerData.file);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (err) { parentPort.postMessage(String(err)); }
+}, workerData.everyMs);
+parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.close(); });
+`;
+
+/**
+ * WAL checkpoints in a thread of their own. SQLite checkpoints in the commit that finds the WAL
+ * past its size, on the event loop: every few hundred writes a commit copied megabytes and synced
+ * the file, 15 ms in which no request moved (an alarm's fan-out was late by as much). The thread's
+ * passive checkpoints never block the server's connection; should the thread end, the connection
+ * checkpoints by itself again.
+ */
+function checkpointsInThread(file: SQLite.Database, fileName: string): { inThread: boolean; stop: () => void } {
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: fileName, everyMs: CHECKPOINT_MS } });
+  } catch {
+    return { inThread: false, stop: () => {} };
+  }
+  file.pragma('wal_autocheckpoint = 0');
+  let stopping = false;
+  const byItself = () => {
+    if (stopping || !file.open) return;
+    file.pragma('wal_autocheckpoint = 1000');
+    file.pragma('synchronous = FULL');
+  };
+  worker.on('error', byItself);
+  worker.on('exit', byItself);
+  worker.unref();
+  return {
+    inThread: true,
+    stop: () => {
+      stopping = true;
+      worker.postMessage('stop');
+    },
+  };
+}
+
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
@@ -114,11 +183,11 @@ const STATEMENT_CACHE_SIZE = 500;
  * statement to its end before the next query (all/run), so one statement serves every use; SQLite
  * re-prepares it by itself after a schema change. The least recently used beyond the cap are dropped.
  */
-function cachingStatements(file: SQLite.Database): SqliteDatabase {
+function cachingStatements(file: SQLite.Database, beforeClose: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() { return file.inTransaction; },
-    close: () => { statements.clear(); file.close(); },
+    close: () => { beforeClose(); statements.clear(); file.close(); },
     prepare: (sql) => {
       let statement = statements.get(sql);
       if (statement) statements.delete(sql);

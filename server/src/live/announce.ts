@@ -27,7 +27,7 @@ export function announceNotice(app: FastifyInstance, noticeId: number, postedAt?
     if (!copies) return;
     const alarmSince = copies.notice.msgType === MsgType.alarm ? postedAt : undefined;
     app.pushes.start(noticeId, copies.notice.msgType, alarmSince);
-    await app.live.pushNotice(copies.recipients, copies.msgDate, copies.notice, alarmSince);
+    await app.live.pushNotice(copies.recipients, copies.unread, copies.msgDate, copies.notice, alarmSince);
   });
 }
 

@@ -10,10 +10,11 @@ export type BusEvent =
   /** Send the message to every open app of these customers. */
   | { kind: 'push'; to: number[]; message: LiveServerMessage }
   /**
-   * A new notice for these customers: one event however many they are. Each process reads the
-   * unread counts of the recipients it holds sockets of, and sends each its own frame.
+   * A new notice for these customers, with each one's unread count (`unread[i]` is `to[i]`'s): one
+   * event however many they are, read once by the process that wrote the notice. Each process
+   * sends the recipients it holds sockets of their own frames.
    */
-  | { kind: 'notice'; to: number[]; msgDate: string; notice: FeedNotice; alarmSince?: number }
+  | { kind: 'notice'; to: number[]; unread: number[]; msgDate: string; notice: FeedNotice; alarmSince?: number }
   /** Close the sockets of these sessions, or of every session of these customers. */
   | { kind: 'end'; sessionIds?: number[]; customerIds?: number[] }
   /** Send the message to every signed-in staff console. */

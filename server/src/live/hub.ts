@@ -30,8 +30,6 @@ export interface HubOptions {
   authenticate(token: string): Promise<{ customerId: number; sessionId: number } | null>;
   /** Of these sessions, the ones still live. */
   liveSessions(sessionIds: number[]): Promise<Set<number>>;
-  /** The unread counts of these customers (a notice frame carries its recipient's). */
-  unreadCounts(customerIds: number[]): Promise<Map<number, number>>;
   /** The console session behind a staff socket's token, or null when it is unknown, revoked, idle or disabled. */
   authenticateStaff(token: string): Promise<{ staffId: number; sessionId: number } | null>;
   /** Of these console sessions, the ones still live. */
@@ -161,8 +159,8 @@ export class LiveHub {
    * Tells the recipients' open apps of a new notice, each with its own unread count: one event
    * between processes. `alarmSince` (an alarm's post, in ms since the epoch) times its way to the sockets.
    */
-  async pushNotice(to: number[], msgDate: string, notice: FeedNotice, alarmSince?: number): Promise<void> {
-    if (to.length) await this.bus.publish({ kind: 'notice', to, msgDate, notice, alarmSince });
+  async pushNotice(to: number[], unread: number[], msgDate: string, notice: FeedNotice, alarmSince?: number): Promise<void> {
+    if (to.length) await this.bus.publish({ kind: 'notice', to, unread, msgDate, notice, alarmSince });
   }
 
   /** Sends the message to every signed-in staff console, in whichever process it is connected. */
@@ -407,7 +405,7 @@ export class LiveHub {
       return;
     }
     if (event.kind === 'notice') {
-      void this.#deliverNotice(event).catch((err: unknown) => this.opts.log.error({ err }, 'live notice not delivered'));
+      this.#deliverNotice(event);
       return;
     }
     const sessions = new Set(event.sessionIds ?? []);
@@ -417,17 +415,17 @@ export class LiveHub {
     }
   }
 
-  /** Only the recipients with a socket here are looked up; their frames differ only in the count. */
-  async #deliverNotice(event: Extract<BusEvent, { kind: 'notice' }>): Promise<void> {
-    const here = event.to.filter((id) => this.#byCustomer.has(id));
-    if (!here.length) return;
-    const counts = await this.opts.unreadCounts(here);
-    const head = `{"type":"notice","msgDate":${JSON.stringify(event.msgDate)},"notice":${JSON.stringify(event.notice)},"unReadCount":`;
-    for (const id of here) {
-      const text = `${head}${counts.get(id) ?? 0}}`;
-      for (const conn of this.#byCustomer.get(id) ?? []) conn.sendText(text);
-    }
-    if (event.alarmSince !== undefined) alarmPathSeconds.observe({ stage: 'sockets' }, (Date.now() - event.alarmSince) / 1000);
+  /** The recipients with a socket here, each its frame, which differ only in the count. */
+  #deliverNotice(event: Extract<BusEvent, { kind: 'notice' }>): void {
+    let head: string | undefined;
+    event.to.forEach((id, i) => {
+      const conns = this.#byCustomer.get(id);
+      if (!conns) return;
+      head ??= `{"type":"notice","msgDate":${JSON.stringify(event.msgDate)},"notice":${JSON.stringify(event.notice)},"unReadCount":`;
+      const text = `${head}${event.unread[i] ?? 0}}`;
+      for (const conn of conns) conn.sendText(text);
+    });
+    if (head !== undefined && event.alarmSince !== undefined) alarmPathSeconds.observe({ stage: 'sockets' }, (Date.now() - event.alarmSince) / 1000);
   }
 
   /** Forgets the socket at once, before its closing handshake is over. */

@@ -16,6 +16,10 @@ export function payloadsOf(event: BusEvent): string[] {
   if (Buffer.byteLength(whole) <= MAX_PAYLOAD) return [whole];
   if ((event.kind === 'push' || event.kind === 'notice') && event.to.length > 1) {
     const half = Math.ceil(event.to.length / 2);
+    if (event.kind === 'notice') {
+      return [...payloadsOf({ ...event, to: event.to.slice(0, half), unread: event.unread.slice(0, half) }),
+        ...payloadsOf({ ...event, to: event.to.slice(half), unread: event.unread.slice(half) })];
+    }
     return [...payloadsOf({ ...event, to: event.to.slice(0, half) }), ...payloadsOf({ ...event, to: event.to.slice(half) })];
   }
   return [whole];

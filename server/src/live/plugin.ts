@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { liveSessionIds, resolveSession } from '../repositories/sessions';
 import { findLiveStaffSession, liveStaffSessionIds } from '../repositories/staffSessions';
 import { notifyChannel } from '../repositories/liveEvents';
-import { unreadCounts } from '../repositories/notices';
 import { memoryBus } from './bus';
 import { postgresBus } from './pgBus';
 import { LiveHub } from './hub';
@@ -38,7 +37,6 @@ export const livePlugin = fp(async (app: FastifyInstance) => {
       return found ? { staffId: found.staff.id, sessionId: found.sessionId } : null;
     },
     liveStaffSessions: (ids) => liveStaffSessionIds(app.db, ids, settings.staffSignIn.idleHours / 24),
-    unreadCounts: (ids) => unreadCounts(app.db, ids),
     authTimeoutMs: settings.live.authTimeoutMs,
     pingMs: settings.live.pingSeconds * 1000,
     robotPingMs: settings.live.robotPingSeconds * 1000,

@@ -6,7 +6,7 @@ import type { Database } from '../db/types';
 import type { Notice } from '../db/tables/care';
 import { localTime } from '../lib/times';
 import type { FeedDay, FeedNotice } from '../contracts/notifyMessage';
-import { findSession, SESSION_COLUMNS, type SessionRow } from './sessions';
+import { SESSION_COLUMNS, type SessionRow } from './sessions';
 
 /* Notice repository: one notice per event, fanned out to a copy per group member with its own read state. */
 
@@ -125,7 +125,12 @@ const sessionWithCopies = prepared((db, p: { tokenHash: string; limit: number; k
   })
   .where('session.tokenHash', '=', p.tokenHash));
 
-const feedVersionOf = prepared((db, p: { customerId: number }) => db.selectFrom('unreadCount').select('feedVersion').where('customerId', '=', p.customerId));
+// SQLite: the session row with its customer's feed version, in one statement.
+const sessionWithVersion = prepared((db, p: { tokenHash: string }) => db.selectFrom('session')
+  .innerJoin('customer', 'customer.id', 'session.customerId')
+  .leftJoin('unreadCount', 'unreadCount.customerId', 'session.customerId')
+  .select((eb) => [...SESSION_COLUMNS, eb.fn.coalesce('unreadCount.feedVersion', eb.val(0)).as('feedVersion')])
+  .where('session.tokenHash', '=', p.tokenHash));
 
 /**
  * Feeds read, by token hash, with the version they were read at: one process's memory, bounded.
@@ -165,11 +170,12 @@ export async function feedWithSession(db: Db, tokenHash: string, zone: string, l
     return kept && kept.zone === zone && kept.limit === limit ? kept : undefined;
   };
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
-    const session = await findSession(db, tokenHash);
-    if (!session) return { session, data: [] };
-    // Read before the copies: a change between the two is then seen as a new version next time.
-    const [row] = await feedVersionOf.execute(db, { customerId: session.customerId });
-    const version = row?.feedVersion ?? 0;
+    // The version is read before the copies: a change between the two is then seen as a new
+    // version next time.
+    const [row] = await sessionWithVersion.execute(db, { tokenHash });
+    if (!row) return { session: undefined, data: [] };
+    const { feedVersion, ...session } = row;
+    const version = Number(feedVersion);
     const usable = keptNow();
     if (usable?.version === version) return { session, data: await usable.days };
     const days = feedOf(db, session.customerId, zone, limit);
@@ -209,26 +215,20 @@ function feedCard(r: CopyRow, zone: string): { date: string; notice: FeedNotice 
 
 /**
  * The notice as the live channel pushes it: the card as a new, unread copy, its day, and each
- * recipient with the unread count after it. Undefined when the notice is gone.
+ * recipient with its unread count now (`unread[i]` is `recipients[i]`'s), read with them in one
+ * statement. Undefined when the notice is gone.
  */
-export async function noticeCopies(db: Q, noticeId: number, zone: string): Promise<{ msgDate: string; notice: FeedNotice; recipients: number[] } | undefined> {
+export async function noticeCopies(db: Q, noticeId: number, zone: string): Promise<{ msgDate: string; notice: FeedNotice; recipients: number[]; unread: number[] } | undefined> {
   const n = await db.selectFrom('notice').innerJoin('robot', 'robot.id', 'notice.robotId')
     .select(['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'notice.createdAt', 'robot.robotNumber', 'robot.robotName'])
     .where('notice.id', '=', noticeId).executeTakeFirst();
   if (!n) return undefined;
-  const recipients = await db.selectFrom('noticeRecipient').select('customerId').where('noticeId', '=', noticeId).execute();
+  const recipients = await db.selectFrom('noticeRecipient')
+    .leftJoin('unreadCount', 'unreadCount.customerId', 'noticeRecipient.customerId')
+    .select(['noticeRecipient.customerId', 'unreadCount.unread'])
+    .where('noticeRecipient.noticeId', '=', noticeId).execute();
   const { date, notice } = feedCard({ ...n, isRead: 0, customerId: 0 }, zone);
-  return { msgDate: date, notice, recipients: recipients.map((r) => r.customerId) };
-}
-
-/** The unread counts of these customers (0 for one without a count yet). */
-export async function unreadCounts(db: Q, customerIds: number[]): Promise<Map<number, number>> {
-  const counts = new Map<number, number>();
-  for (let i = 0; i < customerIds.length; i += 500) {
-    const rows = await db.selectFrom('unreadCount').select(['customerId', 'unread']).where('customerId', 'in', customerIds.slice(i, i + 500)).execute();
-    for (const r of rows) counts.set(r.customerId, r.unread);
-  }
-  return counts;
+  return { msgDate: date, notice, recipients: recipients.map((r) => r.customerId), unread: recipients.map((r) => r.unread ?? 0) };
 }
 
 const unreadOf = prepared((db, p: { customerId: number }) => db.selectFrom('unreadCount').select('unread').where('customerId', '=', p.customerId));

@@ -80,4 +80,35 @@ describe('admission of API requests', () => {
     // The turns are all free: more requests than the limit are answered.
     expect(await Promise.all(['d', 'e', 'f'].map((n) => s.ask(`/api/fast/${n}`)))).toEqual(['ok', 'ok', 'ok']);
   });
+
+  it('reads a robot\'s new connection after a few turns of the queued reads, not after all of them', async () => {
+    const app = Fastify();
+    apps.push(app);
+    await app.register(admissionPlugin, { concurrency: 4 });
+    let answered = 0;
+    app.get('/api/busy', async () => {
+      // A read's work, done at once as SQLite does it.
+      const until = performance.now() + 1;
+      while (performance.now() < until);
+      answered += 1;
+      return 'ok';
+    });
+    app.post('/api/device/robot/alarm', async () => ({ answeredBefore: answered }));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const net = await import('node:net');
+    // Twenty connections send twenty reads each at once: 400 ms of work.
+    const sockets = await Promise.all(Array.from({ length: 20 }, () => new Promise<import('node:net').Socket>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+    })));
+    for (const socket of sockets) {
+      socket.on('data', () => {});
+      socket.write('GET /api/busy HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(20));
+    }
+    await until(() => answered > 0);
+    const reply = await fetch(`http://127.0.0.1:${port}/api/device/robot/alarm`, { method: 'POST' });
+    const { answeredBefore } = await reply.json() as { answeredBefore: number };
+    for (const socket of sockets) socket.destroy();
+    expect(answeredBefore).toBeLessThan(200);
+  });
 });
