@@ -90,10 +90,11 @@ export async function updateStaffAccount(db: Db, staffId: number, change: StaffC
 
 /** Enabled admins other than this account: the last one may not lock everyone out. */
 export async function countOtherActiveAdmins(db: Db, staffId: number): Promise<number> {
-  // On PostgreSQL the enabled accounts stay locked until the caller's transaction ends: two admins
-  // disabling each other at once are counted one after the other, so one of them is refused.
+  // On PostgreSQL every enabled account, the one changed too, stays locked until the caller's
+  // transaction ends, taken in one order: two admins disabling each other at once are counted one
+  // after the other (so one of them is refused), never each holding the row the other needs.
   const rows = await db.selectFrom('staffAccount').select(['id', 'roles'])
-    .where('disabledAt', 'is', null).where('id', '!=', staffId).orderBy('id')
+    .where('disabledAt', 'is', null).orderBy('id')
     .$if(db.getExecutor().adapter instanceof PostgresAdapter, (q) => q.forUpdate()).execute();
-  return rows.filter((r) => rolesOf(r.roles).includes('admin')).length;
+  return rows.filter((r) => r.id !== staffId && rolesOf(r.roles).includes('admin')).length;
 }

@@ -165,8 +165,9 @@ describe('the last enabled admin', () => {
       a.post('/api/console/editStaff', { staffId: b.staffId, disabled: true }),
       b.post('/api/console/editStaff', { staffId: a.staffId, disabled: true }),
     ]);
-    expect(replies.map((r) => r.code).sort()).toEqual([10000, 40000]);
-    expect(replies.find((r) => r.code === 40000)?.msg).toBe('至少要保留一名启用的管理员');
+    // The loser is refused: as the last admin, or, when the winner's change came first, as disabled.
+    expect(replies.filter((r) => r.code === 10000)).toHaveLength(1);
+    expect(replies.find((r) => r.code !== 10000)?.msg).toMatch(/^(至少要保留一名启用的管理员|登录信息失效，请重新登录！)$/);
     const enabledAdmins = (await s.app.db.selectFrom('staffAccount').select('roles').where('disabledAt', 'is', null).execute()).filter((r) => r.roles.includes('admin'));
     expect(enabledAdmins).toHaveLength(1);
   });
