@@ -122,7 +122,7 @@ export interface RetentionSettings {
   careVideoDays: number;
   /** The look-at-home and call log ("谁来看过"). */
   visitLogDays: number;
-  /** Sign-in records: the text-message codes sent (number and client address) and wrong codes tried. */
+  /** Sign-in records (the text-message codes sent, with number and client address, and wrong codes tried) and the staff's audit log. */
   auditDays: number;
 }
 

@@ -52,7 +52,7 @@ export async function runRetention(app: FastifyInstance, nowMs = Date.now()): Pr
     await app.providers.files.removeVideos(gone.map((v) => v.fileName as string)).catch((err: unknown) => app.log.error({ err }, 'old care videos not removed'));
     return gone.length;
   }, true);
-  const plain: [PlainTable, number][] = [['rtcVisit', retention.visitLogDays], ['smsCode', retention.auditDays], ['smsWrongTry', retention.auditDays]];
+  const plain: [PlainTable, number][] = [['rtcVisit', retention.visitLogDays], ['smsCode', retention.auditDays], ['smsWrongTry', retention.auditDays], ['staffAudit', retention.auditDays]];
   for (const [table, days] of plain) {
     const cutoff = before(days);
     await inBatches(count, table, () => deleteOldRows(app.db, table, cutoff, RETENTION_BATCH));

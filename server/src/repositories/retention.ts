@@ -87,7 +87,7 @@ export async function deleteOldHealthChecks(db: Db, cutoff: string, limit: numbe
 
 /** The tables without places or dependants that are deleted by one time column. */
 const PLAIN = {
-  doctorConsultation: 'createdAt', systemNotice: 'createdAt', rtcVisit: 'createdAt', smsCode: 'sentAt', smsWrongTry: 'triedAt',
+  doctorConsultation: 'createdAt', systemNotice: 'createdAt', rtcVisit: 'createdAt', smsCode: 'sentAt', smsWrongTry: 'triedAt', staffAudit: 'createdAt',
 } as const;
 export type PlainTable = keyof typeof PLAIN;
 

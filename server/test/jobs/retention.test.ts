@@ -4,6 +4,7 @@ import { build, type Member } from '../helper';
 import { robotDevice, robotWithGroup } from '../fixtures';
 import { runRetention } from '../../src/jobs/retention';
 import { claimDailyRun } from '../../src/repositories/retention';
+import { createStaffAccount } from '../../src/repositories/staffAccounts';
 
 const DAY = 86_400_000;
 const HOURS = 3;
@@ -46,6 +47,8 @@ describe('the retention pass on a seeded year of data', () => {
       await db.insertInto('healthCheckItem').values({ checkId: check.id, sort: 0, healthItemName: '血压', healthItemNormalValue: '', healthItemNormalValueStyle: '', avatar: '', measureTime: t, realValue: '120/80', healthItemUnit: 'mmHg' }).execute();
     }
     await db.insertInto('smsCode').values(days.map((t) => ({ mobile: '13700000801', purpose: 'login', codeHash: 'x', clientAddress: '127.0.0.1', sentAt: t, expiresAt: t, usedAt: null, voidedAt: null }))).execute();
+    const staff = await createStaffAccount(db, { loginName: `retention-${robotId}`, displayName: '审计', passwordHash: null, roles: ['nurse'] });
+    await db.insertInto('staffAudit').values(days.map((t) => ({ staffId: staff.id, action: 'nurseReport.create', target: `robot:${robotId}`, detail: '{}', clientAddress: '127.0.0.1', createdAt: t }))).execute();
   }
 
   beforeAll(async () => {
@@ -93,7 +96,7 @@ describe('the retention pass on a seeded year of data', () => {
     expect(during.length).toBeGreaterThan(5);
     expect(during[during.length - 1]).toBeLessThan(passMs / 2);
 
-    const oldestKept = async (table: 'notice' | 'alarm' | 'careVideo' | 'rtcVisit' | 'healthCheck' | 'smsCode', column = 'createdAt') =>
+    const oldestKept = async (table: 'notice' | 'alarm' | 'careVideo' | 'rtcVisit' | 'healthCheck' | 'smsCode' | 'staffAudit', column = 'createdAt') =>
       (await db.selectFrom(table).select(db.fn.min(column as never).as('t')).executeTakeFirstOrThrow()).t as string;
     expect(await oldestKept('notice') >= iso(now - 180 * DAY)).toBe(true);
     expect(await oldestKept('alarm') >= iso(now - 180 * DAY)).toBe(true);
@@ -101,6 +104,7 @@ describe('the retention pass on a seeded year of data', () => {
     expect(await oldestKept('careVideo') >= iso(now - 90 * DAY)).toBe(true);
     expect(await oldestKept('rtcVisit') >= iso(now - 30 * DAY)).toBe(true);
     expect(await oldestKept('smsCode', 'sentAt') >= iso(now - 30 * DAY)).toBe(true);
+    expect(await oldestKept('staffAudit') >= iso(now - 30 * DAY)).toBe(true);
     // About half a year of notices went, each with its copies; nothing newer.
     expect(counts.notice).toBe(2 * ((185 * 24) / HOURS));
     expect(counts.alarm).toBe(counts.notice);
