@@ -215,20 +215,8 @@ export class LiveHub {
   }
 
   async #authenticateStaff(conn: Connection, token: string): Promise<void> {
-    let session: { staffId: number; sessionId: number } | null;
-    try {
-      session = await this.opts.authenticateStaff(token);
-    } catch (err) {
-      this.opts.log.warn({ err: { message: (err as Error).message } }, 'live staff session check failed');
-      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.close(LiveClose.tryAgain, 'try again later');
-      return;
-    }
-    if (conn.socket.readyState !== conn.socket.OPEN) return;
-    if (!session) {
-      conn.send({ type: 'error', code: Code.sessionInvalid, msg: SESSION_INVALID_MSG });
-      conn.socket.close(LiveClose.sessionInvalid, 'session invalid');
-      return;
-    }
+    const session = await this.#checkedSession(conn, () => this.opts.authenticateStaff(token));
+    if (!session) return;
     this.#pending.delete(conn);
     conn.staffId = session.staffId;
     conn.sessionId = session.sessionId;
@@ -316,23 +304,32 @@ export class LiveHub {
     liveHubs.delete(this);
   }
 
-  async #authenticate(conn: Connection, token: string): Promise<void> {
-    let session: { customerId: number; sessionId: number } | null;
+  /**
+   * The session `check` finds for a socket's `auth` frame, or null once the socket is closed for
+   * it: as a bad session when there is none, as "try again later" when the database did not answer
+   * (the session may be fine; the app reconnects, and is never signed out for it).
+   */
+  async #checkedSession<T>(conn: Connection, check: () => Promise<T | null>): Promise<T | null> {
+    let session: T | null;
     try {
-      session = await this.opts.authenticate(token);
+      session = await check();
     } catch (err) {
-      // The database did not answer: the session may be fine. Close as "try again later", which the
-      // app meets by reconnecting, never as a bad session, which would sign it out.
       conn.log.warn({ err: { message: (err as Error).message } }, 'live session check failed');
       if (conn.socket.readyState === conn.socket.OPEN) conn.socket.close(LiveClose.tryAgain, 'try again later');
-      return;
+      return null;
     }
-    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    if (conn.socket.readyState !== conn.socket.OPEN) return null;
     if (!session) {
       conn.send({ type: 'error', code: Code.sessionInvalid, msg: SESSION_INVALID_MSG });
       conn.socket.close(LiveClose.sessionInvalid, 'session invalid');
-      return;
+      return null;
     }
+    return session;
+  }
+
+  async #authenticate(conn: Connection, token: string): Promise<void> {
+    const session = await this.#checkedSession(conn, () => this.opts.authenticate(token));
+    if (!session) return;
     this.#pending.delete(conn);
     conn.customerId = session.customerId;
     conn.sessionId = session.sessionId;
