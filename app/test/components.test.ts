@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import blankPage from '@/components/blankPage/blankPage.vue';
 import { BLANK_TABLE, resolveBlank } from '@/components/blankPage/table';
 import headNav from '@/components/headNav/headNav.vue';
-import { EventChannel, pageStack, type PageEntry } from '@/App/navigator';
-import { createPageContext } from '@/App/lifecycle';
-import { routes } from '@/App/routes';
+import { pageStack } from '@/App/navigator';
 import { useRobotStore } from '@/store/robot';
-import { useDoubles } from './doubles';
+import { pageEntry, useDoubles } from './doubles';
 
 let pinia: ReturnType<typeof createPinia>;
 
@@ -80,11 +77,7 @@ describe('headNav', () => {
 
   it('goes back one screen with the exit icon too, and shows no row without isShowTit', async () => {
     useDoubles();
-    const entry = (id: number): PageEntry => {
-      const route = routes[id === 1 ? 0 : routes.findIndex((r) => !r.tabRoot)];
-      return { id, route, query: {}, search: '', component: defineComponent(() => () => null), context: createPageContext({}, new EventChannel(), id === 3) };
-    };
-    pageStack.stack.splice(0, pageStack.stack.length, entry(1), entry(2), entry(3));
+    pageStack.stack.splice(0, pageStack.stack.length, pageEntry(1, true), pageEntry(2, false), pageEntry(3, false, true));
     const wrapper = mount(headNav, { props: { isShowTit: true, btnType: 'exit' } });
     expect(wrapper.find('.head-nav__icon').attributes('src')).toContain('exit');
     await wrapper.find('.head-nav__left').trigger('click');

@@ -1,3 +1,7 @@
+import { defineComponent } from 'vue';
+import { EventChannel, type PageEntry } from '@/App/navigator';
+import { createPageContext } from '@/App/lifecycle';
+import { routes } from '@/App/routes';
 import type { DevicePlugin } from '@/platform/device';
 import type { ExternalLinksPlugin } from '@/platform/externalLinks';
 import type { HttpPlugin } from '@/platform/http';
@@ -108,3 +112,9 @@ export function useDoubles(answer: Answering = () => undefined, stored: Record<s
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A screen on the page stack, drawing nothing: a tab root or a screen over one; `active` when it is the one shown. */
+export function pageEntry(id: number, tabRoot: boolean, active = false): PageEntry {
+  const route = routes[tabRoot ? routes.findIndex((r) => r.tabRoot) : routes.findIndex((r) => !r.tabRoot)];
+  return { id, route, query: {}, search: '', component: defineComponent(() => () => null), context: createPageContext({}, new EventChannel(), active) };
+}

@@ -3,10 +3,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { joinCodeOfUrl, openJoinLink } from '@/App/joinLink';
 import { phoneBack } from '@/App/nativeShell';
-import { pageStack, type PageEntry } from '@/App/navigator';
+import { pageStack } from '@/App/navigator';
 import { setPlatform } from '@/platform';
 import { useSessionStore } from '@/store';
-import { envelope, memoryStorage, recordingUi, scriptedHttp } from '../doubles';
+import { envelope, memoryStorage, pageEntry, recordingUi, scriptedHttp } from '../doubles';
 
 /* A join code read by the phone's own camera opens the shell at the confirm-join step; the phone's
    back button walks the app's own page stack. */
@@ -43,7 +43,6 @@ describe('a join code that opens the app', () => {
   });
 });
 
-const entry = (tabRoot: boolean) => ({ route: tabRoot ? { tabRoot: true } : {} }) as unknown as PageEntry;
 
 describe('the phone\'s back button', () => {
   afterEach(() => void pageStack.stack.splice(0));
@@ -53,7 +52,7 @@ describe('the phone\'s back button', () => {
     ['a tab alone leaves the app to the shell', [true], false, 1],
     ['a screen the app was opened at alone goes back to the home tab', [false], true, 1],
   ])('%s', (_name, stack, handled, depthAfter) => {
-    pageStack.stack.splice(0, pageStack.stack.length, ...stack.map(entry));
+    pageStack.stack.splice(0, pageStack.stack.length, ...stack.map((tabRoot, i) => pageEntry(i + 1, tabRoot)));
     expect(phoneBack()).toBe(handled);
     if (stack.length > 1) expect(pageStack.stack.length).toBe(depthAfter);
   });
