@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { newVapidKeys } from '../push/webPush';
+import { keptKeys } from '../../lib/keptKeys';
 
 /**
  * The demo's push keys: the VAPID pair the browsers subscribe with, and the keys the APNs and FCM
@@ -29,16 +28,5 @@ function newKeys(): DemoPushKeys {
 
 /** The demo keys of the data folder, made there (readable by this user alone) when missing. */
 export function demoPushKeys(dataDir: string): DemoPushKeys {
-  const file = path.join(dataDir, KEY_FILE);
-  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as DemoPushKeys;
-  const keys = newKeys();
-  fs.mkdirSync(dataDir, { recursive: true });
-  // Two servers starting on one folder: the first file written wins, and both use it.
-  try {
-    fs.writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    return JSON.parse(fs.readFileSync(file, 'utf8')) as DemoPushKeys;
-  }
-  return keys;
+  return keptKeys(dataDir, KEY_FILE, newKeys);
 }

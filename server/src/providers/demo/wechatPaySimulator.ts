@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { createCipheriv, createPrivateKey, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 import type { AppPrepayBody, WechatPayApi, WechatTransaction } from '../wechatPay';
 import { notificationMessage } from '../wechatPay';
+import { keptKeys } from '../../lib/keptKeys';
 
 /** The demo merchant's and the simulated platform's keys, made at first start and kept in the data folder. */
 export interface DemoPayKeys {
@@ -33,18 +32,7 @@ function newKeys(): DemoPayKeys {
 
 /** The demo keys of the data folder, made there (readable by this user alone) when missing. */
 export function demoPayKeys(dataDir: string): DemoPayKeys {
-  const file = path.join(dataDir, KEY_FILE);
-  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as DemoPayKeys;
-  const keys = newKeys();
-  fs.mkdirSync(dataDir, { recursive: true });
-  // Two servers starting on one folder: the first file written wins, and both use it.
-  try {
-    fs.writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    return JSON.parse(fs.readFileSync(file, 'utf8')) as DemoPayKeys;
-  }
-  return keys;
+  return keptKeys(dataDir, KEY_FILE, newKeys);
 }
 
 /** A notification as WeChat sends it: its headers and its JSON body. */
