@@ -118,9 +118,11 @@ async function buildDataExport(app: FastifyInstance, id: number, customerId: num
   try {
     const stored = await writeArchive(app, await memberArchiveContents(app, customerId));
     const at = nowIso();
-    await finishExport(app.db, id, stored, at, new Date(Date.now() + app.settings.exportKeepDays * 86_400_000).toISOString());
-    // The new copy replaces the member's older ones: one archive per member is kept.
-    const older = await takeOlderExports(app.db, customerId, id);
+    // The new copy replaces the member's older ones in the same transaction: one archive per member is kept.
+    const older = await app.db.transaction().execute(async (trx) => {
+      await finishExport(trx, id, stored, at, new Date(Date.now() + app.settings.exportKeepDays * 86_400_000).toISOString());
+      return takeOlderExports(trx, customerId, id);
+    });
     await app.providers.files.removeExports(older).catch((err: unknown) => app.log.error({ err }, 'older data exports not removed'));
     await announceReady(app, customerId, at);
   } catch (err) {

@@ -51,15 +51,17 @@ export async function takeExpiredExports(db: Db, now: string, limit: number): Pr
   });
 }
 
-/** Takes the customer's ready copies older than `keptId`, marked expired: their archive names, for deletion. A member keeps one copy. */
-export async function takeOlderExports(db: Db, customerId: number, keptId: number): Promise<string[]> {
-  return db.transaction().execute(async (trx) => {
-    const rows = await trx.selectFrom('dataExport').select(['id', 'fileName'])
-      .where('customerId', '=', customerId).where('status', '=', 'ready').where('id', '<', keptId).execute();
-    if (rows.length === 0) return [];
-    const taken = await trx.updateTable('dataExport').set({ status: 'expired', fileName: null })
-      .where('id', 'in', rows.map((r) => r.id)).where('status', '=', 'ready').returning('id').execute();
-    const ids = new Set(taken.map((r) => r.id));
-    return rows.filter((r) => ids.has(r.id) && r.fileName).map((r) => r.fileName as string);
-  });
+/**
+ * Takes the customer's ready copies older than `keptId`, marked expired: their archive names, for
+ * deletion. A member keeps one copy; call it in the transaction that makes the new one ready, so the
+ * member never has two.
+ */
+export async function takeOlderExports(trx: Transaction<Database>, customerId: number, keptId: number): Promise<string[]> {
+  const rows = await trx.selectFrom('dataExport').select(['id', 'fileName'])
+    .where('customerId', '=', customerId).where('status', '=', 'ready').where('id', '<', keptId).execute();
+  if (rows.length === 0) return [];
+  const taken = await trx.updateTable('dataExport').set({ status: 'expired', fileName: null })
+    .where('id', 'in', rows.map((r) => r.id)).where('status', '=', 'ready').returning('id').execute();
+  const ids = new Set(taken.map((r) => r.id));
+  return rows.filter((r) => ids.has(r.id) && r.fileName).map((r) => r.fileName as string);
 }
