@@ -169,7 +169,7 @@ async function liveChannel(what: string, ours: () => Promise<LiveRun>, target: s
   row(`live channel, ${LIVE_SOCKETS} sockets, an alarm to all (${what})`, liveText(o), `bare ws ${liveText(b)}`, ratio(o.p95, b.p95), target);
 }
 
-async function onPostgres() {
+async function onPostgres(onlyOneProcess = false) {
   const pg = await startPostgres({ max_connections: '200' });
   if ('unavailable' in pg) {
     row('feed on PostgreSQL', 'skipped', pg.unavailable);
@@ -189,6 +189,7 @@ async function onPostgres() {
     const headers = { 'auth-token': await demoToken(first.url) };
     await first.stop();
     await onePostgresProcess(dataDir, env, headers);
+    if (onlyOneProcess) return;
     const runs: Record<number, Load[]> = { 1: [], 4: [] };
     const cpuMs: Record<number, number[]> = { 1: [], 4: [] };
     const feed = (s: Running, seconds: number) => load(`${s.url}/api/notifyMessage/list`, headers, { workers: 4, seconds });
@@ -275,11 +276,13 @@ async function onePostgresProcess(dataDir: string, env: Record<string, string>, 
 build();
 const dataDir = tempDir('sqlite');
 try {
-  // BENCH_ONLY=postgres measures only the PostgreSQL rows, BENCH_ONLY=pages only the first
+  // BENCH_ONLY=postgres measures only the PostgreSQL rows (postgres-one: only one process's), BENCH_ONLY=pages only the first
   // screens', BENCH_ONLY=lists only the deep lists', BENCH_ONLY=feed only the SQLite feed's,
   // BENCH_ONLY=live only the live channel's on SQLite: a few minutes a try while tuning them.
   if (process.env.BENCH_ONLY === 'postgres') {
     await onPostgres();
+  } else if (process.env.BENCH_ONLY === 'postgres-one') {
+    await onPostgres(true);
   } else if (process.env.BENCH_ONLY === 'feed') {
     await (await startOurs(dataDir)).stop();
     await feedOverHttp(dataDir);

@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type InsertQueryBuilder, type OnConflictBuilder, type QueryCreator, type Transaction } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Db } from '../db/index';
 import { prepared } from '../db/prepared';
@@ -39,34 +39,114 @@ export interface NewNotice {
   to?: number[];
 }
 
-/** Writes the notice and an unread copy for every member of the robot's group now; call it inside the record's transaction. */
-export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
-  const { id } = await trx.insertInto('notice')
-    .values({
-      robotId: n.robotId, msgType: n.msgType, msgTypeName: n.msgTypeName || MSG_TYPE_NAMES[n.msgType], msgText: n.msgText,
-      systemNotifyType: n.systemNotifyType ?? null, detailId: n.detailId, createdAt: n.createdAt,
-    })
-    .returning('id').executeTakeFirstOrThrow();
-  await trx.insertInto('noticeRecipient')
-    .columns(['noticeId', 'customerId', 'isRead', 'createdAt'])
-    .expression((eb) => eb.selectFrom('groupMember')
-      .innerJoin('familyGroup', 'familyGroup.id', 'groupMember.groupId')
-      .innerJoin('customer', 'customer.id', 'groupMember.customerId')
-      .select([eb.val(id).as('noticeId'), 'groupMember.customerId', eb.val(0).as('isRead'), eb.val(n.createdAt).as('createdAt')])
-      .where('familyGroup.robotId', '=', n.robotId)
-      .where('customer.closedAt', 'is', null)
-      .$if(n.except !== undefined, (q) => q.where('groupMember.customerId', '!=', n.except as number))
-      .$if(n.to !== undefined, (q) => q.where('groupMember.customerId', 'in', n.to!.length ? n.to! : [-1])))
+/** A record's insert, run before its notice in the same statement or transaction; its `id` is the notice's `detailId`. */
+export type DetailInsert<T extends keyof Database> = (db: QueryCreator<Database>) => InsertQueryBuilder<Database, T, { id: number }>;
+
+/** Runs `work` in the caller's transaction, or in one of its own. */
+export function inTransaction<T>(db: Q, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
+}
+
+export const isPostgres = (db: Q): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** The members of the robot's group now who get a copy of `n`, in the members' order. */
+function recipientsOf(db: Q, n: NewNotice) {
+  return db.selectFrom('groupMember')
+    .innerJoin('familyGroup', 'familyGroup.id', 'groupMember.groupId')
+    .innerJoin('customer', 'customer.id', 'groupMember.customerId')
+    .where('familyGroup.robotId', '=', n.robotId)
+    .where('customer.closedAt', 'is', null)
+    .$if(n.except !== undefined, (w) => w.where('groupMember.customerId', '!=', n.except as number))
+    .$if(n.to !== undefined, (w) => w.where('groupMember.customerId', 'in', n.to!.length ? n.to! : [-1]));
+}
+
+const noticeRow = (n: NewNotice, detailId: number | null) => ({
+  robotId: n.robotId, msgType: n.msgType, msgTypeName: n.msgTypeName || MSG_TYPE_NAMES[n.msgType], msgText: n.msgText,
+  systemNotifyType: n.systemNotifyType ?? null, detailId, createdAt: n.createdAt,
+});
+
+/**
+ * Writes the notice (after `detail`, the record it tells of, when given) and an unread copy for
+ * every member of the robot's group now, and raises their counts; returns the notice's and the
+ * record's ids. Atomic by itself, inside the caller's transaction or not. On PostgreSQL it is one
+ * statement: the members' count rows, which every notice of the family and every read mark
+ * writes, are locked only while the database runs it, never across round trips to this process,
+ * which under load wait behind the apps' reads (a robot posting several notices a second queued
+ * seconds behind its own earlier ones).
+ */
+export async function createNotice<T extends keyof Database>(db: Q, n: NewNotice, detail?: DetailInsert<T>): Promise<WrittenNotice> {
+  if (isPostgres(db)) return noticeInOneStatement(db, n, detail);
+  return inTransaction(db, async (trx) => {
+    const detailId = detail ? (await detail(trx).executeTakeFirstOrThrow()).id : n.detailId;
+    const { id } = await trx.insertInto('notice').values(noticeRow(n, detailId)).returning('id').executeTakeFirstOrThrow();
+    await trx.insertInto('noticeRecipient')
+      .columns(['noticeId', 'customerId', 'isRead', 'createdAt'])
+      .expression((eb) => recipientsOf(trx, n)
+        .select([eb.val(id).as('noticeId'), 'groupMember.customerId', eb.val(0).as('isRead'), eb.val(n.createdAt).as('createdAt')]))
+      .execute();
+    await trx.insertInto('unreadCount').columns(['customerId', 'unread', 'feedVersion'])
+      // In the members' order, as every writer of several counts takes them, so two such writers never wait on each other in a circle.
+      .expression((eb) => eb.selectFrom('noticeRecipient').select(['customerId', eb.val(1).as('unread'), eb.val(1).as('feedVersion')]).where('noticeId', '=', id).orderBy('customerId'))
+      .onConflict(raiseCounts)
+      .execute();
+    return { msgId: id, detailId };
+  });
+}
+
+/** The notice's copies as its statement wrote them: each recipient with the unread count it raised. */
+export interface WrittenCopies {
+  card: CopyRow;
+  recipients: number[];
+  unread: number[];
+}
+
+/** A written notice; `copies` when its write answered them too (PostgreSQL), which spares the live channel a read. */
+export interface WrittenNotice {
+  msgId: number;
+  detailId: number | null;
+  copies?: WrittenCopies;
+}
+
+const raiseCounts = (oc: OnConflictBuilder<Database, 'unreadCount'>) => oc.column('customerId').doUpdateSet((eb) => ({
+  unread: eb(eb.ref('unreadCount.unread'), '+', 1),
+  feedVersion: eb(eb.ref('unreadCount.feedVersion'), '+', 1),
+}));
+
+async function noticeInOneStatement<T extends keyof Database>(db: Q, n: NewNotice, detail?: DetailInsert<T>): Promise<WrittenNotice> {
+  const row = noticeRow(n, null);
+  // One row a recipient (or one, without, when the notice has none).
+  const rows = await db
+    .with('noticeDetail', (qc) => (detail ? detail(qc) : qc.selectNoFrom(sql<number | null>`cast(${n.detailId} as integer)`.as('id'))))
+    .with('newNotice', (qc) => qc.insertInto('notice')
+      .values((eb) => ({ ...row, detailId: eb.selectFrom('noticeDetail').select('noticeDetail.id') }))
+      .returning('id'))
+    .with('copies', (qc) => qc.insertInto('noticeRecipient')
+      .columns(['noticeId', 'customerId', 'isRead', 'createdAt'])
+      .expression((eb) => recipientsOf(db, n)
+        .select([eb.selectFrom('newNotice').select('newNotice.id').as('noticeId'), 'groupMember.customerId', eb.val(0).as('isRead'), eb.val(n.createdAt).as('createdAt')]))
+      .returning('customerId'))
+    .with('counts', (qc) => qc.insertInto('unreadCount').columns(['customerId', 'unread', 'feedVersion'])
+      .expression((eb) => eb.selectFrom('copies').select(['copies.customerId', eb.val(1).as('unread'), eb.val(1).as('feedVersion')]).orderBy('copies.customerId'))
+      .onConflict(raiseCounts)
+      .returning(['customerId', 'unread']))
+    .selectFrom(['newNotice', 'noticeDetail'])
+    .innerJoin('robot', (j) => j.on('robot.id', '=', n.robotId))
+    .leftJoin('counts', (j) => j.onTrue())
+    .select(['newNotice.id as msgId', 'noticeDetail.id as detailId', 'robot.robotNumber', 'robot.robotName', 'counts.customerId', 'counts.unread'])
+    .orderBy('counts.customerId')
     .execute();
-  await trx.insertInto('unreadCount').columns(['customerId', 'unread', 'feedVersion'])
-    // In the members' order, as every writer of several counts takes them, so two such writers never wait on each other in a circle.
-    .expression((eb) => eb.selectFrom('noticeRecipient').select(['customerId', eb.val(1).as('unread'), eb.val(1).as('feedVersion')]).where('noticeId', '=', id).orderBy('customerId'))
-    .onConflict((oc) => oc.column('customerId').doUpdateSet((eb) => ({
-      unread: eb(eb.ref('unreadCount.unread'), '+', 1),
-      feedVersion: eb(eb.ref('unreadCount.feedVersion'), '+', 1),
-    })))
-    .execute();
-  return id;
+  const [first] = rows;
+  if (!first) throw new Error('the notice was not written');
+  const counted = rows.filter((r) => r.customerId !== null);
+  return {
+    msgId: first.msgId,
+    detailId: first.detailId === null ? null : Number(first.detailId),
+    copies: {
+      card: { ...row, id: first.msgId, isRead: 0, customerId: 0, robotNumber: first.robotNumber, robotName: first.robotName },
+      recipients: counted.map((r) => r.customerId as number),
+      unread: counted.map((r) => r.unread as number),
+    },
+  };
 }
 
 /** The customer's newest notices, grouped by day in `zone`, newest day and newest notice first. */
@@ -215,20 +295,25 @@ function feedCard(r: CopyRow, zone: string): { date: string; notice: FeedNotice 
 
 /**
  * The notice as the live channel pushes it: the card as a new, unread copy, its day, and each
- * recipient with its unread count now (`unread[i]` is `recipients[i]`'s), read with them in one
- * statement. Undefined when the notice is gone.
+ * recipient with its unread count (`unread[i]` is `recipients[i]`'s): as its write answered them
+ * when given, else read now, in one statement. Undefined when the notice is gone.
  */
-export async function noticeCopies(db: Q, noticeId: number, zone: string): Promise<{ msgDate: string; notice: FeedNotice; recipients: number[]; unread: number[] } | undefined> {
-  const n = await db.selectFrom('notice').innerJoin('robot', 'robot.id', 'notice.robotId')
-    .select(['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'notice.createdAt', 'robot.robotNumber', 'robot.robotName'])
-    .where('notice.id', '=', noticeId).executeTakeFirst();
-  if (!n) return undefined;
-  const recipients = await db.selectFrom('noticeRecipient')
+export async function noticeCopies(db: Q, noticeId: number, zone: string, written?: WrittenCopies): Promise<{ msgDate: string; notice: FeedNotice; recipients: number[]; unread: number[] } | undefined> {
+  if (written) {
+    const { date, notice } = feedCard(written.card, zone);
+    return { msgDate: date, notice, recipients: written.recipients, unread: written.unread };
+  }
+  // One row a recipient, or one without a recipient when the notice has none.
+  const rows = await db.selectFrom('notice').innerJoin('robot', 'robot.id', 'notice.robotId')
+    .leftJoin('noticeRecipient', 'noticeRecipient.noticeId', 'notice.id')
     .leftJoin('unreadCount', 'unreadCount.customerId', 'noticeRecipient.customerId')
-    .select(['noticeRecipient.customerId', 'unreadCount.unread'])
-    .where('noticeRecipient.noticeId', '=', noticeId).execute();
-  const { date, notice } = feedCard({ ...n, isRead: 0, customerId: 0 }, zone);
-  return { msgDate: date, notice, recipients: recipients.map((r) => r.customerId), unread: recipients.map((r) => r.unread ?? 0) };
+    .select(['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'notice.createdAt', 'robot.robotNumber', 'robot.robotName',
+      'noticeRecipient.customerId', 'unreadCount.unread'])
+    .where('notice.id', '=', noticeId).execute();
+  if (!rows.length) return undefined;
+  const copies = rows.filter((r) => r.customerId !== null);
+  const { date, notice } = feedCard({ ...rows[0], isRead: 0, customerId: 0 }, zone);
+  return { msgDate: date, notice, recipients: copies.map((r) => r.customerId as number), unread: copies.map((r) => r.unread ?? 0) };
 }
 
 const unreadOf = prepared((db, p: { customerId: number }) => db.selectFrom('unreadCount').select('unread').where('customerId', '=', p.customerId));
@@ -239,16 +324,29 @@ export async function unreadCount(db: Q, customerId: number): Promise<number> {
   return row?.unread ?? 0;
 }
 
-/** Marks the copy read and takes it off its customer's unread count, in one transaction. */
+/**
+ * Marks the copy read and takes it off its customer's unread count, together. On PostgreSQL one
+ * statement, so the count row, which the family's every new notice raises, is locked only while
+ * the database runs it.
+ */
 export async function markRead(db: Q, recipientId: number): Promise<void> {
-  const run = async (trx: Q) => {
+  if (isPostgres(db)) {
+    await db.with('readCopy', (qc) => qc.updateTable('noticeRecipient').set({ isRead: 1 })
+      .where('id', '=', recipientId).where('isRead', '=', 0)
+      .returning('customerId'))
+      .updateTable('unreadCount')
+      .set((eb) => ({ unread: eb('unread', '-', 1), feedVersion: eb('feedVersion', '+', 1) }))
+      .from('readCopy')
+      .whereRef('unreadCount.customerId', '=', 'readCopy.customerId')
+      .execute();
+    return;
+  }
+  await inTransaction(db, async (trx) => {
     const read = await trx.updateTable('noticeRecipient').set({ isRead: 1 })
       .where('id', '=', recipientId).where('isRead', '=', 0)
       .returning('customerId').executeTakeFirst();
     if (read) await trx.updateTable('unreadCount').set((eb) => ({ unread: eb('unread', '-', 1), feedVersion: eb('feedVersion', '+', 1) })).where('customerId', '=', read.customerId).execute();
-  };
-  if (db.isTransaction) await run(db);
-  else await db.transaction().execute(run);
+  });
 }
 
 export async function findNotice(db: Q, id: number): Promise<Notice | undefined> {

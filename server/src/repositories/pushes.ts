@@ -77,24 +77,26 @@ export interface PushRecipient {
 
 /**
  * The notice and those of its recipients that have a device, each with their devices and choices for
- * its robot. A device counts only while the session that registered it is live (used since
- * `seenSince`): a phone signed out by expiry gets no more of the family's notices.
+ * its robot, in one statement; null when none has (or the notice is gone). A device counts only
+ * while the session that registered it is live (used since `seenSince`): a phone signed out by
+ * expiry gets no more of the family's notices.
  */
 export async function pushAudience(db: Q, noticeId: number, seenSince: string): Promise<{ notice: PushNotice; recipients: PushRecipient[] } | null> {
-  const n = await db.selectFrom('notice').innerJoin('robot', 'robot.id', 'notice.robotId')
-    .leftJoin('alarm', (j) => j.onRef('alarm.id', '=', 'notice.detailId').on('notice.msgType', '=', MsgType.alarm))
-    .select(['notice.id', 'notice.robotId', 'robot.robotName', 'robot.robotNumber', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText',
-      'notice.systemNotifyType', 'notice.detailId', 'notice.createdAt', 'alarm.alarmAddress'])
-    .where('notice.id', '=', noticeId).executeTakeFirst();
-  if (!n) return null;
   const rows = await db.selectFrom('noticeRecipient')
     .innerJoin('pushSubscription', 'pushSubscription.customerId', 'noticeRecipient.customerId')
     .innerJoin('session', 'session.id', 'pushSubscription.sessionId')
-    .leftJoin('pushPreference', (j) => j.onRef('pushPreference.customerId', '=', 'noticeRecipient.customerId').on('pushPreference.robotId', '=', n.robotId))
+    .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
+    .innerJoin('robot', 'robot.id', 'notice.robotId')
+    .leftJoin('alarm', (j) => j.onRef('alarm.id', '=', 'notice.detailId').on('notice.msgType', '=', MsgType.alarm))
+    .leftJoin('pushPreference', (j) => j.onRef('pushPreference.customerId', '=', 'noticeRecipient.customerId').onRef('pushPreference.robotId', '=', 'notice.robotId'))
     .select(['noticeRecipient.customerId', 'pushSubscription.id', 'pushSubscription.kind', 'pushSubscription.address', 'pushSubscription.p256dh',
-      'pushSubscription.auth', 'pushPreference.kinds', 'pushPreference.quietStart', 'pushPreference.quietEnd'])
+      'pushSubscription.auth', 'pushPreference.kinds', 'pushPreference.quietStart', 'pushPreference.quietEnd',
+      'notice.robotId', 'robot.robotName', 'robot.robotNumber', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText',
+      'notice.systemNotifyType', 'notice.detailId', 'notice.createdAt', 'alarm.alarmAddress'])
     .where('noticeRecipient.noticeId', '=', noticeId).where('session.revokedAt', 'is', null).where('session.lastSeenAt', '>=', seenSince)
     .orderBy('noticeRecipient.customerId').orderBy('pushSubscription.id').execute();
+  const [n] = rows;
+  if (!n) return null;
   const byCustomer = new Map<number, PushRecipient>();
   for (const r of rows) {
     let recipient = byCustomer.get(r.customerId);
@@ -109,7 +111,7 @@ export async function pushAudience(db: Q, noticeId: number, seenSince: string): 
   }
   return {
     notice: {
-      noticeId: n.id, robotId: n.robotId, robotName: n.robotName, robotNumber: n.robotNumber, msgType: n.msgType, msgTypeName: n.msgTypeName,
+      noticeId, robotId: n.robotId, robotName: n.robotName, robotNumber: n.robotNumber, msgType: n.msgType, msgTypeName: n.msgTypeName,
       msgText: n.msgText, systemNotifyType: n.systemNotifyType, detailId: n.detailId, createdAt: n.createdAt, place: n.alarmAddress ?? '',
     },
     recipients: [...byCustomer.values()],

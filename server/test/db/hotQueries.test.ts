@@ -55,7 +55,7 @@ describe('precompiled hot queries and the kept feed', () => {
     const before = await feedOf(a);
     const other = openDatabase({ dataDir: s.settings.dataDir, databaseUrl: s.settings.databaseUrl, poolSize: 1 });
     onTestFinished(() => other.destroy());
-    const id = await other.transaction().execute((trx) => createNotice(trx, { robotId: robots.a, msgType: MsgType.device, msgText: '另一个进程写的', detailId: null, createdAt: nowIso() }));
+    const { msgId: id } = await createNotice(other, { robotId: robots.a, msgType: MsgType.device, msgText: '另一个进程写的', detailId: null, createdAt: nowIso() });
     expect((await feedOf(a)).map((n) => n.msgId)).toEqual([id, ...before.map((n) => n.msgId)]);
     const unread = async () => (await a.get('/api/notifyMessage/getUnReadCount')).data as number;
     const unreadBefore = await unread();

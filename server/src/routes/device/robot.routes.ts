@@ -4,12 +4,12 @@ import { deviceAuth } from './deviceAuth';
 import {
   AlarmBody, AlarmHandleBody, AlarmReply, DeviceNoticeBody, HeartbeatReply, DeviceNoticeReply, HealthCheckBody, HealthCheckReply, RobotHeaders as headers, VideoReply,
 } from '../../contracts/device';
-import { createAlarm, createDeviceNotice, createHealthCheck, handleAlarm, type Writer } from '../../repositories/careRecords';
+import { createAlarm, createDeviceNotice, createHealthCheck, handleAlarm, type Writer, type Written } from '../../repositories/careRecords';
 import { addCareVideo } from '../../repositories/careVideos';
 import { eventTime } from './eventTime';
 import { announceAlarm, announceDeskAlarm, announceNotice, announceRobot } from '../../live/announce';
 import { recordHeartbeat } from '../../repositories/heartbeats';
-import { ROBOT_BACK_TEXT } from '../../repositories/notices';
+import { inTransaction, ROBOT_BACK_TEXT } from '../../repositories/notices';
 import { nowIso } from '../../db/index';
 import { VideoRejected } from '../../providers/files';
 import { absoluteUrl, publicBase } from '../../http/urls';
@@ -31,15 +31,16 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(robotRtcRoutes);
 
   /**
-   * Writes the record and its notice for the calling robot in one transaction, then tells the
-   * family's open apps. `alarmSince`, when the alarm's post arrived (ms since the epoch), times its way.
+   * Writes the record and its notice for the calling robot (the writer makes them one statement or
+   * one transaction), then tells the family's open apps. `alarmSince`, when the alarm's post arrived
+   * (ms since the epoch), times its way.
    */
-  async function post<B extends { time?: string }, R extends { msgId: number }>(robot: number, body: B, write: Writer<B, R>, alarmSince?: number): Promise<{ code: number; msg: string; data: R }> {
+  async function post<B extends { time?: string }, R extends { msgId: number }>(robot: number, body: B, write: Writer<B, R & Written>, alarmSince?: number): Promise<{ code: number; msg: string; data: R }> {
     const at = { robotId: robot, createdAt: eventTime(body.time), zone: app.settings.timeZone };
-    const posted = await app.db.transaction().execute((trx) => write(trx, at, body));
+    const { copies, ...posted } = await write(app.db, at, body);
     if (alarmSince !== undefined) alarmPathSeconds.observe({ stage: 'stored' }, (Date.now() - alarmSince) / 1000);
-    await announceNotice(app, posted.msgId, alarmSince);
-    return ok(posted);
+    await announceNotice(app, posted.msgId, alarmSince, copies);
+    return ok(posted as R);
   }
 
   app.post('/alarm', {
@@ -62,7 +63,7 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { headers, response: { 200: HeartbeatReply } },
   }, async (request) => {
     const robot = robotId(request);
-    const back = await app.db.transaction().execute(async (trx) => {
+    const back = await inTransaction(app.db, async (trx) => {
       if (!(await recordHeartbeat(trx, robot, nowIso()))) return null;
       return createDeviceNotice(trx, { robotId: robot, createdAt: nowIso(), zone: app.settings.timeZone }, { msgText: ROBOT_BACK_TEXT });
     });
