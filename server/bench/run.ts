@@ -192,6 +192,9 @@ async function onPostgres(onlyOneProcess = false) {
     if (onlyOneProcess) return;
     const runs: Record<number, Load[]> = { 1: [], 4: [] };
     const cpuMs: Record<number, number[]> = { 1: [], 4: [] };
+    // Four processes again while the robot posts: the configuration homes are served by.
+    const fourWriting: Load[] = [];
+    const fourPosts: Posts[] = [];
     const feed = (s: Running, seconds: number) => load(`${s.url}/api/notifyMessage/list`, headers, { workers: 4, seconds });
     for (let i = 0; i < ROUNDS; i++) {
       // In turns, the order swapped each round: a machine getting busier or quieter slows or
@@ -212,6 +215,11 @@ async function onPostgres(onlyOneProcess = false) {
           console.log(`${processes} process(es): ${loadText(l)}; server ${(cpuMs[processes].at(-1) as number).toFixed(2)} ms CPU a request, `
             + `${cores(s.cpuSeconds() - serverCpu)}; PostgreSQL ${cores(cpuSeconds(pg.pid) - databaseCpu)}; load generator ${cores((user + system) / 1e6)}; load average ${os.loadavg()[0].toFixed(1)}`);
           runs[processes].push(l);
+          if (processes === 4) {
+            const w = await whileRobotPosts(s.url, headers['auth-token'], ROBOT_POSTS_PER_SECOND, () => feed(s, PG_LOAD_SECONDS));
+            fourWriting.push(w.result);
+            fourPosts.push(w.posts);
+          }
         } finally {
           await s.stop();
         }
@@ -224,6 +232,9 @@ async function onPostgres(onlyOneProcess = false) {
     const ratios = runs[4].map((l, i) => l.rps / runs[1][i].rps);
     console.log(`4 vs 1 processes, each round: ${ratios.map((r) => `${r.toFixed(2)}×`).join(', ')}`);
     row('feed on PostgreSQL, 1 vs 4 processes', loadText(one) + cpu(1), loadText(four) + cpu(4), `${median(ratios).toFixed(2)}×`, 'target ≥ 3×');
+    const fourW = medianLoad(fourWriting);
+    row(`feed on PostgreSQL, 4 processes, robot posting ${ROBOT_POSTS_PER_SECOND}/s`, loadText(fourW), `4 processes, no writes: ${loadText(four)}`, ratio(fourW.rps, four.rps), 'as a check');
+    row('robot\'s posts during the PostgreSQL × 4 feed load', postsText(medianPosts(fourPosts)), '', '', 'target p99 ≤ 250 ms');
     let liveDatabases = 0;
     await liveChannel('PostgreSQL, 4 processes', async () => {
       const name = `orvane_live_${(liveDatabases += 1)}`;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { noticeCopies, type WrittenCopies } from '../repositories/notices';
+import { noticeCopies } from '../repositories/notices';
 import { alarmState, groupCustomerIds } from '../repositories/alarmClaims';
 import { findRobotById } from '../repositories/robots';
 import { MsgType } from '../repositories/notices';
@@ -19,12 +19,11 @@ async function quietly(app: FastifyInstance, what: string, run: () => Promise<vo
 /**
  * Pushes a new notice to each recipient's open apps, with that recipient's unread count, and starts
  * its push notifications to their devices (an alarm's timeline then shows who it reached).
- * `postedAt` (ms since the epoch), the robot's post of an alarm, times the alarm's way on; `written`,
- * the copies as the notice's write answered them, spares a read.
+ * `postedAt` (ms since the epoch), the robot's post of an alarm, times the alarm's way on.
  */
-export function announceNotice(app: FastifyInstance, noticeId: number, postedAt?: number, written?: WrittenCopies): Promise<void> {
+export function announceNotice(app: FastifyInstance, noticeId: number, postedAt?: number): Promise<void> {
   return quietly(app, 'a notice', async () => {
-    const copies = await noticeCopies(app.db, noticeId, app.settings.timeZone, written);
+    const copies = await noticeCopies(app.db, noticeId, app.settings.timeZone);
     if (!copies) return;
     const alarmSince = copies.notice.msgType === MsgType.alarm ? postedAt : undefined;
     app.pushes.start(noticeId, copies.notice.msgType, alarmSince);

@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db/index';
 import type { Database } from '../db/types';
 import { rejected } from '../lib/domainError';
-import { createNotice, inTransaction, MsgType, type WrittenCopies } from './notices';
+import { createNotice, inTransaction, MsgType } from './notices';
 import { findElderPersonOnRobot, listElders } from './elders';
 import { localTime } from '../lib/times';
 import { OPEN_ALARM_STATUS } from '../lib/places';
@@ -29,20 +29,17 @@ export interface At {
 
 export type Writer<B, R> = (db: Q, at: At, body: B) => Promise<R>;
 
-/** What a robot's frequent writes answer beside their reply: the copies their statement wrote, for the live channel. */
-export interface Written { copies?: WrittenCopies }
-
 const clip = (s: string, max = 200): string => (s.length > max ? `${s.slice(0, max - 1)}…` : s);
 
 /** The alarm path: on PostgreSQL the alarm, its notice and the copies are one statement. */
-export async function createAlarm(db: Q, at: At, b: AlarmBody): Promise<AlarmPosted & Written> {
-  const { msgId, detailId, copies } = await createNotice(db, {
+export async function createAlarm(db: Q, at: At, b: AlarmBody): Promise<AlarmPosted> {
+  const { msgId, detailId } = await createNotice(db, {
     robotId: at.robotId, msgType: MsgType.alarm, msgText: b.msgText ?? `${b.alarmAddress}发出警报，请及时查看`, detailId: null, createdAt: at.createdAt,
   }, (q) => q.insertInto('alarm').values({
     robotId: at.robotId, alarmAddress: b.alarmAddress, alarmName: b.alarmName ?? `${b.alarmAddress}报警`, alarmTime: b.alarmTime ?? localTime(at.createdAt, at.zone).dateTime,
     alarmStatus: OPEN_ALARM_STATUS, handleRecord: '', createdAt: at.createdAt, handledAt: null,
   }).returning('id'));
-  return { alarmId: detailId as number, msgId, copies };
+  return { alarmId: detailId as number, msgId };
 }
 
 /** Closes an open alarm of the robot and tells the family with a second alarm notice. */
@@ -80,9 +77,9 @@ export function createHealthCheck(db: Q, at: At, b: HealthCheckBody): Promise<He
   });
 }
 
-export async function createDeviceNotice(db: Q, at: At, b: DeviceNoticeBody): Promise<DeviceNoticePosted & Written> {
-  const { msgId, copies } = await createNotice(db, { robotId: at.robotId, msgType: MsgType.device, msgTypeName: b.msgTypeName, msgText: b.msgText, detailId: null, createdAt: at.createdAt });
-  return { msgId, copies };
+export async function createDeviceNotice(db: Q, at: At, b: DeviceNoticeBody): Promise<DeviceNoticePosted> {
+  const { msgId } = await createNotice(db, { robotId: at.robotId, msgType: MsgType.device, msgTypeName: b.msgTypeName, msgText: b.msgText, detailId: null, createdAt: at.createdAt });
+  return { msgId };
 }
 
 /** The elder a report is about: the one named, which must use this robot, else the robot's first elder (none when it has none). */

@@ -93,18 +93,10 @@ export async function createNotice<T extends keyof Database>(db: Q, n: NewNotice
   });
 }
 
-/** The notice's copies as its statement wrote them: each recipient with the unread count it raised. */
-export interface WrittenCopies {
-  card: CopyRow;
-  recipients: number[];
-  unread: number[];
-}
-
-/** A written notice; `copies` when its write answered them too (PostgreSQL), which spares the live channel a read. */
+/** A written notice and the record it tells of. */
 export interface WrittenNotice {
   msgId: number;
   detailId: number | null;
-  copies?: WrittenCopies;
 }
 
 const raiseCounts = (oc: OnConflictBuilder<Database, 'unreadCount'>) => oc.column('customerId').doUpdateSet((eb) => ({
@@ -113,12 +105,10 @@ const raiseCounts = (oc: OnConflictBuilder<Database, 'unreadCount'>) => oc.colum
 }));
 
 async function noticeInOneStatement<T extends keyof Database>(db: Q, n: NewNotice, detail?: DetailInsert<T>): Promise<WrittenNotice> {
-  const row = noticeRow(n, null);
-  // One row a recipient (or one, without, when the notice has none).
-  const rows = await db
+  const row = await db
     .with('noticeDetail', (qc) => (detail ? detail(qc) : qc.selectNoFrom(sql<number | null>`cast(${n.detailId} as integer)`.as('id'))))
     .with('newNotice', (qc) => qc.insertInto('notice')
-      .values((eb) => ({ ...row, detailId: eb.selectFrom('noticeDetail').select('noticeDetail.id') }))
+      .values((eb) => ({ ...noticeRow(n, null), detailId: eb.selectFrom('noticeDetail').select('noticeDetail.id') }))
       .returning('id'))
     .with('copies', (qc) => qc.insertInto('noticeRecipient')
       .columns(['noticeId', 'customerId', 'isRead', 'createdAt'])
@@ -128,25 +118,11 @@ async function noticeInOneStatement<T extends keyof Database>(db: Q, n: NewNotic
     .with('counts', (qc) => qc.insertInto('unreadCount').columns(['customerId', 'unread', 'feedVersion'])
       .expression((eb) => eb.selectFrom('copies').select(['copies.customerId', eb.val(1).as('unread'), eb.val(1).as('feedVersion')]).orderBy('copies.customerId'))
       .onConflict(raiseCounts)
-      .returning(['customerId', 'unread']))
+      .returning('customerId'))
     .selectFrom(['newNotice', 'noticeDetail'])
-    .innerJoin('robot', (j) => j.on('robot.id', '=', n.robotId))
-    .leftJoin('counts', (j) => j.onTrue())
-    .select(['newNotice.id as msgId', 'noticeDetail.id as detailId', 'robot.robotNumber', 'robot.robotName', 'counts.customerId', 'counts.unread'])
-    .orderBy('counts.customerId')
-    .execute();
-  const [first] = rows;
-  if (!first) throw new Error('the notice was not written');
-  const counted = rows.filter((r) => r.customerId !== null);
-  return {
-    msgId: first.msgId,
-    detailId: first.detailId === null ? null : Number(first.detailId),
-    copies: {
-      card: { ...row, id: first.msgId, isRead: 0, customerId: 0, robotNumber: first.robotNumber, robotName: first.robotName },
-      recipients: counted.map((r) => r.customerId as number),
-      unread: counted.map((r) => r.unread as number),
-    },
-  };
+    .select(['newNotice.id as msgId', 'noticeDetail.id as detailId'])
+    .executeTakeFirstOrThrow();
+  return { msgId: row.msgId, detailId: row.detailId === null ? null : Number(row.detailId) };
 }
 
 /** The customer's newest notices, grouped by day in `zone`, newest day and newest notice first. */
@@ -295,14 +271,10 @@ function feedCard(r: CopyRow, zone: string): { date: string; notice: FeedNotice 
 
 /**
  * The notice as the live channel pushes it: the card as a new, unread copy, its day, and each
- * recipient with its unread count (`unread[i]` is `recipients[i]`'s): as its write answered them
- * when given, else read now, in one statement. Undefined when the notice is gone.
+ * recipient with its unread count now (`unread[i]` is `recipients[i]`'s), read with them in one
+ * statement. Undefined when the notice is gone.
  */
-export async function noticeCopies(db: Q, noticeId: number, zone: string, written?: WrittenCopies): Promise<{ msgDate: string; notice: FeedNotice; recipients: number[]; unread: number[] } | undefined> {
-  if (written) {
-    const { date, notice } = feedCard(written.card, zone);
-    return { msgDate: date, notice, recipients: written.recipients, unread: written.unread };
-  }
+export async function noticeCopies(db: Q, noticeId: number, zone: string): Promise<{ msgDate: string; notice: FeedNotice; recipients: number[]; unread: number[] } | undefined> {
   // One row a recipient, or one without a recipient when the notice has none.
   const rows = await db.selectFrom('notice').innerJoin('robot', 'robot.id', 'notice.robotId')
     .leftJoin('noticeRecipient', 'noticeRecipient.noticeId', 'notice.id')

@@ -4,7 +4,7 @@ import { deviceAuth } from './deviceAuth';
 import {
   AlarmBody, AlarmHandleBody, AlarmReply, DeviceNoticeBody, HeartbeatReply, DeviceNoticeReply, HealthCheckBody, HealthCheckReply, RobotHeaders as headers, VideoReply,
 } from '../../contracts/device';
-import { createAlarm, createDeviceNotice, createHealthCheck, handleAlarm, type Writer, type Written } from '../../repositories/careRecords';
+import { createAlarm, createDeviceNotice, createHealthCheck, handleAlarm, type Writer } from '../../repositories/careRecords';
 import { addCareVideo } from '../../repositories/careVideos';
 import { eventTime } from './eventTime';
 import { announceAlarm, announceDeskAlarm, announceNotice, announceRobot } from '../../live/announce';
@@ -35,12 +35,12 @@ export const deviceRobotRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * one transaction), then tells the family's open apps. `alarmSince`, when the alarm's post arrived
    * (ms since the epoch), times its way.
    */
-  async function post<B extends { time?: string }, R extends { msgId: number }>(robot: number, body: B, write: Writer<B, R & Written>, alarmSince?: number): Promise<{ code: number; msg: string; data: R }> {
+  async function post<B extends { time?: string }, R extends { msgId: number }>(robot: number, body: B, write: Writer<B, R>, alarmSince?: number): Promise<{ code: number; msg: string; data: R }> {
     const at = { robotId: robot, createdAt: eventTime(body.time), zone: app.settings.timeZone };
-    const { copies, ...posted } = await write(app.db, at, body);
+    const posted = await write(app.db, at, body);
     if (alarmSince !== undefined) alarmPathSeconds.observe({ stage: 'stored' }, (Date.now() - alarmSince) / 1000);
-    await announceNotice(app, posted.msgId, alarmSince, copies);
-    return ok(posted as R);
+    await announceNotice(app, posted.msgId, alarmSince);
+    return ok(posted);
   }
 
   app.post('/alarm', {
