@@ -6,8 +6,11 @@ import { pageStack, topEntry } from '@/App/navigator';
 import { screenLoaders } from '@/App/screens';
 import { HttpTransportError } from '@/platform';
 import home from '@/pages/tabbar/home/home.vue';
-// Loaded ahead: the feed draws the empty-feed picture as a component of its own chunk.
+// Loaded ahead: the feed draws the empty-feed picture as a component of its own chunk, and the tab
+// loads its feed's cards and its calls once it is painted.
 import '@/components/blankPage/blankPage.vue';
+import '@/pages/tabbar/home/parts/noticeFeed.vue';
+import '@/pages/tabbar/home/homeCalls';
 import { useSessionStore } from '@/store';
 import { useRobotStore } from '@/store/robot';
 import { envelope, useDoubles, type Answer, type Sent } from '../doubles';

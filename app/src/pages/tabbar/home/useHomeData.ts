@@ -4,21 +4,24 @@ import { createPager, createPagerState } from '@/composables/pager';
 import { useLoader } from '@/composables/useLoader';
 import { usePainted } from '@/composables/usePainted';
 import { useSignedOutReset } from '@/composables/useSignedOutReset';
-import { alreadyTold, shaped, SUCCESS } from '@/request';
-import { getNotifyMessageDetail, getNotifyMessageList, getUnReadCount, readNotifyMessage, type FeedDay } from '@/request/api/notifyMessage';
-import { getCustomerAuthority } from '@/request/api/robotGroup';
+import { platform } from '@/platform';
+import { alreadyTold, RequestFailure, shaped, SUCCESS } from '@/request';
+import type { FeedDay } from '@/request/api/notifyMessage';
 import { useSessionStore } from '@/store';
 import { useRobotStore } from '@/store/robot';
-import { onLiveNotice, onLiveResync } from '@/request/api/live';
 import { applyFeedReply, createFeedState, insertLiveNotice, markOpened, reachFeedEnd, type DrawnNotice } from './feed';
-import { detailNavigation, noticeAction } from './noticeRoutes';
+import type { DetailTarget } from './noticeRoutes';
 import { authorityFrom, noAuthority } from './permissions';
+
+type HomeCalls = typeof import('./homeCalls');
 
 /**
  * The feed, unread count and permissions of the home tab, reloaded whenever the current robot
  * changes and emptied when the user signs out or another user signs in. The three calls run side
  * by side; a failed one leaves what it would have replaced. They start once the tab's first frame
  * is painted: the robot is often known before it (the page fetched the list with the app's files).
+ * Their module loads then too, and subscribes to the live notices before the first call is sent, so
+ * a notice is either in the feed's first reply or pushed after it.
  */
 export function useHomeData() {
   const session = useSessionStore();
@@ -27,6 +30,28 @@ export function useHomeData() {
   const painted = usePainted();
   const loadFor = () => (painted.value ? robot() : '');
 
+  let unmounted = false;
+  let stops: (() => void)[] = [];
+  let loadingCalls: Promise<HomeCalls> | undefined;
+  /**
+   * The calls' module, loaded once. A load that fails (a lost connection) is told once as a network
+   * error and fails the calls that were waiting, as their request would have; the next call tries again.
+   */
+  function calls(): Promise<HomeCalls> {
+    loadingCalls ??= import('./homeCalls').then(
+      (loaded) => {
+        if (!unmounted) stops = subscribe(loaded);
+        return loaded;
+      },
+      (error: unknown) => {
+        loadingCalls = undefined;
+        void platform.ui.toast({ title: '网络错误', icon: 'none', duration: 2000 });
+        throw new RequestFailure('transport', { error });
+      },
+    );
+    return loadingCalls;
+  }
+
   // The feed is one page: the newest notices of the user, whichever robot is chosen.
   const feed = reactive(createFeedState());
   /** A resync reads again without the loading indicator: nothing the user asked for. */
@@ -34,7 +59,7 @@ export function useHomeData() {
   const feedState = reactive(createPagerState<FeedDay>(0));
   const feedPager = createPager<FeedDay>(
     {
-      fetchPage: () => shaped(getNotifyMessageList(!quiet), (days) => ({ list: days, isLastPage: true })),
+      fetchPage: () => shaped(calls().then((api) => api.getNotifyMessageList(!quiet)), (days) => ({ list: days, isLastPage: true })),
       pageSize: 0,
       keepUntilLoaded: true,
       onPage: (state) => applyFeedReply(feed, state.list),
@@ -50,10 +75,10 @@ export function useHomeData() {
   const feedPending = computed(() => feed.newsList.length === 0 && !feedAnswered());
 
   watch(loadFor, (robotNumber) => void feedPager.startOver(robotNumber), { immediate: true });
-  const unread = useLoader({ key: loadFor, fetch: () => getUnReadCount(!quiet), normalise: (count: number) => count, initial: () => 0 });
+  const unread = useLoader({ key: loadFor, fetch: () => calls().then((api) => api.getUnReadCount(!quiet)), normalise: (count: number) => count, initial: () => 0 });
   const authority = useLoader({
     key: loadFor,
-    fetch: (robotNumber) => getCustomerAuthority({ robotNumber }),
+    fetch: (robotNumber) => calls().then((api) => api.getCustomerAuthority({ robotNumber })),
     normalise: authorityFrom,
     initial: noAuthority,
   });
@@ -72,19 +97,22 @@ export function useHomeData() {
 
   // Live: a new notice goes on top at once with the count the server gave; after a gap the feed
   // and the count are read again, since pushes sent meanwhile are not replayed.
-  const stops = [
-    onLiveNotice(({ msgDate, notice, unReadCount }) => {
+  const subscribe = (api: HomeCalls) => [
+    api.onLiveNotice(({ msgDate, notice, unReadCount }) => {
       if (!robot()) return;
       insertLiveNotice(feed, msgDate, notice);
       unread.data.value = unReadCount;
     }),
-    onLiveResync(() => {
+    api.onLiveResync(() => {
       if (!robot()) return;
       quiet = true;
       void Promise.all([feedPager.startOver(robot()), unread.reload()]).finally(() => (quiet = false));
     }),
   ];
-  onBeforeUnmount(() => stops.forEach((stop) => stop()));
+  onBeforeUnmount(() => {
+    unmounted = true;
+    stops.forEach((stop) => stop());
+  });
 
   useSignedOutReset(() => {
     feedPager.reset();
@@ -94,22 +122,26 @@ export function useHomeData() {
   async function openNotice(notice: DrawnNotice) {
     const wasUnread = notice.isRead === 0;
     unread.data.value = markOpened(notice, unread.data.value);
-    const action = noticeAction(notice);
+    const api = await calls().catch(alreadyTold);
+    if (!api) return;
+    const action = api.noticeAction(notice);
     if (action.kind === 'read') {
-      if (wasUnread) readNotifyMessage({ id: notice.msgId }).catch(alreadyTold);
+      if (wasUnread) api.readNotifyMessage({ id: notice.msgId }).catch(alreadyTold);
       return;
     }
     if (action.kind === 'open') {
       await open(action.path, action.query);
       return;
     }
-    const target = await detailTarget(notice.msgId, action.then);
+    const target = await detailTarget(api, notice.msgId, action.then);
     if (!target) return;
     const opened = await open(target.path, target.query);
     if (opened && target.event) opened.eventChannel.emit(target.event.name, target.event.value);
   }
 
   return {
+    /** The tab's first frame is on screen. */
+    painted,
     feed,
     feedEmpty,
     feedPending,
@@ -123,8 +155,8 @@ export function useHomeData() {
 }
 
 /** Fetches the detail a system or nurse notice leads by, and where it leads; null when nowhere. */
-async function detailTarget(msgId: number, then: Parameters<typeof detailNavigation>[0]) {
-  const reply = await getNotifyMessageDetail({ id: msgId }, then === 'nurse' ? 'report' : 'text').catch(alreadyTold);
+async function detailTarget(api: HomeCalls, msgId: number, then: DetailTarget) {
+  const reply = await api.getNotifyMessageDetail({ id: msgId }, then === 'nurse' ? 'report' : 'text').catch(alreadyTold);
   if (!reply || reply.code !== SUCCESS) return null;
-  return detailNavigation(then, reply.data);
+  return api.detailNavigation(then, reply.data);
 }
