@@ -22,11 +22,14 @@ const FIRST_SCREEN = 'src/pages/login/login.vue';
 // statically (the stores, Vant's base). What the tab loads once that frame is painted is listed apart
 // and not counted: its notice feed with the feed's, permissions' and live channel's calls, then the
 // live session with the call banner and the address list, the toasts with the first one shown, the
-// other tabs at the first touch (docs/architecture.md). The budget is 1.6 times the blank Vant page's
-// home view (server/bench/blank: Vue, the tab bar and a toast), measured the same way, the view's
-// chunk with its imports in gzip: 39.0 KB, so 62.4 KB.
+// other tabs at the first touch (docs/architecture.md). It is held against the blank Vant page's home
+// view (server/bench/blank: Vue, the tab bar and a toast), measured the same way (its entry and the
+// view's chunk with their imports, gzip): 39.0 KB. The aim is 1.6 times that, 62.4 KB; the budget is
+// what the start has reached, 65.2 KB (1.67 times), with a little room. Between the two stand the
+// home tab's own feed state and picker (its feed pager and the notice grouping, about 2 KB, which the
+// first frame builds but draws nothing of) and the shell's adapters that start-up wires (docs/architecture.md).
 const BLANK_HOME = 39.0 * 1024;
-const HOME_BUDGET = 68 * 1024;
+const HOME_BUDGET = 65.5 * 1024;
 const HOME_START = ['src/pages/tabbar/home/home.vue', 'src/components/tabBar/tabBar.vue'];
 const AFTER_HOME_FRAME = {
   sources: ['src/pages/tabbar/home/parts/noticeFeed.vue', 'src/pages/tabbar/home/homeCalls.ts', 'src/App/liveSession.ts', 'src/store/addressList.ts'],
@@ -74,7 +77,7 @@ const after = sizeOf(afterKeys);
 
 console.log(`entry: ${kb(entry.js)} JS + ${kb(entry.css)} CSS (gzip)`);
 console.log(`first screen (entry + ${FIRST_SCREEN.replace(/^src\//, '')}): ${kb(first.js)} JS + ${kb(first.css)} CSS (gzip), ${firstKeys.size} chunks`);
-console.log(`home tab's start, before its first frame (entry + tab, tab bar): ${kb(home.js)} JS + ${kb(home.css)} CSS (gzip), ${homeStartKeys.size} chunks`);
+console.log(`home tab's start, before its first frame (entry + tab, tab bar): ${kb(home.js)} JS + ${kb(home.css)} CSS (gzip), ${homeStartKeys.size} chunks, ${(home.js / BLANK_HOME).toFixed(2)} times the blank Vant page's home`);
 console.log(`  then, once it is painted (feed, live session, addresses, toasts): ${kb(after.js)} JS + ${kb(after.css)} CSS (gzip), ${afterKeys.size} chunks`);
 console.log('screens (own chunk, gzip):');
 const screens = Object.entries(manifest)

@@ -11,6 +11,8 @@ import home from '@/pages/tabbar/home/home.vue';
 import '@/components/blankPage/blankPage.vue';
 import '@/pages/tabbar/home/parts/noticeFeed.vue';
 import '@/pages/tabbar/home/homeCalls';
+// The web view is drawn under the shell's title bar, loaded with it.
+import '@/components/headNav/headNav.vue';
 import { useSessionStore } from '@/store';
 import { useRobotStore } from '@/store/robot';
 import { envelope, useDoubles, type Answer, type Sent } from '../doubles';

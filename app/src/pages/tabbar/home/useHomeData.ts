@@ -4,8 +4,8 @@ import { createPager, createPagerState } from '@/composables/pager';
 import { useLoader } from '@/composables/useLoader';
 import { usePainted } from '@/composables/usePainted';
 import { useSignedOutReset } from '@/composables/useSignedOutReset';
-import { platform } from '@/platform';
-import { alreadyTold, RequestFailure, shaped, SUCCESS } from '@/request';
+import { alreadyTold, shaped, SUCCESS } from '@/request';
+import { callsOnDemand } from '@/request/callsOnDemand';
 import type { FeedDay } from '@/request/api/notifyMessage';
 import { useSessionStore } from '@/store';
 import { useRobotStore } from '@/store/robot';
@@ -32,25 +32,12 @@ export function useHomeData() {
 
   let unmounted = false;
   let stops: (() => void)[] = [];
-  let loadingCalls: Promise<HomeCalls> | undefined;
-  /**
-   * The calls' module, loaded once. A load that fails (a lost connection) is told once as a network
-   * error and fails the calls that were waiting, as their request would have; the next call tries again.
-   */
-  function calls(): Promise<HomeCalls> {
-    loadingCalls ??= import('./homeCalls').then(
-      (loaded) => {
-        if (!unmounted) stops = subscribe(loaded);
-        return loaded;
-      },
-      (error: unknown) => {
-        loadingCalls = undefined;
-        void platform.ui.toast({ title: '网络错误', icon: 'none', duration: 2000 });
-        throw new RequestFailure('transport', { error });
-      },
-    );
-    return loadingCalls;
-  }
+  const calls = callsOnDemand(() =>
+    import('./homeCalls').then((loaded) => {
+      if (!unmounted) stops = subscribe(loaded);
+      return loaded;
+    }),
+  );
 
   // The feed is one page: the newest notices of the user, whichever robot is chosen.
   const feed = reactive(createFeedState());
