@@ -32,7 +32,7 @@ const BLANK_HOME = 39.0 * 1024;
 const HOME_BUDGET = 65.5 * 1024;
 const HOME_START = ['src/pages/tabbar/home/home.vue', 'src/components/tabBar/tabBar.vue'];
 const AFTER_HOME_FRAME = {
-  sources: ['src/pages/tabbar/home/parts/noticeFeed.vue', 'src/pages/tabbar/home/homeCalls.ts', 'src/App/liveSession.ts', 'src/store/addressList.ts'],
+  sources: ['src/pages/tabbar/home/parts/noticeFeed.vue', 'src/App/liveSession.ts', 'src/store/addressList.ts'],
   chunks: ['toast'],
 };
 const dist = new URL('../dist/', import.meta.url).pathname;
