@@ -20,16 +20,17 @@ const FIRST_SCREEN = 'src/pages/login/login.vue';
 // The home tab's signed-in start, as a cold open of the tab with a stored session loads it before its
 // first frame is drawn: the entry, the tab's chunk and the tab bar's, each with what it imports
 // statically (the stores, Vant's base). What the tab loads once that frame is painted is listed apart
-// and not counted: its notice feed with the feed's, permissions' and live channel's calls, then the
-// live session with the call banner and the address list, the toasts with the first one shown, the
-// other tabs at the first touch (docs/architecture.md). It is held against the blank Vant page's home
-// view (server/bench/blank: Vue, the tab bar and a toast), measured the same way (its entry and the
-// view's chunk with their imports, gzip): 39.0 KB. The aim is 1.6 times that, 62.4 KB; the budget is
-// what the start has reached, 65.2 KB (1.67 times), with a little room. Between the two stand the
-// home tab's own feed state and picker (its feed pager and the notice grouping, about 2 KB, which the
-// first frame builds but draws nothing of) and the shell's adapters that start-up wires (docs/architecture.md).
+// and not counted: its notice feed with the feed's and the permissions' calls and the live channel's
+// client, then the live session with the call banner and the address list, the toasts with the first
+// one shown; the other tabs and the later screens' loaders come at the first touch (docs/architecture.md).
+// It is held against the blank Vant page's home view (server/bench/blank: Vue, the tab bar and a
+// toast), measured the same way (its entry and the view's chunk with their imports, gzip): 39.0 KB.
+// The aim is 1.6 times that, 62.4 KB; the start reaches 62.9 KB (1.61 times) and the budget is that.
+// What stands between: modules the start shares with later screens carry every export any screen
+// uses (the robot calls' module in the stores, about 0.6 KB; Vue's runtime and Vant's helpers), and
+// the route table names every screen, which a deep address needs at once (about 0.35 KB).
 const BLANK_HOME = 39.0 * 1024;
-const HOME_BUDGET = 65.5 * 1024;
+const HOME_BUDGET = 63 * 1024;
 const HOME_START = ['src/pages/tabbar/home/home.vue', 'src/components/tabBar/tabBar.vue'];
 const AFTER_HOME_FRAME = {
   sources: ['src/pages/tabbar/home/parts/noticeFeed.vue', 'src/App/liveSession.ts', 'src/store/addressList.ts'],
