@@ -8,13 +8,13 @@ import { gzipSync } from 'node:zlib';
 // chunk and everything either imports statically. The aim is 45 KB (a blank Vite + Vue + Vant page
 // with the login screen's field and toasts loads about 36 KB). Between the two stand Vue's runtime
 // (about 28.5 KB), which as one module carries every feature any screen uses (transitions and teleports
-// for Vant's sheets), and the app's own shell, about 16 KB: the screens' preload lists (2.7 KB),
-// navigator and page stack, route table, API client, platform adapters and the login screen itself.
+// for Vant's sheets), and the app's own shell, about 13.5 KB: navigator and page stack, route table,
+// the start screens' loaders (the others' come with a chunk of their own), API client, platform
+// adapters, and the login screen itself with its header and sign-in calls.
 // Pinia and the stores are not in it: they load with a stored session or the first sign-in. Nor is
 // Vant: the login screen's two fields are plain digit inputs, and its toasts load when one is shown.
-// The budget is today's size (51.3 KB: the route table's and preload lists' entries of the push
-// settings and the shell's screens, the native shell's detection and the push start-up hook) with
-// a little room, so nothing that only later screens use slips back in; lower it as the shell sheds more.
+// The budget was set at 51.3 KB with a little room (the login link loads 50.6 KB now), so nothing
+// that only later screens use slips back in; lower it as the shell sheds more.
 const BUDGET = 52 * 1024;
 const FIRST_SCREEN = 'src/pages/login/login.vue';
 // The home tab's signed-in start, as a cold open of the tab with a stored session loads it before its
