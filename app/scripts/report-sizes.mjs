@@ -23,14 +23,13 @@ const FIRST_SCREEN = 'src/pages/login/login.vue';
 // and not counted: its notice feed with the feed's and the permissions' calls and the live channel's
 // client, then the live session with the call banner and the address list, the toasts with the first
 // one shown; the other tabs and the later screens' loaders come at the first touch (docs/architecture.md).
-// It is held against the blank Vant page's home view (server/bench/blank: Vue, the tab bar and a
-// toast), measured the same way (its entry and the view's chunk with their imports, gzip): 39.0 KB.
-// The aim is 1.6 times that, 62.4 KB; the start reaches 62.9 KB (1.61 times) and the budget is that.
-// What stands between: modules the start shares with later screens carry every export any screen
-// uses (the robot calls' module in the stores, about 0.6 KB; Vue's runtime and Vant's helpers), and
-// the route table names every screen, which a deep address needs at once (about 0.35 KB).
-const BLANK_HOME = 39.0 * 1024;
-const HOME_BUDGET = 63 * 1024;
+// It is held to 1.6 times the blank Vant page's home view (server/bench/blank: Vue, the tab bar and a
+// toast), measured the same way (its entry and the view's chunk with their imports, gzip): 39,912
+// bytes (39.0 KB), so 62.4 KB; measure it again when Vue or Vant change (server/bench/blankPage.ts
+// builds it). Of the start, Vue's runtime and Vant's base and tab bar are about 36 KB (the blank page
+// carries the same, with its toast); the app's shell, stores, tab and tab bar have about 26.
+const BLANK_HOME = 39912;
+const HOME_BUDGET = 1.6 * BLANK_HOME;
 const HOME_START = ['src/pages/tabbar/home/home.vue', 'src/components/tabBar/tabBar.vue'];
 const AFTER_HOME_FRAME = {
   sources: ['src/pages/tabbar/home/parts/noticeFeed.vue', 'src/App/liveSession.ts', 'src/store/addressList.ts'],

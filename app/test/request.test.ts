@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { HttpTransportError, type HttpRequestOptions } from '@/platform';
-import { alreadyTold, request, RequestFailure, uploadFile, uploadFileList } from '@/request';
-import { callsOnDemand } from '@/request/callsOnDemand';
+import { alreadyTold, callsOnDemand, request, RequestFailure } from '@/request';
+import { uploadFile, uploadFileList } from '@/request/upload';
 import { useSessionStore } from '@/store';
 import { envelope, reply, settle, useDoubles, type Answer } from './doubles';
 // Loaded ahead: the session store loads the account calls with the first of them (sign-out's among them).

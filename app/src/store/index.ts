@@ -3,9 +3,8 @@ import './pinia';
 import { emit } from '@/App/events';
 import { platform } from '@/platform';
 import { afterFirstScreen } from '@/platform/idle';
-import { alreadyTold, provideSession, SUCCESS } from '@/request';
+import { alreadyTold, callsOnDemand, provideSession, SUCCESS } from '@/request';
 import type { Profile } from '@/request/api/customer';
-import { callsOnDemand } from '@/request/callsOnDemand';
 
 // The profile's calls load with the first of them: a start draws from the stored copy, and their
 // module, which the account screens share, would otherwise come with the stores.

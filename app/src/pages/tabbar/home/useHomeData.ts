@@ -1,7 +1,7 @@
 import { computed, nextTick, watch } from 'vue';
 import { useLoader } from '@/composables/useLoader';
 import { usePainted } from '@/composables/usePainted';
-import { callsOnDemand } from '@/request/callsOnDemand';
+import { callsOnDemand } from '@/request';
 import { useSessionStore } from '@/store';
 import { useRobotStore } from '@/store/robot';
 import { authorityFrom, noAuthority } from './permissions';
