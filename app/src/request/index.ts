@@ -100,7 +100,10 @@ function isReply(body: unknown): body is ApiReply {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body;
 }
 
-/** Tells the user of a failed call, unless it is a quiet one. The steps from here to `loading` are every call's, the uploads' (`upload.ts`) too. */
+/**
+ * Tells the user of a failed call, unless it is a quiet one. The steps from here to `loading` are
+ * every call's, the uploads' (`upload.ts`) too.
+ */
 export function toast(title: string, quiet: boolean) {
   if (!quiet) void platform.ui.toast({ title, icon: 'none', duration: 2000 });
 }
@@ -180,10 +183,10 @@ export async function request(
  * (`alreadyTold` ends them), and the next call tries again.
  */
 export function callsOnDemand<M>(load: () => Promise<M>): () => Promise<M> {
-  let loading: Promise<M> | undefined;
+  let loaded: Promise<M> | undefined;
   return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
       toast('网络错误', false);
       throw new RequestFailure('transport', { error });
     }));
