@@ -77,7 +77,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     manifest: true,
-    assetsInlineLimit: 2048,
+    // Small pictures come inlined, except the home tab's: its chunk is what the tab's first frame
+    // waits for, and their data addresses (which do not compress) weighed on it more than the files
+    // they are, which load beside it.
+    assetsInlineLimit: (file, content) => content.length < 2048 && !/[\\/]static[\\/]img[\\/]tabbarHome[\\/]/.test(file),
     chunkSizeWarningLimit: 400,
     // Shared chunks under 12 KB of source (a Vant helper, an API module, the sign-in steps) are copied
     // into the chunks that use them rather than fetched as files of their own: a screen then loads a

@@ -8,29 +8,31 @@ import { gzipSync } from 'node:zlib';
 // chunk and everything either imports statically. The aim is 45 KB (a blank Vite + Vue + Vant page
 // with the login screen's field and toasts loads about 36 KB). Between the two stand Vue's runtime
 // (about 28.5 KB), which as one module carries every feature any screen uses (transitions and teleports
-// for Vant's sheets), and the app's own shell, about 16 KB: the screens' preload lists (2.7 KB),
-// navigator and page stack, route table, API client, platform adapters and the login screen itself.
+// for Vant's sheets), and the app's own shell, about 13.5 KB: navigator and page stack, route table,
+// the start screens' loaders (the others' come with a chunk of their own), API client, platform
+// adapters, and the login screen itself with its header and sign-in calls.
 // Pinia and the stores are not in it: they load with a stored session or the first sign-in. Nor is
 // Vant: the login screen's two fields are plain digit inputs, and its toasts load when one is shown.
-// The budget is today's size (51.3 KB: the route table's and preload lists' entries of the push
-// settings and the shell's screens, the native shell's detection and the push start-up hook) with
-// a little room, so nothing that only later screens use slips back in; lower it as the shell sheds more.
+// The budget was set at 51.3 KB with a little room (the login link loads 50.6 KB now), so nothing
+// that only later screens use slips back in; lower it as the shell sheds more.
 const BUDGET = 52 * 1024;
 const FIRST_SCREEN = 'src/pages/login/login.vue';
-// The home tab's signed-in start, as a cold open of the tab with a stored session loads it until the
-// network is idle: the entry, the tab's chunk and the tab bar's (with the stores), the toasts (the
-// feed's first request shows the loading indicator), and, once the first frame is in place, the live
-// session and the address list. The other tabs load at the first touch, the call banner with the
-// first call's frame (the banner itself comes with the live session, as it shows over every screen),
-// the screens behind a tap when they open. The blank Vant page's home view (server/bench/blank: Vue, the tab bar and a
-// toast) loads 39.0 KB gzip, so the aim of 1.6 times it is 62.4 KB. Vue's runtime, Pinia and Vant's
-// tab bar, base and toasts are about 43 KB of ours, leaving 19 KB for the app's shell, stores, live
-// channel and the tab itself, which carry 38 KB (docs/architecture.md), and since then the call
-// banner over every screen, the invitation dialogs, the push start-up and the shell's hooks (83.4 KB
-// in all). The budget is today's size with a little room; lower it as the start sheds more.
-const HOME_BUDGET = 84 * 1024;
-const HOME_START = {
-  sources: ['src/pages/tabbar/home/home.vue', 'src/components/tabBar/tabBar.vue', 'src/App/liveSession.ts', 'src/store/addressList.ts'],
+// The home tab's signed-in start, as a cold open of the tab with a stored session loads it before its
+// first frame is drawn: the entry, the tab's chunk and the tab bar's, each with what it imports
+// statically (the stores, Vant's base). What the tab loads once that frame is painted is listed apart
+// and not counted: its notice feed with the feed's and the permissions' calls and the live channel's
+// client, then the live session with the call banner and the address list, the toasts with the first
+// one shown; the other tabs and the later screens' loaders come at the first touch (docs/architecture.md).
+// It is held to 1.6 times the blank Vant page's home view (server/bench/blank: Vue, the tab bar and a
+// toast), measured the same way (its entry and the view's chunk with their imports, gzip): 39,912
+// bytes (39.0 KB), so 62.4 KB; measure it again when Vue or Vant change (server/bench/blankPage.ts
+// builds it). Of the start, Vue's runtime and Vant's base and tab bar are about 36 KB (the blank page
+// carries the same, with its toast); the app's shell, stores, tab and tab bar have about 26.
+const BLANK_HOME = 39912;
+const HOME_BUDGET = 1.6 * BLANK_HOME;
+const HOME_START = ['src/pages/tabbar/home/home.vue', 'src/components/tabBar/tabBar.vue'];
+const AFTER_HOME_FRAME = {
+  sources: ['src/pages/tabbar/home/parts/noticeFeed.vue', 'src/App/liveSession.ts', 'src/store/addressList.ts'],
   chunks: ['toast'],
 };
 const dist = new URL('../dist/', import.meta.url).pathname;
@@ -50,11 +52,11 @@ function closure(key, seen = new Set()) {
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
 // Shared chunks are named by their group (vite.config.ts), not by a source.
 const chunkKey = (name) => Object.keys(manifest).find((key) => key.startsWith('_') && manifest[key].name === name);
-const homeKeys = [...HOME_START.sources, ...HOME_START.chunks.map(chunkKey)];
+const afterSources = [...AFTER_HOME_FRAME.sources, ...AFTER_HOME_FRAME.chunks.map(chunkKey)];
 const missing = [
   ...(entryKey ? [] : ['entry chunk']),
-  ...[FIRST_SCREEN, ...HOME_START.sources].filter((key) => !manifest[key]),
-  ...HOME_START.chunks.filter((name) => !chunkKey(name)).map((name) => `${name} chunk`),
+  ...[FIRST_SCREEN, ...HOME_START, ...AFTER_HOME_FRAME.sources].filter((key) => !manifest[key]),
+  ...AFTER_HOME_FRAME.chunks.filter((name) => !chunkKey(name)).map((name) => `${name} chunk`),
 ];
 if (missing.length) {
   console.error(`report-sizes: no ${missing.join(', ')} in the manifest`);
@@ -67,12 +69,16 @@ const sizeOf = (keys) => ({
 const entry = sizeOf(closure(entryKey));
 const firstKeys = closure(FIRST_SCREEN, closure(entryKey));
 const first = sizeOf(firstKeys);
-const homeStartKeys = homeKeys.reduce((seen, key) => closure(key, seen), closure(entryKey));
+const homeStartKeys = HOME_START.reduce((seen, key) => closure(key, seen), closure(entryKey));
 const home = sizeOf(homeStartKeys);
+// What the tab loads after its first frame, each file once and none the start has loaded already.
+const afterKeys = new Set([...afterSources.reduce((seen, key) => closure(key, seen), new Set())].filter((key) => !homeStartKeys.has(key)));
+const after = sizeOf(afterKeys);
 
 console.log(`entry: ${kb(entry.js)} JS + ${kb(entry.css)} CSS (gzip)`);
 console.log(`first screen (entry + ${FIRST_SCREEN.replace(/^src\//, '')}): ${kb(first.js)} JS + ${kb(first.css)} CSS (gzip), ${firstKeys.size} chunks`);
-console.log(`home tab's start (entry + tab, tab bar, toasts, live session, addresses): ${kb(home.js)} JS + ${kb(home.css)} CSS (gzip), ${homeStartKeys.size} chunks`);
+console.log(`home tab's start, before its first frame (entry + tab, tab bar): ${kb(home.js)} JS + ${kb(home.css)} CSS (gzip), ${homeStartKeys.size} chunks, ${(home.js / BLANK_HOME).toFixed(2)} times the blank Vant page's home`);
+console.log(`  then, once it is painted (feed, live session, addresses, toasts): ${kb(after.js)} JS + ${kb(after.css)} CSS (gzip), ${afterKeys.size} chunks`);
 console.log('screens (own chunk, gzip):');
 const screens = Object.entries(manifest)
   .filter(([key, chunk]) => chunk.isDynamicEntry && /src\/pages\w*\/.+\.vue$/.test(key))

@@ -7,7 +7,7 @@ import { getDataExport, getSensitiveConsent, login, requestDataExport } from '@/
 import { delPhotoList, getHomegroupList, getMyInvitationList, getPhotoList, replyInvitation } from '@/request/api/robotGroup';
 import { delCaseList, getCaseList } from '@/request/api/callDoctor';
 import { getUser } from '@/request/api/robotCustomer';
-import { uploadFile, uploadFileList } from '@/request';
+import { uploadFile, uploadFileList } from '@/request/upload';
 import { getPushConfig, getPushPreference } from '@/request/api/push';
 import { getCareSummary, getCareSummaryViews, shareCareSummary } from '@/request/api/careSummary';
 import { envelope, useDoubles } from './doubles';

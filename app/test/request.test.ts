@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { HttpTransportError, type HttpRequestOptions } from '@/platform';
-import { request, RequestFailure, uploadFile, uploadFileList } from '@/request';
+import { alreadyTold, callsOnDemand, request, RequestFailure } from '@/request';
+import { uploadFile, uploadFileList } from '@/request/upload';
 import { useSessionStore } from '@/store';
 import { envelope, reply, settle, useDoubles, type Answer } from './doubles';
+// Loaded ahead: the session store loads the account calls with the first of them (sign-out's among them).
+import '@/request/api/customer';
 
 const EXPIRED = '登录信息失效，请重新登录！';
 
@@ -163,5 +166,26 @@ describe('uploads', () => {
     const result = await outcome(uploadFileList({ fileList: [{ name: 'files0', uri: 'blob:a' }] }));
     expect(result.error?.kind).toBe('unreadable');
     expect(d.ui.seen).toContain('hide');
+  });
+});
+
+describe('calls loaded on demand', () => {
+  it('tells a failed load once to the calls that waited on it, ends them as told, and loads again at the next call', async () => {
+    const d = useDoubles(() => envelope(10000));
+    const calls = { ping: () => request({ url: '/ping' }) };
+    let loads = 0;
+    const load = callsOnDemand(async () => {
+      loads += 1;
+      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return calls;
+    });
+    const waiting = await Promise.all([load().then((m) => m.ping()).catch(alreadyTold), load().then((m) => m.ping()).catch(alreadyTold)]);
+    expect(waiting).toEqual([undefined, undefined]);
+    expect(d.ui.toasts.map((t) => t.title)).toEqual(['网络错误']);
+
+    expect((await load().then((m) => m.ping())).code).toBe(10000);
+    await load();
+    expect(loads).toBe(2);
+    expect(d.http.paths()).toEqual(['/ping']);
   });
 });

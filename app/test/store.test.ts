@@ -6,6 +6,8 @@ import { useSessionStore } from '@/store';
 import { useReceivingAddressStore } from '@/store/receivingAddress';
 import { useRobotStore } from '@/store/robot';
 import { envelope, settle, useDoubles, type Answer } from './doubles';
+// Loaded ahead: the session store loads the account calls with the first of them (sign-out's among them).
+import '@/request/api/customer';
 
 beforeEach(() => setActivePinia(createPinia()));
 // The session store loads the address list's module with the first session; loaded once here, its import

@@ -15,7 +15,10 @@ interface Screen {
   target: string;
 }
 
-/** The login screen and the home tab against the blank Vant page: JS bytes at a cold load, then Lighthouse. */
+/**
+ * The login screen and the home tab against the blank Vant page: the JS bytes a cold load fetches
+ * before the screen's first frame (what the app's build holds to its budgets), then Lighthouse.
+ */
 export async function firstScreens(ours: Running, session: Session, rounds: number, row: Row): Promise<void> {
   const root = buildBlank();
   const blank = await startBlank(root);
@@ -28,8 +31,8 @@ export async function firstScreens(ours: Running, session: Session, rounds: numb
     for (const screen of screens) {
       const [o, b] = await inTurns(rounds, () => coldLoad(screen.ours, screen.session), () => coldLoad(screen.blank));
       const js = (runs: PageBytes[]) => median(runs.map((r) => r.js));
-      const files = `${kB(median(o.map((r) => r.total)))} in ${median(o.map((r) => r.files))} files`;
-      row(`${screen.name} cold load, JS on the wire`, `${kB(js(o))} (all: ${files})`, `blank Vant page ${kB(js(b))}`, ratio(js(o), js(b)), screen.target);
+      const files = `${kB(median(o.map((r) => r.allJs)))} JS, ${kB(median(o.map((r) => r.total)))} in ${median(o.map((r) => r.files))} files`;
+      row(`${screen.name} cold load, JS on the wire before the first frame`, `${kB(js(o))} (until idle: ${files})`, `blank Vant page ${kB(js(b))}`, ratio(js(o), js(b)), screen.target);
     }
     const score = (runs: Audit[]) => median(runs.map((r) => r.score));
     const lcp = (runs: Audit[]) => median(runs.map((r) => r.lcp));

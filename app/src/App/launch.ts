@@ -2,10 +2,8 @@ import { watch, type App } from 'vue';
 import type { Pinia } from 'pinia';
 import { platform } from '@/platform';
 import { alreadyTold } from '@/request';
-import { getAppLatestVersion as fetchLatestVersion } from '@/request/api/baseDict';
 import { on, STORES_LOADED } from './events';
 import { settings } from './settings';
-import { hasNewerVersion } from './version';
 
 /** Start-up steps, called from main.ts. */
 
@@ -78,8 +76,17 @@ export async function getNavigationBarInfo(): Promise<void> {
   ]);
 }
 
-/** Offers an update when the server publishes a newer version for this operating system. */
+/** Not loaded (offline at the start): the next start checks. */
+const checkedAtNextStart = (_error: unknown) => undefined;
+
+/**
+ * Offers an update when the server publishes a newer version for this operating system. Start-up
+ * runs it once the first screen is in place, and its call and version rules load then.
+ */
 export async function getAppLatestVersion(): Promise<void> {
+  const loaded = await Promise.all([import('@/request/api/baseDict'), import('./version')]).catch(checkedAtNextStart);
+  if (!loaded) return;
+  const [{ getAppLatestVersion: fetchLatestVersion }, { hasNewerVersion }] = loaded;
   const reply = await fetchLatestVersion().catch(alreadyTold);
   if (!reply) return;
   const entries = reply.data;

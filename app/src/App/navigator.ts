@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { EventChannel } from './eventChannel';
 import { createPageContext, type PageContext, type Query } from './lifecycle';
 import { ENTRY_PATH, findRoute, type Route, type RoutePath } from './routes';
-import { hasScreen, loadScreen, loadTabBar } from './screens';
+import { hasScreen, loadScreen, loadTabBar, loadTitleBar } from './screens';
 
 export { EventChannel } from './eventChannel';
 export { useOpenerEventChannel } from './lifecycle';
@@ -86,7 +86,8 @@ async function createEntry(url: string): Promise<PageEntry> {
   }
   let component: Component;
   try {
-    component = await loadScreen(route.path);
+    // The shell's title bar, where the screen has none of its own, shows with it in one frame.
+    [component] = await Promise.all([loadScreen(route.path), route.customNav || loadTitleBar()]);
   } catch {
     void platform.ui.toast({ title: '网络错误', icon: 'none', duration: 2000 });
     throw new NavigationError('load-failed', url);

@@ -1,5 +1,4 @@
 import { PlatformError } from './errors';
-import { localFile } from './localFiles';
 import { takeStartCall } from './startCalls';
 
 export type HttpHeaders = Record<string, string>;
@@ -97,24 +96,6 @@ async function startReply(reply: Promise<Response>, again: () => Promise<Respons
 
 const headerValue = (headers: HttpHeaders, name: string) => Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
 
-async function readFile(uri: string): Promise<Blob> {
-  const kept = localFile(uri);
-  if (kept) return kept;
-  try {
-    const res = await fetch(uri);
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    return await res.blob();
-  } catch (error) {
-    throw new HttpTransportError('file', `cannot read ${uri}: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
-
-function fileName(uri: string, blob: Blob): string {
-  const last = uri.split(/[?#]/)[0].split('/').pop() ?? '';
-  if (/\.\w{2,5}$/.test(last)) return last;
-  return `image.${blob.type.split('/')[1] || 'jpg'}`;
-}
-
 /** The JSON value of a body, or the text itself when it is not JSON. */
 function parseJson(text: string): unknown {
   if (!text) return text;
@@ -142,12 +123,8 @@ export class WebHttp implements HttpPlugin {
   }
 
   async uploadMany({ url, files, header = {}, formData = {}, timeout }: UploadOptions): Promise<HttpResponse<string>> {
-    const form = new FormData();
-    for (const [key, value] of Object.entries(formData)) form.append(key, value);
-    for (const part of files) {
-      const blob = await readFile(part.uri);
-      form.append(part.name, blob, fileName(part.uri, blob));
-    }
+    // The form's builder, with the files the user chose, loads with the first upload: no start makes one.
+    const form = await (await import('./uploadForm')).uploadForm(files, formData);
     const res = await send(url, { method: 'POST', headers: header, body: form }, timeout);
     return { statusCode: res.status, header: headersOf(res), data: await res.text().catch(() => '') };
   }

@@ -1,10 +1,8 @@
 import { settings } from '@/App/settings';
 import { platform, HttpTransportError, type HttpResponse } from '@/platform';
 import { startCallAnswered } from '@/platform/startCalls';
-import type { BatchUploadImageReply, UploadImageReply } from '@contracts/callDoctor';
 import type { EmptyEnvelope } from '@contracts/envelope';
 import { EXPIRED, FAULT, REFUSED } from './codes';
-import { fields, text } from './shape';
 
 export { SUCCESS, MUST_BIND, REFUSED } from './codes';
 
@@ -23,17 +21,6 @@ export interface RequestOptions {
   /** "get" (the default) or "post", in either letter case. */
   method?: string;
   data?: Record<string, unknown>;
-  header?: Record<string, string>;
-}
-
-export interface UploadFileOptions {
-  filePath: string;
-  header?: Record<string, string>;
-}
-
-export interface UploadFileListOptions {
-  /** Parts named "files0", "files1", … as the callers build them. */
-  fileList: { name: string; uri: string }[];
   header?: Record<string, string>;
 }
 
@@ -87,7 +74,8 @@ export const sessionToken = (): string => session.token();
 /** Tells the store the server ended the session, as a 20001 reply does. */
 export const sessionExpired = (): void => session.expired();
 
-function buildHeaders(withToken: boolean, header: Record<string, string> = {}): Record<string, string> {
+/** The call's headers: the session's token (when asked for) and the caller's own. */
+export function buildHeaders(withToken: boolean, header: Record<string, string> = {}): Record<string, string> {
   const headers: Record<string, string> = {};
   const token = withToken ? session.token() : '';
   if (token) headers['AUTH-TOKEN'] = token;
@@ -112,11 +100,15 @@ function isReply(body: unknown): body is ApiReply {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body;
 }
 
-function toast(title: string, quiet: boolean) {
+/**
+ * Tells the user of a failed call, unless it is a quiet one. The steps from here to `loading` are
+ * every call's, the uploads' (`upload.ts`) too.
+ */
+export function toast(title: string, quiet: boolean) {
   if (!quiet) void platform.ui.toast({ title, icon: 'none', duration: 2000 });
 }
 
-interface Outcome {
+export interface Outcome {
   isUpload: boolean;
   quiet: boolean;
   /** Hides the indicator at the point where this kind of call does. */
@@ -124,7 +116,7 @@ interface Outcome {
 }
 
 /** Turns one HTTP response into the caller's result: the shared steps of every call. */
-function settle(res: HttpResponse, body: unknown, how: Outcome): ApiReply {
+export function settle(res: HttpResponse, body: unknown, how: Outcome): ApiReply {
   let failure: RequestFailure | undefined;
   if (!how.isUpload) how.hideLoading();
   if (res.statusCode !== 200) {
@@ -144,14 +136,14 @@ function settle(res: HttpResponse, body: unknown, how: Outcome): ApiReply {
   return isReply(body) ? body : { code: 0, msg: '', data: body };
 }
 
-function transportFailure(error: unknown, how: Outcome): RequestFailure {
+export function transportFailure(error: unknown, how: Outcome): RequestFailure {
   if (!how.isUpload) how.hideLoading();
   toast('网络错误', how.quiet);
   if (how.isUpload) how.hideLoading();
   return new RequestFailure('transport', { error });
 }
 
-function loading(show: boolean) {
+export function loading(show: boolean) {
   if (show) void platform.ui.showLoading({ title: '加载中...' });
   return () => void platform.ui.hideLoading();
 }
@@ -184,49 +176,20 @@ export async function request(
   return settle(res, res.data, how);
 }
 
-async function upload(
-  path: string,
-  files: { name: string; uri: string }[],
-  headerIn: Record<string, string> | undefined,
-  showLoading: boolean,
-  withToken: boolean,
-): Promise<ApiReply> {
-  const header = buildHeaders(withToken, headerIn);
-  const how: Outcome = { isUpload: true, quiet: false, hideLoading: loading(showLoading) };
-  let res: HttpResponse<string>;
-  try {
-    res = await platform.http.uploadMany({ url: settings.apiBase + path, files, header, timeout: settings.networkTimeout });
-  } catch (error) {
-    throw transportFailure(error, how);
-  }
-  let body: unknown = res.data;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body);
-    } catch (error) {
-      if (res.statusCode !== 200) return settle(res, undefined, how);
-      how.hideLoading();
-      toast('上传失败', false);
-      throw new RequestFailure('unreadable', { error, response: res });
-    }
-  }
-  return settle(res, body, how);
-}
-
-/** Uploads one image; the reply's `data.imageUrl` is its stored address (empty when the reply names none). */
-export function uploadFile(options: UploadFileOptions, showLoading = true, withToken = true) {
-  return shaped(
-    upload('/callDoctorController/uploadImage', [{ name: 'file', uri: options.filePath }], options.header, showLoading, withToken),
-    (data): ReplyData<UploadImageReply> => ({ imageUrl: text(fields(data).imageUrl) }),
-  );
-}
-
-/** Uploads several images in one form; the reply's `data` lists their stored addresses in the order sent, an unreadable one empty. */
-export function uploadFileList(options: UploadFileListOptions, showLoading = true, withToken = true) {
-  return shaped(
-    upload('/callDoctorController/batchUploadImage', options.fileList, options.header, showLoading, withToken),
-    (data): ReplyData<BatchUploadImageReply> => (Array.isArray(data) ? data.map(text) : []),
-  );
+/**
+ * A module of API calls loaded with the first call that needs it, so a start whose first frame makes
+ * none of them does not carry it. The load is shared by the calls made meanwhile; one that fails (a
+ * lost connection) is told once as a network error and fails those calls as their request would have
+ * (`alreadyTold` ends them), and the next call tries again.
+ */
+export function callsOnDemand<M>(load: () => Promise<M>): () => Promise<M> {
+  let loaded: Promise<M> | undefined;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      toast('网络错误', false);
+      throw new RequestFailure('transport', { error });
+    }));
 }
 
 export { HttpTransportError };

@@ -3,8 +3,14 @@ import './pinia';
 import { emit } from '@/App/events';
 import { platform } from '@/platform';
 import { afterFirstScreen } from '@/platform/idle';
-import { alreadyTold, provideSession, SUCCESS } from '@/request';
-import { getUserData, logout, updateCustomerInfo, type Profile } from '@/request/api/customer';
+import { alreadyTold, callsOnDemand, provideSession, SUCCESS } from '@/request';
+import type { Profile } from '@/request/api/customer';
+
+// The profile's calls load with the first of them: a start draws from the stored copy, and their
+// module, which the account screens share, would otherwise come with the stores.
+const customer = callsOnDemand(() => import('@/request/api/customer'));
+/** Not sent (the module could not be loaded, offline): the server's session lapses by itself. */
+const notRevoked = (_error: unknown) => undefined;
 
 export type UserData = Profile;
 
@@ -114,7 +120,7 @@ export const useSessionStore = defineStore('session', {
 
     /** Refreshes the profile; on success also reloads the address and robot lists. */
     async PULL_USER_DATA() {
-      const reply = await getUserData().catch(alreadyTold);
+      const reply = await customer().then((api) => api.getUserData()).catch(alreadyTold);
       if (!reply || reply.code !== SUCCESS) return;
       this.SET_STATE_VALUE({ key: 'userData', value: reply.data ?? initialUserData() });
       loadLists();
@@ -134,7 +140,7 @@ export const useSessionStore = defineStore('session', {
       // The server keeps a sex it is not sent: an unknown one stays unknown when another field changes.
       if (body.sex === '男' || body.sex === '女') body.sex = body.sex === '男' ? 0 : 1;
       else delete body.sex;
-      const reply = await updateCustomerInfo(body).catch(alreadyTold);
+      const reply = await customer().then((api) => api.updateCustomerInfo(body)).catch(alreadyTold);
       if (!reply) return;
       void this.PULL_USER_DATA();
       void platform.ui.toast({ title: '更新成功', icon: 'success', duration: 2000 });
@@ -146,7 +152,10 @@ export const useSessionStore = defineStore('session', {
      * revocation is sent with the dead token, and `ended.toast` is told instead of "退出成功".
      */
     LOGIN_OUT(ended?: { toast: string }) {
-      if (this.token && !ended) logout().catch(alreadyTold);
+      if (this.token && !ended) {
+        const token = this.token;
+        void import('@/request/api/customer').then((api) => api.logout(token).catch(alreadyTold), notRevoked);
+      }
       // Not waited for; a key that cannot be removed is overwritten at the next sign-in.
       void Promise.allSettled(PERSISTED.map((key) => platform.storage.remove({ key })));
       this.token = '';

@@ -6,6 +6,8 @@ import { pageStack, topEntry } from '@/App/navigator';
 import { screenLoaders } from '@/App/screens';
 import { rpx } from '@/App/units';
 import homeRobot from '@/components/homeRobot/homeRobot.vue';
+// The scanner is drawn under the shell's title bar, loaded with it.
+import '@/components/headNav/headNav.vue';
 import { listWidth, nameUnits, pickerUnits } from '@/components/homeRobot/size';
 import lookHomeBtn from '@/components/lookHomeBtn/lookHomeBtn.vue';
 import { useSessionStore } from '@/store';

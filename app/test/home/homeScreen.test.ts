@@ -6,8 +6,13 @@ import { pageStack, topEntry } from '@/App/navigator';
 import { screenLoaders } from '@/App/screens';
 import { HttpTransportError } from '@/platform';
 import home from '@/pages/tabbar/home/home.vue';
-// Loaded ahead: the feed draws the empty-feed picture as a component of its own chunk.
+// Loaded ahead: the feed draws the empty-feed picture as a component of its own chunk, and the tab
+// loads its feed and its permission call once it is painted.
 import '@/components/blankPage/blankPage.vue';
+import '@/pages/tabbar/home/parts/noticeFeed.vue';
+import '@/request/api/robotGroup';
+// The web view is drawn under the shell's title bar, loaded with it.
+import '@/components/headNav/headNav.vue';
 import { useSessionStore } from '@/store';
 import { useRobotStore } from '@/store/robot';
 import { envelope, useDoubles, type Answer, type Sent } from '../doubles';
@@ -89,14 +94,15 @@ describe('home loading', () => {
   it('loads at once for the current robot and again for every other robot chosen, not for none', async () => {
     const w = await start();
     await flushPromises();
-    expect(loadPaths()).toEqual(['/notifyMessage/list', '/notifyMessage/getUnReadCount', '/robotGroup/getCustomerAuthority?robotNumber=R1']);
+    // The three calls run side by side, in no set order.
+    expect(loadPaths().sort()).toEqual(['/notifyMessage/getUnReadCount', '/notifyMessage/list', '/robotGroup/getCustomerAuthority?robotNumber=R1']);
     expect(cards(w)).toEqual(['通知1', '通知2', '通知3', '通知4']);
     expect(w.text()).toContain('2条未读消息');
     expect(w.text()).toContain('已到底');
 
     useRobotStore().SET_CURRENT_ROBOT('R2');
     await flushPromises();
-    expect(loadPaths().slice(3)).toEqual(['/notifyMessage/list', '/notifyMessage/getUnReadCount', '/robotGroup/getCustomerAuthority?robotNumber=R2']);
+    expect(loadPaths().slice(3).sort()).toEqual(['/notifyMessage/getUnReadCount', '/notifyMessage/list', '/robotGroup/getCustomerAuthority?robotNumber=R2']);
     // The second load raised the limit to 6: all five notices are drawn.
     expect(cards(w)).toHaveLength(5);
 

@@ -1,5 +1,6 @@
 import type { CaseDay, CaseImage, CaseListQuery, CaseListReply, UploadCaseBody } from '@contracts/callDoctor';
-import { idList, request, shaped, uploadFileList, type ReplyData } from '../index';
+import { idList, request, shaped, type ReplyData } from '../index';
+import { uploadFileList } from '../upload';
 import { int, list, text } from '../shape';
 
 /** One image of an elder's medical records (its address is signed and stops working after a while); the images of one day. */

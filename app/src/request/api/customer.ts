@@ -39,8 +39,11 @@ export const getUserData = () => shaped(request({ url: '/customer/getCustomerInf
 /** Sends the nine profile fields the store picks (`EDIT_USER_DATA`). */
 export const updateCustomerInfo = (data: Record<string, unknown>) => request({ url: '/customer/updateCustomerInfo', method: 'POST', data });
 
-/** Revokes the session on the server; silent, since the phone forgets it either way. */
-export const logout = () => request({ url: '/customer/logout', method: 'POST' }, false, true, { quiet: true });
+/**
+ * Revokes the session on the server; silent, since the phone forgets it either way. It is handed the
+ * session's token: the store sends it once this module is in, when the phone has forgotten the session.
+ */
+export const logout = (token: string) => request({ url: '/customer/logout', method: 'POST', header: { 'AUTH-TOKEN': token } }, false, false, { quiet: true });
 
 /** A region of the division tree (the server's `RegionRecord`); its id is kept as text, so "12" and 12 are one id. */
 export type RegionRecord = Omit<ServerRegion, 'id'> & { id: string };

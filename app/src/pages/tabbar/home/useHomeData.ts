@@ -1,59 +1,29 @@
-import { computed, nextTick, onBeforeUnmount, reactive, watch } from 'vue';
-import { open } from '@/App/navigator';
-import { createPager, createPagerState } from '@/composables/pager';
+import { computed, nextTick, watch } from 'vue';
 import { useLoader } from '@/composables/useLoader';
 import { usePainted } from '@/composables/usePainted';
-import { useSignedOutReset } from '@/composables/useSignedOutReset';
-import { alreadyTold, shaped, SUCCESS } from '@/request';
-import { getNotifyMessageDetail, getNotifyMessageList, getUnReadCount, readNotifyMessage, type FeedDay } from '@/request/api/notifyMessage';
-import { getCustomerAuthority } from '@/request/api/robotGroup';
+import { callsOnDemand } from '@/request';
 import { useSessionStore } from '@/store';
 import { useRobotStore } from '@/store/robot';
-import { onLiveNotice, onLiveResync } from '@/request/api/live';
-import { applyFeedReply, createFeedState, insertLiveNotice, markOpened, reachFeedEnd, type DrawnNotice } from './feed';
-import { detailNavigation, noticeAction } from './noticeRoutes';
 import { authorityFrom, noAuthority } from './permissions';
 
+/** The permission call's module: the tab's first frame draws before its reply, so without it. */
+const robotGroup = callsOnDemand(() => import('@/request/api/robotGroup'));
+
 /**
- * The feed, unread count and permissions of the home tab, reloaded whenever the current robot
- * changes and emptied when the user signs out or another user signs in. The three calls run side
- * by side; a failed one leaves what it would have replaced. They start once the tab's first frame
- * is painted: the robot is often known before it (the page fetched the list with the app's files).
+ * The home tab's first frame and the permissions on the current robot, reloaded whenever it changes
+ * and emptied when the user signs out or another user signs in; a failed call leaves what was shown.
+ * They are asked for once the tab's first frame is painted, as its feed is (`useNoticeFeed`): the
+ * robot is often known before it (the page fetched the list with the app's files).
  */
 export function useHomeData() {
   const session = useSessionStore();
   const robots = useRobotStore();
-  const robot = () => robots.currentValue;
   const painted = usePainted();
-  const loadFor = () => (painted.value ? robot() : '');
+  const loadFor = () => (painted.value ? robots.currentValue : '');
 
-  // The feed is one page: the newest notices of the user, whichever robot is chosen.
-  const feed = reactive(createFeedState());
-  /** A resync reads again without the loading indicator: nothing the user asked for. */
-  let quiet = false;
-  const feedState = reactive(createPagerState<FeedDay>(0));
-  const feedPager = createPager<FeedDay>(
-    {
-      fetchPage: () => shaped(getNotifyMessageList(!quiet), (days) => ({ list: days, isLastPage: true })),
-      pageSize: 0,
-      keepUntilLoaded: true,
-      onPage: (state) => applyFeedReply(feed, state.list),
-    },
-    feedState,
-  );
-  // "No notices" is an answer: until the feed has answered (or failed), or the robot list has shown
-  // that there is no robot, nothing is drawn there, not the empty-feed picture that the notices
-  // would replace a moment later.
-  const feedAnswered = () => (robot() ? feedState.pageNum > 0 || feedState.failed : !session.isLogin || robots.listKnown);
-  const feedEmpty = computed(() => feed.newsList.length === 0 && feedAnswered());
-  // Nor the feed's footer: drawn before the notices, they would push it down as they arrive.
-  const feedPending = computed(() => feed.newsList.length === 0 && !feedAnswered());
-
-  watch(loadFor, (robotNumber) => void feedPager.startOver(robotNumber), { immediate: true });
-  const unread = useLoader({ key: loadFor, fetch: () => getUnReadCount(!quiet), normalise: (count: number) => count, initial: () => 0 });
   const authority = useLoader({
     key: loadFor,
-    fetch: (robotNumber) => getCustomerAuthority({ robotNumber }),
+    fetch: (robotNumber) => robotGroup().then((api) => api.getCustomerAuthority({ robotNumber })),
     normalise: authorityFrom,
     initial: noAuthority,
   });
@@ -70,61 +40,11 @@ export function useHomeData() {
     await authority.settled();
   }
 
-  // Live: a new notice goes on top at once with the count the server gave; after a gap the feed
-  // and the count are read again, since pushes sent meanwhile are not replayed.
-  const stops = [
-    onLiveNotice(({ msgDate, notice, unReadCount }) => {
-      if (!robot()) return;
-      insertLiveNotice(feed, msgDate, notice);
-      unread.data.value = unReadCount;
-    }),
-    onLiveResync(() => {
-      if (!robot()) return;
-      quiet = true;
-      void Promise.all([feedPager.startOver(robot()), unread.reload()]).finally(() => (quiet = false));
-    }),
-  ];
-  onBeforeUnmount(() => stops.forEach((stop) => stop()));
-
-  useSignedOutReset(() => {
-    feedPager.reset();
-    Object.assign(feed, createFeedState());
-  });
-
-  async function openNotice(notice: DrawnNotice) {
-    const wasUnread = notice.isRead === 0;
-    unread.data.value = markOpened(notice, unread.data.value);
-    const action = noticeAction(notice);
-    if (action.kind === 'read') {
-      if (wasUnread) readNotifyMessage({ id: notice.msgId }).catch(alreadyTold);
-      return;
-    }
-    if (action.kind === 'open') {
-      await open(action.path, action.query);
-      return;
-    }
-    const target = await detailTarget(notice.msgId, action.then);
-    if (!target) return;
-    const opened = await open(target.path, target.query);
-    if (opened && target.event) opened.eventChannel.emit(target.event.name, target.event.value);
-  }
-
   return {
-    feed,
-    feedEmpty,
-    feedPending,
-    unReadCount: computed(() => unread.data.value),
+    /** The tab's first frame is on screen. */
+    painted,
     authority: computed(() => authority.data.value),
     authorityPending,
     authorityKnown,
-    openNotice,
-    reachEnd: () => reachFeedEnd(feed),
   };
-}
-
-/** Fetches the detail a system or nurse notice leads by, and where it leads; null when nowhere. */
-async function detailTarget(msgId: number, then: Parameters<typeof detailNavigation>[0]) {
-  const reply = await getNotifyMessageDetail({ id: msgId }, then === 'nurse' ? 'report' : 'text').catch(alreadyTold);
-  if (!reply || reply.code !== SUCCESS) return null;
-  return detailNavigation(then, reply.data);
 }
