@@ -16,9 +16,13 @@ import { freePort } from '../scripts/postgres';
    bare `ws` server (bench/bareWsServer.mjs) that sends every socket one frame of the same size
    when it is posted to. Ours runs as `npm start` runs it: one process on SQLite, or, given a
    PostgreSQL URL, several processes on it.
-   Run alone: npx tsx bench/live.ts [100 1000 5000] (one process on SQLite, after a build). */
+   Run alone: npx tsx bench/live.ts [100 1000 5000] (one process on SQLite, after a build);
+   LIVE_CPU_PROF=<folder> writes a CPU profile of each of our server's processes there. */
 
 const ALARMS = 20;
+// Not measured, on both servers: a running server has compiled its hot code long before; the
+// first alarms of a fresh one measure the compiler instead.
+const WARM_UP_ALARMS = 3;
 const ROBOT = 'BENCH-LIVE-1';
 const KEY = 'bench-live-device-key';
 const serverDir = path.resolve(import.meta.dirname, '..');
@@ -101,7 +105,7 @@ async function measure(target: Target, tokens: string[]): Promise<LiveRun> {
         const tag = String(frame.notice.msgText).split(' ')[1];
         const t = sentAt.get(tag);
         if (t === undefined) return;
-        latencies.push(performance.now() - t);
+        if (!tag.startsWith('w')) latencies.push(performance.now() - t);
         received.set(tag, (received.get(tag) ?? 0) + 1);
       });
       sockets.push(ws);
@@ -109,8 +113,8 @@ async function measure(target: Target, tokens: string[]): Promise<LiveRun> {
   }
   await new Promise((r) => setTimeout(r, 2000));
   const rssConnected = rssOf(target.pid);
-  for (let n = 0; n < ALARMS; n++) {
-    const tag = `a${n}`;
+  const tags = [...Array.from({ length: WARM_UP_ALARMS }, (_, n) => `w${n}`), ...Array.from({ length: ALARMS }, (_, n) => `a${n}`)];
+  for (const tag of tags) {
     sentAt.set(tag, performance.now());
     await target.alarm(tag);
     const deadline = Date.now() + 20_000;
@@ -147,7 +151,8 @@ export async function ours(count: number, opts: { databaseUrl?: string; workers?
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     const compiled = path.join(serverDir, 'dist/main.js');
-    const args = fs.existsSync(compiled) ? [compiled] : ['--import', 'tsx', 'src/main.ts'];
+    const profile = process.env.LIVE_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LIVE_CPU_PROF}`] : [];
+    const args = fs.existsSync(compiled) ? [...profile, compiled] : [...profile, '--import', 'tsx', 'src/main.ts'];
     const workers = opts.workers ?? 1;
     const s = await started(args, { ...env(dataDir, port, opts.databaseUrl), ORVANE_WORKERS: String(workers) }, base, workers > 1 ? `${workers} workers listening` : undefined);
     return await measure({
