@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
+import { Worker } from 'node:worker_threads';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { nowIso } from '../src/db/index';
@@ -16,9 +16,17 @@ import { freePort } from '../scripts/postgres';
    bare `ws` server (bench/bareWsServer.mjs) that sends every socket one frame of the same size
    when it is posted to. Ours runs as `npm start` runs it: one process on SQLite, or, given a
    PostgreSQL URL, several processes on it.
-   Run alone: npx tsx bench/live.ts [100 1000 5000] (one process on SQLite, after a build). */
+   Run alone: npx tsx bench/live.ts [100 1000 5000] (one process on SQLite, after a build);
+   LIVE_CPU_PROF=<folder> writes a CPU profile of each of our server's processes there. */
 
 const ALARMS = 20;
+// Not measured, on both servers: a running server has compiled its hot code long before; the
+// first alarms of a fresh one measure the compiler instead.
+const WARM_UP_ALARMS = 3;
+// The apps' sockets are held by this many threads (bench/liveSockets.mjs), as the feed's load
+// generator runs in four: one thread could not read the frames of four server processes as fast
+// as they come, and would measure itself.
+const SOCKET_WORKERS = 4;
 const ROBOT = 'BENCH-LIVE-1';
 const KEY = 'bench-live-device-key';
 const serverDir = path.resolve(import.meta.dirname, '..');
@@ -81,43 +89,40 @@ interface Target {
   stop(): Promise<void>;
 }
 
-/** The frames' latencies on `tokens.length` sockets of `target` over ALARMS alarms. */
+/** The frames' latencies on `tokens.length` sockets of `target` over ALARMS alarms, the sockets held by SOCKET_WORKERS threads. */
 async function measure(target: Target, tokens: string[]): Promise<LiveRun> {
   const count = tokens.length;
   const rssBefore = rssOf(target.pid);
-  const sentAt = new Map<string, number>();
-  const latencies: number[] = [];
-  const received = new Map<string, number>();
-  const sockets: WebSocket[] = [];
-  for (let i = 0; i < tokens.length; i += 200) {
-    await Promise.all(tokens.slice(i, i + 200).map((token) => new Promise<void>((resolve, reject) => {
-      const ws = new WebSocket(`${target.base.replace('http', 'ws')}/api/live`);
-      ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
-      ws.on('error', reject);
-      ws.on('message', (data) => {
-        const frame = JSON.parse(data.toString());
-        if (frame.type === 'ready') resolve();
-        if (frame.type !== 'notice') return;
-        const tag = String(frame.notice.msgText).split(' ')[1];
-        const t = sentAt.get(tag);
-        if (t === undefined) return;
-        latencies.push(performance.now() - t);
-        received.set(tag, (received.get(tag) ?? 0) + 1);
-      });
-      sockets.push(ws);
-    })));
-  }
+  const share = Math.ceil(count / SOCKET_WORKERS);
+  const url = `${target.base.replace('http', 'ws')}/api/live`;
+  const done = new Map<string, number>();
+  const workers = await Promise.all(Array.from({ length: SOCKET_WORKERS }, (_, i) => new Promise<Worker>((resolve, reject) => {
+    const w = new Worker(path.join(serverDir, 'bench/liveSockets.mjs'), { workerData: { url, tokens: tokens.slice(i * share, (i + 1) * share) } });
+    w.on('error', reject);
+    w.on('message', (m: 'ready' | { done: string } | { failed: string }) => {
+      if (m === 'ready') resolve(w);
+      else if ('done' in m) done.set(m.done, (done.get(m.done) ?? 0) + 1);
+      else if ('failed' in m) reject(new Error(m.failed));
+    });
+  })));
   await new Promise((r) => setTimeout(r, 2000));
   const rssConnected = rssOf(target.pid);
-  for (let n = 0; n < ALARMS; n++) {
-    const tag = `a${n}`;
-    sentAt.set(tag, performance.now());
+  // Epoch milliseconds, comparable with the workers' times.
+  const sentAt = new Map<string, number>();
+  const tags = [...Array.from({ length: WARM_UP_ALARMS }, (_, n) => `w${n}`), ...Array.from({ length: ALARMS }, (_, n) => `a${n}`)];
+  for (const tag of tags) {
+    sentAt.set(tag, performance.timeOrigin + performance.now());
     await target.alarm(tag);
     const deadline = Date.now() + 20_000;
-    while ((received.get(tag) ?? 0) < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    while ((done.get(tag) ?? 0) < workers.length && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   }
-  for (const ws of sockets) ws.terminate();
+  const times = await Promise.all(workers.map((w) => new Promise<[string, number][]>((resolve) => {
+    w.on('message', (m: { times?: [string, number][] }) => m.times && resolve(m.times));
+    w.postMessage('stop');
+  })));
+  await Promise.all(workers.map((w) => w.terminate()));
   await target.stop();
+  const latencies = times.flat().filter(([tag]) => tag.startsWith('a') && sentAt.has(tag)).map(([tag, at]) => at - (sentAt.get(tag) as number));
   latencies.sort((a, b) => a - b);
   return {
     sockets: count, delivered: latencies.length, expected: ALARMS * count,
@@ -147,7 +152,8 @@ export async function ours(count: number, opts: { databaseUrl?: string; workers?
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     const compiled = path.join(serverDir, 'dist/main.js');
-    const args = fs.existsSync(compiled) ? [compiled] : ['--import', 'tsx', 'src/main.ts'];
+    const profile = process.env.LIVE_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LIVE_CPU_PROF}`] : [];
+    const args = fs.existsSync(compiled) ? [...profile, compiled] : [...profile, '--import', 'tsx', 'src/main.ts'];
     const workers = opts.workers ?? 1;
     const s = await started(args, { ...env(dataDir, port, opts.databaseUrl), ORVANE_WORKERS: String(workers) }, base, workers > 1 ? `${workers} workers listening` : undefined);
     return await measure({

@@ -169,6 +169,19 @@ async function liveChannel(what: string, ours: () => Promise<LiveRun>, target: s
   row(`live channel, ${LIVE_SOCKETS} sockets, an alarm to all (${what})`, liveText(o), `bare ws ${liveText(b)}`, ratio(o.p95, b.p95), target);
 }
 
+/** The live channel on four processes sharing PostgreSQL, each round on a database of its own. */
+async function livePostgres(pg: { url: string; socketUrl: string }) {
+  let liveDatabases = 0;
+  await liveChannel('PostgreSQL, 4 processes', async () => {
+    const name = `orvane_live_${(liveDatabases += 1)}`;
+    const admin = new (await import('pg')).default.Client({ connectionString: pg.url });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    return liveOurs(LIVE_SOCKETS, { databaseUrl: databaseUrl(pg.socketUrl, name), workers: 4 });
+  }, 'target p95 ≤ 3×');
+}
+
 async function onPostgres(onlyOneProcess = false) {
   const pg = await startPostgres({ max_connections: '200' });
   if ('unavailable' in pg) {
@@ -235,15 +248,7 @@ async function onPostgres(onlyOneProcess = false) {
     const fourW = medianLoad(fourWriting);
     row(`feed on PostgreSQL, 4 processes, robot posting ${ROBOT_POSTS_PER_SECOND}/s`, loadText(fourW), `4 processes, no writes: ${loadText(four)}`, ratio(fourW.rps, four.rps), 'as a check');
     row('robot\'s posts during the PostgreSQL × 4 feed load', postsText(medianPosts(fourPosts)), '', '', 'target p99 ≤ 250 ms');
-    let liveDatabases = 0;
-    await liveChannel('PostgreSQL, 4 processes', async () => {
-      const name = `orvane_live_${(liveDatabases += 1)}`;
-      const admin = new (await import('pg')).default.Client({ connectionString: pg.url });
-      await admin.connect();
-      await admin.query(`create database ${name}`);
-      await admin.end();
-      return liveOurs(LIVE_SOCKETS, { databaseUrl: databaseUrl(pg.socketUrl, name), workers: 4 });
-    }, 'target p95 ≤ 3×');
+    await livePostgres(pg);
   } finally {
     await pg.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -289,7 +294,8 @@ const dataDir = tempDir('sqlite');
 try {
   // BENCH_ONLY=postgres measures only the PostgreSQL rows (postgres-one: only one process's), BENCH_ONLY=pages only the first
   // screens', BENCH_ONLY=lists only the deep lists', BENCH_ONLY=feed only the SQLite feed's,
-  // BENCH_ONLY=live only the live channel's on SQLite: a few minutes a try while tuning them.
+  // BENCH_ONLY=live only the live channel's on SQLite, BENCH_ONLY=live-postgres only the live
+  // channel's on PostgreSQL with four processes: a few minutes a try while tuning them.
   if (process.env.BENCH_ONLY === 'postgres') {
     await onPostgres();
   } else if (process.env.BENCH_ONLY === 'postgres-one') {
@@ -299,6 +305,10 @@ try {
     await feedOverHttp(dataDir);
   } else if (process.env.BENCH_ONLY === 'live') {
     await liveChannel('SQLite, one process', () => liveOurs(LIVE_SOCKETS), 'target p95 ≤ 2×');
+  } else if (process.env.BENCH_ONLY === 'live-postgres') {
+    const pg = await startPostgres({ max_connections: '200' });
+    if ('unavailable' in pg) row('live channel on PostgreSQL', 'skipped', pg.unavailable);
+    else await livePostgres(pg).finally(() => pg.stop());
   } else if (process.env.BENCH_ONLY === 'lists') {
     deepLists();
   } else if (process.env.BENCH_ONLY === 'pages') {

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { noticeCopies } from '../repositories/notices';
 import { alarmState, groupCustomerIds } from '../repositories/alarmClaims';
 import { findRobotById } from '../repositories/robots';
-import { MsgType } from '../repositories/notices';
 
 /* What the live channel tells the apps after a change is committed. A push that fails is logged,
    never turned into a failure of the request that made the change: the record is written, and
@@ -18,16 +16,14 @@ async function quietly(app: FastifyInstance, what: string, run: () => Promise<vo
 
 /**
  * Pushes a new notice to each recipient's open apps, with that recipient's unread count, and starts
- * its push notifications to their devices (an alarm's timeline then shows who it reached).
- * `postedAt` (ms since the epoch), the robot's post of an alarm, times the alarm's way on.
+ * its push notifications to their devices (an alarm's timeline then shows who it reached). Nothing
+ * is read here first: each process reads the copies for the sockets it holds, and the pushes their
+ * audience. `alarmSince` (ms since the epoch), the robot's post of an alarm, times its way on.
  */
-export function announceNotice(app: FastifyInstance, noticeId: number, postedAt?: number): Promise<void> {
+export function announceNotice(app: FastifyInstance, noticeId: number, alarmSince?: number): Promise<void> {
   return quietly(app, 'a notice', async () => {
-    const copies = await noticeCopies(app.db, noticeId, app.settings.timeZone);
-    if (!copies) return;
-    const alarmSince = copies.notice.msgType === MsgType.alarm ? postedAt : undefined;
-    app.pushes.start(noticeId, copies.notice.msgType, alarmSince);
-    await app.live.pushNotice(copies.recipients, copies.unread, copies.msgDate, copies.notice, alarmSince);
+    app.pushes.start(noticeId, alarmSince);
+    await app.live.pushNotice(noticeId, alarmSince);
   });
 }
 

@@ -1,5 +1,4 @@
 import type { LiveServerMessage } from '../contracts/live';
-import type { FeedNotice } from '../contracts/notifyMessage';
 
 /* The event bus between the server's processes. With SQLite there is one process and events stay
    inside it; with PostgreSQL they go through LISTEN/NOTIFY (pgBus.ts), so a robot posting to one
@@ -10,11 +9,11 @@ export type BusEvent =
   /** Send the message to every open app of these customers. */
   | { kind: 'push'; to: number[]; message: LiveServerMessage }
   /**
-   * A new notice for these customers, with each one's unread count (`unread[i]` is `to[i]`'s): one
-   * event however many they are, read once by the process that wrote the notice. Each process
-   * sends the recipients it holds sockets of their own frames.
+   * A new notice: one small event however many its recipients are. Each process that holds app
+   * sockets reads the notice's recipients and their unread counts itself, and sends the ones it
+   * holds their own frames. `alarmSince`, an alarm's post (ms since the epoch), times its way.
    */
-  | { kind: 'notice'; to: number[]; unread: number[]; msgDate: string; notice: FeedNotice; alarmSince?: number }
+  | { kind: 'notice'; noticeId: number; alarmSince?: number }
   /** Close the sockets of these sessions, or of every session of these customers. */
   | { kind: 'end'; sessionIds?: number[]; customerIds?: number[] }
   /** Send the message to every signed-in staff console. */

@@ -44,6 +44,16 @@ export interface HubOptions {
   sessionCheckMs: number;
   /** Frames a socket may send in ten seconds before it is closed. */
   messagesPer10s: number;
+  /** A notice as its recipients' apps are told of it, with each recipient's unread count now; undefined when it is gone. */
+  noticeCopies(noticeId: number): Promise<NoticeCopies | undefined>;
+}
+
+/** A notice's card as a new, unread copy, its day, and each recipient with its unread count (`unread[i]` is `recipients[i]`'s). */
+export interface NoticeCopies {
+  msgDate: string;
+  notice: FeedNotice;
+  recipients: number[];
+  unread: number[];
 }
 
 /** Past this much unsent data a socket is too slow to keep. */
@@ -68,13 +78,21 @@ class Connection implements LiveClient {
   }
 
   sendText(text: string): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.sendFrame(text)) liveMessagesSent.inc({ to: this.robot ? 'robot' : 'app' });
+  }
+
+  /**
+   * Sends a text frame, given as a string or as its UTF-8 bytes (one buffer sent to many sockets is
+   * encoded once); false when the socket is gone or was dropped for being too slow. Not counted.
+   */
+  sendFrame(data: string | Buffer): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
     if (this.socket.bufferedAmount > MAX_BUFFERED) {
       this.socket.terminate();
-      return;
+      return false;
     }
-    this.socket.send(text);
-    liveMessagesSent.inc({ to: this.robot ? 'robot' : 'app' });
+    this.socket.send(data, { binary: false });
+    return true;
   }
 }
 
@@ -88,6 +106,8 @@ export class LiveHub {
   readonly #disconnectHandlers: ((client: LiveClient) => void | Promise<void>)[] = [];
   readonly #timers: NodeJS.Timeout[] = [];
   readonly #relays = new Map<string, (data: Record<string, unknown>) => void>();
+  /** The notices' frames go out in the order the notices came, each once its copies are read. */
+  #notices: Promise<void> = Promise.resolve();
 
   constructor(readonly bus: LiveBus, readonly opts: HubOptions) {
     bus.listen((event) => this.#deliver(event));
@@ -156,11 +176,12 @@ export class LiveHub {
   }
 
   /**
-   * Tells the recipients' open apps of a new notice, each with its own unread count: one event
-   * between processes. `alarmSince` (an alarm's post, in ms since the epoch) times its way to the sockets.
+   * Tells the recipients' open apps of a new notice, each with its own unread count: one small
+   * event between processes, whose copies each process reads for the sockets it holds.
+   * `alarmSince` (an alarm's post, in ms since the epoch) times its way to the sockets.
    */
-  async pushNotice(to: number[], unread: number[], msgDate: string, notice: FeedNotice, alarmSince?: number): Promise<void> {
-    if (to.length) await this.bus.publish({ kind: 'notice', to, unread, msgDate, notice, alarmSince });
+  async pushNotice(noticeId: number, alarmSince?: number): Promise<void> {
+    await this.bus.publish({ kind: 'notice', noticeId, alarmSince });
   }
 
   /** Sends the message to every signed-in staff console, in whichever process it is connected. */
@@ -301,6 +322,8 @@ export class LiveHub {
     for (const t of this.#timers) clearInterval(t);
     for (const conn of [...this.#pending, ...this.#robots, ...this.#staff, ...[...this.#byCustomer.values()].flatMap((s) => [...s])]) conn.socket.terminate();
     await this.bus.close();
+    // The reads of notices on their way, before the database closes.
+    await this.#notices;
     liveHubs.delete(this);
   }
 
@@ -412,17 +435,38 @@ export class LiveHub {
     }
   }
 
-  /** The recipients with a socket here, each its frame, which differ only in the count. */
+  /**
+   * Reads the notice's copies at once (a process without app sockets reads nothing), and sends them
+   * after the notices before it. A failed read is logged: the apps catch up when they resync.
+   */
   #deliverNotice(event: Extract<BusEvent, { kind: 'notice' }>): void {
-    let head: string | undefined;
-    event.to.forEach((id, i) => {
+    if (this.#byCustomer.size === 0) return;
+    const read = this.opts.noticeCopies(event.noticeId).then((copies) => ({ copies }), (err: unknown) => ({ err }));
+    this.#notices = this.#notices.then(() => read).then((r) => {
+      if ('err' in r) this.opts.log.error({ err: r.err, noticeId: event.noticeId }, 'live push of a notice failed');
+      else if (r.copies) this.#sendNotice(r.copies, event.alarmSince);
+    });
+  }
+
+  /**
+   * The recipients with a socket here, found again now (a socket closed meanwhile gets nothing),
+   * each its frame: members with the same count share one, encoded once.
+   */
+  #sendNotice(copies: NoticeCopies, alarmSince: number | undefined): void {
+    const head = `{"type":"notice","msgDate":${JSON.stringify(copies.msgDate)},"notice":${JSON.stringify(copies.notice)},"unReadCount":`;
+    const frames = new Map<number, Buffer>();
+    let sent = 0;
+    copies.recipients.forEach((id, i) => {
       const conns = this.#byCustomer.get(id);
       if (!conns) return;
-      head ??= `{"type":"notice","msgDate":${JSON.stringify(event.msgDate)},"notice":${JSON.stringify(event.notice)},"unReadCount":`;
-      const text = `${head}${event.unread[i] ?? 0}}`;
-      for (const conn of conns) conn.sendText(text);
+      const unread = copies.unread[i] ?? 0;
+      let frame = frames.get(unread);
+      if (!frame) frames.set(unread, (frame = Buffer.from(`${head}${unread}}`)));
+      for (const conn of conns) if (conn.sendFrame(frame)) sent += 1;
     });
-    if (head !== undefined && event.alarmSince !== undefined) alarmPathSeconds.observe({ stage: 'sockets' }, (Date.now() - event.alarmSince) / 1000);
+    if (sent === 0) return;
+    liveMessagesSent.inc({ to: 'app' }, sent);
+    if (alarmSince !== undefined) alarmPathSeconds.observe({ stage: 'sockets' }, (Date.now() - alarmSince) / 1000);
   }
 
   /** Forgets the socket at once, before its closing handshake is over. */

@@ -10,16 +10,12 @@ const CHANNEL = 'orvane_live';
 /** NOTIFY refuses payloads of 8000 bytes and more. */
 const MAX_PAYLOAD = 7900;
 
-/** Splits a push whose recipients (or items) make the payload too long for one NOTIFY. */
+/** Splits a push whose recipients make the payload too long for one NOTIFY. */
 export function payloadsOf(event: BusEvent): string[] {
   const whole = JSON.stringify(event);
   if (Buffer.byteLength(whole) <= MAX_PAYLOAD) return [whole];
-  if ((event.kind === 'push' || event.kind === 'notice') && event.to.length > 1) {
+  if (event.kind === 'push' && event.to.length > 1) {
     const half = Math.ceil(event.to.length / 2);
-    if (event.kind === 'notice') {
-      return [...payloadsOf({ ...event, to: event.to.slice(0, half), unread: event.unread.slice(0, half) }),
-        ...payloadsOf({ ...event, to: event.to.slice(half), unread: event.unread.slice(half) })];
-    }
     return [...payloadsOf({ ...event, to: event.to.slice(0, half) }), ...payloadsOf({ ...event, to: event.to.slice(half) })];
   }
   return [whole];

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { liveSessionIds, resolveSession } from '../repositories/sessions';
 import { findLiveStaffSession, liveStaffSessionIds } from '../repositories/staffSessions';
 import { notifyChannel } from '../repositories/liveEvents';
+import { noticeCopies } from '../repositories/notices';
 import { memoryBus } from './bus';
 import { postgresBus } from './pgBus';
 import { LiveHub } from './hub';
@@ -42,6 +43,7 @@ export const livePlugin = fp(async (app: FastifyInstance) => {
     robotPingMs: settings.live.robotPingSeconds * 1000,
     sessionCheckMs: 60_000,
     messagesPer10s: settings.live.messagesPer10s,
+    noticeCopies: (noticeId) => noticeCopies(app.db, noticeId, settings.timeZone),
   });
   hubRef.hub = hub;
   app.decorate('live', hub);

@@ -47,6 +47,9 @@ export async function pushNotice(app: FastifyInstance, noticeId: number, alarmSi
   const audience = await pushAudience(app.db, noticeId, seenSince);
   if (!audience || audience.recipients.length === 0) return { claimed: 0, reached: 0, alarmId: null };
   const { notice } = audience;
+  const alarm = notice.msgType === MsgType.alarm;
+  // Other kinds yield one turn, so an alarm posted with them starts its claims and sends first.
+  if (!alarm) await new Promise((r) => setImmediate(r));
   const zone = app.settings.timeZone;
   const nowTime = localTime(nowIso(), zone).time;
   const wanted = audience.recipients.filter((r) => wantsPush(r, notice.msgType, nowTime));
@@ -58,7 +61,7 @@ export async function pushNotice(app: FastifyInstance, noticeId: number, alarmSi
     const outcomes = await Promise.all(r.devices.map(async (device) => {
       try {
         const outcome = await app.providers.push.send(device, m);
-        if (outcome === 'sent' && alarmSince !== undefined) alarmPathSeconds.observe({ stage: 'push' }, (Date.now() - alarmSince) / 1000);
+        if (outcome === 'sent' && alarm && alarmSince !== undefined) alarmPathSeconds.observe({ stage: 'push' }, (Date.now() - alarmSince) / 1000);
         if (outcome === 'gone') await dropSubscription(app.db, device.id);
         return outcome;
       } catch (err) {

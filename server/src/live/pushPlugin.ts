@@ -1,7 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { pushNotice } from './pushNotices';
-import { MsgType } from '../repositories/notices';
 import { announceAlarm } from './announce';
 
 declare module 'fastify' {
@@ -12,8 +11,11 @@ declare module 'fastify' {
 }
 
 export interface NoticePushes {
-  /** Starts pushing the notice; an alarm's family is told once its devices answered (its timeline counts them). */
-  start(noticeId: number, msgType: number, alarmSince?: number): void;
+  /**
+   * Starts pushing the notice; an alarm's family is told once its devices answered (its timeline
+   * counts them). `alarmSince`, the robot's post of an alarm, times its pushes.
+   */
+  start(noticeId: number, alarmSince?: number): void;
   /** Resolves when every push started so far has finished. */
   settled(): Promise<void>;
 }
@@ -26,10 +28,8 @@ export interface NoticePushes {
 export const pushPlugin = fp(async (app: FastifyInstance) => {
   const pending = new Set<Promise<void>>();
   app.decorate('pushes', {
-    start(noticeId, msgType, alarmSince) {
+    start(noticeId, alarmSince) {
       const run = (async () => {
-        // Other kinds yield one turn, so an alarm posted with them starts its sends first.
-        if (msgType !== MsgType.alarm) await new Promise((r) => setImmediate(r));
         const pushed = await pushNotice(app, noticeId, alarmSince);
         if (pushed.alarmId !== null && pushed.claimed > 0) await announceAlarm(app, pushed.alarmId);
       })().catch((err: unknown) => app.log.error({ err, noticeId }, 'push of a notice failed'))

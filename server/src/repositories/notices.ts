@@ -269,23 +269,26 @@ function feedCard(r: CopyRow, zone: string): { date: string; notice: FeedNotice 
   };
 }
 
+const noticeCard = prepared((db, p: { noticeId: number }) => db.selectFrom('notice').innerJoin('robot', 'robot.id', 'notice.robotId')
+  .select(['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'notice.createdAt', 'robot.robotNumber', 'robot.robotName'])
+  .where('notice.id', '=', p.noticeId));
+
+const recipientsUnread = prepared((db, p: { noticeId: number }) => db.selectFrom('noticeRecipient')
+  .leftJoin('unreadCount', 'unreadCount.customerId', 'noticeRecipient.customerId')
+  .select(['noticeRecipient.customerId', 'unreadCount.unread'])
+  .where('noticeRecipient.noticeId', '=', p.noticeId));
+
 /**
  * The notice as the live channel pushes it: the card as a new, unread copy, its day, and each
- * recipient with its unread count now (`unread[i]` is `recipients[i]`'s), read with them in one
- * statement. Undefined when the notice is gone.
+ * recipient with its unread count now (`unread[i]` is `recipients[i]`'s). Undefined when the
+ * notice is gone. Every process holding app sockets reads it for each new notice: the two reads
+ * are prepared, and run side by side where the pool allows.
  */
 export async function noticeCopies(db: Q, noticeId: number, zone: string): Promise<{ msgDate: string; notice: FeedNotice; recipients: number[]; unread: number[] } | undefined> {
-  // One row a recipient, or one without a recipient when the notice has none.
-  const rows = await db.selectFrom('notice').innerJoin('robot', 'robot.id', 'notice.robotId')
-    .leftJoin('noticeRecipient', 'noticeRecipient.noticeId', 'notice.id')
-    .leftJoin('unreadCount', 'unreadCount.customerId', 'noticeRecipient.customerId')
-    .select(['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'notice.createdAt', 'robot.robotNumber', 'robot.robotName',
-      'noticeRecipient.customerId', 'unreadCount.unread'])
-    .where('notice.id', '=', noticeId).execute();
-  if (!rows.length) return undefined;
-  const copies = rows.filter((r) => r.customerId !== null);
-  const { date, notice } = feedCard({ ...rows[0], isRead: 0, customerId: 0 }, zone);
-  return { msgDate: date, notice, recipients: copies.map((r) => r.customerId as number), unread: copies.map((r) => r.unread ?? 0) };
+  const [[n], recipients] = await Promise.all([noticeCard.execute(db, { noticeId }), recipientsUnread.execute(db, { noticeId })]);
+  if (!n) return undefined;
+  const { date, notice } = feedCard({ ...n, isRead: 0, customerId: 0 }, zone);
+  return { msgDate: date, notice, recipients: recipients.map((r) => r.customerId), unread: recipients.map((r) => r.unread ?? 0) };
 }
 
 const unreadOf = prepared((db, p: { customerId: number }) => db.selectFrom('unreadCount').select('unread').where('customerId', '=', p.customerId));

@@ -77,12 +77,18 @@ describe.skipIf(!adminUrl)('two server processes on PostgreSQL', () => {
     expect(await desk.closed).toBe(4001);
   });
 
-  it('delivers an alarm posted to one process to an app connected to the other', async () => {
-    const token = await signIn(a);
+  it('delivers an alarm posted to one process to the apps on both, each with its member\'s own count', async () => {
+    const [token, relative] = [await signIn(a), await signIn(a, RELATIVE_MOBILE)];
     const socket = await openSocket(`${b.base.replace('http', 'ws')}/api/live`, token);
+    const relativeSocket = await openSocket(`${a.base.replace('http', 'ws')}/api/live`, relative);
     const posted = await robotPost(a, 'alarm', { alarmAddress: '书房', msgText: '书房检测到异常，请查看' });
     expect(posted.code).toBe(10000);
-    expect(await socket.next('notice', 2000)).toMatchObject({ notice: { msgId: posted.data.msgId, msgText: '书房检测到异常，请查看' } });
+    const [mine, theirs] = [await socket.next('notice', 2000), await relativeSocket.next('notice', 2000)];
+    expect(mine).toMatchObject({ notice: { msgId: posted.data.msgId, msgText: '书房检测到异常，请查看' } });
+    expect(theirs).toMatchObject({ notice: { msgId: posted.data.msgId } });
+    const unread = async (p: Proc, t: string) => (await json(fetch(`${p.base}/api/notifyMessage/getUnReadCount`, { headers: { 'auth-token': t } }))).data;
+    expect([mine.unReadCount, theirs.unReadCount]).toEqual([await unread(a, token), await unread(b, relative)]);
+    relativeSocket.ws.terminate();
 
     // A claim made on the second process reaches the same socket as an alarm change.
     const claim = await json(fetch(`${b.base}/api/notifyMessage/claimAlarm`, {
