@@ -4,6 +4,7 @@ import { liveSessionIds, resolveSession } from '../repositories/sessions';
 import { findLiveStaffSession, liveStaffSessionIds } from '../repositories/staffSessions';
 import { notifyChannel } from '../repositories/liveEvents';
 import { noticeCopies } from '../repositories/notices';
+import { withDeviceConnections } from '../db/index';
 import { memoryBus } from './bus';
 import { postgresBus } from './pgBus';
 import { LiveHub } from './hub';
@@ -43,7 +44,8 @@ export const livePlugin = fp(async (app: FastifyInstance) => {
     robotPingMs: settings.live.robotPingSeconds * 1000,
     sessionCheckMs: 60_000,
     messagesPer10s: settings.live.messagesPer10s,
-    noticeCopies: (noticeId) => noticeCopies(app.db, noticeId, settings.timeZone),
+    // The alarm path: read on the devices' connections, never behind the apps' queued reads.
+    noticeCopies: (noticeId) => withDeviceConnections(() => noticeCopies(app.db, noticeId, settings.timeZone)),
   });
   hubRef.hub = hub;
   app.decorate('live', hub);
