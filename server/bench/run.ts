@@ -8,7 +8,7 @@ import { load, median, medianLoad, type Load } from './load';
 import { firstScreens as measureFirstScreens } from './firstScreens';
 import { ms, ratio } from './format';
 import { cpuSeconds, demoToken, serverDir, startBare, startBarePg, startOurs, tempDir, type Running } from './processes';
-import { medianPosts, postsText, whileRobotPosts, type Posts } from './robotPosts';
+import { fillFeed, medianPosts, postsText, whileRobotPosts, type Posts } from './robotPosts';
 import { feedStatement } from './feedStatement';
 import { bare as liveBare, liveText, ours as liveOurs, type LiveRun } from './live';
 
@@ -78,6 +78,7 @@ async function feedOverHttp(dataDir: string) {
   let bare: Running | undefined;
   try {
     const headers = { 'auth-token': await tokenFor(dataDir, ours.url) };
+    await fillFeed(ours.url, headers['auth-token']);
     const routes: Record<string, string> = {};
     for (const url of ['/api/notifyMessage/list', '/api/notifyMessage/getUnReadCount']) {
       const file = path.join(dataDir, `${path.basename(url)}.json`);
@@ -246,6 +247,7 @@ async function onPostgres() {
 async function onePostgresProcess(dataDir: string, env: Record<string, string>, headers: Record<string, string>) {
   const url = '/api/notifyMessage/list';
   const ours = await startOurs(dataDir, env);
+  await fillFeed(ours.url, headers['auth-token']);
   const file = path.join(dataDir, 'pg-feed.json');
   fs.writeFileSync(file, Buffer.from(await (await fetch(ours.url + url, { headers })).arrayBuffer()));
   const statement = await feedStatement(env.DATABASE_URL, headers['auth-token']);

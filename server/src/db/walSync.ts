@@ -25,10 +25,12 @@ export function groupedSyncs(sync: () => Promise<void>): () => Promise<void> {
   return () => {
     if (!running) return start();
     // This caller's writes may have missed the sync that is running: it waits for the one after.
-    next ??= running.catch(() => {}).then(() => {
+    // Whether the running one fails or not (its own callers hear of that).
+    const after = () => {
       next = null;
       return start();
-    });
+    };
+    next ??= running.then(after, after);
     return next;
   };
 }

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely } from 'kysely';
+import { Kysely, type Generated } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { ConcurrentSqliteDialect } from '../../src/db/sqliteDriver';
 import { groupedSyncs } from '../../src/db/walSync';
@@ -56,7 +56,7 @@ describe('the SQLite driver with durable writes', () => {
     const syncs = manualSyncs();
     const file = new SQLite(':memory:');
     file.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
-    const db = new Kysely<{ t: { id: number; v: string } }>({ dialect: new ConcurrentSqliteDialect(file, syncs.durable) });
+    const db = new Kysely<{ t: { id: Generated<number>; v: string } }>({ dialect: new ConcurrentSqliteDialect(file, syncs.durable) });
     return { db, ...syncs };
   };
 
