@@ -71,18 +71,58 @@ export async function createNotice(trx: Q, n: NewNotice): Promise<number> {
 
 /** The customer's newest notices, grouped by day in `zone`, newest day and newest notice first. */
 export async function feedOf(db: Q, customerId: number, zone: string, limit = FEED_LIMIT): Promise<FeedDay[]> {
-  return feedDays(await newestCopies.execute(db, { customerId, limit }), zone);
+  return (await readFeed(db, customerId, zone, limit)).days;
 }
 
-function feedDays(rows: CopyRow[], zone: string): FeedDay[] {
+/** A feed with its cards by copy id (SQLite), from which the next version is worked out. */
+interface FeedRead { days: FeedDay[]; cards: Map<number, Card> }
+type Card = ReturnType<typeof feedCard>;
+
+async function readFeed(db: Q, customerId: number, zone: string, limit: number): Promise<FeedRead> {
+  const cards = new Map<number, Card>();
+  for (const r of await newestCopies.execute(db, { customerId, limit })) cards.set(r.recipientId, feedCard(r, zone));
+  return { days: groupByDay(cards.values()), cards };
+}
+
+/**
+ * The feed again after a change, from the one read before: a notice's card never changes but for
+ * its read mark and its robot's name, so only those are read for the newest copies, with the
+ * whole card of a copy not seen before (usually the one new notice). A third of a full read, and
+ * the robots' posts change a feed many times a second.
+ */
+async function refreshFeed(db: Q, customerId: number, zone: string, limit: number, before: Promise<FeedRead>): Promise<FeedRead> {
+  const known = await before.then((r) => r.cards, () => undefined);
+  if (!known) return readFeed(db, customerId, zone, limit);
+  const marks = await newestMarks.execute(db, { customerId, limit });
+  const unseen = marks.filter((m) => !known.has(m.id)).map((m) => m.id);
+  const fresh = new Map<number, Card>();
+  if (unseen.length > 0) {
+    for (const r of await copies(db).select('noticeRecipient.id as recipientId').where('noticeRecipient.id', 'in', unseen).execute()) fresh.set(r.recipientId, feedCard(r, zone));
+  }
+  const cards = new Map<number, Card>();
+  for (const m of marks) {
+    const card = known.get(m.id) ?? fresh.get(m.id);
+    // Gone between the two reads: the next version shows the feed without it.
+    if (!card) continue;
+    const isRead = m.isRead ? 1 : 0;
+    const same = card.notice.isRead === isRead && card.notice.robotName === m.robotName;
+    cards.set(m.id, same ? card : { date: card.date, notice: { ...card.notice, isRead, robotName: m.robotName } });
+  }
+  return { days: groupByDay(cards.values()), cards };
+}
+
+function groupByDay(cards: Iterable<Card>): FeedDay[] {
   const days: FeedDay[] = [];
-  for (const r of rows) {
-    const { date, notice } = feedCard(r, zone);
+  for (const { date, notice } of cards) {
     let day = days[days.length - 1];
     if (!day || day.msgDate !== date) days.push((day = { msgDate: date, notifyMessageList: [] }));
     day.notifyMessageList.push(notice);
   }
   return days;
+}
+
+function feedDays(rows: CopyRow[], zone: string): FeedDay[] {
+  return groupByDay(rows.map((r) => feedCard(r, zone)));
 }
 
 const COPY_COLUMNS = ['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'noticeRecipient.isRead',
@@ -97,6 +137,17 @@ function copies(db: Q) {
 }
 
 const newestCopies = prepared((db, p: { customerId: number; limit: number }) => copies(db)
+  .select('noticeRecipient.id as recipientId')
+  .where('noticeRecipient.customerId', '=', p.customerId)
+  .orderBy('noticeRecipient.createdAt', 'desc')
+  .orderBy('noticeRecipient.id', 'desc')
+  .limit(p.limit));
+
+// The same copies, only what may change on a card: its read mark and its robot's name.
+const newestMarks = prepared((db, p: { customerId: number; limit: number }) => db.selectFrom('noticeRecipient')
+  .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
+  .innerJoin('robot', 'robot.id', 'notice.robotId')
+  .select(['noticeRecipient.id', 'noticeRecipient.isRead', 'robot.robotName'])
   .where('noticeRecipient.customerId', '=', p.customerId)
   .orderBy('noticeRecipient.createdAt', 'desc')
   .orderBy('noticeRecipient.id', 'desc')
@@ -137,7 +188,7 @@ const sessionWithVersion = prepared((db, p: { tokenHash: string }) => db.selectF
  * A read still running is kept too, so the requests that find the same new version wait for one
  * read instead of each making its own (a thousand in flight found one robot's new notice at once).
  */
-interface KeptFeed { version: number; zone: string; limit: number; days: Promise<FeedDay[]> }
+interface KeptFeed { version: number; zone: string; limit: number; read: Promise<FeedRead> }
 const keptFeeds = new WeakMap<object, Map<string, KeptFeed>>();
 const KEPT_FEEDS = 2000;
 
@@ -177,12 +228,12 @@ export async function feedWithSession(db: Db, tokenHash: string, zone: string, l
     const { feedVersion, ...session } = row;
     const version = Number(feedVersion);
     const usable = keptNow();
-    if (usable?.version === version) return { session, data: await usable.days };
-    const days = feedOf(db, session.customerId, zone, limit);
-    const feed = { version, zone, limit, days };
+    if (usable?.version === version) return { session, data: (await usable.read).days };
+    const read = usable ? refreshFeed(db, session.customerId, zone, limit, usable.read) : readFeed(db, session.customerId, zone, limit);
+    const feed = { version, zone, limit, read };
     keepFeed(db, tokenHash, feed);
-    days.catch(() => { if (keptFeedsOf(db).get(tokenHash) === feed) keptFeedsOf(db).delete(tokenHash); });
-    return { session, data: await days };
+    read.catch(() => { if (keptFeedsOf(db).get(tokenHash) === feed) keptFeedsOf(db).delete(tokenHash); });
+    return { session, data: (await read).days };
   }
   const asked = keptNow();
   const [row] = await sessionWithCopies.execute(db, { tokenHash, limit, keptVersion: asked?.version ?? -1 });
@@ -192,10 +243,10 @@ export async function feedWithSession(db: Db, tokenHash: string, zone: string, l
   // Requests that met the same new version together each got the copies; one of them is kept, and
   // the others answer it too, so its reply is written once.
   const latest = keptNow();
-  if (latest?.version === version) return { session, data: await latest.days };
-  if (rows === null && asked) return { session, data: await asked.days };
+  if (latest?.version === version) return { session, data: (await latest.read).days };
+  if (rows === null && asked) return { session, data: (await asked.read).days };
   const days = feedDays(rows ?? [], zone);
-  if (!session.revokedAt && !session.closedAt) keepFeed(db, tokenHash, { version, zone, limit, days: Promise.resolve(days) });
+  if (!session.revokedAt && !session.closedAt) keepFeed(db, tokenHash, { version, zone, limit, read: Promise.resolve({ days, cards: new Map() }) });
   return { session, data: days };
 }
 

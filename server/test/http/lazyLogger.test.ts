@@ -16,7 +16,7 @@ describe('the lazy child logger', () => {
     log.error('second');
     expect(child).toHaveBeenCalledTimes(1);
     expect(log.level).toBe('warn');
-    expect(log.child({ job: 'x' }).bindings()).toEqual({ reqId: 'r-1', job: 'x' });
+    expect((log.child({ job: 'x' }) as pino.Logger).bindings()).toEqual({ reqId: 'r-1', job: 'x' });
     expect(lines.map(({ reqId, msg, n }) => ({ reqId, msg, n }))).toEqual([
       { reqId: 'r-1', msg: 'first', n: 1 },
       { reqId: 'r-1', msg: 'second', n: undefined },
