@@ -95,8 +95,9 @@ class ConcurrentSqliteDriver implements Driver {
 
   async #end(conn: DatabaseConnection, how: 'commit' | 'rollback'): Promise<void> {
     try {
-      // A statement that failed inside may have ended the transaction already.
-      if (this.db.inTransaction) this.db.prepare(how).run([]);
+      // A statement that failed inside may have ended the transaction already; and once a commit
+      // is made (its sync failing after), the open transaction may be another's.
+      if (this.#owner === conn && this.db.inTransaction) this.db.prepare(how).run([]);
     } finally {
       if (this.#owner === conn) this.#release();
     }

@@ -80,6 +80,27 @@ describe('the SQLite driver with durable writes', () => {
     await db.destroy();
   });
 
+  it('fails a commit whose sync failed, rolling back nothing of the transaction that took the connection meanwhile', async () => {
+    const { db, pending } = open();
+    const failed = db.transaction().execute((trx) => trx.insertInto('t').values({ v: 'a' }).execute());
+    await settled(failed);
+    let letGo: () => void = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const other = db.transaction().execute(async (trx) => {
+      await trx.insertInto('t').values({ v: 'b' }).execute();
+      await held;
+    });
+    await settled(other);
+    pending[0].fail(new Error('disk gone'));
+    await expect(failed).rejects.toThrow('disk gone');
+    letGo();
+    expect(await settled(other)).toBe('pending');
+    pending[1].done();
+    await other;
+    expect((await db.selectFrom('t').select('v').orderBy('id').execute()).map((r) => r.v)).toEqual(['a', 'b']);
+    await db.destroy();
+  });
+
   it('answers reads and a rolled-back transaction without a sync', async () => {
     const { db, pending } = open();
     await db.selectFrom('t').selectAll().execute();
