@@ -1,5 +1,4 @@
-import { PostgresAdapter, sql, type Transaction } from 'kysely';
-import { jsonArrayFrom } from 'kysely/helpers/postgres';
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/index';
 import { prepared } from '../db/prepared';
 import type { Database } from '../db/types';
@@ -74,7 +73,7 @@ export async function feedOf(db: Q, customerId: number, zone: string, limit = FE
   return (await readFeed(db, customerId, zone, limit)).days;
 }
 
-/** A feed with its cards by copy id (SQLite), from which the next version is worked out. */
+/** A feed with its cards by copy id, from which the next version is worked out. */
 interface FeedRead { days: FeedDay[]; cards: Map<number, Card> }
 type Card = ReturnType<typeof feedCard>;
 
@@ -121,10 +120,6 @@ function groupByDay(cards: Iterable<Card>): FeedDay[] {
   return days;
 }
 
-function feedDays(rows: CopyRow[], zone: string): FeedDay[] {
-  return groupByDay(rows.map((r) => feedCard(r, zone)));
-}
-
 const COPY_COLUMNS = ['notice.id', 'notice.msgType', 'notice.msgTypeName', 'notice.msgText', 'notice.systemNotifyType', 'noticeRecipient.isRead',
   'noticeRecipient.createdAt', 'noticeRecipient.customerId', 'robot.robotNumber', 'robot.robotName'] as const;
 
@@ -153,30 +148,7 @@ const newestMarks = prepared((db, p: { customerId: number; limit: number }) => d
   .orderBy('noticeRecipient.id', 'desc')
   .limit(p.limit));
 
-// The session row with its customer's feed version and, unless the version is the one the caller
-// keeps, the customer's newest copies as a JSON array (PostgreSQL only): none are read for a
-// revoked session or a closed account.
-const sessionWithCopies = prepared((db, p: { tokenHash: string; limit: number; keptVersion: number }) => db.selectFrom('session')
-  .innerJoin('customer', 'customer.id', 'session.customerId')
-  .leftJoin('unreadCount', 'unreadCount.customerId', 'session.customerId')
-  .select((eb) => {
-    const version = eb.fn.coalesce('unreadCount.feedVersion', eb.val(0));
-    const copies = jsonArrayFrom(eb.selectFrom('noticeRecipient')
-      .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
-      .innerJoin('robot', 'robot.id', 'notice.robotId')
-      .select(COPY_COLUMNS)
-      .whereRef('noticeRecipient.customerId', '=', 'session.customerId')
-      .where('session.revokedAt', 'is', null)
-      .where('customer.closedAt', 'is', null)
-      .orderBy('noticeRecipient.createdAt', 'desc')
-      .orderBy('noticeRecipient.id', 'desc')
-      .limit(p.limit));
-    return [...SESSION_COLUMNS, version.as('feedVersion'),
-      eb.case().when(version, '=', p.keptVersion).then(sql<CopyRow[] | null>`null`).else(copies).end().as('copies')];
-  })
-  .where('session.tokenHash', '=', p.tokenHash));
-
-// SQLite: the session row with its customer's feed version, in one statement.
+// The session row with its customer's feed version, in one statement.
 const sessionWithVersion = prepared((db, p: { tokenHash: string }) => db.selectFrom('session')
   .innerJoin('customer', 'customer.id', 'session.customerId')
   .leftJoin('unreadCount', 'unreadCount.customerId', 'session.customerId')
@@ -209,45 +181,32 @@ function keepFeed(db: Db, tokenHash: string, feed: KeptFeed): void {
  * The session of a token's hash with its customer's feed (`data`) as `feedOf` answers it; the caller
  * answers the feed only once `liveSession` has found the session live. The feed read last for the
  * token is answered again, the same object, while the customer's feed version has not moved: every
- * change of a feed raises it in its own transaction, whichever process made it. On PostgreSQL one
- * statement reads the session and the version, and the copies (as one JSON value) only when the
- * version moved: one round trip, and on a kept feed no copies read at all.
+ * change of a feed raises it in its own transaction, whichever process made it. One statement reads
+ * the session and the version; a new version is read once, from the feed kept before, by the
+ * first request that meets it, and the requests in flight with it wait for that read. (Reading the
+ * copies in the session's statement whenever the version moved had every request in flight read
+ * them, as JSON, until one reply came back: with the robots posting, PostgreSQL spent itself on
+ * those and a robot's post waited seconds.)
  */
 export async function feedWithSession(db: Db, tokenHash: string, zone: string, limit = FEED_LIMIT): Promise<{ session: SessionRow | undefined; data: FeedDay[] }> {
-  // Looked up when it is needed, after each wait: the requests in flight together must find the
-  // read that the first of them started.
-  const keptNow = () => {
-    const kept = keptFeedsOf(db).get(tokenHash);
-    return kept && kept.zone === zone && kept.limit === limit ? kept : undefined;
-  };
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
-    // The version is read before the copies: a change between the two is then seen as a new
-    // version next time.
-    const [row] = await sessionWithVersion.execute(db, { tokenHash });
-    if (!row) return { session: undefined, data: [] };
-    const { feedVersion, ...session } = row;
-    const version = Number(feedVersion);
-    const usable = keptNow();
-    if (usable?.version === version) return { session, data: (await usable.read).days };
-    const read = usable ? refreshFeed(db, session.customerId, zone, limit, usable.read) : readFeed(db, session.customerId, zone, limit);
-    const feed = { version, zone, limit, read };
-    keepFeed(db, tokenHash, feed);
-    read.catch(() => { if (keptFeedsOf(db).get(tokenHash) === feed) keptFeedsOf(db).delete(tokenHash); });
-    return { session, data: (await read).days };
-  }
-  const asked = keptNow();
-  const [row] = await sessionWithCopies.execute(db, { tokenHash, limit, keptVersion: asked?.version ?? -1 });
+  // The version is read before the copies: a change between the two is then seen as a new
+  // version next time.
+  const [row] = await sessionWithVersion.execute(db, { tokenHash });
   if (!row) return { session: undefined, data: [] };
-  const { copies: rows, feedVersion, ...session } = row;
+  const { feedVersion, ...session } = row;
+  // None are read for a revoked session or a closed account.
+  if (session.revokedAt || session.closedAt) return { session, data: [] };
   const version = Number(feedVersion);
-  // Requests that met the same new version together each got the copies; one of them is kept, and
-  // the others answer it too, so its reply is written once.
-  const latest = keptNow();
-  if (latest?.version === version) return { session, data: (await latest.read).days };
-  if (rows === null && asked) return { session, data: (await asked.read).days };
-  const days = feedDays(rows ?? [], zone);
-  if (!session.revokedAt && !session.closedAt) keepFeed(db, tokenHash, { version, zone, limit, read: Promise.resolve({ days, cards: new Map() }) });
-  return { session, data: days };
+  // Looked up after the wait: the requests in flight together must find the read that the first
+  // of them started.
+  const kept = keptFeedsOf(db).get(tokenHash);
+  const usable = kept && kept.zone === zone && kept.limit === limit ? kept : undefined;
+  if (usable?.version === version) return { session, data: (await usable.read).days };
+  const read = usable ? refreshFeed(db, session.customerId, zone, limit, usable.read) : readFeed(db, session.customerId, zone, limit);
+  const feed = { version, zone, limit, read };
+  keepFeed(db, tokenHash, feed);
+  read.catch(() => { if (keptFeedsOf(db).get(tokenHash) === feed) keptFeedsOf(db).delete(tokenHash); });
+  return { session, data: (await read).days };
 }
 
 type CopyRow = Awaited<ReturnType<ReturnType<typeof copies>['executeTakeFirstOrThrow']>>;
