@@ -243,6 +243,21 @@ export async function noticeCopies(db: Q, noticeId: number, zone: string): Promi
 
 const unreadOf = prepared((db, p: { customerId: number }) => db.selectFrom('unreadCount').select('unread').where('customerId', '=', p.customerId));
 
+// The session row with its customer's unread count, in one statement.
+const sessionWithUnread = prepared((db, p: { tokenHash: string }) => db.selectFrom('session')
+  .innerJoin('customer', 'customer.id', 'session.customerId')
+  .leftJoin('unreadCount', 'unreadCount.customerId', 'session.customerId')
+  .select((eb) => [...SESSION_COLUMNS, eb.fn.coalesce('unreadCount.unread', eb.val(0)).as('unread')])
+  .where('session.tokenHash', '=', p.tokenHash));
+
+/** The session of a token's hash with its customer's unread count (`data`), for `authenticateWith`. */
+export async function unreadWithSession(db: Db, tokenHash: string): Promise<{ session: SessionRow | undefined; data: number }> {
+  const [row] = await sessionWithUnread.execute(db, { tokenHash });
+  if (!row) return { session: undefined, data: 0 };
+  const { unread, ...session } = row;
+  return { session, data: Number(unread) };
+}
+
 /** The customer's unread copies, kept as a number beside them (one row, however many are unread). */
 export async function unreadCount(db: Q, customerId: number): Promise<number> {
   const [row] = await unreadOf.execute(db, { customerId });

@@ -91,7 +91,7 @@ describe('precompiled hot queries and the kept feed', () => {
       expect((await c.get('/api/notifyMessage/list')).code).toBe(20001);
     }
   });
-  it('refuses on the feed, which reads the session with it, what the session check refuses everywhere, with the same answer', async () => {
+  it('refuses on the feed and the unread count, which read the session with them, what the session check refuses everywhere, with the same answer', async () => {
     const ask = async (url: string, token?: string) => (await s.app.inject({ method: 'GET', url, headers: token === undefined ? {} : { 'auth-token': token } })).json();
     const session = (c: Member) => s.app.db.updateTable('session').where('customerId', '=', c.customerId);
     const cases: [string, () => Promise<string | undefined>][] = [
@@ -111,8 +111,9 @@ describe('precompiled hot queries and the kept feed', () => {
     ];
     for (const [what, token] of cases) {
       const t = await token();
-      const [feed, count] = [await ask('/api/notifyMessage/list', t), await ask('/api/notifyMessage/getUnReadCount', t)];
-      expect({ what, code: feed.code, msg: feed.msg, data: feed.data }).toEqual({ what, code: 20001, msg: count.msg, data: count.data });
+      // The feed and the count read the session with their data; the profile by the session check alone.
+      const [feed, count, profile] = [await ask('/api/notifyMessage/list', t), await ask('/api/notifyMessage/getUnReadCount', t), await ask('/api/customer/getCustomerInfo', t)];
+      for (const answer of [feed, count]) expect({ what, code: answer.code, msg: answer.msg, data: answer.data }).toEqual({ what, code: 20001, msg: profile.msg, data: profile.data });
     }
     // A live session asking only for its feed keeps its idle clock going.
     const c = await s.signIn('13700000018');
