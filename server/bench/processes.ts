@@ -69,10 +69,10 @@ export function startOurs(dataDir: string, env: Record<string, string> = {}, pro
   return startNode([compiledServer], { ...settings, ORVANE_WORKERS: String(processes) }, `${processes} workers listening`);
 }
 
-/** The bare Fastify + `pg` yardstick running `statement` (bench/feedStatement.ts) on `databaseUrl` with a pool of `poolSize`. */
-export function startBarePg(databaseUrl: string, statement: { text: string; values: unknown[] }, poolSize: number): Promise<Running> {
+/** The bare Fastify + `pg` yardstick running `statements` (bench/feedStatement.ts) on `databaseUrl` with a pool of `poolSize`. */
+export function startBarePg(databaseUrl: string, statements: { text: string; values: unknown[] }[], poolSize: number): Promise<Running> {
   return startNode([path.join(serverDir, 'bench/barePgServer.mjs')], {
-    DATABASE_URL: databaseUrl, BARE_SQL: statement.text, BARE_VALUES: JSON.stringify(statement.values), POOL_SIZE: String(poolSize),
+    DATABASE_URL: databaseUrl, BARE_STATEMENTS: JSON.stringify(statements), POOL_SIZE: String(poolSize),
   });
 }
 

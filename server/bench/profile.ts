@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { load } from './load';
 import { demoToken, serverDir, startNode, tempDir } from './processes';
-import { postsText, whileRobotPosts } from './robotPosts';
+import { fillFeed, postsText, whileRobotPosts } from './robotPosts';
 
 /* A CPU profile of one server process under the feed's load while the robot posts: the functions
    that cost most, by their own time. Run: npx tsx bench/profile.ts [url path] [pipelined requests,
@@ -17,6 +17,7 @@ const settings = { ORVANE_DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '100000000' 
 await (await startNode([path.join(serverDir, 'dist/main.js')], settings)).stop();
 const s = await startNode(['--cpu-prof', `--cpu-prof-dir=${profileDir}`, path.join(serverDir, 'dist/server.js')], settings);
 const headers = { 'auth-token': await demoToken(s.url) };
+await fillFeed(s.url, headers['auth-token']);
 const { result, posts } = await whileRobotPosts(s.url, headers['auth-token'], 200, () => load(s.url + url, headers, { workers: 4, seconds: 8, pipelining }));
 console.log(`${result.rps.toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms; ${postsText(posts)}`);
 await s.stop();

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ROBOTS } from '../src/seed/household';
+import { FEED_LIMIT } from '../src/repositories/notices';
 
 /* Real homes: while members read, the demo robot posts notices (every fifth an alarm) at a fixed
    rate, and members mark notices read. Each post is timed from sending to its answer: the alarm
@@ -55,6 +56,25 @@ function postJson(url: string, headers: Record<string, string>, body: unknown, a
     req.on('error', reject);
     req.end(JSON.stringify(body));
   });
+}
+
+/**
+ * Posts device notices until the member's feed holds its most, `FEED_LIMIT`: with the robot
+ * posting, the feed stays that full while it is measured, and the bare yardstick must answer the
+ * same bytes (the seeded household's feed is a third as long).
+ */
+export async function fillFeed(url: string, token: string): Promise<void> {
+  const agent = new http.Agent({ keepAlive: true });
+  try {
+    const feed = async () => ((await (await fetch(`${url}/api/notifyMessage/list`, { headers: { 'auth-token': token } })).json()) as { data: { notifyMessageList: unknown[] }[] }).data;
+    const held = (await feed()).reduce((n, day) => n + day.notifyMessageList.length, 0);
+    for (let i = held; i < FEED_LIMIT; i++) {
+      const reply = await postJson(`${url}/api/device/robot/notice`, robot, { msgText: `第 ${i} 条设备通知` }, agent);
+      if (reply.code !== 10000) throw new Error(`the robot's notice was refused: ${JSON.stringify(reply)}`);
+    }
+  } finally {
+    agent.destroy();
+  }
 }
 
 /** In the posting process: posts until its standard input closes, then prints the figures. */

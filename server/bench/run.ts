@@ -8,8 +8,8 @@ import { load, median, medianLoad, type Load } from './load';
 import { firstScreens as measureFirstScreens } from './firstScreens';
 import { ms, ratio } from './format';
 import { cpuSeconds, demoToken, serverDir, startBare, startBarePg, startOurs, tempDir, type Running } from './processes';
-import { medianPosts, postsText, whileRobotPosts, type Posts } from './robotPosts';
-import { feedStatement } from './feedStatement';
+import { fillFeed, medianPosts, postsText, whileRobotPosts, type Posts } from './robotPosts';
+import { feedStatements } from './feedStatement';
 import { bare as liveBare, liveText, ours as liveOurs, type LiveRun } from './live';
 
 /* `npm run bench`: our server and app against yardsticks on the same machine, in one run, each
@@ -78,6 +78,7 @@ async function feedOverHttp(dataDir: string) {
   let bare: Running | undefined;
   try {
     const headers = { 'auth-token': await tokenFor(dataDir, ours.url) };
+    await fillFeed(ours.url, headers['auth-token']);
     const routes: Record<string, string> = {};
     for (const url of ['/api/notifyMessage/list', '/api/notifyMessage/getUnReadCount']) {
       const file = path.join(dataDir, `${path.basename(url)}.json`);
@@ -257,16 +258,17 @@ async function onPostgres(onlyOneProcess = false) {
 
 /**
  * One server process on PostgreSQL against its two yardsticks, side by side: a bare Fastify + `pg`
- * running our feed's very statement (the database's own limit), and a bare Fastify answering the
+ * running our feed's very statements, kept nothing (the database's own limit), and a bare Fastify answering the
  * same bytes from memory. Then ours again while the robot posts.
  */
 async function onePostgresProcess(dataDir: string, env: Record<string, string>, headers: Record<string, string>) {
   const url = '/api/notifyMessage/list';
   const ours = await startOurs(dataDir, env);
+  await fillFeed(ours.url, headers['auth-token']);
   const file = path.join(dataDir, 'pg-feed.json');
   fs.writeFileSync(file, Buffer.from(await (await fetch(ours.url + url, { headers })).arrayBuffer()));
-  const statement = await feedStatement(env.DATABASE_URL, headers['auth-token']);
-  const [bare, barePg] = [await startBare({ [url]: file }), await startBarePg(env.DATABASE_URL, statement, 10)];
+  const statements = await feedStatements(env.DATABASE_URL, headers['auth-token']);
+  const [bare, barePg] = [await startBare({ [url]: file }), await startBarePg(env.DATABASE_URL, statements, 10)];
   try {
     const runs = { ours: [] as Load[], barePg: [] as Load[], bare: [] as Load[], writing: [] as Load[] };
     const posts: Posts[] = [];

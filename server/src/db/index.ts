@@ -8,6 +8,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, sql, PostgresDialect, type LogEvent, type PostgresPool, type SqliteDatabase } from 'kysely';
 import { ConcurrentSqliteDialect } from './sqliteDriver';
+import { walSyncs } from './walSync';
 import type { Database } from './types';
 import { migrationProvider } from './migrations/index';
 import { preparedSql } from './prepared';
@@ -99,12 +100,14 @@ export function openDatabase(opts: DbOptions): Db {
   const checkpoints = checkpointsInThread(file, fileName);
   // With `normal` a commit writes the WAL without waiting for the disk, and the checkpoint thread
   // syncs it every second: a crash of the process loses nothing, a power cut at most that second.
-  // A synced commit holds the event loop for the disk, 0.3 ms on a quiet machine and over a
-  // millisecond on a busy one. An acknowledged alarm must survive a power cut, so waiting for
-  // the disk is the default.
-  if (checkpoints.inThread && opts.sqliteSync === 'normal') file.pragma('synchronous = NORMAL');
+  // An acknowledged alarm must survive a power cut, so by default a write is answered only once
+  // the WAL is synced: in the thread pool (db/walSync.ts), since SQLite's own sync at each commit
+  // (`FULL`) held the event loop for the disk, 0.3 ms on a quiet machine and over a millisecond on
+  // a busy one. Without the checkpoint thread SQLite syncs by itself, as `FULL` does.
+  const syncs = checkpoints.inThread && opts.sqliteSync !== 'normal' ? walSyncs(fileName) : undefined;
+  if (checkpoints.inThread) file.pragma('synchronous = NORMAL');
   else file.pragma('synchronous = FULL');
-  const dialect = new ConcurrentSqliteDialect(cachingStatements(file, checkpoints.stop));
+  const dialect = new ConcurrentSqliteDialect(cachingStatements(file, () => { checkpoints.stop(); syncs?.close(); }), syncs?.durable);
   const db = new Kysely<Database>({ dialect, log: opts.measure ? timeQuery : undefined });
   if (opts.measure) measurePools(db, [['sqlite', { get totalCount() { return 1; }, get idleCount() { return dialect.load().busy ? 0 : 1; }, get waitingCount() { return dialect.load().waiting; } }]]);
   return db;

@@ -1,6 +1,6 @@
 import {
   CompiledQuery, markAsAbortedTransactionErrorOrThrow, SelectQueryNode, SqliteDialect,
-  type DatabaseConnection, type Driver, type QueryResult, type SqliteDatabase,
+  type DatabaseConnection, type Driver, type QueryResult, type SqliteDatabase, type SqliteStatement,
 } from 'kysely';
 
 /* SQLite's one connection without Kysely's queue in front of it. better-sqlite3 runs each statement
@@ -8,7 +8,13 @@ import {
    moment they are asked for. Only a transaction spans awaits, and while one is open every other
    statement waits for its end (it would otherwise run inside it). Kysely's own driver makes every
    statement take a turn behind one lock, and each unlock wakes every waiter to race for the next:
-   under a thousand queued reads, a robot's write waited seconds. */
+   under a thousand queued reads, a robot's write waited seconds.
+   Given `durable`, a write is answered only once it resolves (the WAL synced to the disk, db/walSync.ts):
+   a commit then leaves the connection to the others at once, instead of holding the event loop for
+   the disk. */
+
+/** A statement that may write; better-sqlite3 says which cannot. */
+const writes = (statement: SqliteStatement): boolean => (statement as SqliteStatement & { readonly?: boolean }).readonly !== true;
 
 class Connection implements DatabaseConnection {
   constructor(readonly driver: ConcurrentSqliteDriver, readonly db: SqliteDatabase) {}
@@ -18,14 +24,20 @@ class Connection implements DatabaseConnection {
     const { sql, parameters } = compiled;
     const statement = this.db.prepare(sql);
     const inTransactionBefore = this.db.inTransaction;
+    let result: QueryResult<R>;
     try {
-      if (statement.reader) return { rows: statement.all(parameters) as R[] };
-      const { changes, lastInsertRowid } = statement.run(parameters);
-      return { insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, numAffectedRows: changes != null ? BigInt(changes) : undefined, rows: [] };
+      if (statement.reader) result = { rows: statement.all(parameters) as R[] };
+      else {
+        const { changes, lastInsertRowid } = statement.run(parameters);
+        result = { insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, numAffectedRows: changes != null ? BigInt(changes) : undefined, rows: [] };
+      }
     } catch (error) {
       if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
       throw error;
     }
+    // A write outside a transaction was its own commit (an insert … returning is a reader too).
+    if (!this.db.inTransaction && writes(statement)) await this.driver.durable?.();
+    return result;
   }
 
   async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
@@ -41,7 +53,7 @@ class ConcurrentSqliteDriver implements Driver {
   #owner: Connection | null = null;
   #waiting: (() => void)[] = [];
 
-  constructor(readonly db: SqliteDatabase) {}
+  constructor(readonly db: SqliteDatabase, readonly durable?: () => Promise<void>) {}
 
   /** Whether a transaction holds the connection, and how many statements wait for its end. */
   get load(): { busy: boolean; waiting: number } {
@@ -73,6 +85,8 @@ class ConcurrentSqliteDriver implements Driver {
 
   async commitTransaction(conn: DatabaseConnection): Promise<void> {
     await this.#end(conn, 'commit');
+    // The others already have the connection: the wait for the disk is this transaction's alone.
+    await this.durable?.();
   }
 
   async rollbackTransaction(conn: DatabaseConnection): Promise<void> {
@@ -81,8 +95,9 @@ class ConcurrentSqliteDriver implements Driver {
 
   async #end(conn: DatabaseConnection, how: 'commit' | 'rollback'): Promise<void> {
     try {
-      // A statement that failed inside may have ended the transaction already.
-      if (this.db.inTransaction) this.db.prepare(how).run([]);
+      // A statement that failed inside may have ended the transaction already; and once a commit
+      // is made (its sync failing after), the open transaction may be another's.
+      if (this.#owner === conn && this.db.inTransaction) this.db.prepare(how).run([]);
     } finally {
       if (this.#owner === conn) this.#release();
     }
@@ -108,14 +123,17 @@ class ConcurrentSqliteDriver implements Driver {
 /** Kysely's SQLite dialect on the driver above. */
 export class ConcurrentSqliteDialect extends SqliteDialect {
   readonly #db: SqliteDatabase;
+  readonly #durable: (() => Promise<void>) | undefined;
   #driver: ConcurrentSqliteDriver | null = null;
-  constructor(db: SqliteDatabase) {
+  /** `durable` resolves once every commit made before the call is on the disk; without it a commit is answered as SQLite returns. */
+  constructor(db: SqliteDatabase, durable?: () => Promise<void>) {
     super({ database: db });
     this.#db = db;
+    this.#durable = durable;
   }
 
   override createDriver(): Driver {
-    return (this.#driver = new ConcurrentSqliteDriver(this.#db));
+    return (this.#driver = new ConcurrentSqliteDriver(this.#db, this.#durable));
   }
 
   /** The driver's use of the connection now (for the metrics). */

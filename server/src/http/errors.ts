@@ -126,7 +126,7 @@ export function installErrorHandler(app: FastifyInstance): void {
   // The validator turns "Infinity" and "1e400" into numbers and then skips its range checks for them.
   app.addHook('preHandler', (request, _reply, done) => {
     for (const [context, input] of [['body', request.body], ['querystring', request.query], ['params', request.params]] as const) {
-      const at = nonFinitePath(input);
+      const at = input === undefined || input === null ? null : nonFinitePath(input);
       if (at !== null) {
         done(Object.assign(new Error(`${context}${at} is not a finite number`), {
           statusCode: 400, validationContext: context, validation: [{ keyword: 'type', instancePath: at, schemaPath: '', params: { type: 'number' }, message: 'must be finite' }],

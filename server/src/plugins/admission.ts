@@ -71,7 +71,7 @@ export const admissionPlugin = fp(async (app: FastifyInstance, opts: { concurren
         if (waiting.length > 0) laterTurns();
       }
     };
-    reply.raw.once('finish', over);
+    // A response emits 'close' after its 'finish' too: one listener serves both.
     reply.raw.once('close', over);
     const pending = socket ? whenClosed(socket, over) : undefined;
     const start = () => {

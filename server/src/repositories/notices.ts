@@ -1,5 +1,4 @@
 import { PostgresAdapter, sql, type InsertQueryBuilder, type OnConflictBuilder, type QueryCreator, type Transaction } from 'kysely';
-import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Db } from '../db/index';
 import { prepared } from '../db/prepared';
 import type { Database } from '../db/types';
@@ -127,13 +126,49 @@ async function noticeInOneStatement<T extends keyof Database>(db: Q, n: NewNotic
 
 /** The customer's newest notices, grouped by day in `zone`, newest day and newest notice first. */
 export async function feedOf(db: Q, customerId: number, zone: string, limit = FEED_LIMIT): Promise<FeedDay[]> {
-  return feedDays(await newestCopies.execute(db, { customerId, limit }), zone);
+  return (await readFeed(db, customerId, zone, limit)).days;
 }
 
-function feedDays(rows: CopyRow[], zone: string): FeedDay[] {
+/** A feed with its cards by copy id, from which the next version is worked out. */
+interface FeedRead { days: FeedDay[]; cards: Map<number, Card> }
+type Card = ReturnType<typeof feedCard>;
+
+async function readFeed(db: Q, customerId: number, zone: string, limit: number): Promise<FeedRead> {
+  const cards = new Map<number, Card>();
+  for (const r of await newestCopies.execute(db, { customerId, limit })) cards.set(r.recipientId, feedCard(r, zone));
+  return { days: groupByDay(cards.values()), cards };
+}
+
+/**
+ * The feed again after a change, from the one read before: a notice's card never changes but for
+ * its read mark and its robot's name, so only those are read for the newest copies, with the
+ * whole card of a copy not seen before (usually the one new notice). A third of a full read, and
+ * the robots' posts change a feed many times a second.
+ */
+async function refreshFeed(db: Q, customerId: number, zone: string, limit: number, before: Promise<FeedRead>): Promise<FeedRead> {
+  const known = await before.then((r) => r.cards, () => undefined);
+  if (!known) return readFeed(db, customerId, zone, limit);
+  const marks = await newestMarks.execute(db, { customerId, limit });
+  const unseen = marks.filter((m) => !known.has(m.id)).map((m) => m.id);
+  const fresh = new Map<number, Card>();
+  if (unseen.length > 0) {
+    for (const r of await copies(db).select('noticeRecipient.id as recipientId').where('noticeRecipient.id', 'in', unseen).execute()) fresh.set(r.recipientId, feedCard(r, zone));
+  }
+  const cards = new Map<number, Card>();
+  for (const m of marks) {
+    const card = known.get(m.id) ?? fresh.get(m.id);
+    // Gone between the two reads: the next version shows the feed without it.
+    if (!card) continue;
+    const isRead = m.isRead ? 1 : 0;
+    const same = card.notice.isRead === isRead && card.notice.robotName === m.robotName;
+    cards.set(m.id, same ? card : { date: card.date, notice: { ...card.notice, isRead, robotName: m.robotName } });
+  }
+  return { days: groupByDay(cards.values()), cards };
+}
+
+function groupByDay(cards: Iterable<Card>): FeedDay[] {
   const days: FeedDay[] = [];
-  for (const r of rows) {
-    const { date, notice } = feedCard(r, zone);
+  for (const { date, notice } of cards) {
     let day = days[days.length - 1];
     if (!day || day.msgDate !== date) days.push((day = { msgDate: date, notifyMessageList: [] }));
     day.notifyMessageList.push(notice);
@@ -153,35 +188,23 @@ function copies(db: Q) {
 }
 
 const newestCopies = prepared((db, p: { customerId: number; limit: number }) => copies(db)
+  .select('noticeRecipient.id as recipientId')
   .where('noticeRecipient.customerId', '=', p.customerId)
   .orderBy('noticeRecipient.createdAt', 'desc')
   .orderBy('noticeRecipient.id', 'desc')
   .limit(p.limit));
 
-// The session row with its customer's feed version and, unless the version is the one the caller
-// keeps, the customer's newest copies as a JSON array (PostgreSQL only): none are read for a
-// revoked session or a closed account.
-const sessionWithCopies = prepared((db, p: { tokenHash: string; limit: number; keptVersion: number }) => db.selectFrom('session')
-  .innerJoin('customer', 'customer.id', 'session.customerId')
-  .leftJoin('unreadCount', 'unreadCount.customerId', 'session.customerId')
-  .select((eb) => {
-    const version = eb.fn.coalesce('unreadCount.feedVersion', eb.val(0));
-    const copies = jsonArrayFrom(eb.selectFrom('noticeRecipient')
-      .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
-      .innerJoin('robot', 'robot.id', 'notice.robotId')
-      .select(COPY_COLUMNS)
-      .whereRef('noticeRecipient.customerId', '=', 'session.customerId')
-      .where('session.revokedAt', 'is', null)
-      .where('customer.closedAt', 'is', null)
-      .orderBy('noticeRecipient.createdAt', 'desc')
-      .orderBy('noticeRecipient.id', 'desc')
-      .limit(p.limit));
-    return [...SESSION_COLUMNS, version.as('feedVersion'),
-      eb.case().when(version, '=', p.keptVersion).then(sql<CopyRow[] | null>`null`).else(copies).end().as('copies')];
-  })
-  .where('session.tokenHash', '=', p.tokenHash));
+// The same copies, only what may change on a card: its read mark and its robot's name.
+const newestMarks = prepared((db, p: { customerId: number; limit: number }) => db.selectFrom('noticeRecipient')
+  .innerJoin('notice', 'notice.id', 'noticeRecipient.noticeId')
+  .innerJoin('robot', 'robot.id', 'notice.robotId')
+  .select(['noticeRecipient.id', 'noticeRecipient.isRead', 'robot.robotName'])
+  .where('noticeRecipient.customerId', '=', p.customerId)
+  .orderBy('noticeRecipient.createdAt', 'desc')
+  .orderBy('noticeRecipient.id', 'desc')
+  .limit(p.limit));
 
-// SQLite: the session row with its customer's feed version, in one statement.
+// The session row with its customer's feed version, in one statement.
 const sessionWithVersion = prepared((db, p: { tokenHash: string }) => db.selectFrom('session')
   .innerJoin('customer', 'customer.id', 'session.customerId')
   .leftJoin('unreadCount', 'unreadCount.customerId', 'session.customerId')
@@ -193,7 +216,7 @@ const sessionWithVersion = prepared((db, p: { tokenHash: string }) => db.selectF
  * A read still running is kept too, so the requests that find the same new version wait for one
  * read instead of each making its own (a thousand in flight found one robot's new notice at once).
  */
-interface KeptFeed { version: number; zone: string; limit: number; days: Promise<FeedDay[]> }
+interface KeptFeed { version: number; zone: string; limit: number; read: Promise<FeedRead> }
 const keptFeeds = new WeakMap<object, Map<string, KeptFeed>>();
 const KEPT_FEEDS = 2000;
 
@@ -214,45 +237,32 @@ function keepFeed(db: Db, tokenHash: string, feed: KeptFeed): void {
  * The session of a token's hash with its customer's feed (`data`) as `feedOf` answers it; the caller
  * answers the feed only once `liveSession` has found the session live. The feed read last for the
  * token is answered again, the same object, while the customer's feed version has not moved: every
- * change of a feed raises it in its own transaction, whichever process made it. On PostgreSQL one
- * statement reads the session and the version, and the copies (as one JSON value) only when the
- * version moved: one round trip, and on a kept feed no copies read at all.
+ * change of a feed raises it in its own transaction, whichever process made it. One statement reads
+ * the session and the version; a new version is read once, from the feed kept before, by the
+ * first request that meets it, and the requests in flight with it wait for that read. (Reading the
+ * copies in the session's statement whenever the version moved had every request in flight read
+ * them, as JSON, until one reply came back: with the robots posting, PostgreSQL spent itself on
+ * those and a robot's post waited seconds.)
  */
 export async function feedWithSession(db: Db, tokenHash: string, zone: string, limit = FEED_LIMIT): Promise<{ session: SessionRow | undefined; data: FeedDay[] }> {
-  // Looked up when it is needed, after each wait: the requests in flight together must find the
-  // read that the first of them started.
-  const keptNow = () => {
-    const kept = keptFeedsOf(db).get(tokenHash);
-    return kept && kept.zone === zone && kept.limit === limit ? kept : undefined;
-  };
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
-    // The version is read before the copies: a change between the two is then seen as a new
-    // version next time.
-    const [row] = await sessionWithVersion.execute(db, { tokenHash });
-    if (!row) return { session: undefined, data: [] };
-    const { feedVersion, ...session } = row;
-    const version = Number(feedVersion);
-    const usable = keptNow();
-    if (usable?.version === version) return { session, data: await usable.days };
-    const days = feedOf(db, session.customerId, zone, limit);
-    const feed = { version, zone, limit, days };
-    keepFeed(db, tokenHash, feed);
-    days.catch(() => { if (keptFeedsOf(db).get(tokenHash) === feed) keptFeedsOf(db).delete(tokenHash); });
-    return { session, data: await days };
-  }
-  const asked = keptNow();
-  const [row] = await sessionWithCopies.execute(db, { tokenHash, limit, keptVersion: asked?.version ?? -1 });
+  // The version is read before the copies: a change between the two is then seen as a new
+  // version next time.
+  const [row] = await sessionWithVersion.execute(db, { tokenHash });
   if (!row) return { session: undefined, data: [] };
-  const { copies: rows, feedVersion, ...session } = row;
+  const { feedVersion, ...session } = row;
+  // None are read for a revoked session or a closed account.
+  if (session.revokedAt || session.closedAt) return { session, data: [] };
   const version = Number(feedVersion);
-  // Requests that met the same new version together each got the copies; one of them is kept, and
-  // the others answer it too, so its reply is written once.
-  const latest = keptNow();
-  if (latest?.version === version) return { session, data: await latest.days };
-  if (rows === null && asked) return { session, data: await asked.days };
-  const days = feedDays(rows ?? [], zone);
-  if (!session.revokedAt && !session.closedAt) keepFeed(db, tokenHash, { version, zone, limit, days: Promise.resolve(days) });
-  return { session, data: days };
+  // Looked up after the wait: the requests in flight together must find the read that the first
+  // of them started.
+  const kept = keptFeedsOf(db).get(tokenHash);
+  const usable = kept && kept.zone === zone && kept.limit === limit ? kept : undefined;
+  if (usable?.version === version) return { session, data: (await usable.read).days };
+  const read = usable ? refreshFeed(db, session.customerId, zone, limit, usable.read) : readFeed(db, session.customerId, zone, limit);
+  const feed = { version, zone, limit, read };
+  keepFeed(db, tokenHash, feed);
+  read.catch(() => { if (keptFeedsOf(db).get(tokenHash) === feed) keptFeedsOf(db).delete(tokenHash); });
+  return { session, data: (await read).days };
 }
 
 type CopyRow = Awaited<ReturnType<ReturnType<typeof copies>['executeTakeFirstOrThrow']>>;
@@ -292,6 +302,21 @@ export async function noticeCopies(db: Q, noticeId: number, zone: string): Promi
 }
 
 const unreadOf = prepared((db, p: { customerId: number }) => db.selectFrom('unreadCount').select('unread').where('customerId', '=', p.customerId));
+
+// The session row with its customer's unread count, in one statement.
+const sessionWithUnread = prepared((db, p: { tokenHash: string }) => db.selectFrom('session')
+  .innerJoin('customer', 'customer.id', 'session.customerId')
+  .leftJoin('unreadCount', 'unreadCount.customerId', 'session.customerId')
+  .select((eb) => [...SESSION_COLUMNS, eb.fn.coalesce('unreadCount.unread', eb.val(0)).as('unread')])
+  .where('session.tokenHash', '=', p.tokenHash));
+
+/** The session of a token's hash with its customer's unread count (`data`), for `authenticateWith`. */
+export async function unreadWithSession(db: Db, tokenHash: string): Promise<{ session: SessionRow | undefined; data: number }> {
+  const [row] = await sessionWithUnread.execute(db, { tokenHash });
+  if (!row) return { session: undefined, data: 0 };
+  const { unread, ...session } = row;
+  return { session, data: Number(unread) };
+}
 
 /** The customer's unread copies, kept as a number beside them (one row, however many are unread). */
 export async function unreadCount(db: Q, customerId: number): Promise<number> {

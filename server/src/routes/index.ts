@@ -34,9 +34,15 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   // The session check for every route below, unless it is on the public list. Unknown paths never
   // get here: they are answered by the root's not-found handler.
   // A route marked `sessionInRead` checks the session in its own first read (http/auth.ts).
-  app.addHook('onRequest', async (request) => {
+  // A callback hook: a route that checks nothing here (public, or `sessionInRead`) goes on without
+  // a promise and a turn of the microtask queue.
+  app.addHook('onRequest', (request, _reply, done) => {
     const { url, config } = request.routeOptions;
-    if (!isPublicRoute(request.method, url ?? '') && !config.sessionInRead) await app.authenticate(request);
+    if (config.sessionInRead || isPublicRoute(request.method, url ?? '')) {
+      done();
+      return;
+    }
+    app.authenticate(request).then(() => done(), done);
   });
   // Liveness: the process is up (a supervisor restarts it when this stops answering).
   app.get('/health', { schema: { response: { 200: HealthReply } } }, async () => ok({ status: 'ok' as const }));

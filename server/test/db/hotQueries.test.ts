@@ -3,7 +3,7 @@ import { build, type Member } from '../helper';
 import { robotWithGroup } from '../fixtures';
 import { nowIso, openDatabase } from '../../src/db/index';
 import { prepared } from '../../src/db/prepared';
-import { createNotice, feedWithSession, markRead, MsgType } from '../../src/repositories/notices';
+import { createNotice, feedOf, feedWithSession, markRead, MsgType } from '../../src/repositories/notices';
 import { hashToken } from '../../src/lib/tokens';
 import { renameRobot } from '../../src/repositories/robots';
 import type { FeedDay } from '../../src/contracts/notifyMessage';
@@ -91,7 +91,7 @@ describe('precompiled hot queries and the kept feed', () => {
       expect((await c.get('/api/notifyMessage/list')).code).toBe(20001);
     }
   });
-  it('refuses on the feed, which reads the session with it, what the session check refuses everywhere, with the same answer', async () => {
+  it('refuses on the feed and the unread count, which read the session with them, what the session check refuses everywhere, with the same answer', async () => {
     const ask = async (url: string, token?: string) => (await s.app.inject({ method: 'GET', url, headers: token === undefined ? {} : { 'auth-token': token } })).json();
     const session = (c: Member) => s.app.db.updateTable('session').where('customerId', '=', c.customerId);
     const cases: [string, () => Promise<string | undefined>][] = [
@@ -111,8 +111,9 @@ describe('precompiled hot queries and the kept feed', () => {
     ];
     for (const [what, token] of cases) {
       const t = await token();
-      const [feed, count] = [await ask('/api/notifyMessage/list', t), await ask('/api/notifyMessage/getUnReadCount', t)];
-      expect({ what, code: feed.code, msg: feed.msg, data: feed.data }).toEqual({ what, code: 20001, msg: count.msg, data: count.data });
+      // The feed and the count read the session with their data; the profile by the session check alone.
+      const [feed, count, profile] = [await ask('/api/notifyMessage/list', t), await ask('/api/notifyMessage/getUnReadCount', t), await ask('/api/customer/getCustomerInfo', t)];
+      for (const answer of [feed, count]) expect({ what, code: answer.code, msg: answer.msg, data: answer.data }).toEqual({ what, code: 20001, msg: profile.msg, data: profile.data });
     }
     // A live session asking only for its feed keeps its idle clock going.
     const c = await s.signIn('13700000018');
@@ -132,5 +133,39 @@ describe('precompiled hot queries and the kept feed', () => {
     const after = await read(a);
     expect(after).not.toBe(first);
     expect(after[0].notifyMessageList[0].msgText).toBe('甲的新通知');
+  });
+});
+
+describe('the kept feed worked out again after changes', () => {
+  const s = build();
+
+  it('answers what a full read answers, after new notices, read marks, a rename, a removed copy and the oldest falling off', async () => {
+    const a = await s.signIn('13700000021', '甲');
+    const { robotId } = await robotWithGroup(s.app, 'HQ-R', [{ customerId: a.customerId, memberType: 1 }]);
+    const limit = 4;
+    const post = async (msgText: string) => (await createNotice(s.app.db, { robotId, msgType: MsgType.device, msgText, detailId: null, createdAt: nowIso() })).msgId;
+    const copyOf = async (noticeId: number) => (await s.app.db.selectFrom('noticeRecipient').select('id').where('noticeId', '=', noticeId).executeTakeFirstOrThrow()).id;
+    const kept = async () => (await feedWithSession(s.app.db, hashToken(a.token), s.settings.timeZone, limit)).data;
+    const full = () => feedOf(s.app.db, a.customerId, s.settings.timeZone, limit);
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++) ids.push(await post(`通知 ${i}`));
+    expect(await kept()).toEqual(await full());
+    const changes: [string, () => Promise<unknown>][] = [
+      ['a new notice', () => post('新通知')],
+      ['two at once, the oldest falling off', async () => { await post('又一条'); await post('再一条'); }],
+      ['a read mark', async () => markRead(s.app.db, await copyOf(ids[2]))],
+      ['a rename', () => renameRobot(s.app.db, robotId, '卧室')],
+      ['a copy removed, an older one coming back into the feed', async () => {
+        await s.app.db.deleteFrom('noticeRecipient').where('id', '=', await copyOf(ids[2])).execute();
+        await markRead(s.app.db, await copyOf(ids[1]));
+      }],
+    ];
+    for (const [what, change] of changes) {
+      await change();
+      expect({ what, feed: await kept() }).toEqual({ what, feed: await full() });
+    }
+    expect((await kept()).flatMap((d) => d.notifyMessageList).map((n) => [n.msgText, n.isRead, n.robotName])).toEqual([
+      ['再一条', 0, '卧室'], ['又一条', 0, '卧室'], ['新通知', 0, '卧室'], ['通知 1', 1, '卧室'],
+    ]);
   });
 });

@@ -4,7 +4,7 @@ import { sendWrittenOnce } from '../../http/writtenOnce';
 import { requireNoticeRecipient } from '../../http/access';
 import { publicBase } from '../../http/urls';
 import { FeedReply, type FeedDay, type NoticeDetail, NoticeDetailReply, NoticeIdQuery, ReadNotifyMessageReply, UnreadCountReply } from '../../contracts/notifyMessage';
-import { feedWithSession, findNotice, markRead, unreadCount } from '../../repositories/notices';
+import { feedWithSession, findNotice, markRead, unreadWithSession } from '../../repositories/notices';
 import { noticeDetail } from '../../repositories/noticeDetails';
 
 /** The signed-in user's notice feed, unread count, details and read marks. */
@@ -16,8 +16,9 @@ export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendFeed(reply, feed);
   });
 
-  app.get('/getUnReadCount', { schema: { response: { 200: UnreadCountReply } } }, async (request) => {
-    return ok(await unreadCount(app.db, request.customerId));
+  // Asked with the feed: the session is read in the same statement as the count.
+  app.get('/getUnReadCount', { schema: { response: { 200: UnreadCountReply } }, config: { sessionInRead: true } }, async (request) => {
+    return ok(await app.authenticateWith(request, (tokenHash) => unreadWithSession(app.db, tokenHash)));
   });
 
   app.get('/getNotifyMessageDetail', { schema: { querystring: NoticeIdQuery, response: { 200: NoticeDetailReply } } }, async (request) => {
