@@ -301,8 +301,6 @@ export async function noticeCopies(db: Q, noticeId: number, zone: string): Promi
   return { msgDate: date, notice, recipients: recipients.map((r) => r.customerId), unread: recipients.map((r) => r.unread ?? 0) };
 }
 
-const unreadOf = prepared((db, p: { customerId: number }) => db.selectFrom('unreadCount').select('unread').where('customerId', '=', p.customerId));
-
 // The session row with its customer's unread count, in one statement.
 const sessionWithUnread = prepared((db, p: { tokenHash: string }) => db.selectFrom('session')
   .innerJoin('customer', 'customer.id', 'session.customerId')
@@ -316,12 +314,6 @@ export async function unreadWithSession(db: Db, tokenHash: string): Promise<{ se
   if (!row) return { session: undefined, data: 0 };
   const { unread, ...session } = row;
   return { session, data: Number(unread) };
-}
-
-/** The customer's unread copies, kept as a number beside them (one row, however many are unread). */
-export async function unreadCount(db: Q, customerId: number): Promise<number> {
-  const [row] = await unreadOf.execute(db, { customerId });
-  return row?.unread ?? 0;
 }
 
 /**
