@@ -42,8 +42,7 @@ export async function whileRobotPosts<T>(url: string, token: string, perSecond: 
 // server's accept behind the load's traffic. The robots' and the members' connections apart, as
 // they are in homes: a member's mark, which waits its turn behind the apps' reads, never holds a
 // connection a robot's post would need.
-const ROBOT_CONNECTIONS = 64;
-const robots = new http.Agent({ keepAlive: true, maxSockets: ROBOT_CONNECTIONS });
+const robots = new http.Agent({ keepAlive: true, maxSockets: 64 });
 const members = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
 function postJson(url: string, headers: Record<string, string>, body: unknown, agent: http.Agent): Promise<{ code: number; data?: { msgId?: number } }> {
@@ -102,12 +101,6 @@ async function postUntilTold(url: string, token: string, perSecond: number): Pro
       .finally(() => inFlight.delete(p));
     inFlight.add(p);
   };
-  // The robots' connections are open before the reads start, as a robot keeps its own: opened
-  // lazily, those a slower post needed were made in the first second of the read burst, and a new
-  // connection then waited up to 0.9 s to be read where a kept one waited 60 ms.
-  await Promise.all(Array.from({ length: ROBOT_CONNECTIONS }, () => new Promise<void>((resolve, reject) => {
-    http.get(`${url}/api/health`, { agent: robots }, (res) => res.resume().on('end', () => resolve())).on('error', reject);
-  })));
   // Sent on a clock, not one after the other: a slow answer does not hold back the next post.
   const started = performance.now();
   let i = 0;
