@@ -423,7 +423,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
     sqliteSync: sqliteSync(env.SQLITE_SYNC),
     databaseDevicePoolSize: int(env, 'DATABASE_DEVICE_POOL_SIZE', 8),
-    apiConcurrency: int(env, 'API_CONCURRENCY', 64),
+    apiConcurrency: int(env, 'API_CONCURRENCY', 32),
     databaseConnectTimeoutMs: positive(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000),
     databaseStatementTimeoutMs: positive(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000),
     workers: workerCount(env),
