@@ -27,7 +27,6 @@ import { admissionPlugin } from './plugins/admission';
 import { appFilesPlugin } from './plugins/appFiles';
 import { privateErrorFields, privateRequestFields, safeLine, SECRET_FIELDS } from './lib/logSafety';
 import { nextRequestId } from './lib/requestIds';
-import { lazyChildLogger } from './http/lazyLogger';
 import { metricsPlugin } from './metrics/plugin';
 import { countingFailures } from './metrics/providers';
 
@@ -94,7 +93,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       : false,
     // Apart between workers and restarts: a line of one request is found among all processes' lines.
     genReqId: nextRequestId,
-    childLoggerFactory: lazyChildLogger,
     // The demo logs a summary of its requests instead (summariseRequests); production keeps a JSON line each.
     logController: new LogController({ disableRequestLogging: settings.mode === 'demo' }),
     bodyLimit: settings.bodyLimitBytes,
