@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, sql, PostgresDialect, type LogEvent, type PostgresPool, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, sql, PostgresAdapter, PostgresDialect, type LogEvent, type PostgresPool, type SqliteDatabase, type Transaction } from 'kysely';
 import { ConcurrentSqliteDialect } from './sqliteDriver';
 import { walSyncs } from './walSync';
 import type { Database } from './types';
@@ -15,6 +15,14 @@ import { preparedSql } from './prepared';
 import { dbQuerySeconds, pools } from '../metrics/metrics';
 
 export type Db = Kysely<Database>;
+
+/** Whether `db` (or a transaction of it) runs on PostgreSQL. */
+export const isPostgres = (db: Db | Transaction<Database>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** Runs `work` in the caller's transaction, or in one of its own. */
+export function inTransaction<T>(db: Db | Transaction<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
+}
 
 export interface DbOptions {
   dataDir: string;

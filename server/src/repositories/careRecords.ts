@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
-import type { Db } from '../db/index';
+import { inTransaction, type Db } from '../db/index';
 import type { Database } from '../db/types';
 import { rejected } from '../lib/domainError';
-import { createNotice, inTransaction, MsgType } from './notices';
+import { createNotice, MsgType } from './notices';
 import { findElderPersonOnRobot, listElders } from './elders';
 import { localTime } from '../lib/times';
 import { OPEN_ALARM_STATUS } from '../lib/places';

@@ -1,5 +1,5 @@
-import { PostgresAdapter, sql, type InsertQueryBuilder, type OnConflictBuilder, type QueryCreator, type Transaction } from 'kysely';
-import type { Db } from '../db/index';
+import { sql, type InsertQueryBuilder, type OnConflictBuilder, type QueryCreator, type Transaction } from 'kysely';
+import { inTransaction, isPostgres, type Db } from '../db/index';
 import { prepared } from '../db/prepared';
 import type { Database } from '../db/types';
 import type { Notice } from '../db/tables/care';
@@ -40,13 +40,6 @@ export interface NewNotice {
 
 /** A record's insert, run before its notice in the same statement or transaction; its `id` is the notice's `detailId`. */
 export type DetailInsert<T extends keyof Database> = (db: QueryCreator<Database>) => InsertQueryBuilder<Database, T, { id: number }>;
-
-/** Runs `work` in the caller's transaction, or in one of its own. */
-export function inTransaction<T>(db: Q, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
-}
-
-export const isPostgres = (db: Q): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The members of the robot's group now who get a copy of `n`, in the members' order. */
 function recipientsOf(db: Q, n: NewNotice) {

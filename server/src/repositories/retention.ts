@@ -1,12 +1,9 @@
-import { PostgresAdapter, sql, type Transaction } from 'kysely';
-import type { Db } from '../db/index';
-import type { Database } from '../db/types';
+import { sql } from 'kysely';
+import { isPostgres, type Db } from '../db/index';
 
 /* Deleting records past their keeping time, a small batch per call: each call is one short
    transaction, so the robots' posts wait for at most one batch. */
 
-type Trx = Transaction<Database>;
-const isPostgres = (db: Db | Trx) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The lists that keep each row's place (`listPos`, kept by the database's triggers), with the advisory-lock key their triggers take. */
 const LIST_LOCKS = { alarm: 250_401, careVideo: 250_403, nurseReport: 250_404, sleepReport: 250_405 } as const;
